@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+
+import { AppEvents } from '../../platform/app-events';
+import { FakeAlertDialogs, FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
+import { FakeNavigator } from '../../platform/testing/fake-navigator';
+import { TokenService } from '../../services/token.service';
+import { AlertDialogs } from '../../shell/alert-dialogs';
+import { LoadingOverlay } from '../../shell/loading-overlay';
+import { Navigator } from '../../shell/navigator';
+import { MenuPage } from './menu.page';
+
+describe('MenuPage', () => {
+  let log: string[];
+  let dialogs: FakeAlertDialogs;
+  let signOut: ReturnType<typeof vi.fn>;
+  let page: MenuPage;
+
+  beforeEach(() => {
+    log = [];
+    dialogs = new FakeAlertDialogs();
+    signOut = vi.fn(async () => {
+      log.push('signOut');
+      return { status: 200, url: '', body: '{}' };
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Navigator, useValue: new FakeNavigator(log) },
+        { provide: AlertDialogs, useValue: dialogs },
+        { provide: LoadingOverlay, useValue: new FakeLoadingOverlay(log) },
+        { provide: MenuController, useValue: { close: async () => log.push('menu closed') } },
+        { provide: TokenService, useValue: { signOut } },
+      ],
+    });
+    TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));
+    page = TestBed.runInInjectionContext(() => new MenuPage());
+  });
+
+  it.each([
+    ['Halaman Utama', 'HomePage'],
+    ['Akun Saya', 'AccountPage'],
+  ])('%s closes the menu, then makes %s the root of the content stack', async (title, component) => {
+    const entry = page['pages'].find((candidate) => candidate.title === title)!;
+    await page.openPage(entry);
+    expect(log).toEqual(['menu closed', `setRoot ${component}`]);
+  });
+
+  it('asks before signing out; "Tidak" only closes the dialog', async () => {
+    await page.onLogout();
+    expect(log).toEqual(['menu closed']);
+    expect(dialogs.last).toMatchObject({ header: 'Keluar', message: 'Apakah Anda yakin?' });
+    expect(dialogs.last!.buttons.map((button) => button.text)).toEqual(['Tidak', 'Ya']);
+    dialogs.tap('Tidak');
+    await Promise.resolve();
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['succeeds', async () => ({ status: 200, url: '', body: '{}' })],
+    [
+      'fails',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('"Ya" signs out under the overlay and logs out when sign-out %s', async (_case, outcome) => {
+    signOut.mockImplementation(async () => {
+      log.push('signOut');
+      return outcome();
+    });
+    await page.onLogout();
+    dialogs.tap('Ya');
+    await vi.waitFor(() => expect(log).toContain('loading dismissed'));
+    expect(log).toEqual(['menu closed', 'loading shown', 'signOut', 'user:logout', 'loading dismissed']);
+  });
+});

@@ -1,0 +1,137 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  type OnDestroy,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { exit, home, person } from 'ionicons/icons';
+
+import { AppEvents } from '../../platform/app-events';
+import { Logger } from '../../platform/logger';
+import { TokenService } from '../../services/token.service';
+import { AlertDialogs } from '../../shell/alert-dialogs';
+import { LoadingOverlay } from '../../shell/loading-overlay';
+import { type NavigationStack, NavStacks } from '../../shell/nav-stacks';
+import { Navigator } from '../../shell/navigator';
+import { type PageName, PageRegistry } from '../../shell/page-registry';
+
+export interface MenuEntry {
+  title: string;
+  component: PageName;
+  icon: string;
+}
+
+/** The signed-in shell: a side menu and the content stack in which every signed-in screen is shown. */
+@Component({
+  selector: 'app-menu-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav, IonTitle, IonToolbar],
+  template: `
+    <ion-menu contentId="content" menuId="main">
+      <ion-header>
+        <ion-toolbar color="secondary">
+          <ion-title>TAVU</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list>
+          @for (page of pages; track page.component) {
+            <ion-item button detail="false" (click)="openPage(page)">
+              <ion-icon slot="start" [name]="page.icon" aria-hidden="true"></ion-icon>
+              <ion-label>{{ page.title }}</ion-label>
+            </ion-item>
+          }
+          <ion-item button detail="false" (click)="onLogout()">
+            <ion-icon slot="start" name="exit" aria-hidden="true"></ion-icon>
+            <ion-label>Keluar</ion-label>
+          </ion-item>
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+    <ion-nav id="content" #content [swipeGesture]="false"></ion-nav>
+  `,
+})
+export class MenuPage implements OnDestroy {
+  private readonly _tokenService = inject(TokenService);
+  private readonly menu = inject(MenuController);
+  private readonly navigator = inject(Navigator);
+  private readonly stacks = inject(NavStacks);
+  private readonly registry = inject(PageRegistry);
+  private readonly dialogs = inject(AlertDialogs);
+  private readonly loading = inject(LoadingOverlay);
+  private readonly events = inject(AppEvents);
+  private readonly logger = inject(Logger);
+  private readonly content = viewChild('content', { read: ElementRef });
+  private contentStack: NavigationStack | null = null;
+
+  readonly rootPage: PageName = 'HomePage';
+  protected readonly pages: readonly MenuEntry[] = [
+    { title: 'Halaman Utama', component: 'HomePage', icon: 'home' },
+    { title: 'Akun Saya', component: 'AccountPage', icon: 'person' },
+  ];
+
+  constructor() {
+    addIcons({ exit, home, person });
+    afterNextRender(() => void this.attachContentStack());
+  }
+
+  ngOnDestroy(): void {
+    if (this.contentStack) {
+      this.stacks.detachContentStack(this.contentStack);
+    }
+  }
+
+  async openPage(page: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await this.navigator.setRoot(page.component);
+  }
+
+  async onLogout(): Promise<void> {
+    await this.menu.close();
+    await this.dialogs.show({
+      header: 'Keluar',
+      message: 'Apakah Anda yakin?',
+      buttons: [
+        { text: 'Tidak', role: 'cancel' },
+        { text: 'Ya', handler: () => void this.signOut() },
+      ],
+    });
+  }
+
+  private async signOut(): Promise<void> {
+    const loading = await this.loading.present();
+    try {
+      await this._tokenService.signOut();
+      this.logger.debug('signed out');
+    } catch (error) {
+      this.logger.debug('sign-out failed', error);
+    }
+    this.events.publish('user:logout');
+    await loading.dismiss();
+  }
+
+  private async attachContentStack(): Promise<void> {
+    const element = this.content()?.nativeElement as NavigationStack | undefined;
+    if (!element) {
+      return;
+    }
+    this.contentStack = element;
+    this.stacks.attachContentStack(element);
+    await element.setRoot(await this.registry.resolve(this.rootPage));
+  }
+}

@@ -1,0 +1,4 @@
+/** The device's status bar. */
+export abstract class StatusBar {
+  abstract styleDefault(): void;
+}

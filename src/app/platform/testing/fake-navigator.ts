@@ -1,0 +1,51 @@
+import type { OverlayResult } from '../../shell/navigator';
+import type { PageName } from '../../shell/page-registry';
+
+/** Stands in for Navigator: records each move; modal and popover results are set per test. */
+export class FakeNavigator {
+  readonly moves: string[] = [];
+  readonly params: (Record<string, unknown> | undefined)[] = [];
+  modalResult: OverlayResult = {};
+
+  constructor(private readonly log: string[] = []) {}
+
+  private record(move: string, params?: Record<string, unknown>): void {
+    this.moves.push(move);
+    this.params.push(params);
+    this.log.push(move);
+  }
+
+  async push(page: PageName, params?: Record<string, unknown>): Promise<void> {
+    this.record(`push ${page}`, params);
+  }
+
+  async setRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
+    this.record(`setRoot ${page}`, params);
+  }
+
+  async setRootOfRootStack(page: PageName): Promise<void> {
+    this.record(`setRootOfRootStack ${page}`);
+  }
+
+  async pop(): Promise<void> {
+    this.record('pop');
+  }
+
+  async openModal(page: PageName, props?: Record<string, unknown>): Promise<OverlayResult> {
+    this.record(`openModal ${page}`, props);
+    return this.modalResult;
+  }
+
+  async openPopover(page: PageName, props?: Record<string, unknown>): Promise<OverlayResult> {
+    this.record(`openPopover ${page}`, props);
+    return {};
+  }
+
+  async dismissModal(data?: unknown): Promise<void> {
+    this.record('dismissModal', data === undefined ? undefined : { data });
+  }
+
+  async dismissPopover(): Promise<void> {
+    this.record('dismissPopover');
+  }
+}

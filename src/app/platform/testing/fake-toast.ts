@@ -1,0 +1,11 @@
+/** Stands in for ToastService: records each message. */
+export class FakeToast {
+  readonly messages: string[] = [];
+
+  constructor(private readonly log: string[] = []) {}
+
+  present(message: string): void {
+    this.messages.push(message);
+    this.log.push(`toast ${message}`);
+  }
+}

@@ -1,0 +1,204 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+
+import { SecureStore } from '../platform/secure-store';
+import {
+  type AuthSession,
+  isExpired,
+  parseStoredSession,
+  sessionFromHeaders,
+  sessionToHeaders,
+  supersedes,
+} from './auth-session';
+import { HttpFailure, type HttpAnswer } from './http-failure';
+import type { SessionConfig } from './session-config';
+
+/** A request on a weak mobile network must not hold the loading overlay forever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface SignInRecord {
+  email: string;
+  password: string;
+}
+
+export interface PasswordChangeRecord {
+  passwordCurrent: string;
+  password: string;
+  passwordConfirmation: string;
+}
+
+/** The registration record as the screen owns it; `passwordConfirmation` goes out as `password_confirmation`. */
+export type RegistrationRecord = Record<string, unknown> & { passwordConfirmation?: unknown };
+
+function registrationBody(record: RegistrationRecord): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    body[key === 'passwordConfirmation' ? 'password_confirmation' : key] = value;
+  }
+  return body;
+}
+
+/**
+ * The one client of the server's token sessions. It keeps the session of the signed-in user (sealed
+ * in the device's secure store), sends it with every request and takes up the renewed token that the
+ * server hands out with its answers.
+ */
+@Injectable({ providedIn: 'root' })
+export class TokenService {
+  private readonly http = inject(HttpClient);
+  private readonly secureStore = inject(SecureStore);
+
+  private config: SessionConfig | null = null;
+  private session: AuthSession | null = null;
+  private readonly loaded: Promise<void>;
+
+  /** Injected for tests; the wall clock otherwise. */
+  now: () => number = () => Date.now();
+
+  constructor() {
+    this.loaded = this.secureStore
+      .read()
+      .then((text) => {
+        this.session ??= parseStoredSession(text);
+      })
+      .catch(() => undefined);
+  }
+
+  init(config: SessionConfig): void {
+    this.config = config;
+  }
+
+  /** The session in force: none when nothing is kept or the kept one has expired. */
+  private current(): AuthSession | null {
+    return this.session && !isExpired(this.session, this.now()) ? this.session : null;
+  }
+
+  async userSignedIn(): Promise<boolean> {
+    await this.loaded;
+    return this.current() !== null;
+  }
+
+  async validateToken(): Promise<HttpAnswer> {
+    await this.loaded;
+    const config = this.requireConfig();
+    if (!this.current()) {
+      throw new HttpFailure({ status: 401, url: this.url(config.validateTokenPath) });
+    }
+    return this.send('GET', config.validateTokenPath);
+  }
+
+  signIn(record: SignInRecord): Promise<HttpAnswer> {
+    const config = this.requireConfig();
+    return this.send('POST', config.signInPath, { email: record.email, password: record.password }, true);
+  }
+
+  registerAccount(record: RegistrationRecord): Promise<HttpAnswer> {
+    return this.send('POST', this.requireConfig().registerPath, registrationBody(record), true);
+  }
+
+  updatePassword(record: PasswordChangeRecord): Promise<HttpAnswer> {
+    return this.send('PUT', this.requireConfig().updatePasswordPath, {
+      current_password: record.passwordCurrent,
+      password: record.password,
+      password_confirmation: record.passwordConfirmation,
+    });
+  }
+
+  /** Ends the session on the server and forgets it here, whatever the server answers. */
+  async signOut(): Promise<HttpAnswer> {
+    await this.loaded;
+    const config = this.requireConfig();
+    const hadSession = this.current() !== null;
+    try {
+      if (!hadSession) {
+        throw new HttpFailure({ status: 401, url: this.url(config.signOutPath) });
+      }
+      return await this.send('DELETE', config.signOutPath);
+    } finally {
+      this.session = null;
+      await this.secureStore.clear().catch(() => undefined);
+    }
+  }
+
+  get(path: string): Promise<HttpAnswer> {
+    return this.send('GET', path);
+  }
+
+  post(path: string, body: unknown): Promise<HttpAnswer> {
+    return this.send('POST', path, body);
+  }
+
+  put(path: string, body: unknown): Promise<HttpAnswer> {
+    return this.send('PUT', path, body);
+  }
+
+  delete(path: string): Promise<HttpAnswer> {
+    return this.send('DELETE', path);
+  }
+
+  private requireConfig(): SessionConfig {
+    if (!this.config) {
+      throw new Error('TokenService used before init');
+    }
+    return this.config;
+  }
+
+  private url(path: string): string {
+    return `${this.requireConfig().apiBase}/${path.replace(/^\/+/, '')}`;
+  }
+
+  /**
+   * `opensSession` marks sign-in and registration: their answer starts a new session, which replaces
+   * the kept one whatever its expiry.
+   */
+  private async send(method: Method, path: string, body?: unknown, opensSession = false): Promise<HttpAnswer> {
+    await this.loaded;
+    const config = this.requireConfig();
+    const url = this.url(path);
+    const session = opensSession ? null : this.current();
+    const headers = new HttpHeaders({ ...config.globalHeaders, ...(session ? sessionToHeaders(session) : {}) });
+    try {
+      const response = await firstValueFrom(
+        this.http
+          .request(method, url, {
+            body: body === undefined ? null : JSON.stringify(body),
+            headers,
+            observe: 'response',
+            responseType: 'text',
+          })
+          .pipe(timeout(REQUEST_TIMEOUT_MS)),
+      );
+      this.takeUp(response.headers, opensSession);
+      return { status: response.status, url: response.url ?? url, body: response.body ?? '' };
+    } catch (error) {
+      if (error instanceof HttpErrorResponse) {
+        if (error.status > 0) {
+          this.takeUp(error.headers, false);
+        }
+        throw new HttpFailure({
+          status: error.status,
+          url: error.status > 0 ? (error.url ?? url) : undefined,
+          body: typeof error.error === 'string' ? error.error : '',
+        });
+      }
+      if (error instanceof TimeoutError) {
+        throw new HttpFailure({ status: 0 });
+      }
+      throw error;
+    }
+  }
+
+  private takeUp(headers: HttpHeaders, opensSession: boolean): void {
+    const candidate = sessionFromHeaders((name) => headers.get(name));
+    if (!candidate || isExpired(candidate, this.now())) {
+      return;
+    }
+    if (opensSession || supersedes(candidate, this.session)) {
+      this.session = candidate;
+      void this.secureStore.write(JSON.stringify(candidate)).catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,69 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+
+import { NavStacks } from './nav-stacks';
+import { type PageName, PageRegistry } from './page-registry';
+
+export interface OverlayResult<T = unknown> {
+  data?: T;
+  role?: string;
+}
+
+/** How screens move between screens: always by page name, never by importing one another. */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private readonly registry = inject(PageRegistry);
+  private readonly stacks = inject(NavStacks);
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+
+  /** Pushes a screen on the active stack (the content stack inside the signed-in shell). */
+  async push(page: PageName, params?: Record<string, unknown>): Promise<void> {
+    await this.stacks.active.push(await this.registry.resolve(page), params);
+  }
+
+  /** Makes a screen the only one of the active stack. */
+  async setRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
+    await this.stacks.active.setRoot(await this.registry.resolve(page), params);
+  }
+
+  /** Makes a screen the only one of the root stack, discarding the signed-in shell if it is there. */
+  async setRootOfRootStack(page: PageName): Promise<void> {
+    await this.stacks.root.setRoot(await this.registry.resolve(page));
+  }
+
+  /** One step back on the active stack. */
+  async pop(): Promise<void> {
+    await this.stacks.active.pop();
+  }
+
+  async openModal<T = unknown>(page: PageName, componentProps?: Record<string, unknown>): Promise<OverlayResult<T>> {
+    const modal = await this.modals.create({ component: await this.registry.resolve(page), componentProps });
+    await modal.present();
+    return modal.onDidDismiss<T>();
+  }
+
+  async openPopover<T = unknown>(
+    page: PageName,
+    componentProps: Record<string, unknown> | undefined,
+    event?: Event,
+  ): Promise<OverlayResult<T>> {
+    const popover = await this.popovers.create({
+      component: await this.registry.resolve(page),
+      componentProps,
+      event,
+    });
+    await popover.present();
+    return popover.onDidDismiss<T>();
+  }
+
+  /** Closes the topmost modal screen, returning `data` to its opener. */
+  async dismissModal(data?: unknown): Promise<void> {
+    await this.modals.dismiss(data);
+  }
+
+  async dismissPopover(data?: unknown): Promise<void> {
+    await this.popovers.dismiss(data);
+  }
+}
