@@ -1,0 +1,71 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type Page, expect } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { DEMO, E2E_DB, E2E_OUTBOX, testServerEnv } from './environment';
+
+const run = promisify(execFile);
+const root = path.resolve(__dirname, '..', '..');
+
+/** The page that the active stack shows (Ionic keeps hidden pages of a stack in the DOM). */
+export function activePage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(app-menu-page)').last();
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+}
+
+/** Signs in through the login screen and waits for the home screen of the signed-in shell. */
+export async function signIn(page: Page, identity = DEMO.email, password = DEMO.password): Promise<void> {
+  await openApp(page);
+  await page.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(identity);
+  await page.getByLabel('Kata Sandi', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.locator('app-home-page')).toBeVisible();
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await activePage(page).locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toBeVisible();
+}
+
+/** Runs an officer command against the test server's database and gives its output. */
+export async function officer(...args: string[]): Promise<string> {
+  const { stdout } = await run(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'officer.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, ...testServerEnv(), TAVU_DB: E2E_DB },
+  });
+  return stdout;
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  [key: string]: unknown;
+}
+
+/** The mails the test server wrote to its outbox, oldest first. */
+export function outbox(): OutboxMail[] {
+  if (!existsSync(E2E_OUTBOX)) {
+    return [];
+  }
+  return readdirSync(E2E_OUTBOX)
+    .sort()
+    .map((name) => JSON.parse(readFileSync(path.join(E2E_OUTBOX, name), 'utf8')) as OutboxMail);
+}
+
+/** Fails on any accessibility violation axe finds on what is on screen now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`)).toEqual([]);
+}
+
+/** A unique value per test run, for accounts that tests register. */
+export function unique(prefix: string): string {
+  return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+}

@@ -1,0 +1,44 @@
+import { defineConfig, devices } from '@playwright/test';
+
+import { E2E_PORT, chromiumPath, testServerEnv } from './e2e/support/environment';
+
+export default defineConfig({
+  testDir: './e2e',
+  fullyParallel: true,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  workers: 4,
+  reporter: [['list']],
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    // The service worker would cache the app between tests; each test sees the build fresh.
+    serviceWorkers: 'block',
+    trace: 'off',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
+  },
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  webServer: {
+    command: 'node e2e/support/test-server.mjs',
+    url: `http://127.0.0.1:${E2E_PORT}/settings.json`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: testServerEnv(),
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

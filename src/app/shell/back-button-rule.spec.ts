@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+
+import { HardwareBackButton } from '../platform/hardware-back-button';
+import { BackButtonRule } from './back-button-rule';
+import { type NavigationStack, NavStacks } from './nav-stacks';
+import { type DismissibleOverlay, type OverlayLayer, OverlayLayers } from './overlay-layers';
+
+/** Overlays per layer, each stack of a layer with its topmost last; dismissing one takes it away. */
+class FakeOverlays extends OverlayLayers {
+  readonly open: Partial<Record<OverlayLayer, string[]>> = {};
+  readonly dismissed: string[] = [];
+
+  override topmost(layer: OverlayLayer): DismissibleOverlay | undefined {
+    const stack = this.open[layer];
+    const top = stack?.at(-1);
+    return top === undefined ? undefined : { dismiss: async () => this.dismissed.push(stack!.pop()!) };
+  }
+}
+
+class FakeStack implements NavigationStack {
+  constructor(public depth: number) {}
+  async push(): Promise<void> {
+    this.depth += 1;
+  }
+  async setRoot(): Promise<void> {
+    this.depth = 1;
+  }
+  async pop(): Promise<void> {
+    this.depth -= 1;
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.depth > 1;
+  }
+}
+
+describe('BackButtonRule', () => {
+  let overlays: FakeOverlays;
+  let exitApp: ReturnType<typeof vi.fn>;
+  let stacks: NavStacks;
+  let rule: BackButtonRule;
+
+  beforeEach(() => {
+    overlays = new FakeOverlays();
+    exitApp = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: OverlayLayers, useValue: overlays },
+        { provide: HardwareBackButton, useValue: { onPress: vi.fn(), exitApp } },
+      ],
+    });
+    stacks = TestBed.inject(NavStacks);
+    rule = TestBed.inject(BackButtonRule);
+  });
+
+  it.each<[string, Partial<Record<OverlayLayer, string[]>>, string[]]>([
+    ['a loading overlay goes before a modal screen under it', { loading: ['loading'], modal: ['report'] }, ['loading', 'report']],
+    ['a modal screen goes before an alert dialog shown over it', { modal: ['report'], other: ['dialog'] }, ['report', 'dialog']],
+    ['a toast goes before a popover', { toast: ['toast'], other: ['popover'] }, ['toast', 'popover']],
+    ['two modal screens close topmost first', { modal: ['report', 'form'] }, ['form', 'report']],
+  ])('%s, one overlay per press and the stack stays', async (_case, open, order) => {
+    Object.assign(overlays.open, open);
+    const stack = new FakeStack(3);
+    stacks.setRootStack(stack);
+    for (const expected of order) {
+      await rule.onPress();
+      expect(overlays.dismissed.at(-1)).toBe(expected);
+    }
+    expect(overlays.dismissed).toEqual(order);
+    expect(stack.depth).toBe(3);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('pops the content stack of the signed-in shell, not the root stack', async () => {
+    const root = new FakeStack(1);
+    const content = new FakeStack(2);
+    stacks.setRootStack(root);
+    stacks.attachContentStack(content);
+    await rule.onPress();
+    expect(content.depth).toBe(1);
+    expect(root.depth).toBe(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('leaves the app on the first screen of the active stack', async () => {
+    stacks.setRootStack(new FakeStack(1));
+    stacks.attachContentStack(new FakeStack(1));
+    await rule.onPress();
+    expect(exitApp).toHaveBeenCalledOnce();
+  });
+
+  it('uses the root stack again once the signed-in shell is gone', async () => {
+    const root = new FakeStack(2);
+    const content = new FakeStack(3);
+    stacks.setRootStack(root);
+    stacks.attachContentStack(content);
+    stacks.detachContentStack(content);
+    await rule.onPress();
+    expect(root.depth).toBe(1);
+    expect(content.depth).toBe(3);
+  });
+});
