@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 export interface DialogButton {
   text: string;
@@ -22,10 +21,12 @@ export abstract class AlertDialogs {
 
 @Injectable()
 export class IonicAlertDialogs extends AlertDialogs {
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   override async show(options: DialogOptions): Promise<void> {
-    const alert = await this.alertController.create({
+    // Loaded on first use: dialogs are not needed for the first paint.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: options.header,
       message: options.message,
       buttons: options.buttons.map((button) => ({

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { Messages } from '../services/messages';
 
@@ -15,10 +14,11 @@ export abstract class LoadingOverlay {
 
 @Injectable()
 export class IonicLoadingOverlay extends LoadingOverlay {
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   override async present(): Promise<LoadingHandle> {
-    const loading = await this.loadingController.create({ message: Messages.loading });
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const loading = await this.injector.get(LoadingController).create({ message: Messages.loading });
     await loading.present();
     return {
       dismiss: async () => {

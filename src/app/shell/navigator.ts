@@ -1,6 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { NavStacks } from './nav-stacks';
 import { type PageName, PageRegistry } from './page-registry';
@@ -15,8 +13,18 @@ export interface OverlayResult<T = unknown> {
 export class Navigator {
   private readonly registry = inject(PageRegistry);
   private readonly stacks = inject(NavStacks);
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly injector = inject(Injector);
+
+  // Modal screens and popovers load with the first screen that opens one, not with the first paint.
+  private async modals() {
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    return this.injector.get(ModalController);
+  }
+
+  private async popovers() {
+    const { PopoverController } = await import('@ionic/angular/popover-controller');
+    return this.injector.get(PopoverController);
+  }
 
   /** Pushes a screen on the active stack (the content stack inside the signed-in shell). */
   async push(page: PageName, params?: Record<string, unknown>): Promise<void> {
@@ -39,7 +47,7 @@ export class Navigator {
   }
 
   async openModal<T = unknown>(page: PageName, componentProps?: Record<string, unknown>): Promise<OverlayResult<T>> {
-    const modal = await this.modals.create({ component: await this.registry.resolve(page), componentProps });
+    const modal = await (await this.modals()).create({ component: await this.registry.resolve(page), componentProps });
     await modal.present();
     return modal.onDidDismiss<T>();
   }
@@ -49,7 +57,7 @@ export class Navigator {
     componentProps: Record<string, unknown> | undefined,
     event?: Event,
   ): Promise<OverlayResult<T>> {
-    const popover = await this.popovers.create({
+    const popover = await (await this.popovers()).create({
       component: await this.registry.resolve(page),
       componentProps,
       event,
@@ -60,10 +68,10 @@ export class Navigator {
 
   /** Closes the topmost modal screen, returning `data` to its opener. */
   async dismissModal(data?: unknown): Promise<void> {
-    await this.modals.dismiss(data);
+    await (await this.modals()).dismiss(data);
   }
 
   async dismissPopover(data?: unknown): Promise<void> {
-    await this.popovers.dismiss(data);
+    await (await this.popovers()).dismiss(data);
   }
 }
