@@ -1,0 +1,70 @@
+// Builds the app when its sources are newer than the last build, then runs the Tavu server in the foreground.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const env = process.env;
+const wwwDir = path.resolve(root, env.TAVU_WWW?.trim() || 'www');
+const bin = (name) =>
+  path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+
+function newestChange(entry) {
+  if (!fs.existsSync(entry)) return 0;
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return fs
+    .readdirSync(entry)
+    .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stat.mtimeMs);
+}
+
+function buildIsStale() {
+  const index = path.join(wwwDir, 'index.html');
+  if (!fs.existsSync(index)) return true;
+  const sources = ['src', 'public', 'angular.json'].map((name) => newestChange(path.join(root, name)));
+  return Math.max(...sources) > fs.statSync(index).mtimeMs;
+}
+
+// ng build writes www/; a TAVU_WWW elsewhere is someone else's build to keep fresh.
+if (wwwDir === path.join(root, 'www') && buildIsStale()) {
+  console.log('Building the app (www/ is missing or older than its sources)...');
+  const build = spawnSync(bin('ng'), ['build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The app build failed; the server was not started.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const host = env.HOST?.trim() || '127.0.0.1';
+const port = env.PORT?.trim() || '8080';
+const shownHost = ['0.0.0.0', '::'].includes(host) ? 'localhost' : host;
+const identity = env.TAVU_DEMO_IDENTITY?.trim() || 'demo@tavu.test';
+
+// tsx itself, not npx: npx does not pass signals on to the server.
+const server = spawn(bin('tsx'), ['server/src/server.ts'], {
+  cwd: root,
+  env,
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+let announced = false;
+let seen = '';
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (announced) return;
+  seen = (seen + chunk.toString()).slice(-4096);
+  if (seen.includes('Tavu listening at')) {
+    announced = true;
+    console.log(`\nTavu is running at ${env.TAVU_PUBLIC_URL?.trim() || `http://${shownHost}:${port}`}`);
+    console.log(
+      `Demo account: ${identity} (password: ${env.TAVU_DEMO_PASSWORD ? 'as set in TAVU_DEMO_PASSWORD' : 'the generated one printed at the first start'})\n`,
+    );
+  }
+});
+
+for (const signal of ['SIGTERM', 'SIGINT']) {
+  process.on(signal, () => {
+    if (server.exitCode === null) server.kill(signal);
+  });
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { HttpError, escapeHtml, sendHtml } from '../http';
+import { FORMS, type FormDefinition, type FormField } from '../report-forms';
+import { texts } from '../texts';
+import { presentReport } from './reports';
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** "DD-MM-YYYY" or "DD-MM-YYYY HH:mm" in the given zone; anything that is not an ISO date prints as it is. */
+export function formatDate(value: unknown, withTime: boolean, timeZone: string): string {
+  const raw = textOf(value);
+  if (!/^\d{4}-\d{2}-\d{2}/.test(raw) || Number.isNaN(Date.parse(raw))) return raw;
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(raw))
+      .map((part) => [part.type, part.value]),
+  );
+  const date = `${parts['day']}-${parts['month']}-${parts['year']}`;
+  return withTime ? `${date} ${parts['hour']}:${parts['minute']}` : date;
+}
+
+const STYLE = `
+@page { size: A4 portrait; margin: 15mm 15mm 18mm; }
+* { box-sizing: border-box; }
+body { margin: 0 auto; max-width: 180mm; padding: 8mm 0; font-family: "Times New Roman", Times, serif; font-size: 11pt; color: #000; background: #fff; line-height: 1.35; }
+header { text-align: center; border-bottom: 2px solid #000; padding-bottom: 4mm; margin-bottom: 5mm; }
+h1 { font-size: 15pt; margin: 0 0 2mm; text-transform: uppercase; letter-spacing: .5pt; }
+.meta { margin: 0; font-size: 10pt; }
+h2 { font-size: 11.5pt; margin: 5mm 0 1.5mm; padding: 1mm 2mm; background: #eee; border-left: 3px solid #000; }
+p.intro, p.closing { margin: 2mm 0; }
+table { width: 100%; border-collapse: collapse; }
+th, td { text-align: left; vertical-align: top; padding: 1.2mm 2mm; border-bottom: .5pt solid #999; }
+th { width: 42%; font-weight: normal; }
+td { white-space: pre-wrap; overflow-wrap: anywhere; font-weight: bold; }
+tr { break-inside: avoid; }
+.signatures { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 8mm; margin-top: 8mm; break-inside: avoid; }
+.signature { width: 70mm; text-align: center; }
+.signature .space { height: 22mm; }
+.signature .name { border-top: .75pt solid #000; padding-top: 1mm; font-weight: bold; white-space: pre-wrap; }
+.signature .label { font-size: 8.5pt; color: #333; display: block; }
+@media screen { body { padding: 10mm; } }
+`;
+
+function row(field: FormField, record: Record<string, unknown>, timeZone: string): string {
+  const value =
+    field.kind === 'date' || field.kind === 'datetime'
+      ? formatDate(record[field.key], field.kind === 'datetime', timeZone)
+      : textOf(record[field.key]);
+  return `<tr><th scope="row">${escapeHtml(field.label)}</th><td>${escapeHtml(value)}</td></tr>`;
+}
+
+function labelled(field: FormField | undefined, record: Record<string, unknown>, timeZone: string): string {
+  if (!field) return '';
+  const value =
+    field.kind === 'date' ? formatDate(record[field.key], false, timeZone) : textOf(record[field.key]);
+  return `<div><span class="label">${escapeHtml(field.label)}</span>${escapeHtml(value)}</div>`;
+}
+
+export function renderForm(form: FormDefinition, report: Record<string, unknown>, timeZone: string): string {
+  const list = report[form.list];
+  const record = (
+    Array.isArray(list) && typeof list[0] === 'object' && list[0] !== null ? list[0] : {}
+  ) as Record<string, unknown>;
+  const sections = form.sections
+    .map(
+      (section) =>
+        `<section><h2>${escapeHtml(section.title)}</h2>${
+          section.intro ? `<p class="intro">${escapeHtml(section.intro)}</p>` : ''
+        }<table>${section.fields.map((field) => row(field, record, timeZone)).join('')}</table></section>`,
+    )
+    .join('\n');
+  const signatures = form.signatures
+    .map(
+      (block) =>
+        `<div class="signature">${labelled(block.place, record, timeZone)}${labelled(
+          block.date,
+          record,
+          timeZone,
+        )}<div>${escapeHtml(block.caption)}</div><div class="space"></div><div class="name"><span class="label">${escapeHtml(
+          block.name.label,
+        )}</span>${escapeHtml(textOf(record[block.name.key]))}</div>${labelled(block.role, record, timeZone)}</div>`,
+    )
+    .join('');
+  return `<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(`${form.title} ${textOf(report['no'])}`)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header>
+<h1>${escapeHtml(form.title)}</h1>
+<p class="meta">No. Laporan: ${escapeHtml(textOf(report['no']))} &middot; Tanggal Laporan: ${escapeHtml(
+    formatDate(report['datetime'], true, timeZone),
+  )}</p>
+<p class="meta">${escapeHtml(textOf(report['report_type']))} | ${escapeHtml(textOf(report['report_location']))}</p>
+</header>
+<main>
+${sections}
+${form.closing ? `<p class="closing">${escapeHtml(form.closing)}</p>` : ''}
+<div class="signatures">${signatures}</div>
+</main>
+</body>
+</html>`;
+}
+
+export async function reportPageRoutes(app: FastifyInstance, { repos, settings }: AppContext) {
+  app.get<{ Params: { form: string }; Querystring: { id: string } }>(
+    '/reports/:form',
+    {
+      config: { answers: 'page', session: 'required' },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['form'],
+          properties: { form: { type: 'string', enum: Object.keys(FORMS) } },
+        },
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          additionalProperties: false,
+          properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
+        },
+        response: { 200: { type: 'string' }, 404: { type: 'string' } },
+      },
+    },
+    async (request, reply) => {
+      const form = FORMS[request.params.form]!;
+      const stored = await repos.reports.findForAccount(
+        Number(request.query.id),
+        request.session!.account.id,
+      );
+      if (!stored) throw new HttpError(404, texts.notFound);
+      return sendHtml(reply, 200, renderForm(form, presentReport(stored), settings.timeZone));
+    },
+  );
+}

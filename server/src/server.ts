@@ -1,0 +1,34 @@
+import { buildApp } from './app';
+import { SettingsError, loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const app = await buildApp(settings, { announce: (line) => process.stdout.write(`${line}\n`) });
+
+  let closing = false;
+  const close = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => close('SIGTERM'));
+  process.on('SIGINT', () => close('SIGINT'));
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  // A plain line whatever the log level, for people and for the scripts that wait for the server.
+  process.stdout.write(`Tavu listening at ${address}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof SettingsError ? error.message : 'Tavu server failed to start'}\n`);
+  if (!(error instanceof SettingsError))
+    process.stderr.write(`${String((error as Error)?.message ?? error)}\n`);
+  process.exit(1);
+});

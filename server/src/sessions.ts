@@ -1,0 +1,123 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Account } from './repositories/accounts';
+import type { Repositories } from './repositories';
+import { hashToken, randomToken, sameHash } from './secrets';
+
+export const SESSION_HEADER_NAMES = ['access-token', 'client', 'uid', 'expiry', 'token-type'] as const;
+export type SessionHeaders = Record<(typeof SESSION_HEADER_NAMES)[number], string>;
+
+/** Requests this close to the last token change reuse it, so that parallel requests of the app all succeed. */
+export const BATCH_WINDOW_MS = 5000;
+export const MAX_CLIENTS = 10;
+
+export interface SessionCheck {
+  account: Account;
+  clientId: string;
+  /** What to answer in the session headers. */
+  headers: SessionHeaders;
+}
+
+export interface SessionOptions {
+  tokenLifespanDays: number;
+  changeTokenPerRequest: boolean;
+}
+
+function single(value: string | string[] | undefined): string | null {
+  return typeof value === 'string' && value !== '' && value.length <= 512 ? value : null;
+}
+
+export class SessionService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly options: SessionOptions,
+    private readonly now: () => number,
+  ) {}
+
+  private expiryFrom(nowMs: number): number {
+    return Math.floor(nowMs / 1000) + this.options.tokenLifespanDays * 86400;
+  }
+
+  private answer(
+    account: Account,
+    clientId: string,
+    token: string,
+    expiresAt: number | null,
+  ): SessionHeaders {
+    return {
+      'access-token': token,
+      client: clientId,
+      uid: account.email,
+      expiry: expiresAt === null ? ' ' : String(expiresAt),
+      'token-type': 'Bearer',
+    };
+  }
+
+  /** Starts a session on a new client of the account. */
+  async open(account: Account): Promise<SessionHeaders> {
+    const nowMs = this.now();
+    const token = randomToken();
+    const clientId = randomToken();
+    const expiresAt = this.expiryFrom(nowMs);
+    await this.repos.sessions.open(
+      {
+        accountId: account.id,
+        clientId,
+        tokenHash: hashToken(token),
+        previousTokenHash: null,
+        expiresAt,
+        changedAt: nowMs,
+      },
+      MAX_CLIENTS,
+    );
+    return this.answer(account, clientId, token, expiresAt);
+  }
+
+  /** Checks the request's session headers and, when they hold, renews the token. */
+  async check(headers: IncomingHttpHeaders): Promise<SessionCheck | null> {
+    const token = single(headers['access-token']);
+    const clientId = single(headers['client']);
+    const uid = single(headers['uid']);
+    if (token === null || clientId === null || uid === null) return null;
+
+    const account = await this.repos.accounts.findByEmail(uid);
+    if (!account) return null;
+    const session = await this.repos.sessions.find(account.id, clientId);
+    if (!session) return null;
+
+    const nowMs = this.now();
+    if (session.expiresAt * 1000 <= nowMs) {
+      await this.repos.sessions.close(account.id, clientId);
+      return null;
+    }
+    const presented = hashToken(token);
+    const inWindow = nowMs - session.changedAt < BATCH_WINDOW_MS;
+    const isCurrent = sameHash(presented, session.tokenHash);
+    const isPrevious = session.previousTokenHash !== null && sameHash(presented, session.previousTokenHash);
+    if (!isCurrent && !(isPrevious && inWindow)) return null;
+
+    if (!this.options.changeTokenPerRequest) {
+      return { account, clientId, headers: this.answer(account, clientId, token, session.expiresAt) };
+    }
+    if (inWindow) {
+      return { account, clientId, headers: this.answer(account, clientId, ' ', null) };
+    }
+    const next = randomToken();
+    const expiresAt = this.expiryFrom(nowMs);
+    const rotated = await this.repos.sessions.rotate(account.id, clientId, session.tokenHash, {
+      tokenHash: hashToken(next),
+      expiresAt,
+      changedAt: nowMs,
+    });
+    // Another request changed the token between our read and write: it is now the batch's token.
+    if (!rotated) return { account, clientId, headers: this.answer(account, clientId, ' ', null) };
+    return { account, clientId, headers: this.answer(account, clientId, next, expiresAt) };
+  }
+
+  async close(accountId: number, clientId: string): Promise<void> {
+    await this.repos.sessions.close(accountId, clientId);
+  }
+
+  async closeOthers(accountId: number, keepClientId: string | null): Promise<void> {
+    await this.repos.sessions.closeAllExcept(accountId, keepClientId);
+  }
+}

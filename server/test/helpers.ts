@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterEach } from 'vitest';
+import { type AppOptions, buildApp } from '../src/app';
+import { type OfficerDeps, verifyAccount } from '../src/officer-commands';
+import type { MailMessage } from '../src/mailer';
+import type { PushSubscriptionJson } from '../src/push';
+import { type Settings, loadSettings } from '../src/settings';
+
+export const DEMO = {
+  email: 'demo@tavu.test',
+  password: 'demo-password-1',
+  nik: '3171000000000001',
+  kelta: 'KLT00000001',
+};
+
+export class Clock {
+  constructor(public ms = Date.UTC(2026, 2, 5, 7, 7, 0)) {}
+  now = () => this.ms;
+  advance(ms: number) {
+    this.ms += ms;
+  }
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!();
+});
+
+export function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-test-'));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export function testSettings(env: Record<string, string> = {}): Settings {
+  return loadSettings({
+    TAVU_DB: ':memory:',
+    TAVU_WWW: path.join(os.tmpdir(), 'tavu-no-www'),
+    TAVU_DEMO_PASSWORD: DEMO.password,
+    TAVU_AUTH_RATE_LIMIT: '10000',
+    ...env,
+  });
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: Clock;
+  mail: MailMessage[];
+  pushes: { subscription: PushSubscriptionJson; payload: unknown }[];
+}
+
+/** A fresh app on its own fresh database, closed after the test. */
+export async function makeApp(env: Record<string, string> = {}, options: AppOptions = {}): Promise<TestApp> {
+  const clock = new Clock();
+  const mail: MailMessage[] = [];
+  const pushes: TestApp['pushes'] = [];
+  const app = await buildApp(testSettings(env), {
+    now: clock.now,
+    logger: false,
+    mailer: { send: async (message) => void mail.push(message) },
+    pushSend: async (subscription, payload) =>
+      void pushes.push({ subscription, payload: JSON.parse(payload) }),
+    ...options,
+  });
+  cleanups.push(() => app.close());
+  return { app, clock, mail, pushes };
+}
+
+export const SESSION_KEYS = ['access-token', 'client', 'uid'] as const;
+
+/** Holds a session the way the app's token client does: it adopts a new token only when one is given. */
+export class Session {
+  headers: Record<string, string>;
+  constructor(
+    private readonly app: FastifyInstance,
+    response: LightMyRequestResponse,
+  ) {
+    this.headers = {};
+    this.adopt(response);
+  }
+
+  adopt(response: LightMyRequestResponse) {
+    const token = response.headers['access-token'];
+    if (typeof token === 'string' && token.trim() !== '') {
+      for (const key of SESSION_KEYS) this.headers[key] = String(response.headers[key]);
+    }
+  }
+
+  async request(options: InjectOptions): Promise<LightMyRequestResponse> {
+    const response = await this.app.inject({ ...options, headers: { ...this.headers, ...options.headers } });
+    this.adopt(response);
+    return response;
+  }
+}
+
+export async function signIn(
+  app: FastifyInstance,
+  email = DEMO.email,
+  password = DEMO.password,
+): Promise<Session> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api_user/auth/sign_in',
+    payload: { email, password },
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.statusCode} ${response.body}`);
+  return new Session(app, response);
+}
+
+export const USER_REGISTRATION = {
+  role: 'User',
+  nama: 'Budi Santoso',
+  email: 'budi@contoh.test',
+  nik: '3273010101010001',
+  no_kelta: 'KLT12345678',
+  alamat: 'Jl. Merdeka No. 1, Bandung',
+  telepon: '081234567890',
+  password: 'rahasia-budi',
+  password_confirmation: 'rahasia-budi',
+};
+
+export const HOSPITAL_REGISTRATION = {
+  role: 'RS Mitra',
+  nama: 'Sari Dewi',
+  email: 'sari@rs-contoh.test',
+  kode_plkk: 'PLKK-0042',
+  alamat: 'Jl. Sehat No. 9, Surabaya',
+  telepon: '0315550042',
+  password: 'rahasia-sari',
+  password_confirmation: 'rahasia-sari',
+};
+
+export function register(app: FastifyInstance, body: Record<string, unknown>) {
+  return app.inject({ method: 'POST', url: '/api_user/auth', payload: body });
+}
+
+export function officerDeps(app: FastifyInstance): OfficerDeps {
+  return { repos: app.tavu.repos, notifier: app.tavu.notifier, now: app.tavu.now };
+}
+
+/** A second user, verified by the officer, signed in. */
+export async function otherUser(
+  app: FastifyInstance,
+  body: Record<string, string> = USER_REGISTRATION,
+): Promise<Session> {
+  const response = await register(app, body);
+  if (response.statusCode !== 200) throw new Error(response.body);
+  await verifyAccount(officerDeps(app), body['email']!);
+  return signIn(app, body['email'], body['password']);
+}
+
+export function newReport(overrides: Record<string, unknown> = {}) {
+  return {
+    report_type: 'Penerima Upah',
+    report_location: 'Lalu Lintas',
+    datetime: null,
+    attachments_attributes: [],
+    laporan_kasus_kecelakaan_kerjas_attributes: [
+      { nama_perusahaan: 'PT Contoh', nama_peserta: 'Budi', tgl_lahir: '1990-01-31T17:00:00.000Z' },
+    ],
+    surat_pernyataans_attributes: [{ tanggal: '2026-03-05T07:07:00.000Z', nama_lengkap: 'Budi' }],
+    berita_acara_kronologis_kecelakaans_attributes: [{ nama: 'Budi', jenis_kelamin: 'L' }],
+    ...overrides,
+  };
+}

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DEMO,
+  HOSPITAL_REGISTRATION,
+  Session,
+  makeApp,
+  newReport,
+  officerDeps,
+  register,
+  signIn,
+} from './helpers';
+import { OfficerError, runOfficerCommand } from '../src/officer-commands';
+import { texts } from '../src/texts';
+
+const SUBSCRIPTION = {
+  endpoint: 'https://push.example.test/send/abc',
+  expirationTime: null,
+  keys: { p256dh: 'BPublicKey', auth: 'authSecret' },
+};
+
+async function alertFrom(session: Session, latitude = '-6.175392', longitude = '106.827153') {
+  await session.request({
+    method: 'POST',
+    url: '/api_user/tavu',
+    payload: { jenis_kecelakaan_id: 2, latitude, longitude },
+  });
+}
+
+async function postDevice(session: Session, deviceId: string) {
+  await session.request({
+    method: 'POST',
+    url: '/api_user/tavu/post_device_id',
+    payload: { device_id: deviceId },
+  });
+}
+
+describe('officer commands', () => {
+  it('verifies an account by any of its identities and pushes the news to its devices', async () => {
+    const { app, pushes } = await makeApp();
+    const registration = await register(app, HOSPITAL_REGISTRATION);
+    const session = new Session(app, registration);
+    await postDevice(session, JSON.stringify(SUBSCRIPTION));
+    await postDevice(session, 'native-registration-id');
+
+    const output = await runOfficerCommand(officerDeps(app), ['verify', 'PLKK-0042']);
+    expect(output).toContain('is now verified');
+    expect(pushes).toEqual([
+      {
+        subscription: { endpoint: SUBSCRIPTION.endpoint, keys: SUBSCRIPTION.keys },
+        payload: { notification: texts.verifiedPush },
+      },
+    ]);
+    await expect(
+      signIn(app, HOSPITAL_REGISTRATION.email, HOSPITAL_REGISTRATION.password),
+    ).resolves.toBeDefined();
+    expect(await runOfficerCommand(officerDeps(app), ['verify', HOSPITAL_REGISTRATION.email])).toContain(
+      'already',
+    );
+  });
+
+  it('lists alerts with their coordinates exactly as stored', async () => {
+    const { app, clock } = await makeApp();
+    const session = await signIn(app);
+    await alertFrom(session, '-6.1753920', '1.06827153e2');
+    const lines = (await runOfficerCommand(officerDeps(app), ['alerts'])).split('\n');
+    expect(lines[0]).toBe('id\tuser\ttype\tlatitude\tlongitude\tstatus\ttime\tnote');
+    expect(lines[1]!.split('\t')).toEqual([
+      expect.stringMatching(/^\d+$/),
+      DEMO.email,
+      'Kecelakaan lalu lintas',
+      '-6.1753920',
+      '1.06827153e2',
+      'Verifikasi',
+      new Date(clock.ms).toISOString(),
+      '',
+    ]);
+  });
+
+  it('sets an alert status with a note, which the user sees in the history and by push', async () => {
+    const { app, pushes } = await makeApp();
+    const session = await signIn(app);
+    await postDevice(session, JSON.stringify(SUBSCRIPTION));
+    await alertFrom(session);
+    const [{ id }] = (await session.request({ method: 'GET', url: '/api_user/tavu' })).json();
+
+    await runOfficerCommand(officerDeps(app), [
+      'alert-status',
+      String(id),
+      'Ditolak',
+      'Lokasi',
+      'tidak',
+      'ditemukan',
+    ]);
+    const [alert] = (await session.request({ method: 'GET', url: '/api_user/tavu' })).json();
+    expect(alert).toMatchObject({ status: 'Ditolak', rejection_note: 'Lokasi tidak ditemukan' });
+    expect(pushes.map((push) => push.payload)).toEqual([
+      { notification: texts.alertStatusPush('Ditolak', 'Lokasi tidak ditemukan') },
+    ]);
+
+    await runOfficerCommand(officerDeps(app), ['alert-status', String(id), 'Proses']);
+    expect((await session.request({ method: 'GET', url: '/api_user/tavu' })).json()[0]).toMatchObject({
+      status: 'Proses',
+      rejection_note: null,
+    });
+  });
+
+  it('lists reports with their numbers and owners', async () => {
+    const { app } = await makeApp();
+    const session = await signIn(app);
+    await session.request({ method: 'POST', url: '/api_user/reports', payload: { report: newReport() } });
+    const output = await runOfficerCommand(officerDeps(app), ['reports']);
+    expect(output.split('\n')[1]).toMatch(
+      /^\d+\tLKK-2026-\d{6}\tdemo@tavu.test\tPenerima Upah\tLalu Lintas\t/,
+    );
+    expect(await runOfficerCommand(officerDeps(app), ['alerts'])).toBe('No alerts.');
+  });
+
+  it('goes on when a push fails', async () => {
+    const { app } = await makeApp(
+      {},
+      {
+        pushSend: async () => {
+          throw Object.assign(new Error('gone'), { statusCode: 410 });
+        },
+      },
+    );
+    const session = await signIn(app);
+    await postDevice(session, JSON.stringify(SUBSCRIPTION));
+    await alertFrom(session);
+    const [{ id }] = (await session.request({ method: 'GET', url: '/api_user/tavu' })).json();
+    await expect(
+      runOfficerCommand(officerDeps(app), ['alert-status', String(id), 'Selesai']),
+    ).resolves.toContain('Selesai');
+    // A subscription the push service calls gone is forgotten.
+    const account = await app.tavu.repos.accounts.findByEmail(DEMO.email);
+    expect(await app.tavu.repos.devices.list(account!.id)).toEqual([]);
+  });
+
+  it.each([
+    [[], /^Usage/],
+    [['dance'], /Unknown command "dance"/],
+    [['verify'], /exactly one identity/],
+    [['verify', 'nobody@tavu.test'], /No account has the identity/],
+    [['alert-status', '1'], /an id and a status/],
+    [['alert-status', 'abc', 'Proses'], /positive whole number/],
+    [['alert-status', '1', 'proses'], /must be one of Verifikasi, Proses, Selesai, Ditolak/],
+    [['alert-status', '999', 'Proses'], /No alert has the id 999/],
+  ])('refuses %j with a clear message', async (args, message) => {
+    const { app } = await makeApp();
+    await expect(runOfficerCommand(officerDeps(app), args)).rejects.toThrow(OfficerError);
+    await expect(runOfficerCommand(officerDeps(app), args)).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,209 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { DEMO, makeApp, signIn, tempDir, testSettings } from './helpers';
+import { defaultLogger } from '../src/app';
+import { texts } from '../src/texts';
+
+function builtApp(): string {
+  const www = tempDir();
+  fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>Tavu</title>');
+  fs.writeFileSync(path.join(www, 'main-ABC123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(www, 'settings.json'), '{"serverBaseUrl": "http://stale", "pushSenderId": ""}');
+  return www;
+}
+
+describe('serving the app', () => {
+  it('serves index.html for / without caching, and the other built files', async () => {
+    const { app } = await makeApp({ TAVU_WWW: builtApp() });
+    const index = await app.inject({ method: 'GET', url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>Tavu</title>');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    const script = await app.inject({ method: 'GET', url: '/main-ABC123.js' });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['cache-control']).not.toBe('no-cache');
+  });
+
+  it.each([
+    ['no push key', {}, ''],
+    [
+      'a VAPID public key',
+      { TAVU_VAPID_PUBLIC_KEY: 'BPubKey', TAVU_VAPID_PRIVATE_KEY: 'privKey' },
+      'BPubKey',
+    ],
+  ])(
+    'answers settings.json with a same-origin base and %s, over the built file',
+    async (_, env, senderId) => {
+      const { app } = await makeApp({ TAVU_WWW: builtApp(), ...env });
+      const response = await app.inject({ method: 'GET', url: '/settings.json' });
+      expect(response.body).toBe(JSON.stringify({ serverBaseUrl: '', pushSenderId: senderId }));
+    },
+  );
+
+  it.each([
+    ['an API path', '/api_user/tidak-ada', /^application\/json/, { message: texts.routeNotFound }],
+    ['a page', '/tidak-ada.html', /^text\/html/, null],
+  ])('answers 404 for an unknown %s', async (_, url, type, body) => {
+    const { app } = await makeApp({ TAVU_WWW: builtApp() });
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toMatch(type);
+    if (body) expect(response.json()).toEqual(body);
+  });
+});
+
+describe('security headers', () => {
+  it('sends the content security policy the app runs under, and no HSTS on plain http', async () => {
+    const { app } = await makeApp();
+    const response = await app.inject({ method: 'GET', url: '/settings.json' });
+    expect(response.headers['content-security-policy']).toBe(
+      "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
+        "connect-src 'self' data:;font-src 'self' data:;worker-src 'self';manifest-src 'self';object-src 'none';" +
+        "base-uri 'self';frame-ancestors 'none';form-action 'self'",
+    );
+    expect(response.headers['strict-transport-security']).toBeUndefined();
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['an allowed origin', 'http://localhost:4200', 'http://localhost:4200'],
+    ['another origin', 'http://evil.test', undefined],
+  ])('answers a preflight from %s', async (_, origin, allowed) => {
+    const { app } = await makeApp({ TAVU_CORS_ORIGINS: 'http://localhost:4200, https://tavu.example.id' });
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/api_user/auth/sign_in',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,accept,appversion,access-token,client,uid',
+      },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) {
+      const headers = String(response.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+      expect(headers).toEqual(
+        expect.arrayContaining(['content-type', 'accept', 'appversion', 'access-token', 'client', 'uid']),
+      );
+    }
+  });
+
+  it('exposes the session headers to an allowed origin', async () => {
+    const { app } = await makeApp({ TAVU_CORS_ORIGINS: 'http://localhost:4200' });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api_user/auth/sign_in',
+      headers: { origin: 'http://localhost:4200' },
+      payload: { email: DEMO.email, password: DEMO.password },
+    });
+    expect(String(response.headers['access-control-expose-headers']).split(/,\s*/)).toEqual([
+      'access-token',
+      'client',
+      'uid',
+      'expiry',
+      'token-type',
+    ]);
+  });
+
+  it('has no CORS at all when no origin is listed', async () => {
+    const { app } = await makeApp();
+    const response = await app.inject({
+      method: 'GET',
+      url: '/settings.json',
+      headers: { origin: 'http://localhost:4200' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('bad input and failures', () => {
+  it.each([
+    ['sign-in', '/api_user/auth/sign_in', { email: DEMO.email, password: 'salah-salah' }, 'errors'],
+    ['registration', '/api_user/auth', { role: 'User' }, 'full_messages'],
+    [
+      'reset',
+      '/api_user/tavu/reset_password',
+      { email: 'x', new_password: 'a', new_password_confirmation: 'a' },
+      'message',
+    ],
+  ])('limits %s attempts per minute', async (_, url, payload, shape) => {
+    const { app } = await makeApp({ TAVU_AUTH_RATE_LIMIT: '3' });
+    for (let i = 0; i < 3; i++)
+      expect((await app.inject({ method: 'POST', url, payload })).statusCode).not.toBe(429);
+    const limited = await app.inject({ method: 'POST', url, payload });
+    expect(limited.statusCode).toBe(429);
+    const body = limited.json();
+    const text =
+      shape === 'errors'
+        ? body.errors[0]
+        : shape === 'full_messages'
+          ? body.errors.full_messages[0]
+          : body.message;
+    expect(text).toBe(texts.tooManyRequests);
+  });
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"email":', 400],
+    ['a poisoned prototype', 'application/json', '{"email":"a","password":"b","__proto__":{"x":1}}', 400],
+    ['plain text', 'text/plain', 'email=a', 415],
+    ['a form body', 'application/x-www-form-urlencoded', 'email=a&password=b', 415],
+  ])('answers %s with a clear %s', async (_, type, body, status) => {
+    const { app } = await makeApp();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api_user/auth/sign_in',
+      headers: { 'content-type': type },
+      payload: body,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().success).toBe(false);
+    expect(response.json().errors[0]).toMatch(/^[A-Z]/);
+  });
+
+  it('answers a database failure with a plain 500, without SQL or stack', async () => {
+    const { app } = await makeApp();
+    const session = await signIn(app);
+    app.tavu.repos.alerts.listForAccount = async () => {
+      throw new Error(
+        'SQLITE_ERROR: no such table: alerts; SELECT * FROM alerts\n    at Statement.all (db.js:1:1)',
+      );
+    };
+    const response = await session.request({ method: 'GET', url: '/api_user/tavu' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ message: texts.serverError });
+  });
+});
+
+describe('logging', () => {
+  it('logs neither session headers, passwords, nor reset tokens', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const settings = testSettings();
+    const logger = { ...(defaultLogger(settings) as object), stream };
+    const { app } = await makeApp({}, { logger });
+    const session = await signIn(app);
+    await session.request({
+      method: 'GET',
+      url: '/api_user/auth/validate_token',
+      headers: { authorization: 'Bearer abc' },
+    });
+    await app.inject({ method: 'GET', url: '/api_user/tavu/reset_password/confirm?token=SECRET-TOKEN-123' });
+    const log = lines.join('');
+    expect(log).toContain('/api_user/auth/validate_token');
+    for (const secret of [
+      DEMO.password,
+      session.headers['access-token']!,
+      session.headers['client']!,
+      'SECRET-TOKEN-123',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
