@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  type OnInit,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,10 +17,40 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { KeyValueStore, StoreKeys } from '../../platform/key-value-store';
+import { Logger } from '../../platform/logger';
+import { LocationServices } from '../../services/location-services';
+import { StandardFailure } from '../../services/standard-failure';
+import type { AccidentType, SettingsRecord } from '../../services/tavu-models';
+import { TavuService } from '../../services/tavu.service';
+import { ToastService } from '../../services/toast.service';
+import { LoadingOverlay } from '../../shell/loading-overlay';
+import { Navigator } from '../../shell/navigator';
+import type { PageName } from '../../shell/page-registry';
+import type { BannerCarousel } from './banner-carousel';
+
+export const GateTexts = {
+  switchOff: 'Aktifkan Lokasi (GPS) Anda untuk mengakses halaman ini.',
+  refused: 'Anda tidak dapat menggunakan aplikasi ini sebelum akses Lokasi (GPS) disetujui.',
+} as const;
+
+/** Screens that are of no use without the device's position. */
+const LOCATION_PAGES: ReadonlySet<PageName> = new Set<PageName>(['TavuPage', 'MapPage', 'RsMitraPage']);
+
+export interface HomeTile {
+  title: string;
+  image: string;
+  page: PageName;
+}
+
+/** What the first load leaves to do once the overlay is gone. */
+type Afterwards = (() => void) | undefined;
+
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
@@ -17,7 +58,239 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-title>TAVU</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (sliders().length > 0) {
+        <swiper-container #carousel class="banner" init="false">
+          @for (slide of sliders(); track $index) {
+            <swiper-slide><img [src]="slide" alt="" /></swiper-slide>
+          }
+        </swiper-container>
+      }
+      <button type="button" class="sos" (click)="presentPopover($event)">
+        <img src="assets/imgs/sos.png" alt="SOS: kirim peringatan darurat" />
+      </button>
+      <div class="tiles">
+        @for (tile of tiles; track tile.page) {
+          <button type="button" class="tile" (click)="openPage(tile.page)">
+            <img [src]="tile.image" alt="" />
+            <span>{{ tile.title }}</span>
+          </button>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .banner {
+      display: block;
+      height: 200px;
+    }
+    .banner img {
+      display: block;
+      width: 100%;
+      height: 200px;
+      /* Whole banners, never cropped or stretched: their text must stay readable. */
+      object-fit: contain;
+      background: var(--ion-color-light);
+    }
+    button {
+      background: none;
+      border: 0;
+      padding: 0;
+      font: inherit;
+      color: inherit;
+      cursor: pointer;
+    }
+    button:focus-visible {
+      outline: 3px solid var(--ion-color-primary);
+      outline-offset: -3px;
+    }
+    .sos {
+      display: block;
+      width: 100%;
+    }
+    .sos img {
+      display: block;
+      width: 100%;
+      height: 150px;
+      object-fit: contain;
+    }
+    .tiles {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 8px;
+      padding: 8px;
+    }
+    .tile {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 8px;
+      padding: 12px 4px;
+      min-height: 44px;
+    }
+    .tile img {
+      height: 85px;
+    }
+    .tile span {
+      font-weight: bold;
+      text-align: center;
+    }
   `,
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  private readonly tavu = inject(TavuService);
+  private readonly toast = inject(ToastService);
+  private readonly navigator = inject(Navigator);
+  private readonly store = inject(KeyValueStore);
+  private readonly location = inject(LocationServices);
+  private readonly loading = inject(LoadingOverlay);
+  private readonly failure = inject(StandardFailure);
+  private readonly logger = inject(Logger);
+  private readonly injector = inject(Injector);
+  private readonly carouselElement = viewChild<ElementRef<HTMLElement>>('carousel');
+  private carousel: BannerCarousel | null = null;
+
+  readonly jenis_kecelakaan = signal<AccidentType[]>([]);
+  readonly sliders = signal<string[]>([]);
+
+  protected readonly tiles: readonly HomeTile[] = [
+    { title: 'LOKASIKU', image: 'assets/imgs/lokasiku.png', page: 'MapPage' },
+    { title: 'PLKK TERDEKAT', image: 'assets/imgs/plkk_terdekat.png', page: 'RsMitraPage' },
+    { title: 'LAPORANKU', image: 'assets/imgs/laporanku.png', page: 'TavuHistoryPage' },
+    { title: 'INFORMASI', image: 'assets/imgs/informasi.png', page: 'InformationPage' },
+  ];
+
+  ngOnInit(): Promise<void> {
+    return this.loadFirst();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.sliders().length > 0) {
+      this.carousel?.followSlideHeight();
+    }
+  }
+
+  async openPage(page: PageName): Promise<void> {
+    if (LOCATION_PAGES.has(page) && !(await this.locationGate())) {
+      return;
+    }
+    await this.navigator.push(page);
+  }
+
+  async presentPopover(event: Event): Promise<void> {
+    await this.navigator.openPopover('TavuPopoverPage', { jenis_kecelakaan: this.jenis_kecelakaan() }, event);
+  }
+
+  /** Runs once per home screen; the overlay is gone before any failure is reported. */
+  private async loadFirst(): Promise<void> {
+    const loading = await this.loading.present();
+    let afterwards: Afterwards;
+    try {
+      afterwards = await this.firstLoadChain();
+    } catch (error) {
+      this.logger.error('first load', error);
+    }
+    await loading.dismiss();
+    afterwards?.();
+  }
+
+  private async firstLoadChain(): Promise<Afterwards> {
+    let deviceId: unknown;
+    try {
+      deviceId = await this.store.get(StoreKeys.deviceId);
+    } catch (error) {
+      this.logger.error('reading the device id', error);
+      return undefined;
+    }
+
+    try {
+      await this.tavu.postDeviceId({ device_id: typeof deviceId === 'string' ? deviceId : null });
+    } catch (message) {
+      return () => this.failure.logoutIfSessionEnded(message);
+    }
+
+    try {
+      const types = await this.tavu.getJenisKecelakaan();
+      this.jenis_kecelakaan.set(Array.isArray(types) ? types : []);
+    } catch (message) {
+      return () => this.failure.report(message);
+    }
+
+    let stored: SettingsRecord | null;
+    try {
+      stored = await this.store.get<SettingsRecord>(StoreKeys.settings);
+    } catch (error) {
+      this.logger.error('reading the settings', error);
+      return undefined;
+    }
+    if (stored !== null) {
+      this.showSliders(stored);
+      return undefined;
+    }
+
+    let fetched: SettingsRecord;
+    try {
+      fetched = await this.tavu.getSettings();
+    } catch (message) {
+      return () => this.failure.logoutIfSessionEnded(message);
+    }
+    this.store
+      .set(StoreKeys.settings, fetched)
+      .catch((error: unknown) => this.logger.error('storing the settings', error));
+    this.showSliders(fetched);
+    return undefined;
+  }
+
+  private showSliders(settings: SettingsRecord): void {
+    const sliders = settings?.sliders;
+    this.sliders.set(Array.isArray(sliders) ? sliders.filter((slide) => typeof slide === 'string') : []);
+    if (this.sliders().length > 0) {
+      // Swiper must start after its slides are in the DOM, or its loop never wraps.
+      afterNextRender(() => void this.startCarousel(), { injector: this.injector });
+    }
+  }
+
+  private async startCarousel(): Promise<void> {
+    const element = this.carouselElement()?.nativeElement;
+    if (!element || this.carousel) {
+      return;
+    }
+    try {
+      // Swiper is fetched with the first banner, not with the home screen.
+      const { startBannerCarousel } = await import('./banner-carousel');
+      this.carousel = await startBannerCarousel(element);
+    } catch (error) {
+      this.logger.error('banner carousel', error);
+    }
+  }
+
+  /** Whether the device's position may be used now; tells the user why not where that helps. */
+  private async locationGate(): Promise<boolean> {
+    let status: string;
+    try {
+      status = await this.location.askLocationPermission();
+    } catch (error) {
+      this.logger.debug('location permission request failed', error);
+      return false;
+    }
+    if (status === 'DENIED_ALWAYS') {
+      this.toast.present(GateTexts.refused);
+      return false;
+    }
+    if (status !== 'GRANTED') {
+      return false;
+    }
+    let switchedOn: boolean;
+    try {
+      switchedOn = await this.location.isLocationSwitchOn();
+    } catch (error) {
+      this.logger.debug('location switch check failed', error);
+      return false;
+    }
+    if (switchedOn !== true) {
+      this.toast.present(GateTexts.switchOff);
+      return false;
+    }
+    return true;
+  }
+}

@@ -1,15 +1,38 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
 
+import { Dialer } from '../../platform/dialer';
+import { KeyValueStore, StoreKeys } from '../../platform/key-value-store';
+import { Logger } from '../../platform/logger';
+import type { SettingsRecord } from '../../services/tavu-models';
+
+/** The call centre, dialled from the settings the home screen cached; the screen asks the server nothing. */
 @Component({
   selector: 'app-information-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonTitle,
+    IonToolbar,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
@@ -17,7 +40,48 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-title>Informasi</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-card>
+        <ion-item button detail="false" lines="none" (click)="call(setting?.phone)">
+          <ion-label><strong>Call Center</strong></ion-label>
+          <ion-icon slot="end" name="call" aria-hidden="true"></ion-icon>
+        </ion-item>
+      </ion-card>
+    </ion-content>
   `,
 })
-export class InformationPage {}
+export class InformationPage {
+  private readonly store = inject(KeyValueStore);
+  private readonly dialer = inject(Dialer);
+  private readonly logger = inject(Logger);
+
+  setting: SettingsRecord | null = null;
+
+  constructor() {
+    addIcons({ call });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    try {
+      const stored = await this.store.get<SettingsRecord>(StoreKeys.settings);
+      if (stored !== null) {
+        this.setting = stored;
+      }
+    } catch (error) {
+      this.logger.error('reading the settings', error);
+    }
+  }
+
+  async call(phoneNumber: string | undefined): Promise<void> {
+    if (typeof phoneNumber !== 'string' || phoneNumber === '') {
+      this.logger.debug('no call-centre number held');
+      return;
+    }
+    try {
+      await this.dialer.call(phoneNumber);
+      this.logger.debug('dialler started');
+    } catch (error) {
+      this.logger.error('dialler failed', error);
+    }
+  }
+}

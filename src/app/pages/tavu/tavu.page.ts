@@ -1,15 +1,39 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
 
+import type { AccidentType } from '../../services/tavu-models';
+import { Navigator } from '../../shell/navigator';
+import { AlertFlow } from './alert-flow';
+
+/** The full-screen way to send an alert; its list is fetched afresh on every entry. */
 @Component({
   selector: 'app-tavu-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonAvatar,
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonTitle,
+    IonToolbar,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
@@ -17,7 +41,49 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-title>TAVU</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @for (type of jenis_kecelakaan(); track $index) {
+        <ion-card>
+          <ion-item button detail="false" lines="none" (click)="sendNotif(type.id, type.nama)">
+            <ion-avatar slot="start"><img src="assets/imgs/tavu.jpeg" alt="" /></ion-avatar>
+            <ion-label class="ion-text-wrap">
+              <h2>TAVU</h2>
+              <p>{{ type.nama }}</p>
+            </ion-label>
+            <ion-icon slot="end" name="send" aria-hidden="true"></ion-icon>
+          </ion-item>
+        </ion-card>
+      }
+    </ion-content>
   `,
 })
-export class TavuPage {}
+export class TavuPage {
+  private readonly navigator = inject(Navigator);
+  private readonly alerts = inject(AlertFlow);
+
+  /** Null until the first list has arrived: the screen shows no cards before that. */
+  readonly jenis_kecelakaan = signal<AccidentType[] | null>(null);
+
+  constructor() {
+    addIcons({ send });
+  }
+
+  ionViewDidEnter(): Promise<void> {
+    return this.loadJenisKecelakaan();
+  }
+
+  async loadJenisKecelakaan(): Promise<void> {
+    const list = await this.alerts.loadAccidentTypes(() => this.navigator.pop());
+    if (list) {
+      this.jenis_kecelakaan.set(list);
+    }
+  }
+
+  sendNotif(id: unknown, nama: string): Promise<void> {
+    return this.alerts.sendNotif(id, nama);
+  }
+
+  sendTavuLocation(id: unknown): Promise<void> {
+    return this.alerts.sendTavuLocation(id);
+  }
+}

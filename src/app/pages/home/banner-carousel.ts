@@ -1,0 +1,44 @@
+import { type SwiperContainer, register } from 'swiper/element';
+import { Autoplay, Pagination } from 'swiper/modules';
+
+export const BANNER_INTERVAL_MS = 5000;
+
+export interface BannerCarousel {
+  /** Lets the strip take the height of the slide on show, and re-measures after the screen was hidden. */
+  followSlideHeight(): void;
+}
+
+/**
+ * Starts the banner on a `<swiper-container init="false">` whose slides are already rendered. Only the
+ * two modules the banner uses are bundled; the pager's styles go into the element's shadow root, where
+ * Swiper keeps its own (the element without the bundle carries no module styles).
+ */
+export async function startBannerCarousel(element: HTMLElement): Promise<BannerCarousel> {
+  const pagerStyles = (await import('swiper/element/css/pagination', {
+    with: { loader: 'text' },
+  })) as unknown as {
+    default: string;
+  };
+  register();
+  const container = element as SwiperContainer;
+  Object.assign(container, {
+    modules: [Autoplay, Pagination],
+    injectStyles: [pagerStyles.default],
+    slidesPerView: 1,
+    loop: true,
+    autoplay: { delay: BANNER_INTERVAL_MS, disableOnInteraction: false },
+    pagination: { clickable: false },
+  });
+  container.initialize();
+  return {
+    followSlideHeight: () => {
+      const swiper = container.swiper;
+      if (swiper) {
+        swiper.params.autoHeight = true;
+        swiper.el.classList.add(`${swiper.params.containerModifierClass ?? 'swiper-'}autoheight`);
+        swiper.update();
+        swiper.updateAutoHeight();
+      }
+    },
+  };
+}
