@@ -1,5 +1,6 @@
 // Renders the SVG sources in art/ to the PNG/JPEG assets of the app.
 // Usage (from the repository root): node art/render.mjs
+/* global document */
 import { chromium } from '@playwright/test';
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';

@@ -55,6 +55,8 @@ export function outbox(): OutboxMail[] {
     return [];
   }
   return readdirSync(E2E_OUTBOX)
+    // The server writes each mail under a hidden name first; only finished mails count.
+    .filter((name) => name.endsWith('.json') && !name.startsWith('.'))
     .sort()
     .map((name) => JSON.parse(readFileSync(path.join(E2E_OUTBOX, name), 'utf8')) as OutboxMail);
 }

@@ -1,9 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const E2E_PORT = Number(process.env['TAVU_E2E_PORT'] ?? 8181);
-export const E2E_DATA_DIR = path.resolve(__dirname, '..', '.tmp');
+// A run on another port gets its own data, so two runs side by side never wipe each other's database.
+export const E2E_DATA_DIR =
+  E2E_PORT === 8181 ? path.resolve(__dirname, '..', '.tmp') : path.join(tmpdir(), `tavu-e2e-${E2E_PORT}`);
 export const E2E_DB = path.join(E2E_DATA_DIR, 'tavu.sqlite');
 export const E2E_OUTBOX = path.join(E2E_DATA_DIR, 'outbox');
 

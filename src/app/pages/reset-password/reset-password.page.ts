@@ -1,15 +1,58 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { Logger } from '../../platform/logger';
+import { messageOf } from '../../services/standard-failure';
+import { TavuService } from '../../services/tavu.service';
+import { ToastService } from '../../services/toast.service';
+import { type LoadingHandle, LoadingOverlay } from '../../shell/loading-overlay';
+import { Navigator } from '../../shell/navigator';
+
+/** The reset record, which is also the request body; a field is absent until its input is first edited. */
+export interface ResetPasswordForm {
+  email?: string;
+  new_password?: string;
+  new_password_confirmation?: string;
+}
+
+export const PASSWORDS_DIFFER = 'Kata sandi yang Anda inputkan tidak sama.';
+
+/** The server's answer is a JSON text meant for the user; anything else is shown in its JSON form. */
+function answerText(answer: unknown): string {
+  return typeof answer === 'string' ? answer : JSON.stringify(answer);
+}
+
+/** Sets a new password for an account while signed out; the server confirms it by e-mail. */
 @Component({
   selector: 'app-reset-password-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
+  styles: `
+    .submit {
+      margin: 24px 16px;
+      min-height: 48px;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
@@ -17,7 +60,116 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-title>Reset Kata Sandi</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <form (submit)="$event.preventDefault(); onSubmit()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              label="Email / NIK / No. KELTA / Kode PLKK"
+              labelPlacement="floating"
+              type="text"
+              name="email"
+              autocomplete="off"
+              required
+              [value]="record().email ?? ''"
+              (ionInput)="edit('email', $event.detail.value)"
+            ></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              label="Kata Sandi Baru"
+              labelPlacement="floating"
+              type="password"
+              name="new_password"
+              autocomplete="new-password"
+              required
+              [value]="record().new_password ?? ''"
+              (ionInput)="edit('new_password', $event.detail.value)"
+            ></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              label="Ulangi Kata Sandi Baru"
+              labelPlacement="floating"
+              type="password"
+              name="new_password_confirmation"
+              autocomplete="new-password"
+              required
+              [value]="record().new_password_confirmation ?? ''"
+              (ionInput)="edit('new_password_confirmation', $event.detail.value)"
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <ion-button class="submit" type="submit" expand="block" color="secondary" [disabled]="!canSubmit()">
+          Reset Kata Sandi
+        </ion-button>
+      </form>
+    </ion-content>
   `,
 })
-export class ResetPasswordPage {}
+export class ResetPasswordPage {
+  private readonly tavu = inject(TavuService);
+  private readonly toast = inject(ToastService);
+  private readonly navigator = inject(Navigator);
+  private readonly loading = inject(LoadingOverlay);
+  private readonly logger = inject(Logger);
+
+  protected readonly record = signal<ResetPasswordForm>({});
+  readonly canSubmit = computed(() => {
+    const { email, new_password, new_password_confirmation } = this.record();
+    return !!email && !!new_password && !!new_password_confirmation;
+  });
+  private overlayPending = false;
+
+  edit(field: keyof ResetPasswordForm, value: string | null | undefined): void {
+    this.record.update((record) => ({ ...record, [field]: value ?? '' }));
+  }
+
+  async onSubmit(): Promise<void> {
+    if (!this.canSubmit() || this.overlayPending) {
+      return;
+    }
+    // A second tap before the overlay is up would start a second request; once up, it covers the form.
+    this.overlayPending = true;
+    let loading: LoadingHandle;
+    try {
+      loading = await this.loading.present();
+    } finally {
+      this.overlayPending = false;
+    }
+    await this.resetPassword(loading);
+  }
+
+  private clearPasswords(): void {
+    this.record.update((record) => ({ ...record, new_password: '', new_password_confirmation: '' }));
+  }
+
+  private async resetPassword(loading: LoadingHandle): Promise<void> {
+    const { email = '', new_password = '', new_password_confirmation = '' } = this.record();
+    try {
+      if (new_password !== new_password_confirmation) {
+        this.toast.present(PASSWORDS_DIFFER);
+        this.clearPasswords();
+        await loading.dismiss();
+        return;
+      }
+      let answer: unknown;
+      try {
+        answer = await this.tavu.resetPassword({ email, new_password, new_password_confirmation });
+      } catch (failure) {
+        // No one is signed in here, so even "Sesi berakhir" only informs: no user:logout.
+        this.logger.debug('password reset refused', failure);
+        this.clearPasswords();
+        await loading.dismiss();
+        this.toast.present(messageOf(failure));
+        return;
+      }
+      this.record.set({});
+      await loading.dismiss();
+      await this.navigator.pop();
+      this.toast.present(answerText(answer));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+}
