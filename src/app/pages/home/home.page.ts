@@ -88,9 +88,8 @@ type Afterwards = (() => void) | undefined;
       display: block;
       width: 100%;
       height: 200px;
-      /* Whole banners, never cropped or stretched: their text must stay readable. */
-      object-fit: contain;
-      background: var(--ion-color-light);
+      /* Banners are drawn for a phone's width at this height; wider screens crop their edges evenly. */
+      object-fit: cover;
     }
     button {
       background: none;
