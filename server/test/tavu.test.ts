@@ -99,7 +99,7 @@ describe('reference lists', () => {
       const banner = await app.inject({ method: 'GET', url });
       expect(banner.statusCode).toBe(200);
       expect(banner.headers['content-type']).toMatch(/^image\/svg\+xml/);
-      expect(banner.body).toMatch(/<svg[^>]+viewBox="0 0 1200 400"/);
+      expect(banner.body).toMatch(/^<svg[^>]+viewBox="0 0 \d+ \d+"[\s\S]*<title id="t">[^<]+<\/title>/);
     }
   });
 });
