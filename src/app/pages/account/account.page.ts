@@ -15,7 +15,7 @@ import { Logger } from '../../platform/logger';
 import { sessionFailureText } from '../../services/session-failure-text';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
-import { type LoadingHandle, LoadingOverlay } from '../../shell/loading-overlay';
+import { type LoadingHandle, LoadingGate, LoadingOverlay } from '../../shell/loading-overlay';
 
 /** The password change record; a field is absent until its input is first edited. */
 export interface PasswordChangeForm {
@@ -114,23 +114,16 @@ export class AccountPage {
     const { passwordCurrent, password, passwordConfirmation } = this.record();
     return !!passwordCurrent && !!password && !!passwordConfirmation;
   });
-  private overlayPending = false;
+  private readonly gate = new LoadingGate(this.loading);
 
   edit(field: keyof PasswordChangeForm, value: string | null | undefined): void {
     this.record.update((record) => ({ ...record, [field]: value ?? '' }));
   }
 
   async onSubmit(): Promise<void> {
-    if (!this.canSubmit() || this.overlayPending) {
+    const loading = this.canSubmit() ? await this.gate.open() : null;
+    if (!loading) {
       return;
-    }
-    // A second tap before the overlay is up would start a second request; once up, it covers the form.
-    this.overlayPending = true;
-    let loading: LoadingHandle;
-    try {
-      loading = await this.loading.present();
-    } finally {
-      this.overlayPending = false;
     }
     await this.changePassword(loading);
   }

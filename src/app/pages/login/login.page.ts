@@ -18,7 +18,7 @@ import { Logger } from '../../platform/logger';
 import { sessionFailureText } from '../../services/session-failure-text';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
-import { type LoadingHandle, LoadingOverlay } from '../../shell/loading-overlay';
+import { type LoadingHandle, LoadingGate, LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
 import type { PageName } from '../../shell/page-registry';
 
@@ -128,7 +128,7 @@ export class LoginPage {
   protected readonly record = signal<SignInForm>({});
   /** A value of spaces counts as typed: the server, not the form, judges the identity. */
   readonly canSubmit = computed(() => !!this.record().email && !!this.record().password);
-  private overlayPending = false;
+  private readonly gate = new LoadingGate(this.loading);
 
   constructor() {
     addIcons({ unlock: lockOpen, 'person-add': personAdd });
@@ -143,16 +143,9 @@ export class LoginPage {
   }
 
   async onSubmit(): Promise<void> {
-    if (!this.canSubmit() || this.overlayPending) {
+    const loading = this.canSubmit() ? await this.gate.open() : null;
+    if (!loading) {
       return;
-    }
-    // A second tap before the overlay is up would start a second request; once up, it covers the form.
-    this.overlayPending = true;
-    let loading: LoadingHandle;
-    try {
-      loading = await this.loading.present();
-    } finally {
-      this.overlayPending = false;
     }
     await this.signIn(loading);
   }

@@ -22,7 +22,7 @@ import { StandardFailure } from '../../services/standard-failure';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
-import { type LoadingHandle, LoadingOverlay } from '../../shell/loading-overlay';
+import { type LoadingHandle, LoadingGate, LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
 
 export type AccountRole = 'User' | 'RS Mitra';
@@ -232,7 +232,7 @@ export class RegisterPage {
     const filled = this.fields().every((spec) => !!record[spec.field]);
     return filled && (this.type() !== 'User' || (record.no_kelta ?? '').length <= KELTA_MAX_LENGTH);
   });
-  private overlayPending = false;
+  private readonly gate = new LoadingGate(this.loading);
 
   edit(field: FormField, value: string | null | undefined): void {
     this.record.update((record) => ({ ...record, [field]: value ?? '' }));
@@ -247,16 +247,9 @@ export class RegisterPage {
   }
 
   async onSubmit(): Promise<void> {
-    if (!this.canSubmit() || this.overlayPending) {
+    const loading = this.canSubmit() ? await this.gate.open() : null;
+    if (!loading) {
       return;
-    }
-    // A second tap before the overlay is up would start a second request; once up, it covers the form.
-    this.overlayPending = true;
-    let loading: LoadingHandle;
-    try {
-      loading = await this.loading.present();
-    } finally {
-      this.overlayPending = false;
     }
     const registered = await this.register(loading);
     if (registered) {

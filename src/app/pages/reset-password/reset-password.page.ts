@@ -14,7 +14,7 @@ import { Logger } from '../../platform/logger';
 import { messageOf } from '../../services/standard-failure';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
-import { type LoadingHandle, LoadingOverlay } from '../../shell/loading-overlay';
+import { type LoadingHandle, LoadingGate, LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
 
 /** The reset record, which is also the request body; a field is absent until its input is first edited. */
@@ -119,23 +119,16 @@ export class ResetPasswordPage {
     const { email, new_password, new_password_confirmation } = this.record();
     return !!email && !!new_password && !!new_password_confirmation;
   });
-  private overlayPending = false;
+  private readonly gate = new LoadingGate(this.loading);
 
   edit(field: keyof ResetPasswordForm, value: string | null | undefined): void {
     this.record.update((record) => ({ ...record, [field]: value ?? '' }));
   }
 
   async onSubmit(): Promise<void> {
-    if (!this.canSubmit() || this.overlayPending) {
+    const loading = this.canSubmit() ? await this.gate.open() : null;
+    if (!loading) {
       return;
-    }
-    // A second tap before the overlay is up would start a second request; once up, it covers the form.
-    this.overlayPending = true;
-    let loading: LoadingHandle;
-    try {
-      loading = await this.loading.present();
-    } finally {
-      this.overlayPending = false;
     }
     await this.resetPassword(loading);
   }
