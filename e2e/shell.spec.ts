@@ -1,6 +1,7 @@
 import { type Request, expect, test } from '@playwright/test';
 
 import { activePage, openApp, openMenu, signIn } from './support/app';
+import { DEMO } from './support/environment';
 
 test.describe('start-up', () => {
   test('without a session the sign-in screen shows, with no message', async ({ page }) => {
@@ -10,7 +11,9 @@ test.describe('start-up', () => {
     await expect(page.locator('#splash')).toHaveCount(0);
   });
 
-  test('with a valid session the signed-in shell shows and the sign-in screen never does', async ({ page }) => {
+  test('with a valid session the signed-in shell shows and the sign-in screen never does', async ({
+    page,
+  }) => {
     await signIn(page);
     await page.addInitScript(() => {
       const seen: string[] = [];
@@ -25,10 +28,14 @@ test.describe('start-up', () => {
     });
     await page.reload();
     await expect(page.locator('app-home-page')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { seenPages: string[] }).seenPages)).toEqual(['app-menu-page']);
+    expect(await page.evaluate(() => (window as unknown as { seenPages: string[] }).seenPages)).toEqual([
+      'app-menu-page',
+    ]);
   });
 
-  test('every request to the server carries the fixed headers, session requests included', async ({ page }) => {
+  test('every request to the server carries the fixed headers, session requests included', async ({
+    page,
+  }) => {
     const requests: Request[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api_user/')) {
@@ -36,7 +43,9 @@ test.describe('start-up', () => {
       }
     });
     await signIn(page);
-    await expect.poll(() => requests.some((request) => request.url().endsWith('/tavu/get_jenis_kecelakaan'))).toBe(true);
+    await expect
+      .poll(() => requests.some((request) => request.url().endsWith('/tavu/get_jenis_kecelakaan')))
+      .toBe(true);
     expect(requests.map((request) => new URL(request.url()).pathname)).toContain('/api_user/auth/sign_in');
     for (const request of requests) {
       const headers = await request.allHeaders();
@@ -46,7 +55,7 @@ test.describe('start-up', () => {
     }
   });
 
-  test('the app runs under the server\'s content security policy', async ({ page }) => {
+  test("the app runs under the server's content security policy", async ({ page }) => {
     const violations: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) {
@@ -71,5 +80,79 @@ test.describe('back key', () => {
     await expect(dialog).toHaveCount(0);
     await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
     expect(page.url()).toContain('127.0.0.1');
+  });
+});
+
+interface StoreAccess {
+  database: string;
+  store: string;
+  entries?: Record<string, unknown>;
+}
+
+/** Runs in the page: writes `entries` (if any) into one IndexedDB object store, then reads it whole. */
+const accessStore = ({ database, store, entries }: StoreAccess) =>
+  new Promise<Record<string, unknown>>((resolve, reject) => {
+    const open = indexedDB.open(database);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(store, entries ? 'readwrite' : 'readonly');
+      const objects = tx.objectStore(store);
+      const result: Record<string, unknown> = {};
+      if (entries) {
+        for (const [key, value] of Object.entries(entries)) {
+          objects.put(value, key);
+        }
+      }
+      const cursor = objects.openCursor();
+      cursor.onsuccess = () => {
+        const current = cursor.result;
+        if (current) {
+          result[String(current.key)] = current.value;
+          current.continue();
+        }
+      };
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+
+test.describe('device storage', () => {
+  test('a new start drops the cached lists of the last run and keeps the device id', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('app-login-page')).toBeVisible();
+    const args = { database: '__mydb', store: 'keyvaluepairs' };
+    await page.evaluate(accessStore, {
+      ...args,
+      entries: { rs_mitra: [{ nama: 'RS lama' }], settings: { phone: '0' }, device_id: 'push-id-1' },
+    });
+    await page.reload();
+    await expect(page.locator('app-login-page')).toBeVisible();
+    await expect.poll(() => page.evaluate(accessStore, args)).toEqual({ device_id: 'push-id-1' });
+  });
+
+  test('the session is kept on the device only in sealed form', async ({ page }) => {
+    const signedIn = page.waitForResponse((response) => response.url().endsWith('/auth/sign_in'));
+    await signIn(page);
+    const token = (await (await signedIn).allHeaders())['access-token'];
+    expect(token?.trim()).toBeTruthy();
+    const kept = await page.evaluate(accessStore, { database: '__tavu_secure', store: 'entries' });
+    expect(Object.keys(kept).sort()).toEqual(['key', 'session']);
+    const everything = JSON.stringify(await page.evaluate(() => ({ ...localStorage })));
+    expect(everything).not.toContain(token);
+    expect(everything).not.toContain(DEMO.password);
+    const sealed = await page.evaluate(
+      ({ database, store }) =>
+        new Promise<string>((resolve) => {
+          indexedDB.open(database).onsuccess = (event) => {
+            const db = (event.target as IDBOpenDBRequest).result;
+            const request = db.transaction(store).objectStore(store).get('session');
+            request.onsuccess = () => resolve(new TextDecoder().decode(request.result.data));
+          };
+        }),
+      { database: '__tavu_secure', store: 'entries' },
+    );
+    expect(sealed).not.toContain(token!);
+    expect(sealed).not.toContain('demo@tavu.test');
   });
 });
