@@ -1,6 +1,6 @@
 import { type Request, expect, test } from '@playwright/test';
 
-import { activePage, openApp, openMenu, signIn } from './support/app';
+import { activePage, expectAccessible, openApp, openMenu, signIn } from './support/app';
 import { DEMO } from './support/environment';
 
 test.describe('start-up', () => {
@@ -66,6 +66,19 @@ test.describe('start-up', () => {
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
     await signIn(page);
     expect(violations).toEqual([]);
+  });
+});
+
+test.describe('signed-in shell', () => {
+  test('the side menu and its sign-out dialog pass the accessibility checks', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openMenu(page);
+    await expect(page.locator('ion-menu').getByText('Halaman Utama')).toBeVisible();
+    await expectAccessible(page);
+    await page.locator('ion-menu').getByText('Keluar').click();
+    await expect(page.locator('ion-alert').getByRole('button', { name: 'Tidak' })).toBeVisible();
+    await expectAccessible(page);
   });
 });
 
