@@ -9,7 +9,9 @@ if (process.env.TAVU_CHROMIUM || ['chromium', 'chromium-browser', 'google-chrome
   process.exit(0);
 }
 if (process.getuid?.() !== 0) {
-  console.error('No chromium on PATH. Install it (Debian: apt-get install -y chromium) or set TAVU_CHROMIUM.');
+  console.error(
+    'No chromium on PATH. Install it (Debian: apt-get install -y chromium) or set TAVU_CHROMIUM.',
+  );
   process.exit(1);
 }
 console.log('Installing Debian chromium for the browser tests...');

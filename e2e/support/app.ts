@@ -35,10 +35,14 @@ export async function openMenu(page: Page): Promise<void> {
 
 /** Runs an officer command against the test server's database and gives its output. */
 export async function officer(...args: string[]): Promise<string> {
-  const { stdout } = await run(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'officer.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, ...testServerEnv(), TAVU_DB: E2E_DB },
-  });
+  const { stdout } = await run(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'server', 'src', 'officer.ts'), ...args],
+    {
+      cwd: root,
+      env: { ...process.env, ...testServerEnv(), TAVU_DB: E2E_DB },
+    },
+  );
   return stdout;
 }
 
@@ -54,17 +58,24 @@ export function outbox(): OutboxMail[] {
   if (!existsSync(E2E_OUTBOX)) {
     return [];
   }
-  return readdirSync(E2E_OUTBOX)
-    // The server writes each mail under a hidden name first; only finished mails count.
-    .filter((name) => name.endsWith('.json') && !name.startsWith('.'))
-    .sort()
-    .map((name) => JSON.parse(readFileSync(path.join(E2E_OUTBOX, name), 'utf8')) as OutboxMail);
+  return (
+    readdirSync(E2E_OUTBOX)
+      // The server writes each mail under a hidden name first; only finished mails count.
+      .filter((name) => name.endsWith('.json') && !name.startsWith('.'))
+      .sort()
+      .map((name) => JSON.parse(readFileSync(path.join(E2E_OUTBOX, name), 'utf8')) as OutboxMail)
+  );
 }
 
 /** Fails on any accessibility violation axe finds on what is on screen now. */
 export async function expectAccessible(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`)).toEqual([]);
+  expect(
+    results.violations.map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+    ),
+  ).toEqual([]);
 }
 
 /** A unique value per test run, for accounts that tests register. */

@@ -8,11 +8,15 @@ const dataDir = path.dirname(process.env.TAVU_DB);
 rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(dataDir, { recursive: true });
 
-const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'server.ts')], {
-  cwd: root,
-  env: process.env,
-  stdio: 'inherit',
-});
+const child = spawn(
+  path.join(root, 'node_modules', '.bin', 'tsx'),
+  [path.join(root, 'server', 'src', 'server.ts')],
+  {
+    cwd: root,
+    env: process.env,
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGTERM', 'SIGINT']) {
   process.on(signal, () => child.kill(signal));
 }

@@ -16,20 +16,38 @@ describe('ApiService', () => {
 
   beforeEach(() => {
     get = vi.fn(async (): Promise<HttpAnswer> => ({ status: 200, url: URL, body: '[]' }));
-    TestBed.configureTestingModule({ providers: [{ provide: TokenService, useValue: { get, post: vi.fn() } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: TokenService, useValue: { get, post: vi.fn() } }],
+    });
     api = TestBed.inject(ApiService);
   });
 
   describe('failure mapping', () => {
     it.each<[string, unknown, string]>([
-      ['401 with a message', refused(401, '{"message":"Token kadaluarsa"}'), 'Sesi berakhir. Silahkan masuk lagi.'],
+      [
+        '401 with a message',
+        refused(401, '{"message":"Token kadaluarsa"}'),
+        'Sesi berakhir. Silahkan masuk lagi.',
+      ],
       ['403', refused(403, '{"message":"Dilarang"}'), 'Anda tidak berwenang.'],
-      ['422 with a message', refused(422, '{"message":"Jenis kecelakaan tidak dikenal."}'), 'Jenis kecelakaan tidak dikenal.'],
+      [
+        '422 with a message',
+        refused(422, '{"message":"Jenis kecelakaan tidak dikenal."}'),
+        'Jenis kecelakaan tidak dikenal.',
+      ],
       ['no network', new HttpFailure({ status: 0 }), 'Koneksi ke server gagal.'],
       ['a JSON text body', refused(422, '"Data tidak lengkap."'), 'Data tidak lengkap.'],
       ['an empty message', refused(422, '{"message":""}'), 'Permintaan ditolak oleh server (422).'],
-      ['a record without a message', refused(500, '{"error":"boom"}'), 'Terjadi kesalahan pada server (500).'],
-      ['a non-JSON error page', refused(502, '<html>Bad Gateway</html>'), 'Terjadi kesalahan pada server (502).'],
+      [
+        'a record without a message',
+        refused(500, '{"error":"boom"}'),
+        'Terjadi kesalahan pada server (500).',
+      ],
+      [
+        'a non-JSON error page',
+        refused(502, '<html>Bad Gateway</html>'),
+        'Terjadi kesalahan pada server (502).',
+      ],
       ['JSON null', refused(500, 'null'), 'Terjadi kesalahan pada server (500).'],
     ])('%s', async (_case, failure, message) => {
       await expect(api.handleError(failure)).rejects.toBe(message);
@@ -67,7 +85,11 @@ describe('ApiService', () => {
       ['no record', undefined, 'tavu'],
       ['an empty record', {}, 'tavu'],
       ['page 2', { page: 2 }, 'tavu?page=2'],
-      ['entries in record order', { report: 'kasus_kecelakaan', page: 1 }, 'tavu?report=kasus_kecelakaan&page=1'],
+      [
+        'entries in record order',
+        { report: 'kasus_kecelakaan', page: 1 },
+        'tavu?report=kasus_kecelakaan&page=1',
+      ],
       ['encoded keys and values', { 'a b': 'x&y=z/é' }, 'tavu?a%20b=x%26y%3Dz%2F%C3%A9'],
     ])('%s', async (_case, params, path) => {
       await api.get('tavu', params);

@@ -52,8 +52,13 @@ export class ApiService {
     this.logger.error('request failed', failure instanceof HttpFailure ? failure.status : failure);
     const value = failure instanceof HttpFailure ? tryReadJson(failure.body, failure) : failure;
     const ownMessage =
-      typeof value === 'object' && value !== null && 'message' in value ? (value as { message: unknown }).message : undefined;
-    let message = ownMessage !== undefined && ownMessage !== null && ownMessage !== '' ? String(ownMessage) : textForm(value, failure);
+      typeof value === 'object' && value !== null && 'message' in value
+        ? (value as { message: unknown }).message
+        : undefined;
+    let message =
+      ownMessage !== undefined && ownMessage !== null && ownMessage !== ''
+        ? String(ownMessage)
+        : textForm(value, failure);
     if (failure instanceof HttpFailure) {
       if (failure.status === 401) {
         message = Messages.sessionExpired;

@@ -13,5 +13,7 @@ export abstract class LocationServices {
   abstract currentPosition(options: { timeout: number }): Promise<Position>;
   abstract isLocationSwitchOn(): Promise<boolean>;
   abstract askLocationPermission(): Promise<PermissionStatus>;
-  abstract askPermissions(permissions: readonly RuntimePermission[]): Promise<Record<string, PermissionStatus>>;
+  abstract askPermissions(
+    permissions: readonly RuntimePermission[],
+  ): Promise<Record<string, PermissionStatus>>;
 }

@@ -22,7 +22,10 @@ export class RuntimeSettings {
     try {
       const response = await fetcher(new URL('settings.json', baseHref).toString(), { cache: 'no-store' });
       const record = (await response.json()) as Record<string, unknown>;
-      this.apply({ serverBaseUrl: readText(record, 'serverBaseUrl'), pushSenderId: readText(record, 'pushSenderId') });
+      this.apply({
+        serverBaseUrl: readText(record, 'serverBaseUrl'),
+        pushSenderId: readText(record, 'pushSenderId'),
+      });
     } catch {
       // Without the file the app talks to the origin it came from.
       this.apply({ serverBaseUrl: '', pushSenderId: '' });

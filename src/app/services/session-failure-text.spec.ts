@@ -12,12 +12,24 @@ describe('sessionFailureText', () => {
     ],
     [
       'a refused registration joins its full messages',
-      new HttpFailure({ status: 422, url: URL, body: '{"errors":{"full_messages":["Email sudah dipakai","NIK wajib diisi"]}}' }),
+      new HttpFailure({
+        status: 422,
+        url: URL,
+        body: '{"errors":{"full_messages":["Email sudah dipakai","NIK wajib diisi"]}}',
+      }),
       'Email sudah dipakai, NIK wajib diisi',
     ],
-    ['an empty first error falls back to full messages', new HttpFailure({ status: 422, url: URL, body: '{"errors":[""]}' }), 'Permintaan ditolak oleh server (422).'],
+    [
+      'an empty first error falls back to full messages',
+      new HttpFailure({ status: 422, url: URL, body: '{"errors":[""]}' }),
+      'Permintaan ditolak oleh server (422).',
+    ],
     ['no network', new HttpFailure({ status: 0 }), 'Koneksi ke server gagal.'],
-    ['a body that is not JSON', new HttpFailure({ status: 500, url: URL, body: 'oops' }), 'Terjadi kesalahan pada server (500).'],
+    [
+      'a body that is not JSON',
+      new HttpFailure({ status: 500, url: URL, body: 'oops' }),
+      'Terjadi kesalahan pada server (500).',
+    ],
   ])('%s', (_case, failure, text) => {
     expect(sessionFailureText(failure)).toBe(text);
   });

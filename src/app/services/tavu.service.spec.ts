@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { SecureStore } from '../platform/secure-store';
@@ -17,7 +21,11 @@ describe('TavuService on the wire', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: SecureStore, useValue: new FakeSecureStore() }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SecureStore, useValue: new FakeSecureStore() },
+      ],
     });
     TestBed.inject(TokenService).init(appSessionConfig(API));
     http = TestBed.inject(HttpTestingController);
@@ -37,10 +45,22 @@ describe('TavuService on the wire', () => {
   it.each<[string, (service: TavuService) => Promise<unknown>, string, string, string | null]>([
     ['the history', (s) => s.getTavu({ report: 'pengaduan' }), 'GET', `${API}/tavu?report=pengaduan`, null],
     ['a further page alone', (s) => s.getTavu({ page: 2 }), 'GET', `${API}/tavu?page=2`, null],
-    ['the accident types, without a query string', (s) => s.getJenisKecelakaan(), 'GET', `${API}/tavu/get_jenis_kecelakaan`, null],
+    [
+      'the accident types, without a query string',
+      (s) => s.getJenisKecelakaan(),
+      'GET',
+      `${API}/tavu/get_jenis_kecelakaan`,
+      null,
+    ],
     ['the partner hospitals', (s) => s.getRsMitra(), 'GET', `${API}/tavu/get_rs_mitra`, null],
     ['the settings', (s) => s.getSettings(), 'GET', `${API}/tavu/get_settings`, null],
-    ['a device id never registered', (s) => s.postDeviceId({ device_id: null }), 'POST', `${API}/tavu/post_device_id`, '{"device_id":null}'],
+    [
+      'a device id never registered',
+      (s) => s.postDeviceId({ device_id: null }),
+      'POST',
+      `${API}/tavu/post_device_id`,
+      '{"device_id":null}',
+    ],
     [
       'a device id after registration',
       (s) => s.postDeviceId({ device_id: '{"endpoint":"x"}', registration: true }),
@@ -62,7 +82,13 @@ describe('TavuService on the wire', () => {
       `${API}/tavu`,
       '{"jenis_kecelakaan_id":"a1","latitude":"-6.2","longitude":"106.8"}',
     ],
-    ['a report', (s) => s.saveReport({ report: { report_type: 'Penerima Upah', id: 5 } }), 'POST', `${API}/reports`, '{"report":{"report_type":"Penerima Upah","id":5}}'],
+    [
+      'a report',
+      (s) => s.saveReport({ report: { report_type: 'Penerima Upah', id: 5 } }),
+      'POST',
+      `${API}/reports`,
+      '{"report":{"report_type":"Penerima Upah","id":5}}',
+    ],
     [
       'a password reset',
       (s) => s.resetPassword({ email: '3201', new_password: 'a', new_password_confirmation: 'a' }),

@@ -10,7 +10,9 @@ export class ToastService {
   present(message: string): void {
     void import('@ionic/angular/toast-controller')
       .then(({ ToastController }) =>
-        this.injector.get(ToastController).create({ message, duration: TOAST_DURATION_MS, position: 'top', color: 'dark' }),
+        this.injector
+          .get(ToastController)
+          .create({ message, duration: TOAST_DURATION_MS, position: 'top', color: 'dark' }),
       )
       .then((toast) => toast.present());
   }

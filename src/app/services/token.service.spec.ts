@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { SecureStore } from '../platform/secure-store';
@@ -41,7 +45,9 @@ describe('TokenService', () => {
 
   async function signIn(service: TokenService, token = 't1', expiry = NOW_S + 3600): Promise<void> {
     const answer = service.signIn({ email: 'a@b.id', password: 'secret' });
-    (await expectRequest(`${API}/auth/sign_in`)).flush('{"data":{}}', { headers: sessionHeaders(token, expiry) });
+    (await expectRequest(`${API}/auth/sign_in`)).flush('{"data":{}}', {
+      headers: sessionHeaders(token, expiry),
+    });
     await answer;
   }
 
@@ -59,7 +65,11 @@ describe('TokenService', () => {
     request.flush('{"data":{}}', { headers: sessionHeaders('t1', NOW_S + 3600) });
     await answer;
 
-    expect(JSON.parse(store.secret!)).toMatchObject({ accessToken: 't1', client: 'c1', expiry: NOW_S + 3600 });
+    expect(JSON.parse(store.secret!)).toMatchObject({
+      accessToken: 't1',
+      client: 'c1',
+      expiry: NOW_S + 3600,
+    });
     const next = service.get('tavu');
     const sent = await expectRequest(`${API}/tavu`);
     expect(sent.request.headers.get('access-token')).toBe('t1');
@@ -89,7 +99,13 @@ describe('TokenService', () => {
   });
 
   it('takes up a session stored by an earlier run, and treats an expired one as none', async () => {
-    const kept = JSON.stringify({ accessToken: 'old', client: 'c9', uid: 'a@b.id', expiry: NOW_S + 10, tokenType: 'Bearer' });
+    const kept = JSON.stringify({
+      accessToken: 'old',
+      client: 'c9',
+      uid: 'a@b.id',
+      expiry: NOW_S + 10,
+      tokenType: 'Bearer',
+    });
     const service = setUp(kept);
     const validation = service.validateToken();
     const request = await expectRequest(`${API}/auth/validate_token`);
@@ -110,7 +126,10 @@ describe('TokenService', () => {
 
   it.each([
     ['answers', (request: TestRequest) => request.flush('{"success":true}')],
-    ['refuses', (request: TestRequest) => request.flush('{"errors":["x"]}', { status: 404, statusText: 'Not Found' })],
+    [
+      'refuses',
+      (request: TestRequest) => request.flush('{"errors":["x"]}', { status: 404, statusText: 'Not Found' }),
+    ],
     ['cannot be reached', (request: TestRequest) => request.error(new ProgressEvent('error'))],
   ])('forgets the session on sign-out whatever the server %s', async (_case, respond) => {
     const service = setUp();
@@ -127,9 +146,16 @@ describe('TokenService', () => {
 
   it('sends the registration with password_confirmation and the password change with its wire names', async () => {
     const service = setUp();
-    const registration = service.registerAccount({ role: 'User', nik: '3201', password: 'p', passwordConfirmation: 'p' });
+    const registration = service.registerAccount({
+      role: 'User',
+      nik: '3201',
+      password: 'p',
+      passwordConfirmation: 'p',
+    });
     const posted = await expectRequest(`${API}/auth`);
-    expect(posted.request.body).toBe('{"role":"User","nik":"3201","password":"p","password_confirmation":"p"}');
+    expect(posted.request.body).toBe(
+      '{"role":"User","nik":"3201","password":"p","password_confirmation":"p"}',
+    );
     posted.flush('{"status":"success"}', { headers: sessionHeaders('r1', NOW_S + 60) });
     await registration;
 
@@ -137,7 +163,11 @@ describe('TokenService', () => {
     const put = await expectRequest(`${API}/auth/password`);
     expect(put.request.method).toBe('PUT');
     expect(put.request.headers.get('access-token')).toBe('r1');
-    expect(JSON.parse(put.request.body as string)).toEqual({ current_password: 'a', password: 'b', password_confirmation: 'b' });
+    expect(JSON.parse(put.request.body as string)).toEqual({
+      current_password: 'a',
+      password: 'b',
+      password_confirmation: 'b',
+    });
     put.flush('{"success":true}');
     await change;
   });
@@ -145,7 +175,8 @@ describe('TokenService', () => {
   it.each([
     [
       'a refusal keeps status, address and body',
-      (request: TestRequest) => request.flush('{"message":"no"}', { status: 422, statusText: 'Unprocessable' }),
+      (request: TestRequest) =>
+        request.flush('{"message":"no"}', { status: 422, statusText: 'Unprocessable' }),
       { status: 422, url: `${API}/tavu`, body: '{"message":"no"}', reachedServer: true },
     ],
     [

@@ -154,12 +154,20 @@ export class TokenService {
    * `opensSession` marks sign-in and registration: their answer starts a new session, which replaces
    * the kept one whatever its expiry.
    */
-  private async send(method: Method, path: string, body?: unknown, opensSession = false): Promise<HttpAnswer> {
+  private async send(
+    method: Method,
+    path: string,
+    body?: unknown,
+    opensSession = false,
+  ): Promise<HttpAnswer> {
     await this.loaded;
     const config = this.requireConfig();
     const url = this.url(path);
     const session = opensSession ? null : this.current();
-    const headers = new HttpHeaders({ ...config.globalHeaders, ...(session ? sessionToHeaders(session) : {}) });
+    const headers = new HttpHeaders({
+      ...config.globalHeaders,
+      ...(session ? sessionToHeaders(session) : {}),
+    });
     try {
       const response = await firstValueFrom(
         this.http

@@ -45,7 +45,11 @@ describe('AppStartup', () => {
     ready = deferred();
     validation = deferred();
     registration = undefined;
-    store = new FakeKeyValueStore({ rs_mitra: [{ nama: 'RS' }], settings: { phone: '1' }, device_id: 'old-id' });
+    store = new FakeKeyValueStore({
+      rs_mitra: [{ nama: 'RS' }],
+      settings: { phone: '1' },
+      device_id: 'old-id',
+    });
     const session: PushSession = {
       on: ((event: string, handler: (value: never) => void) => {
         log.push(`push on ${event}`);
@@ -82,7 +86,10 @@ describe('AppStartup', () => {
         { provide: BackButtonRule, useValue: { install: () => log.push('back rule installed') } },
       ],
     });
-    TestBed.inject(RuntimeSettings).apply({ serverBaseUrl: 'https://tavu.example/', pushSenderId: 'vapid-key' });
+    TestBed.inject(RuntimeSettings).apply({
+      serverBaseUrl: 'https://tavu.example/',
+      pushSenderId: 'vapid-key',
+    });
     startup = TestBed.inject(AppStartup);
   });
 

@@ -53,8 +53,16 @@ describe('BackButtonRule', () => {
   });
 
   it.each<[string, Partial<Record<OverlayLayer, string[]>>, string[]]>([
-    ['a loading overlay goes before a modal screen under it', { loading: ['loading'], modal: ['report'] }, ['loading', 'report']],
-    ['a modal screen goes before an alert dialog shown over it', { modal: ['report'], other: ['dialog'] }, ['report', 'dialog']],
+    [
+      'a loading overlay goes before a modal screen under it',
+      { loading: ['loading'], modal: ['report'] },
+      ['loading', 'report'],
+    ],
+    [
+      'a modal screen goes before an alert dialog shown over it',
+      { modal: ['report'], other: ['dialog'] },
+      ['report', 'dialog'],
+    ],
     ['a toast goes before a popover', { toast: ['toast'], other: ['popover'] }, ['toast', 'popover']],
     ['two modal screens close topmost first', { modal: ['report', 'form'] }, ['form', 'report']],
   ])('%s, one overlay per press and the stack stays', async (_case, open, order) => {

@@ -46,8 +46,13 @@ export class Navigator {
     await this.stacks.active.pop();
   }
 
-  async openModal<T = unknown>(page: PageName, componentProps?: Record<string, unknown>): Promise<OverlayResult<T>> {
-    const modal = await (await this.modals()).create({ component: await this.registry.resolve(page), componentProps });
+  async openModal<T = unknown>(
+    page: PageName,
+    componentProps?: Record<string, unknown>,
+  ): Promise<OverlayResult<T>> {
+    const modal = await (
+      await this.modals()
+    ).create({ component: await this.registry.resolve(page), componentProps });
     await modal.present();
     return modal.onDidDismiss<T>();
   }
@@ -57,7 +62,9 @@ export class Navigator {
     componentProps: Record<string, unknown> | undefined,
     event?: Event,
   ): Promise<OverlayResult<T>> {
-    const popover = await (await this.popovers()).create({
+    const popover = await (
+      await this.popovers()
+    ).create({
       component: await this.registry.resolve(page),
       componentProps,
       event,

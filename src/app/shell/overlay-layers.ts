@@ -29,9 +29,9 @@ export class IonicOverlayLayers extends OverlayLayers {
   private readonly document = inject(DOCUMENT);
 
   override topmost(layer: OverlayLayer): DismissibleOverlay | undefined {
-    const presented = Array.from(this.document.querySelectorAll<IonicOverlayElement>(LAYER_TAGS[layer])).filter(
-      (element) => !element.classList.contains('overlay-hidden') && element.isConnected,
-    );
+    const presented = Array.from(
+      this.document.querySelectorAll<IonicOverlayElement>(LAYER_TAGS[layer]),
+    ).filter((element) => !element.classList.contains('overlay-hidden') && element.isConnected);
     const top = presented.sort((a, b) => Number(a.style.zIndex || 0) - Number(b.style.zIndex || 0)).pop();
     // Dismissed without data: a modal screen closed by the back key returns no result to its opener.
     return top ? { dismiss: () => top.dismiss(undefined, 'backdrop') } : undefined;

@@ -10,7 +10,11 @@ interface PageEntry {
 
 /** Every screen by page name; each is its own lazily loaded chunk, fetched on first use. */
 export const PAGE_REGISTRY = [
-  { name: 'AccountPage', segment: 'account', load: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
+  {
+    name: 'AccountPage',
+    segment: 'account',
+    load: () => import('../pages/account/account.page').then((m) => m.AccountPage),
+  },
   {
     name: 'BeritaAcaraKronologisKecelakaanPage',
     segment: 'berita-acara-kronologis-kecelakaan',
@@ -19,9 +23,21 @@ export const PAGE_REGISTRY = [
         (m) => m.BeritaAcaraKronologisKecelakaanPage,
       ),
   },
-  { name: 'TavuHistoryPage', segment: 'tavu-history', load: () => import('../pages/tavu-history/tavu-history.page').then((m) => m.TavuHistoryPage) },
-  { name: 'TavuPopoverPage', segment: 'tavu-popover', load: () => import('../pages/tavu-popover/tavu-popover.page').then((m) => m.TavuPopoverPage) },
-  { name: 'TavuPage', segment: 'tavu', load: () => import('../pages/tavu/tavu.page').then((m) => m.TavuPage) },
+  {
+    name: 'TavuHistoryPage',
+    segment: 'tavu-history',
+    load: () => import('../pages/tavu-history/tavu-history.page').then((m) => m.TavuHistoryPage),
+  },
+  {
+    name: 'TavuPopoverPage',
+    segment: 'tavu-popover',
+    load: () => import('../pages/tavu-popover/tavu-popover.page').then((m) => m.TavuPopoverPage),
+  },
+  {
+    name: 'TavuPage',
+    segment: 'tavu',
+    load: () => import('../pages/tavu/tavu.page').then((m) => m.TavuPage),
+  },
   {
     name: 'LaporanKasusKecelakaanKerjaPage',
     segment: 'laporan-kasus-kecelakaan-kerja',
@@ -30,24 +46,52 @@ export const PAGE_REGISTRY = [
         (m) => m.LaporanKasusKecelakaanKerjaPage,
       ),
   },
-  { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  {
+    name: 'LoginPage',
+    segment: 'login',
+    load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
   { name: 'MapPage', segment: 'map', load: () => import('../pages/map/map.page').then((m) => m.MapPage) },
-  { name: 'MenuPage', segment: 'menu', load: () => import('../pages/menu/menu.page').then((m) => m.MenuPage) },
-  { name: 'RegisterPage', segment: 'register', load: () => import('../pages/register/register.page').then((m) => m.RegisterPage) },
-  { name: 'ReportPage', segment: 'report', load: () => import('../pages/report/report.page').then((m) => m.ReportPage) },
+  {
+    name: 'MenuPage',
+    segment: 'menu',
+    load: () => import('../pages/menu/menu.page').then((m) => m.MenuPage),
+  },
+  {
+    name: 'RegisterPage',
+    segment: 'register',
+    load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    name: 'ReportPage',
+    segment: 'report',
+    load: () => import('../pages/report/report.page').then((m) => m.ReportPage),
+  },
   {
     name: 'ResetPasswordPage',
     segment: 'reset-password',
     load: () => import('../pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
   },
-  { name: 'RsMitraPage', segment: 'rs-mitra', load: () => import('../pages/rs-mitra/rs-mitra.page').then((m) => m.RsMitraPage) },
+  {
+    name: 'RsMitraPage',
+    segment: 'rs-mitra',
+    load: () => import('../pages/rs-mitra/rs-mitra.page').then((m) => m.RsMitraPage),
+  },
   {
     name: 'SuratPernyataanPage',
     segment: 'surat-pernyataan',
     load: () => import('../pages/surat-pernyataan/surat-pernyataan.page').then((m) => m.SuratPernyataanPage),
   },
-  { name: 'InformationPage', segment: 'information', load: () => import('../pages/information/information.page').then((m) => m.InformationPage) },
-  { name: 'HomePage', segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  {
+    name: 'InformationPage',
+    segment: 'information',
+    load: () => import('../pages/information/information.page').then((m) => m.InformationPage),
+  },
+  {
+    name: 'HomePage',
+    segment: 'home',
+    load: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  },
 ].map((entry) => ({ ...entry, priority: 'low', defaultHistory: [] }) as const) satisfies readonly PageEntry[];
 
 export type PageName =

@@ -5,7 +5,11 @@ import { Logger } from '../platform/logger';
 import { PushMessaging } from '../platform/push-messaging';
 import { RuntimeSettings } from '../services/runtime-settings';
 
-export const NOTIFICATION_CHANNEL = { id: 'tavu_notification', description: 'Tavu Notification', importance: 5 };
+export const NOTIFICATION_CHANNEL = {
+  id: 'tavu_notification',
+  description: 'Tavu Notification',
+  importance: 5,
+};
 
 /** Starts push messaging and keeps the device's current registration id under "device_id". */
 @Injectable({ providedIn: 'root' })

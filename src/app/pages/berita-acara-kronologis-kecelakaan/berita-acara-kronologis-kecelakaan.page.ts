@@ -11,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
-        
         <ion-title>Berita Acara Kronologis Kecelakaan</ion-title>
       </ion-toolbar>
     </ion-header>

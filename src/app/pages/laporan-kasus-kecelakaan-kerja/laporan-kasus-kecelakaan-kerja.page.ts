@@ -11,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
-        
         <ion-title>Laporan Kasus Kecelakaan Kerja</ion-title>
       </ion-toolbar>
     </ion-header>
