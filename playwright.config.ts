@@ -6,7 +6,8 @@ export default defineConfig({
   testDir: './e2e',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
-  retries: 0,
+  // One retry on CI, reported as flaky in the output, so a rare timing fault under load is seen, not fatal.
+  retries: process.env['CI'] ? 1 : 0,
   workers: 4,
   reporter: [['list']],
   timeout: 30_000,

@@ -69,6 +69,15 @@ export function outbox(): OutboxMail[] {
 
 /** Fails on any accessibility violation axe finds on what is on screen now. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // An overlay fading in has not reached its colours yet; endless ones (spinners) never settle.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   expect(
     results.violations.map(
