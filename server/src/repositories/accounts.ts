@@ -3,21 +3,6 @@ import type { SqliteDatabase } from '../database';
 export type Role = 'User' | 'RS Mitra';
 export type IdentityKind = 'email' | 'nik' | 'no_kelta' | 'kode_plkk';
 
-export interface Account {
-  id: number;
-  role: Role;
-  nama: string;
-  email: string;
-  nik: string | null;
-  no_kelta: string | null;
-  kode_plkk: string | null;
-  alamat: string;
-  telepon: string;
-  passwordHash: string;
-  verified: boolean;
-  createdAt: string;
-}
-
 export interface NewAccount {
   role: Role;
   nama: string;
@@ -29,6 +14,11 @@ export interface NewAccount {
   telepon: string;
   passwordHash: string;
   verified: boolean;
+}
+
+export interface Account extends NewAccount {
+  id: number;
+  createdAt: string;
 }
 
 export class IdentityTakenError extends Error {
