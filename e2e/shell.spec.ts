@@ -82,6 +82,21 @@ test.describe('signed-in shell', () => {
   });
 });
 
+test.describe('headers', () => {
+  test('the menu and back buttons speak Indonesian, and the back arrow pops the content stack', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(activePage(page).getByRole('button', { name: 'Buka menu' })).toBeVisible();
+    await activePage(page).getByRole('button', { name: 'INFORMASI' }).click();
+    await expect(page.locator('app-information-page')).toBeVisible();
+    await activePage(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.locator('app-information-page')).toHaveCount(0);
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
+  });
+});
+
 test.describe('back key', () => {
   test('closes an open dialog and nothing else', async ({ page }) => {
     await signIn(page);

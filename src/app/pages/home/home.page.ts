@@ -54,7 +54,7 @@ type Afterwards = (() => void) | undefined;
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button aria-label="Buka menu"></ion-menu-button></ion-buttons>
         <ion-title>TAVU</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -36,7 +36,9 @@ import type { SettingsRecord } from '../../services/tavu-models';
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="" text="" aria-label="Kembali"></ion-back-button
+        ></ion-buttons>
         <ion-title>Informasi</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -160,7 +160,9 @@ export const FORMS: Record<AccountRole, readonly FieldSpec[]> = {
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="" text="" aria-label="Kembali"></ion-back-button
+        ></ion-buttons>
         <ion-title>Daftar Akun</ion-title>
       </ion-toolbar>
       <ion-toolbar color="light">

@@ -56,7 +56,9 @@ function answerText(answer: unknown): string {
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="" text="" aria-label="Kembali"></ion-back-button
+        ></ion-buttons>
         <ion-title>Reset Kata Sandi</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -13,7 +13,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="" text="" aria-label="Kembali"></ion-back-button
+        ></ion-buttons>
         <ion-title>Laporan</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -37,7 +37,9 @@ import { AlertFlow } from './alert-flow';
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="" text="" aria-label="Kembali"></ion-back-button
+        ></ion-buttons>
         <ion-title>TAVU</ion-title>
       </ion-toolbar>
     </ion-header>
