@@ -9,15 +9,29 @@ const migrationsDir = fileURLToPath(new URL('../migrations', import.meta.url));
 
 /** Opens (creating if needed) the one database file and brings its schema up to date. */
 export function openDatabase(file: string): SqliteDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // Accounts and reports are nobody else's to read: SQLite gives the WAL files the mode of this one.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    restrictMode(file);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') for (const suffix of ['-wal', '-shm']) restrictMode(file + suffix);
   // An acknowledged write must survive a power cut, not only a process crash.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+function restrictMode(file: string): void {
+  try {
+    fs.chmodSync(file, 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
 }
 
 export function migrate(db: SqliteDatabase): void {

@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     answers?: AnswerShape;
     session?: 'required' | 'optional';
+    /** Set on the few routes that an account not yet verified may use. */
+    unverified?: 'allowed';
   }
   interface FastifyRequest {
     session: SessionCheck | null;
@@ -128,7 +130,11 @@ export function sendFailure(
     case 'errors':
       return reply.code(status).send({ success: false, errors: messages });
     case 'registration':
-      return reply.code(status).send({ status: 'error', errors: { full_messages: messages } });
+      // The app joins these with ", ", so a closing full stop would double the punctuation.
+      return reply.code(status).send({
+        status: 'error',
+        errors: { full_messages: messages.map((message) => message.replace(/\.$/, '')) },
+      });
     case 'page':
       // Pages never say whether a report exists, nor why it was refused.
       return status >= 500

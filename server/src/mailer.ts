@@ -37,3 +37,34 @@ export function outboxMailer(directory: string, from: string, now: () => number)
     },
   };
 }
+
+export interface MailLog {
+  error(details: object, message: string): void;
+}
+
+/**
+ * Sends one mail after another behind the request that asked for it, so the answer never waits on
+ * (nor its timing tells of) the mail server. Closing waits for what is queued.
+ */
+export class MailQueue {
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly mailer: Mailer,
+    private readonly log: MailLog,
+  ) {}
+
+  enqueue(message: MailMessage): void {
+    this.tail = this.tail.then(() =>
+      this.mailer.send(message).catch((error: unknown) => {
+        // The address and the text may hold a reset link: neither goes to the log.
+        this.log.error({ err: { message: (error as Error)?.message } }, 'mail not sent');
+      }),
+    );
+  }
+
+  /** Resolves once every mail queued so far has been handed over or has failed. */
+  async drain(): Promise<void> {
+    await this.tail;
+  }
+}

@@ -7,6 +7,57 @@ export interface OfficerDeps {
   repos: Repositories;
   notifier: Notifier;
   now: () => number;
+  /** IANA zone the lists write their times in. */
+  timeZone: string;
+}
+
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\\]/g;
+
+/** A stored value as the terminal may show it: control characters (and the backslash) escaped. */
+export function printable(value: unknown): string {
+  return String(value).replace(CONTROL, (character) => {
+    const named: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+    return named[character] ?? `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+const ZONE_NAMES: Record<string, string> = {
+  'Asia/Jakarta': 'WIB',
+  'Asia/Pontianak': 'WIB',
+  'Asia/Makassar': 'WITA',
+  'Asia/Jayapura': 'WIT',
+};
+
+/** "23 Des 2026 16.23 WIB": an ISO time as an officer in Indonesia reads it. */
+export function localTime(iso: string, timeZone: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZoneName: 'short',
+    })
+      .formatToParts(date)
+      .map((part) => [part.type, part.value]),
+  );
+  const zone = ZONE_NAMES[timeZone] ?? parts['timeZoneName'];
+  return `${Number(parts['day'])} ${MONTHS[Number(parts['month']) - 1]} ${parts['year']} ${parts['hour']}.${parts['minute']} ${zone}`;
+}
+
+/** JSON for scripts; C1 characters, which JSON leaves as they are, escaped as well. */
+function printableJson(value: unknown): string {
+  return JSON.stringify(value, null, 2).replace(
+    /[\u007f-\u009f]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /** A refusal the officer can act on; the CLI prints it and exits non-zero. */
@@ -14,7 +65,7 @@ export class OfficerError extends Error {}
 
 export const USAGE = `Usage: npm run officer -- <command>
   verify <identity>                         mark an account verified (e-mail, NIK, KELTA number or PLKK code)
-  alerts                                    list all alerts, newest first
+  alerts [--json]                           list all alerts, newest first (--json: with UTC times)
   alert-status <id> <${ALERT_STATUSES.join('|')}> [note...]   set an alert's status (the note is shown to the user)
   reports                                   list all reports, newest first`;
 
@@ -23,29 +74,47 @@ export async function verifyAccount(
   identity: string,
 ): Promise<string> {
   const account = await repos.accounts.findByIdentity(identity);
-  if (!account) throw new OfficerError(`No account has the identity "${identity}".`);
-  if (account.verified) return `Account ${account.id} (${account.email}) was already verified.`;
+  if (!account) throw new OfficerError(`No account has the identity "${printable(identity)}".`);
+  if (account.verified) return `Account ${account.id} (${printable(account.email)}) was already verified.`;
   await repos.accounts.setVerified(account.id, new Date(now()).toISOString());
   await notifier.notify(account.id, texts.verifiedPush);
-  return `Account ${account.id} (${account.email}, ${account.role}) is now verified.`;
+  return `Account ${account.id} (${printable(account.email)}, ${account.role}) is now verified.`;
 }
 
-export async function listAlerts({ repos }: OfficerDeps): Promise<string> {
+export async function listAlerts({ repos, timeZone }: OfficerDeps, json = false): Promise<string> {
   const alerts = await repos.alerts.listAll();
+  if (json) {
+    return printableJson(
+      alerts.map((alert) => ({
+        id: alert.id,
+        user: alert.accountEmail,
+        verified: alert.accountVerified,
+        type: alert.accidentTypeName,
+        latitude: alert.latitude,
+        longitude: alert.longitude,
+        status: alert.status,
+        time: alert.createdAt,
+        note: alert.rejectionNote,
+      })),
+    );
+  }
   if (alerts.length === 0) return 'No alerts.';
   return [
-    ['id', 'user', 'type', 'latitude', 'longitude', 'status', 'time', 'note'].join('\t'),
+    ['id', 'user', 'verified', 'type', 'latitude', 'longitude', 'status', 'time', 'note'].join('\t'),
     ...alerts.map((alert) =>
       [
         alert.id,
         alert.accountEmail,
+        alert.accountVerified ? 'yes' : 'no',
         alert.accidentTypeName,
         alert.latitude,
         alert.longitude,
         alert.status,
-        alert.createdAt,
+        localTime(alert.createdAt, timeZone),
         alert.rejectionNote ?? '',
-      ].join('\t'),
+      ]
+        .map(printable)
+        .join('\t'),
     ),
   ].join('\n');
 }
@@ -66,7 +135,7 @@ export async function setAlertStatus(
   const note = noteWords.join(' ').trim() || null;
   await repos.alerts.setStatus(alert.id, status as AlertStatus, note, new Date(now()).toISOString());
   await notifier.notify(alert.accountId, texts.alertStatusPush(status, note));
-  return `Alert ${alert.id} (${alert.accountEmail}) is now ${status}${note ? ` with the note: ${note}` : ''}.`;
+  return `Alert ${alert.id} (${printable(alert.accountEmail)}) is now ${status}${note ? ` with the note: ${printable(note)}` : ''}.`;
 }
 
 export async function listReports({ repos }: OfficerDeps): Promise<string> {
@@ -84,7 +153,9 @@ export async function listReports({ repos }: OfficerDeps): Promise<string> {
         String(record['report_location'] ?? ''),
         report.createdAt,
         report.updatedAt,
-      ].join('\t');
+      ]
+        .map(printable)
+        .join('\t');
     }),
   ].join('\n');
 }
@@ -96,7 +167,10 @@ export async function runOfficerCommand(deps: OfficerDeps, args: string[]): Prom
       if (rest.length !== 1) throw new OfficerError('verify takes exactly one identity.');
       return verifyAccount(deps, rest[0]!);
     case 'alerts':
-      return listAlerts(deps);
+      if (rest.length > 1 || (rest.length === 1 && rest[0] !== '--json')) {
+        throw new OfficerError('alerts takes nothing or --json.');
+      }
+      return listAlerts(deps, rest[0] === '--json');
     case 'alert-status':
       if (rest.length < 2) throw new OfficerError('alert-status takes an id and a status.');
       return setAlertStatus(deps, rest[0]!, rest[1]!, rest.slice(2));

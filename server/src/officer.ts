@@ -14,7 +14,10 @@ async function main(): Promise<number> {
     };
     const notifier = pushNotifier(repos.devices, settings.vapid ? webPushSend(settings.vapid) : null, log);
     process.stdout.write(
-      `${await runOfficerCommand({ repos, notifier, now: Date.now }, process.argv.slice(2))}\n`,
+      `${await runOfficerCommand(
+        { repos, notifier, now: Date.now, timeZone: settings.timeZone },
+        process.argv.slice(2),
+      )}\n`,
     );
     return 0;
   } finally {

@@ -1,7 +1,12 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+/** The cost new hashes are made with: N = 2^17, r = 8, p = 1. */
+export const DEFAULT_SCRYPT_LOG2_COST = 17;
+const BLOCK_SIZE = 8;
+const PARALLEL = 1;
+const KEY_LENGTH = 64;
 
+/** Asynchronous, so hashing runs on the thread pool and never holds up other requests. */
 function derive(
   password: string,
   salt: Buffer,
@@ -17,35 +22,66 @@ function derive(
   });
 }
 
+interface StoredHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parse(stored: string): StoredHash | null {
+  const [scheme, n, r, p, salt, key, ...rest] = stored.split('$');
+  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key || rest.length > 0) return null;
+  const N = Number(n);
+  // A stored cost out of all reason would stall the thread pool; such a hash verifies nothing.
+  if (!Number.isInteger(N) || N < 2 || N > 2 ** 20 || (N & (N - 1)) !== 0) return null;
+  if (!/^[1-9]\d?$/.test(r) || !/^[1-9]$/.test(p)) return null;
+  return {
+    N,
+    r: Number(r),
+    p: Number(p),
+    salt: Buffer.from(salt, 'base64'),
+    key: Buffer.from(key, 'base64'),
+  };
+}
+
 /** "scrypt$N$r$p$salt$key", so the cost can rise later without breaking stored hashes. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
-}
+export class PasswordHasher {
+  private readonly N: number;
+  private decoy: Promise<string> | null = null;
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await derive(
-    password,
-    Buffer.from(salt, 'base64'),
-    Number(n),
-    Number(r),
-    Number(p),
-    expected.length,
-  );
-  return timingSafeEqual(actual, expected);
-}
+  constructor(log2Cost = DEFAULT_SCRYPT_LOG2_COST) {
+    this.N = 2 ** log2Cost;
+  }
 
-let decoy: Promise<string> | null = null;
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await derive(password, salt, this.N, BLOCK_SIZE, PARALLEL, KEY_LENGTH);
+    return ['scrypt', this.N, BLOCK_SIZE, PARALLEL, salt.toString('base64'), key.toString('base64')].join(
+      '$',
+    );
+  }
 
-/** Spends the time of one check, so that an unknown identity answers as slowly as a wrong password. */
-export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoy ??= hashPassword(randomToken());
-  await verifyPassword(password, await decoy);
-  return false;
+  async verify(password: string, stored: string): Promise<boolean> {
+    const hash = parse(stored);
+    if (!hash || hash.key.length === 0) return false;
+    const actual = await derive(password, hash.salt, hash.N, hash.r, hash.p, hash.key.length);
+    return timingSafeEqual(actual, hash.key);
+  }
+
+  /** True for a hash made at another cost, which the next successful sign-in replaces. */
+  isOutdated(stored: string): boolean {
+    const hash = parse(stored);
+    return !hash || hash.N !== this.N || hash.r !== BLOCK_SIZE || hash.p !== PARALLEL;
+  }
+
+  /** Spends the time of one check, so that an unknown identity answers as slowly as a wrong password. */
+  async verifyAgainstDecoy(password: string): Promise<false> {
+    this.decoy ??= this.hash(randomToken());
+    await this.verify(password, await this.decoy);
+    return false;
+  }
 }
 
 /** 192 random bits, URL-safe. */

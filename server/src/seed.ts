@@ -1,6 +1,6 @@
 import type { Repositories } from './repositories';
 import type { NewHospital } from './repositories/hospitals';
-import { hashPassword, randomToken } from './secrets';
+import { type PasswordHasher, randomToken } from './secrets';
 import type { DemoAccount } from './settings';
 
 export const ACCIDENT_TYPES = [
@@ -105,9 +105,10 @@ export interface SeedResult {
 /** Fills what an empty database lacks; a second run changes nothing. */
 export async function seed(
   repos: Repositories,
-  demo: DemoAccount,
+  demo: DemoAccount | null,
   callCentre: string,
   at: string,
+  hasher: PasswordHasher,
 ): Promise<SeedResult> {
   await repos.accidentTypes.addMissing(ACCIDENT_TYPES);
   if ((await repos.hospitals.count()) === 0) await repos.hospitals.addMany(DEMO_HOSPITALS);
@@ -115,7 +116,8 @@ export async function seed(
   // The number follows the setting on every start, so changing it needs no database work.
   await repos.appSettings.set('phone', callCentre);
 
-  if (await repos.accounts.findByIdentity(demo.email)) return { generatedDemoPassword: null };
+  if (demo === null || (await repos.accounts.findByIdentity(demo.email)))
+    return { generatedDemoPassword: null };
   const password = demo.password ?? randomToken().slice(0, 16);
   const taken = await repos.accounts.takenKinds({ nik: demo.nik, no_kelta: demo.noKelta });
   await repos.accounts.create(
@@ -128,7 +130,7 @@ export async function seed(
       kode_plkk: null,
       alamat: 'Jl. Contoh Demo No. 1, Jakarta Pusat',
       telepon: '0215550000',
-      passwordHash: await hashPassword(password),
+      passwordHash: await hasher.hash(password),
       verified: true,
     },
     at,

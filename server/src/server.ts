@@ -10,6 +10,12 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'closing');
+    // Requests in flight get the grace period to finish; whatever still holds a connection then is cut.
+    const force = setTimeout(() => {
+      app.log.warn('grace period over, closing the remaining connections');
+      app.server.closeAllConnections();
+    }, settings.shutdownGraceMs);
+    force.unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Account } from './repositories/accounts';
 import type { Repositories } from './repositories';
+import type { SessionToken } from './repositories/sessions';
 import { hashToken, randomToken, sameHash } from './secrets';
 
 export const SESSION_HEADER_NAMES = ['access-token', 'client', 'uid', 'expiry', 'token-type'] as const;
@@ -52,35 +53,37 @@ export class SessionService {
     };
   }
 
-  /** Starts a session on a new client of the account. */
-  async open(account: Account): Promise<SessionHeaders> {
+  /** A new client's session, not yet stored: registration stores it with the account in one go. */
+  mint(): { row: Omit<SessionToken, 'accountId'>; headersFor: (account: Account) => SessionHeaders } {
     const nowMs = this.now();
     const token = randomToken();
     const clientId = randomToken();
     const expiresAt = this.expiryFrom(nowMs);
-    await this.repos.sessions.open(
-      {
-        accountId: account.id,
-        clientId,
-        tokenHash: hashToken(token),
-        previousTokenHash: null,
-        expiresAt,
-        changedAt: nowMs,
-      },
-      MAX_CLIENTS,
-    );
-    return this.answer(account, clientId, token, expiresAt);
+    return {
+      row: { clientId, tokenHash: hashToken(token), previousTokenHash: null, expiresAt, changedAt: nowMs },
+      headersFor: (account) => this.answer(account, clientId, token, expiresAt),
+    };
   }
 
-  /** Checks the request's session headers and, when they hold, renews the token. */
-  async check(headers: IncomingHttpHeaders): Promise<SessionCheck | null> {
+  /** Starts a session on a new client of the account. */
+  async open(account: Account): Promise<SessionHeaders> {
+    const { row, headersFor } = this.mint();
+    await this.repos.sessions.open({ ...row, accountId: account.id }, MAX_CLIENTS);
+    return headersFor(account);
+  }
+
+  /**
+   * Checks the request's session headers and, when they hold, renews the token. The session of an
+   * account not yet verified holds only where the caller allows it, and is then left as it is.
+   */
+  async check(headers: IncomingHttpHeaders, allowUnverified = false): Promise<SessionCheck | null> {
     const token = single(headers['access-token']);
     const clientId = single(headers['client']);
     const uid = single(headers['uid']);
     if (token === null || clientId === null || uid === null) return null;
 
     const account = await this.repos.accounts.findByEmail(uid);
-    if (!account) return null;
+    if (!account || (!account.verified && !allowUnverified)) return null;
     const session = await this.repos.sessions.find(account.id, clientId);
     if (!session) return null;
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NIK_PATTERN, isEmailAddress, isKelta } from './identities';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -33,8 +34,23 @@ export interface Settings {
   smtpUrl: string;
   mailFrom: string;
   outboxDir: string;
-  demo: DemoAccount;
+  /** null: no demo account is seeded. */
+  demo: DemoAccount | null;
   logLevel: string;
+  /** log2 of scrypt's N for new password hashes. */
+  scryptLog2Cost: number;
+  /** Fastify's trustProxy: false, true, or the addresses of the proxies to trust. */
+  trustProxy: boolean | string[];
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** 0: no cap. */
+  maxConnectionsPerAddress: number;
+  shutdownGraceMs: number;
+  alertsPerMinute: number;
+  reportSavesPerMinute: number;
+  passwordChangesPerHour: number;
+  reportQuotaBytes: number;
 }
 
 export class SettingsError extends Error {
@@ -124,6 +140,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     problems.push(`TAVU_DEMO_IDENTITY must be an e-mail address (got "${demoEmail}")`);
   }
   const demoPassword = env['TAVU_DEMO_PASSWORD'] ?? '';
+  const demoNik = text('TAVU_DEMO_NIK', '3171000000000001');
+  if (!NIK_PATTERN.test(demoNik)) problems.push(`TAVU_DEMO_NIK must be 16 digits (got "${demoNik}")`);
+  const demoKelta = text('TAVU_DEMO_KELTA', 'KLT00000001');
+  if (!isKelta(demoKelta)) {
+    problems.push(`TAVU_DEMO_KELTA must be 1 to 11 letters or digits (got "${demoKelta}")`);
+  }
+  // A production server has no demo account unless one is asked for by name.
+  const seedDemo = text('NODE_ENV', '') !== 'production' || text('TAVU_DEMO_IDENTITY', '') !== '';
+
+  const trustProxy = parseTrustProxy(text('TAVU_TRUST_PROXY', 'false'), problems);
+  const requestTimeoutMs = integer('TAVU_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
+  const headersTimeoutMs = integer('TAVU_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    problems.push('TAVU_HEADERS_TIMEOUT_MS must not be longer than TAVU_REQUEST_TIMEOUT_MS');
+  }
 
   const logLevel = text('TAVU_LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -151,13 +182,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         databasePath === ':memory:' ? 'data/outbox' : path.join(path.dirname(databasePath), 'outbox'),
       ),
     ),
-    demo: {
-      email: demoEmail,
-      nik: text('TAVU_DEMO_NIK', '3171000000000001'),
-      noKelta: text('TAVU_DEMO_KELTA', 'KLT00000001'),
-      password: demoPassword === '' ? null : demoPassword,
-    },
+    demo: seedDemo
+      ? {
+          email: demoEmail,
+          nik: demoNik,
+          noKelta: demoKelta,
+          password: demoPassword === '' ? null : demoPassword,
+        }
+      : null,
     logLevel,
+    scryptLog2Cost: integer('TAVU_SCRYPT_COST', 17, 14, 20),
+    trustProxy,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: integer('TAVU_IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    maxConnectionsPerAddress: integer('TAVU_MAX_CONNECTIONS_PER_ADDRESS', 50, 0, 100_000),
+    shutdownGraceMs: integer('TAVU_SHUTDOWN_GRACE_MS', 5000, 0, 600_000),
+    alertsPerMinute: integer('TAVU_ALERTS_PER_MINUTE', 10, 1, 100_000),
+    reportSavesPerMinute: integer('TAVU_REPORT_SAVES_PER_MINUTE', 20, 1, 100_000),
+    passwordChangesPerHour: integer('TAVU_PASSWORD_CHANGES_PER_HOUR', 10, 1, 100_000),
+    reportQuotaBytes: integer('TAVU_REPORT_QUOTA_MB', 20, 1, 100_000) * 1024 * 1024,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
@@ -179,6 +223,25 @@ function isHttpUrl(value: string): boolean {
   }
 }
 
-export function isEmailAddress(value: string): boolean {
-  return value.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+const IPV4_OR_CIDR = /^\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2})?$/;
+const IPV6_OR_CIDR = /^[0-9a-f:.]*:[0-9a-f:.]*(?:\/\d{1,3})?$/i;
+
+function parseTrustProxy(raw: string, problems: string[]): boolean | string[] {
+  const lower = raw.toLowerCase();
+  if (['false', '0', 'no', 'off'].includes(lower)) return false;
+  if (['true', '1', 'yes', 'on'].includes(lower)) return true;
+  const addresses = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (
+    addresses.length > 0 &&
+    addresses.every((entry) => IPV4_OR_CIDR.test(entry) || IPV6_OR_CIDR.test(entry))
+  ) {
+    return addresses;
+  }
+  problems.push(
+    `TAVU_TRUST_PROXY must be false, true or a comma-separated list of proxy addresses (got "${raw}")`,
+  );
+  return false;
 }

@@ -7,10 +7,15 @@ export const texts = {
   forbidden: 'Anda tidak berwenang.',
   notFound: 'Data tidak ditemukan.',
   routeNotFound: 'Alamat tidak ditemukan.',
+  badUrl: 'Alamat tidak valid.',
+  tooDeep: 'Data yang dikirim bersarang terlalu dalam.',
   invalidInput: 'Data yang dikirim tidak valid.',
   bodyTooLarge: 'Data yang dikirim terlalu besar.',
   unsupportedMedia: 'Format data tidak didukung.',
   tooManyRequests: 'Terlalu banyak percobaan. Silahkan coba lagi dalam satu menit.',
+  tryAgainIn: (wait: string) => `Terlalu banyak percobaan. Silahkan coba lagi dalam ${wait}.`,
+  signInBackoff: (wait: string) =>
+    `Terlalu banyak percobaan masuk yang gagal untuk akun ini. Silahkan coba lagi dalam ${wait}.`,
   serverError: 'Terjadi kesalahan pada server. Silahkan coba lagi nanti.',
 
   passwordChanged: 'Kata sandi berhasil diganti.',
@@ -25,12 +30,17 @@ export const texts = {
   unknownAccidentType: 'Jenis kecelakaan tidak ditemukan.',
   invalidCoordinate: (field: string) => `Nilai ${field} harus berupa angka desimal yang valid.`,
   reportSaved: 'Laporan berhasil disimpan.',
+  reportOpenPartTooBig: (key: string) =>
+    `Isian "${key}" terlalu besar atau bersarang terlalu dalam untuk disimpan dalam laporan.`,
+  reportQuotaFull: 'Ruang penyimpanan laporan akun Anda sudah penuh. Hubungi petugas kami.',
   reportUpdated: 'Laporan berhasil diperbarui.',
 
   resetRequested:
     'Permintaan reset kata sandi diterima. Silahkan buka tautan konfirmasi yang kami kirim ke email akun Anda.',
   resetMailSubject: 'Konfirmasi reset kata sandi Tavu',
   resetDone: 'Kata sandi berhasil diganti. Silahkan masuk ke aplikasi Tavu dengan kata sandi baru Anda.',
+  resetPasswordMismatch:
+    'Kata sandi itu tidak sama dengan kata sandi baru yang diajukan. Ketik kata sandi baru yang Anda ajukan di aplikasi.',
   resetLinkInvalid:
     'Tautan ini tidak berlaku: sudah dipakai, sudah kedaluwarsa, atau tidak dikenal. Silahkan ajukan reset kata sandi lagi dari aplikasi.',
 

@@ -30,6 +30,8 @@ function environment(db: string, port: number): NodeJS.ProcessEnv {
     TAVU_DB: db,
     TAVU_DEMO_PASSWORD: DEMO.password,
     TAVU_AUTH_RATE_LIMIT: '10000',
+    TAVU_ALERTS_PER_MINUTE: '10000',
+    TAVU_SCRYPT_COST: '14',
     TAVU_LOG_LEVEL: 'warn',
   };
 }

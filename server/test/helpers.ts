@@ -41,6 +41,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     TAVU_WWW: path.join(os.tmpdir(), 'tavu-no-www'),
     TAVU_DEMO_PASSWORD: DEMO.password,
     TAVU_AUTH_RATE_LIMIT: '10000',
+    // The lowest cost the server takes, so that tests do not wait on hashing; one test holds the default.
+    TAVU_SCRYPT_COST: '14',
     ...env,
   });
 }
@@ -138,7 +140,12 @@ export function register(app: FastifyInstance, body: Record<string, unknown>) {
 }
 
 export function officerDeps(app: FastifyInstance): OfficerDeps {
-  return { repos: app.tavu.repos, notifier: app.tavu.notifier, now: app.tavu.now };
+  return {
+    repos: app.tavu.repos,
+    notifier: app.tavu.notifier,
+    now: app.tavu.now,
+    timeZone: app.tavu.settings.timeZone,
+  };
 }
 
 /** A second user, verified by the officer, signed in. */

@@ -63,17 +63,21 @@ describe('officer commands', () => {
     const session = await signIn(app);
     await alertFrom(session, '-6.1753920', '1.06827153e2');
     const lines = (await runOfficerCommand(officerDeps(app), ['alerts'])).split('\n');
-    expect(lines[0]).toBe('id\tuser\ttype\tlatitude\tlongitude\tstatus\ttime\tnote');
+    expect(lines[0]).toBe('id\tuser\tverified\ttype\tlatitude\tlongitude\tstatus\ttime\tnote');
     expect(lines[1]!.split('\t')).toEqual([
       expect.stringMatching(/^\d+$/),
       DEMO.email,
+      'yes',
       'Kecelakaan lalu lintas',
       '-6.1753920',
       '1.06827153e2',
       'Verifikasi',
-      new Date(clock.ms).toISOString(),
+      // 07:07 UTC in Jakarta.
+      '5 Mar 2026 14.07 WIB',
       '',
     ]);
+    const [json] = JSON.parse(await runOfficerCommand(officerDeps(app), ['alerts', '--json']));
+    expect(json).toMatchObject({ user: DEMO.email, verified: true, time: new Date(clock.ms).toISOString() });
   });
 
   it('sets an alert status with a note, which the user sees in the history and by push', async () => {

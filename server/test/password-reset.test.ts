@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO, Session, makeApp, signIn, tempDir } from './helpers';
 import { texts } from '../src/texts';
 
@@ -13,7 +13,12 @@ async function outboxApp(env: Record<string, string> = {}) {
   return { ...built, outbox };
 }
 
-function messages(outbox: string): { to: string; subject: string; text: string }[] {
+/** The mails sent so far: they go out after the answer, so the queue is drained first. */
+async function messages(
+  app: FastifyInstance,
+  outbox: string,
+): Promise<{ to: string; subject: string; text: string }[]> {
+  await app.tavu.mailQueue.drain();
   return fs
     .readdirSync(outbox)
     .filter((name) => name.endsWith('.json'))
@@ -34,13 +39,17 @@ function linkIn(text: string): URL {
   return new URL(match[0]);
 }
 
-function confirm(app: FastifyInstance, token: string) {
+function confirm(app: FastifyInstance, token: string, password = NEW_PASSWORD) {
   return app.inject({
     method: 'POST',
     url: '/api_user/tavu/reset_password/confirm',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ token }).toString(),
+    payload: new URLSearchParams({ token, password }).toString(),
   });
+}
+
+async function tokenOf(app: FastifyInstance, outbox: string, index = 0): Promise<string> {
+  return linkIn((await messages(app, outbox))[index]!.text).searchParams.get('token')!;
 }
 
 describe('password reset', () => {
@@ -54,7 +63,7 @@ describe('password reset', () => {
     // The request alone changes nothing.
     await expect(signIn(app, DEMO.email, DEMO.password)).resolves.toBeInstanceOf(Session);
 
-    const [mail] = messages(outbox);
+    const [mail] = await messages(app, outbox);
     expect(mail!.to).toBe(DEMO.email);
     expect(mail!.subject).toBe(texts.resetMailSubject);
     const link = linkIn(mail!.text);
@@ -67,6 +76,9 @@ describe('password reset', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toMatch(/<form method="post" action="\/api_user\/tavu\/reset_password\/confirm">/);
     expect(page.body).toContain(`value="${token}"`);
+    expect(page.body).toMatch(
+      /<label for="password">Kata sandi baru<\/label>\s*<input id="password" type="password" name="password"/,
+    );
     // Opening the link, as a mail scanner would, still changes nothing.
     await expect(signIn(app, DEMO.email, DEMO.password)).resolves.toBeInstanceOf(Session);
 
@@ -80,7 +92,7 @@ describe('password reset', () => {
   it('uses a link once, then shows it as no longer valid', async () => {
     const { app, outbox } = await outboxApp();
     await requestReset(app, DEMO.email);
-    const link = linkIn(messages(outbox)[0]!.text);
+    const link = linkIn((await messages(app, outbox))[0]!.text);
     const token = link.searchParams.get('token')!;
     expect((await confirm(app, token)).statusCode).toBe(200);
 
@@ -96,7 +108,7 @@ describe('password reset', () => {
   it('lets a link expire after an hour', async () => {
     const { app, clock, outbox } = await outboxApp();
     await requestReset(app, DEMO.email);
-    const token = linkIn(messages(outbox)[0]!.text).searchParams.get('token')!;
+    const token = linkIn((await messages(app, outbox))[0]!.text).searchParams.get('token')!;
     clock.advance(60 * 60 * 1000);
     expect((await confirm(app, token)).statusCode).toBe(400);
     await expect(signIn(app, DEMO.email, DEMO.password)).resolves.toBeInstanceOf(Session);
@@ -105,19 +117,70 @@ describe('password reset', () => {
   it('retires the older links of an account when one is confirmed', async () => {
     const { app, outbox } = await outboxApp();
     await requestReset(app, DEMO.email, 'pertama-123');
+    const first = await tokenOf(app, outbox);
     await requestReset(app, DEMO.email, 'kedua-12345');
-    const [first, second] = messages(outbox)
+    const second = (await messages(app, outbox))
       .map((mail) => linkIn(mail.text).searchParams.get('token')!)
-      .sort();
-    expect((await confirm(app, first!)).statusCode).toBe(200);
-    expect((await confirm(app, second!)).statusCode).toBe(400);
+      .find((token) => token !== first)!;
+    expect((await confirm(app, first, 'pertama-123')).statusCode).toBe(200);
+    expect((await confirm(app, second, 'kedua-12345')).statusCode).toBe(400);
+  });
+
+  it('retires every pending link when the password is changed', async () => {
+    const { app, outbox } = await outboxApp();
+    await requestReset(app, DEMO.email);
+    const token = await tokenOf(app, outbox);
+    const session = await signIn(app);
+    const changed = await session.request({
+      method: 'PUT',
+      url: '/api_user/auth/password',
+      payload: {
+        current_password: DEMO.password,
+        password: 'sandi-sendiri-1',
+        password_confirmation: 'sandi-sendiri-1',
+      },
+    });
+    expect(changed.statusCode).toBe(200);
+    const refused = await confirm(app, token);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain('Tautan ini tidak berlaku');
+    await expect(signIn(app, DEMO.email, 'sandi-sendiri-1')).resolves.toBeInstanceOf(Session);
+  });
+
+  it('takes effect only when the owner types the new password the request named', async () => {
+    const { app, outbox } = await outboxApp();
+    // Someone else asked for a reset of this account: one click on the mail must not hand it over.
+    await requestReset(app, DEMO.email, 'sandi-penyerang');
+    const token = await tokenOf(app, outbox);
+    for (const typed of ['', 'tebakan-salah']) {
+      const page = await confirm(app, token, typed);
+      expect(page.statusCode).toBe(400);
+      expect(page.body).toContain(
+        'Kata sandi itu tidak sama dengan kata sandi baru yang diajukan. Ketik kata sandi baru yang Anda ajukan di aplikasi.',
+      );
+      expect(page.body).toContain(`value="${token}"`);
+    }
+    await expect(signIn(app, DEMO.email, DEMO.password)).resolves.toBeInstanceOf(Session);
+    expect((await confirm(app, token, 'sandi-penyerang')).statusCode).toBe(200);
+  });
+
+  it('retires a link after five wrong passwords', async () => {
+    const { app, outbox } = await outboxApp();
+    await requestReset(app, DEMO.email);
+    const token = await tokenOf(app, outbox);
+    for (let miss = 1; miss <= 4; miss++) {
+      expect((await confirm(app, token, `salah-${miss}`)).body).toContain('tidak sama');
+    }
+    expect((await confirm(app, token, 'salah-5')).body).toContain('Tautan ini tidak berlaku');
+    expect((await confirm(app, token)).statusCode).toBe(400);
+    await expect(signIn(app, DEMO.email, DEMO.password)).resolves.toBeInstanceOf(Session);
   });
 
   it('ends the sessions opened with the old password', async () => {
     const { app, outbox } = await outboxApp();
     const session = await signIn(app);
     await requestReset(app, DEMO.email);
-    await confirm(app, linkIn(messages(outbox)[0]!.text).searchParams.get('token')!);
+    await confirm(app, linkIn((await messages(app, outbox))[0]!.text).searchParams.get('token')!);
     expect((await session.request({ method: 'GET', url: '/api_user/auth/validate_token' })).statusCode).toBe(
       401,
     );
@@ -125,17 +188,45 @@ describe('password reset', () => {
 
   it('answers an unknown identity with the same text and sends nothing', async () => {
     const { app, outbox } = await outboxApp();
+    const hash = vi.spyOn(app.tavu.passwords, 'hash');
     const known = await requestReset(app, DEMO.email);
     const unknown = await requestReset(app, 'siapa@tavu.test');
     expect(unknown.statusCode).toBe(known.statusCode);
     expect(unknown.body).toBe(known.body);
-    expect(messages(outbox)).toHaveLength(1);
+    // The same costly work for both, so that the time taken does not tell them apart.
+    expect(hash).toHaveBeenCalledTimes(2);
+    expect(await messages(app, outbox)).toHaveLength(1);
+  });
+
+  it('answers before the mail is handed over, and sends it after', async () => {
+    let release = () => {};
+    const sent: string[] = [];
+    const { app } = await makeApp(
+      {},
+      {
+        mailer: {
+          send: (message) =>
+            new Promise<void>((resolve) => {
+              release = () => {
+                sent.push(message.to);
+                resolve();
+              };
+            }),
+        },
+      },
+    );
+    const response = await requestReset(app, DEMO.email);
+    expect(response.statusCode).toBe(200);
+    expect(sent).toEqual([]);
+    release();
+    await app.tavu.mailQueue.drain();
+    expect(sent).toEqual([DEMO.email]);
   });
 
   it('takes its link base from the public address when one is set', async () => {
     const { app, outbox } = await outboxApp({ TAVU_PUBLIC_URL: 'https://tavu.example.id' });
     await requestReset(app, DEMO.email);
-    expect(linkIn(messages(outbox)[0]!.text).origin).toBe('https://tavu.example.id');
+    expect(linkIn((await messages(app, outbox))[0]!.text).origin).toBe('https://tavu.example.id');
   });
 
   it.each([
@@ -146,7 +237,7 @@ describe('password reset', () => {
     const response = await requestReset(app, DEMO.email, password, confirmation);
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ message });
-    expect(messages(outbox)).toEqual([]);
+    expect(await messages(app, outbox)).toEqual([]);
   });
 
   it.each([

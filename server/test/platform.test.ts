@@ -141,7 +141,12 @@ describe('bad input and failures', () => {
         : shape === 'full_messages'
           ? body.errors.full_messages[0]
           : body.message;
-    expect(text).toBe(texts.tooManyRequests);
+    // Registration's full messages go without their closing full stop; the app joins them with ", ".
+    expect(text).toBe(
+      shape === 'full_messages'
+        ? 'Terlalu banyak percobaan. Silahkan coba lagi dalam satu menit'
+        : 'Terlalu banyak percobaan. Silahkan coba lagi dalam satu menit.',
+    );
   });
 
   it.each([

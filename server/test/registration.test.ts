@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import {
   DEMO,
@@ -8,6 +10,7 @@ import {
   officerDeps,
   register,
   signIn,
+  tempDir,
 } from './helpers';
 import { verifyAccount } from '../src/officer-commands';
 import { texts } from '../src/texts';
@@ -53,59 +56,56 @@ describe('registration', () => {
   });
 
   const withoutPassword = { ...USER_REGISTRATION, password: undefined };
+  // Full messages come without their closing full stop: the app joins them with ", ".
   it.each([
-    [
-      'an unknown role',
-      { ...USER_REGISTRATION, role: 'Admin' },
-      ['Jenis akun harus "User" atau "RS Mitra".'],
-    ],
+    ['an unknown role', { ...USER_REGISTRATION, role: 'Admin' }, ['Jenis akun harus "User" atau "RS Mitra"']],
     [
       'missing User fields',
       { role: 'User', email: 'a@b.test', password: 'rahasia-123', password_confirmation: 'rahasia-123' },
       [
-        'Nama Lengkap wajib diisi.',
-        'NIK wajib diisi.',
-        'No. KELTA wajib diisi.',
-        'Alamat wajib diisi.',
-        'Telepon wajib diisi.',
+        'Nama Lengkap wajib diisi',
+        'NIK wajib diisi',
+        'No. KELTA wajib diisi',
+        'Alamat wajib diisi',
+        'Telepon wajib diisi',
       ],
     ],
-    ['a blank name', { ...USER_REGISTRATION, nama: '   ' }, ['Nama Lengkap wajib diisi.']],
-    ['a missing PLKK code', { ...HOSPITAL_REGISTRATION, kode_plkk: '' }, ['Kode PLKK wajib diisi.']],
-    ['a missing password', withoutPassword, ['Kata Sandi wajib diisi.']],
-    ['a malformed e-mail', { ...USER_REGISTRATION, email: 'budi-at-contoh' }, ['Format email tidak valid.']],
+    ['a blank name', { ...USER_REGISTRATION, nama: '   ' }, ['Nama Lengkap wajib diisi']],
+    ['a missing PLKK code', { ...HOSPITAL_REGISTRATION, kode_plkk: '' }, ['Kode PLKK wajib diisi']],
+    ['a missing password', withoutPassword, ['Kata Sandi wajib diisi']],
+    ['a malformed e-mail', { ...USER_REGISTRATION, email: 'budi-at-contoh' }, ['Format email tidak valid']],
     [
       'a KELTA number of 12 characters',
       { ...USER_REGISTRATION, no_kelta: 'KLT123456789' },
-      ['No. KELTA maksimal 11 karakter.'],
+      ['No. KELTA harus terdiri dari 1 sampai 11 huruf atau angka'],
     ],
-    ['a NIK with letters', { ...USER_REGISTRATION, nik: '32730A' }, ['NIK hanya boleh berisi angka.']],
+    ['a NIK with letters', { ...USER_REGISTRATION, nik: '32730A' }, ['NIK harus terdiri dari 16 angka']],
     [
       'a telephone with letters',
       { ...USER_REGISTRATION, telepon: '0812-abc' },
-      ['Telepon hanya boleh berisi angka.'],
+      ['Telepon hanya boleh berisi angka, spasi, tanda hubung dan "+" di depan'],
     ],
     [
       'a short password',
       { ...USER_REGISTRATION, password: 'pendek', password_confirmation: 'pendek' },
-      [texts.passwordTooShort],
+      ['Kata sandi minimal 8 karakter'],
     ],
     [
       'differing passwords',
       { ...USER_REGISTRATION, password_confirmation: 'lain-lagi-123' },
-      [texts.passwordsDiffer],
+      ['Kata sandi yang Anda inputkan tidak sama'],
     ],
     [
       'a missing confirmation',
       { ...USER_REGISTRATION, password_confirmation: undefined },
-      [texts.passwordsDiffer],
+      ['Kata sandi yang Anda inputkan tidak sama'],
     ],
     [
       'a NIK sent as a number',
       { ...USER_REGISTRATION, nik: 3273010101010001 },
-      ['Isian "nik" harus berupa teks.'],
+      ['Isian "nik" harus berupa teks'],
     ],
-    ['an unknown field', { ...USER_REGISTRATION, is_admin: 'true' }, ['Isian "is_admin" tidak dikenal.']],
+    ['an unknown field', { ...USER_REGISTRATION, is_admin: 'true' }, ['Isian "is_admin" tidak dikenal']],
   ])('refuses %s with 422 and every problem', async (_, body, messages) => {
     const { app } = await makeApp();
     const response = await register(app, body);
@@ -115,20 +115,20 @@ describe('registration', () => {
   });
 
   it.each([
-    ['e-mail (other letter case)', {}, { email: 'DEMO@tavu.test' }, 'Email sudah terdaftar.'],
-    ['NIK', {}, { nik: DEMO.nik }, 'NIK sudah terdaftar.'],
-    ['KELTA number', {}, { no_kelta: DEMO.kelta }, 'No. KELTA sudah terdaftar.'],
-    [
-      'NIK equal to another account’s KELTA number',
-      { TAVU_DEMO_KELTA: '12345' },
-      { nik: '12345' },
-      'NIK sudah terdaftar.',
-    ],
-  ])('refuses a taken %s', async (_, env, change, message) => {
-    const { app } = await makeApp(env);
+    ['e-mail (other letter case)', { email: 'DEMO@tavu.test' }, 'Email sudah terdaftar'],
+    ['NIK', { nik: DEMO.nik }, 'NIK sudah terdaftar'],
+    ['KELTA number', { no_kelta: DEMO.kelta }, 'No. KELTA sudah terdaftar'],
+  ])('refuses a taken %s', async (_, change, message) => {
+    const { app } = await makeApp();
     const response = await register(app, { ...USER_REGISTRATION, ...change });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors.full_messages).toEqual([message]);
+  });
+
+  it('names every taken identity once, each without a closing full stop', async () => {
+    const { app } = await makeApp();
+    const response = await register(app, { ...USER_REGISTRATION, email: DEMO.email, nik: DEMO.nik });
+    expect(response.json().errors.full_messages).toEqual(['Email sudah terdaftar', 'NIK sudah terdaftar']);
   });
 
   it('refuses a PLKK code already in use', async () => {
@@ -139,7 +139,139 @@ describe('registration', () => {
       email: 'lain@rs-contoh.test',
       kode_plkk: 'plkk-0042',
     });
-    expect(response.json().errors.full_messages).toEqual(['Kode PLKK sudah terdaftar.']);
+    expect(response.json().errors.full_messages).toEqual(['Kode PLKK sudah terdaftar']);
+  });
+});
+
+describe('identities of one kind cannot squat another', () => {
+  const PLKK_RULE =
+    'Kode PLKK harus diawali "PLKK-" lalu huruf atau angka (boleh dipisah tanda hubung), maksimal 40 karakter';
+  it.each([
+    ["another person's e-mail as a PLKK code", { kode_plkk: 'korban@contoh.test' }],
+    ["another person's NIK as a PLKK code", { kode_plkk: '3273010101010001' }],
+    ['a KELTA-like PLKK code', { kode_plkk: 'KLT12345678' }],
+    ['a PLKK prefix alone', { kode_plkk: 'PLKK-' }],
+    ['a PLKK code of 41 characters', { kode_plkk: `PLKK-${'9'.repeat(36)}` }],
+  ])('refuses %s', async (_, change) => {
+    const { app } = await makeApp();
+    const response = await register(app, { ...HOSPITAL_REGISTRATION, ...change });
+    expect(response.statusCode).toBe(422);
+    expect(response.json().errors.full_messages).toEqual([PLKK_RULE]);
+  });
+
+  it.each([
+    [
+      'an e-mail as a KELTA number',
+      { no_kelta: 'a@b.test' },
+      'No. KELTA harus terdiri dari 1 sampai 11 huruf atau angka',
+    ],
+    [
+      'a PLKK code as a KELTA number',
+      { no_kelta: 'PLKK-0042' },
+      'No. KELTA harus terdiri dari 1 sampai 11 huruf atau angka',
+    ],
+    ['a NIK of 15 digits', { nik: '327301010101000' }, 'NIK harus terdiri dari 16 angka'],
+    ['a KELTA number as a NIK', { nik: DEMO.kelta }, 'NIK harus terdiri dari 16 angka'],
+  ])('refuses %s', async (_, change, message) => {
+    const { app } = await makeApp();
+    const response = await register(app, { ...USER_REGISTRATION, ...change });
+    expect(response.json().errors.full_messages).toEqual([message]);
+  });
+
+  it("signs in and verifies by a victim's e-mail only the account whose e-mail it is, even with rows stored before the rules", async () => {
+    const { app } = await makeApp();
+    // A squatter's row from before the patterns: its PLKK code is the victim's e-mail address.
+    const squatter = await app.tavu.repos.accounts.create(
+      {
+        role: 'RS Mitra',
+        nama: 'Penyusup',
+        email: 'penyusup@contoh.test',
+        nik: null,
+        no_kelta: null,
+        kode_plkk: 'korban@contoh.test',
+        alamat: 'Jl. Gelap 1',
+        telepon: '0210000000',
+        passwordHash: await app.tavu.passwords.hash('sandi-penyusup'),
+        verified: true,
+      },
+      new Date(0).toISOString(),
+    );
+    await expect(signIn(app, 'korban@contoh.test', 'sandi-penyusup')).rejects.toThrow(/401/);
+    await expect(verifyAccount(officerDeps(app), 'korban@contoh.test')).rejects.toThrow(/No account/);
+    expect((await app.tavu.repos.accounts.findById(squatter.id))!.kode_plkk).toBe('korban@contoh.test');
+  });
+});
+
+describe('strict e-mail and clean text', () => {
+  it.each([
+    ['a non-Latin-1 local part', 'bud\u0131@contoh.test', 'Format email tidak valid'],
+    ['an emoji', 'budi\u{1f600}@contoh.test', 'Format email tidak valid'],
+    ['a Latin-1 letter', 'jos\u00e9@contoh.test', 'Format email tidak valid'],
+    ['a control character', 'budi\u0007@contoh.test', 'Email tidak boleh berisi karakter kontrol'],
+    [
+      'an IDN domain not in punycode',
+      'budi@b\u00fccher.test',
+      'Domain email harus ditulis dalam bentuk punycode: xn--bcher-kva.test',
+    ],
+    ['a domain without a dot', 'budi@localhost', 'Format email tidak valid'],
+    ['two dots in a row', 'budi..s@contoh.test', 'Format email tidak valid'],
+  ])('refuses %s with 422 and stores nothing', async (_, email, message) => {
+    const { app } = await makeApp();
+    const response = await register(app, { ...USER_REGISTRATION, email });
+    expect(response.statusCode).toBe(422);
+    expect(response.json().errors.full_messages).toEqual([message]);
+    // The NIK stays free: nothing of the refused registration was kept.
+    expect((await register(app, USER_REGISTRATION)).statusCode).toBe(200);
+  });
+
+  it('accepts an IDN domain in its punycode form and signs it in', async () => {
+    const { app } = await makeApp();
+    const body = { ...USER_REGISTRATION, email: 'budi@xn--bcher-kva.test' };
+    const response = await register(app, body);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['uid']).toBe('budi@xn--bcher-kva.test');
+  });
+
+  it('stores nothing when a step after the account row fails', async () => {
+    const file = path.join(tempDir(), 'tavu.sqlite');
+    const { app } = await makeApp({ TAVU_DB: file });
+    // A second connection makes every new session fail to store, as a full disk would.
+    const other = new Database(file);
+    other.exec(
+      "CREATE TRIGGER no_sessions BEFORE INSERT ON session_tokens BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    expect((await register(app, USER_REGISTRATION)).statusCode).toBe(500);
+    other.exec('DROP TRIGGER no_sessions');
+    other.close();
+    expect(await app.tavu.repos.accounts.findByIdentity(USER_REGISTRATION.nik)).toBeNull();
+    expect((await register(app, USER_REGISTRATION)).statusCode).toBe(200);
+  });
+
+  const CONTROL = 'tidak boleh berisi karakter kontrol';
+  it.each([
+    ['NUL in the name', { nama: 'Budi\u0000' }, [`Nama Lengkap ${CONTROL}`]],
+    ['ESC in the name', { nama: 'Budi\u001b[31m' }, [`Nama Lengkap ${CONTROL}`]],
+    ['a line break in the name', { nama: 'Budi\nSantoso' }, [`Nama Lengkap ${CONTROL}`]],
+    ['a C1 character in the KELTA number', { no_kelta: 'KLT\u009b1' }, [`No. KELTA ${CONTROL}`]],
+    ['ESC in the address', { alamat: 'Jl. Merdeka\u001b]0;x\u0007' }, [`Alamat ${CONTROL}`]],
+    ['a line break in the telephone', { telepon: '0812\n3456' }, [`Telepon ${CONTROL}`]],
+    [
+      'a telephone without a digit',
+      { telepon: '+ - -' },
+      ['Telepon hanya boleh berisi angka, spasi, tanda hubung dan "+" di depan'],
+    ],
+  ])('refuses %s', async (_, change, messages) => {
+    const { app } = await makeApp();
+    const response = await register(app, { ...USER_REGISTRATION, ...change });
+    expect(response.statusCode).toBe(422);
+    expect(response.json().errors.full_messages).toEqual(messages);
+  });
+
+  it('keeps line breaks and tabs in the address, which may span lines', async () => {
+    const { app } = await makeApp();
+    const response = await register(app, { ...USER_REGISTRATION, alamat: 'Jl. Merdeka No. 1\r\n\tBandung' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data.alamat).toBe('Jl. Merdeka No. 1\r\n\tBandung');
   });
 });
 

@@ -222,7 +222,8 @@ describe('history lists', () => {
     const session = await signIn(app);
     for (let i = 1; i <= 23; i++) {
       await postAlert(session, { jenis_kecelakaan_id: 1, latitude: String(i), longitude: '100' });
-      clock.advance(1000);
+      // Ten alerts a minute is the most one account may send.
+      clock.advance(6000);
     }
     const page = async (query: string) =>
       (

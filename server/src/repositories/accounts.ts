@@ -1,4 +1,6 @@
 import type { SqliteDatabase } from '../database';
+import { identityKindOf } from '../identities';
+import type { SessionToken } from './sessions';
 
 export type Role = 'User' | 'RS Mitra';
 export type IdentityKind = 'email' | 'nik' | 'no_kelta' | 'kode_plkk';
@@ -28,10 +30,14 @@ export class IdentityTakenError extends Error {
 }
 
 export interface AccountRepository {
-  create(account: NewAccount, at: string): Promise<Account>;
+  /** Stores the account, and its first session when one is given, in one transaction. */
+  create(account: NewAccount, at: string, firstSession?: Omit<SessionToken, 'accountId'>): Promise<Account>;
   findById(id: number): Promise<Account | null>;
   findByEmail(email: string): Promise<Account | null>;
-  /** The account whose e-mail, NIK, KELTA number or PLKK code this is, in any letter case. */
+  /**
+   * The account whose e-mail, NIK, KELTA number or PLKK code this is, in any letter case. Only the kind
+   * the identity's form names is searched, so a value stored under another kind can never answer.
+   */
   findByIdentity(identity: string): Promise<Account | null>;
   /** Which of the given identities already name an account. */
   takenKinds(identities: Partial<Record<IdentityKind, string | null>>): Promise<IdentityKind[]>;
@@ -87,7 +93,11 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
   const byId = db.prepare('SELECT * FROM accounts WHERE id = ?');
   const byEmail = db.prepare('SELECT * FROM accounts WHERE email = ?');
   const byIdentity = db.prepare(
-    'SELECT a.* FROM account_identities i JOIN accounts a ON a.id = i.account_id WHERE i.identity = ?',
+    'SELECT a.* FROM account_identities i JOIN accounts a ON a.id = i.account_id WHERE i.identity = ? AND i.kind = ?',
+  );
+  const insertSession = db.prepare(
+    `INSERT INTO session_tokens (account_id, client_id, token_hash, previous_token_hash, expires_at, changed_at)
+     VALUES (@accountId, @clientId, @tokenHash, @previousTokenHash, @expiresAt, @changedAt)`,
   );
   const identityKind = db.prepare('SELECT kind FROM account_identities WHERE identity = ?');
   const updatePassword = db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?');
@@ -103,26 +113,30 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
     return pairs.filter((pair): pair is [IdentityKind, string] => pair[1] !== null && pair[1] !== '');
   };
 
-  const create = db.transaction((account: NewAccount, at: string): number => {
-    const taken = identitiesOf(account)
-      .filter(([, value]) => identityKind.get(normaliseIdentity(value)) !== undefined)
-      .map(([kind]) => kind);
-    if (taken.length > 0) throw new IdentityTakenError(taken);
-    const id = Number(
-      insertAccount.run({
-        ...account,
-        email: normaliseIdentity(account.email),
-        verified: account.verified ? 1 : 0,
-        at,
-      }).lastInsertRowid,
-    );
-    for (const [kind, value] of identitiesOf(account)) insertIdentity.run(normaliseIdentity(value), kind, id);
-    return id;
-  });
+  const create = db.transaction(
+    (account: NewAccount, at: string, firstSession?: Omit<SessionToken, 'accountId'>): number => {
+      const taken = identitiesOf(account)
+        .filter(([, value]) => identityKind.get(normaliseIdentity(value)) !== undefined)
+        .map(([kind]) => kind);
+      if (taken.length > 0) throw new IdentityTakenError(taken);
+      const id = Number(
+        insertAccount.run({
+          ...account,
+          email: normaliseIdentity(account.email),
+          verified: account.verified ? 1 : 0,
+          at,
+        }).lastInsertRowid,
+      );
+      for (const [kind, value] of identitiesOf(account))
+        insertIdentity.run(normaliseIdentity(value), kind, id);
+      if (firstSession) insertSession.run({ ...firstSession, accountId: id });
+      return id;
+    },
+  );
 
   return {
-    async create(account, at) {
-      const id = create.immediate(account, at);
+    async create(account, at, firstSession) {
+      const id = create.immediate(account, at, firstSession);
       return toAccount(byId.get(id) as AccountRow)!;
     },
     async findById(id) {
@@ -132,7 +146,9 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
       return toAccount(byEmail.get(normaliseIdentity(email)) as AccountRow | undefined);
     },
     async findByIdentity(identity) {
-      return toAccount(byIdentity.get(normaliseIdentity(identity)) as AccountRow | undefined);
+      const kind = identityKindOf(identity);
+      if (kind === null) return null;
+      return toAccount(byIdentity.get(normaliseIdentity(identity), kind) as AccountRow | undefined);
     },
     async takenKinds(identities) {
       return (Object.entries(identities) as [IdentityKind, string | null | undefined][])

@@ -8,6 +8,7 @@ export interface Alert {
   accountId: number;
   accountEmail: string;
   accountName: string;
+  accountVerified: boolean;
   accidentTypeId: number;
   accidentTypeName: string;
   latitude: string;
@@ -38,6 +39,7 @@ interface AlertRow {
   account_id: number;
   email: string;
   account_name: string;
+  account_verified: number;
   accident_type_id: number;
   type_name: string;
   latitude: string;
@@ -47,7 +49,7 @@ interface AlertRow {
   created_at: string;
 }
 
-const SELECT = `SELECT al.id, al.account_id, a.email, a.nama AS account_name, al.accident_type_id, t.nama AS type_name,
+const SELECT = `SELECT al.id, al.account_id, a.email, a.nama AS account_name, a.verified AS account_verified, al.accident_type_id, t.nama AS type_name,
   al.latitude, al.longitude, al.status, al.rejection_note, al.created_at
   FROM alerts al JOIN accounts a ON a.id = al.account_id JOIN accident_types t ON t.id = al.accident_type_id`;
 
@@ -57,6 +59,7 @@ function toAlert(row: AlertRow): Alert {
     accountId: row.account_id,
     accountEmail: row.email,
     accountName: row.account_name,
+    accountVerified: row.account_verified === 1,
     accidentTypeId: row.accident_type_id,
     accidentTypeName: row.type_name,
     latitude: row.latitude,

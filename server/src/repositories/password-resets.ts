@@ -14,6 +14,10 @@ export interface PasswordResetRepository {
   findByTokenHash(tokenHash: string): Promise<PasswordReset | null>;
   /** Marks the request used and every other open request of the account with it; false if it was used already. */
   consume(id: number, accountId: number, at: number): Promise<boolean>;
+  /** Retires every open request of the account, as a password change does. */
+  cancelForAccount(accountId: number, at: number): Promise<void>;
+  /** Counts a wrong confirmation password; retires the request once it has had `max`. */
+  countMiss(id: number, max: number, at: number): Promise<void>;
 }
 
 interface ResetRow {
@@ -32,6 +36,11 @@ export function sqlitePasswordResets(db: SqliteDatabase): PasswordResetRepositor
   const markUsed = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL');
   const markOthers = db.prepare(
     'UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL',
+  );
+  const countMiss = db.prepare(
+    `UPDATE password_resets SET misses = misses + 1,
+       used_at = CASE WHEN misses + 1 >= ? THEN ? ELSE used_at END
+     WHERE id = ? AND used_at IS NULL`,
   );
   const consume = db.transaction((id: number, accountId: number, at: number): boolean => {
     if (markUsed.run(at, id).changes !== 1) return false;
@@ -55,6 +64,12 @@ export function sqlitePasswordResets(db: SqliteDatabase): PasswordResetRepositor
     },
     async consume(id, accountId, at) {
       return consume.immediate(id, accountId, at);
+    },
+    async cancelForAccount(accountId, at) {
+      markOthers.run(at, accountId);
+    },
+    async countMiss(id, max, at) {
+      countMiss.run(max, at, id);
     },
   };
 }

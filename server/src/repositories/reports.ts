@@ -12,10 +12,19 @@ export interface StoredReport {
 }
 
 export interface ReportRepository {
-  /** Stores a new report and gives it its number. */
-  create(accountId: number, record: string, at: string): Promise<StoredReport>;
-  /** Replaces the record of the account's own report; false when the account has no such report. */
-  update(id: number, accountId: number, record: string, at: string): Promise<boolean>;
+  /**
+   * Stores a new report and gives it its number; null, storing nothing, when the account's reports
+   * would then take more than `maxTotalBytes`.
+   */
+  create(accountId: number, record: string, at: string, maxTotalBytes?: number): Promise<StoredReport | null>;
+  /** Replaces the record of the account's own report, within the same cap as `create`. */
+  update(
+    id: number,
+    accountId: number,
+    record: string,
+    at: string,
+    maxTotalBytes?: number,
+  ): Promise<'updated' | 'missing' | 'over-quota'>;
   findForAccount(id: number, accountId: number): Promise<StoredReport | null>;
   /** Newest first. */
   listForAccount(accountId: number, limit: number, offset: number): Promise<StoredReport[]>;
@@ -53,25 +62,46 @@ export function reportNumber(id: number, at: string): string {
 
 export function sqliteReports(db: SqliteDatabase): ReportRepository {
   const insert = db.prepare(
-    'INSERT INTO reports (account_id, record, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO reports (account_id, record, record_bytes, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   );
   const setNumber = db.prepare('UPDATE reports SET no = ? WHERE id = ?');
-  const update = db.prepare('UPDATE reports SET record = ?, updated_at = ? WHERE id = ? AND account_id = ?');
+  const update = db.prepare(
+    'UPDATE reports SET record = ?, record_bytes = ?, updated_at = ? WHERE id = ? AND account_id = ?',
+  );
+  const totalBytes = db.prepare(
+    'SELECT COALESCE(SUM(record_bytes), 0) AS total FROM reports WHERE account_id = ? AND id IS NOT ?',
+  );
+  const ownBytes = db.prepare('SELECT record_bytes FROM reports WHERE id = ? AND account_id = ?');
+  const othersTotal = (accountId: number, exceptId: number | null) =>
+    (totalBytes.get(accountId, exceptId) as { total: number }).total;
   const selectOwn = db.prepare(`${SELECT} WHERE r.id = ? AND r.account_id = ?`);
   const selectForAccount = db.prepare(`${SELECT} WHERE r.account_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`);
   const selectAll = db.prepare(`${SELECT} ORDER BY r.id DESC`);
-  const create = db.transaction((accountId: number, record: string, at: string): number => {
-    const id = Number(insert.run(accountId, record, at, at).lastInsertRowid);
-    setNumber.run(reportNumber(id, at), id);
-    return id;
-  });
-  return {
-    async create(accountId, record, at) {
-      const id = create.immediate(accountId, record, at);
-      return toReport(selectOwn.get(id, accountId) as ReportRow);
+  const create = db.transaction(
+    (accountId: number, record: string, at: string, maxTotalBytes: number): number | null => {
+      const bytes = Buffer.byteLength(record, 'utf8');
+      if (othersTotal(accountId, null) + bytes > maxTotalBytes) return null;
+      const id = Number(insert.run(accountId, record, bytes, at, at).lastInsertRowid);
+      setNumber.run(reportNumber(id, at), id);
+      return id;
     },
-    async update(id, accountId, record, at) {
-      return update.run(record, at, id, accountId).changes === 1;
+  );
+  const replace = db.transaction(
+    (id: number, accountId: number, record: string, at: string, maxTotalBytes: number) => {
+      if (ownBytes.get(id, accountId) === undefined) return 'missing' as const;
+      const bytes = Buffer.byteLength(record, 'utf8');
+      if (othersTotal(accountId, id) + bytes > maxTotalBytes) return 'over-quota' as const;
+      update.run(record, bytes, at, id, accountId);
+      return 'updated' as const;
+    },
+  );
+  return {
+    async create(accountId, record, at, maxTotalBytes = Infinity) {
+      const id = create.immediate(accountId, record, at, maxTotalBytes);
+      return id === null ? null : toReport(selectOwn.get(id, accountId) as ReportRow);
+    },
+    async update(id, accountId, record, at, maxTotalBytes = Infinity) {
+      return replace.immediate(id, accountId, record, at, maxTotalBytes);
     },
     async findForAccount(id, accountId) {
       const row = selectOwn.get(id, accountId) as ReportRow | undefined;

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, failures, noQuery } from '../http';
-import { type Account, IdentityTakenError, type IdentityKind, type Role } from '../repositories/accounts';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../secrets';
-import { isEmailAddress } from '../settings';
+import { emailProblem, hasControlCharacters, isKelta, isPlkk, NIK_PATTERN } from '../identities';
+import {
+  type Account,
+  IdentityTakenError,
+  type IdentityKind,
+  type Role,
+  normaliseIdentity,
+} from '../repositories/accounts';
 import { texts } from '../texts';
 
 export const MIN_PASSWORD = 8;
@@ -100,13 +105,26 @@ function registrationProblems(body: Registration): string[] {
   const problems = REQUIRED[role]
     .filter((key) => (key === 'password' ? (body.password ?? '') : value(key)) === '')
     .map((key) => `${LABELS[key]} wajib diisi.`);
-  if (value('email') !== '' && !isEmailAddress(value('email'))) problems.push('Format email tidak valid.');
+  // Control characters would reach logs, pages and the officer's terminal; only an address may span lines.
+  const controlled = REQUIRED[role].filter(
+    (key) => key !== 'password' && hasControlCharacters(value(key), key === 'alamat'),
+  );
+  problems.push(...controlled.map((key) => `${LABELS[key]} tidak boleh berisi karakter kontrol.`));
+  const clean = (key: keyof Registration) => value(key) !== '' && !controlled.includes(key);
+  const emailIssue = clean('email') ? emailProblem(value('email')) : null;
+  if (emailIssue) problems.push(emailIssue);
   if (role === 'User') {
-    if (value('nik') !== '' && !/^\d+$/.test(value('nik'))) problems.push('NIK hanya boleh berisi angka.');
-    if (value('no_kelta').length > 11) problems.push('No. KELTA maksimal 11 karakter.');
+    if (clean('nik') && !NIK_PATTERN.test(value('nik'))) problems.push('NIK harus terdiri dari 16 angka.');
+    if (clean('no_kelta') && !isKelta(value('no_kelta'))) {
+      problems.push('No. KELTA harus terdiri dari 1 sampai 11 huruf atau angka.');
+    }
+  } else if (clean('kode_plkk') && !isPlkk(value('kode_plkk'))) {
+    problems.push(
+      'Kode PLKK harus diawali "PLKK-" lalu huruf atau angka (boleh dipisah tanda hubung), maksimal 40 karakter.',
+    );
   }
-  if (value('telepon') !== '' && !/^\+?[\d\s-]+$/.test(value('telepon'))) {
-    problems.push('Telepon hanya boleh berisi angka.');
+  if (clean('telepon') && (!/^\+?[\d -]+$/.test(value('telepon')) || !/\d/.test(value('telepon')))) {
+    problems.push('Telepon hanya boleh berisi angka, spasi, tanda hubung dan "+" di depan.');
   }
   if ((body.password ?? '') !== '') {
     const problem = passwordProblem(body.password!, body.password_confirmation);
@@ -115,7 +133,16 @@ function registrationProblems(body: Registration): string[] {
   return problems;
 }
 
-export async function authRoutes(app: FastifyInstance, { repos, sessions, settings, now }: AppContext) {
+/** "30 detik", "2 menit": how long a refused caller waits. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+}
+
+export async function authRoutes(
+  app: FastifyInstance,
+  { repos, sessions, settings, passwords, limits, now }: AppContext,
+) {
   const rateLimit = { max: settings.authRateLimit, timeWindow: 60_000 };
 
   app.post<{ Body: { email: string; password: string } }>(
@@ -139,10 +166,28 @@ export async function authRoutes(app: FastifyInstance, { repos, sessions, settin
     async (request, reply) => {
       const { email, password } = request.body;
       const account = await repos.accounts.findByIdentity(email);
+      // Failures count per account (or per typed identity when none), whichever address they come from.
+      const key = account ? `account:${account.id}` : `identity:${normaliseIdentity(email)}`;
+      const wait = limits.signIn.wait(key);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new HttpError(429, texts.signInBackoff(waitText(wait)));
+      }
       const valid = account
-        ? await verifyPassword(password, account.passwordHash)
-        : await verifyAgainstDecoy(password);
-      if (!account || !valid) throw new HttpError(401, texts.signInFailed);
+        ? await passwords.verify(password, account.passwordHash)
+        : await passwords.verifyAgainstDecoy(password);
+      if (!account || !valid) {
+        limits.signIn.fail(key);
+        throw new HttpError(401, texts.signInFailed);
+      }
+      limits.signIn.succeed(key);
+      if (passwords.isOutdated(account.passwordHash)) {
+        await repos.accounts.setPassword(
+          account.id,
+          await passwords.hash(password),
+          new Date(now()).toISOString(),
+        );
+      }
       if (!account.verified) throw new HttpError(401, texts.notVerified);
       reply.headers(await sessions.open(account));
       return { data: publicAccount(account) };
@@ -203,6 +248,8 @@ export async function authRoutes(app: FastifyInstance, { repos, sessions, settin
           taken.map((kind) => TAKEN[kind]),
         );
 
+      // The account and its first session are stored together, or neither is.
+      const session = sessions.mint();
       let account: Account;
       try {
         account = await repos.accounts.create(
@@ -212,10 +259,11 @@ export async function authRoutes(app: FastifyInstance, { repos, sessions, settin
             ...identities,
             alamat: field('alamat')!,
             telepon: field('telepon')!,
-            passwordHash: await hashPassword(body.password!),
+            passwordHash: await passwords.hash(body.password!),
             verified: false,
           },
           new Date(now()).toISOString(),
+          session.row,
         );
       } catch (error) {
         if (!(error instanceof IdentityTakenError)) throw error;
@@ -224,7 +272,7 @@ export async function authRoutes(app: FastifyInstance, { repos, sessions, settin
           error.kinds.map((kind) => TAKEN[kind]),
         );
       }
-      reply.headers(await sessions.open(account));
+      reply.headers(session.headersFor(account));
       return { status: 'success', data: publicAccount(account) };
     },
   );
@@ -251,25 +299,29 @@ export async function authRoutes(app: FastifyInstance, { repos, sessions, settin
             properties: { success: { type: 'boolean' }, message: { type: 'string' } },
             required: ['success', 'message'],
           },
-          ...failures('errors', 401, 422),
+          ...failures('errors', 401, 422, 429),
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { account, clientId } = request.session!;
       const { current_password, password, password_confirmation } = request.body;
-      if (!(await verifyPassword(current_password, account.passwordHash))) {
+      // Each guess of the present password costs a hash: a stolen session may not guess on and on.
+      const wait = limits.passwordChanges.take(`account:${account.id}`);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
+      }
+      if (!(await passwords.verify(current_password, account.passwordHash))) {
         throw new HttpError(422, texts.currentPasswordWrong);
       }
       const problem = passwordProblem(password, password_confirmation);
       if (problem) throw new HttpError(422, problem);
-      await repos.accounts.setPassword(
-        account.id,
-        await hashPassword(password),
-        new Date(now()).toISOString(),
-      );
-      // Whoever knew the old password must not stay signed in elsewhere.
+      const at = new Date(now()).toISOString();
+      await repos.accounts.setPassword(account.id, await passwords.hash(password), at);
+      // Whoever knew the old password must not stay signed in elsewhere, nor finish a reset asked for before.
       await sessions.closeOthers(account.id, clientId);
+      await repos.passwordResets.cancelForAccount(account.id, now());
       return { success: true, message: texts.passwordChanged };
     },
   );
@@ -296,7 +348,7 @@ export async function authRoutes(app: FastifyInstance, { repos, sessions, settin
   app.delete(
     '/api_user/auth/sign_out',
     {
-      config: { answers: 'errors', session: 'optional' },
+      config: { answers: 'errors', session: 'optional', unverified: 'allowed' },
       schema: {
         querystring: noQuery,
         response: {

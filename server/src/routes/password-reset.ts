@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, escapeHtml, failures, messagePage, sendHtml, noQuery } from '../http';
-import { hashPassword, hashToken, randomToken } from '../secrets';
+import { hashToken, randomToken } from '../secrets';
 import { linkBase } from '../settings';
 import { texts } from '../texts';
 import { passwordProblem } from './auth';
@@ -9,32 +9,47 @@ import { passwordProblem } from './auth';
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 export const CONFIRM_PATH = '/api_user/tavu/reset_password/confirm';
 
+/** Wrong passwords a confirmation page takes before its link is retired. */
+export const MAX_CONFIRM_MISSES = 5;
+
 const tokenQuery = {
   type: 'object',
   additionalProperties: false,
   properties: { token: { type: 'string', maxLength: 200 } },
 } as const;
 
-function confirmPage(token: string): string {
+const confirmBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { token: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1024 } },
+} as const;
+
+// The app's green darkened to 5.4:1 behind white text.
+function confirmPage(token: string, problem: string | null = null): string {
   return `<!doctype html>
 <html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Konfirmasi reset kata sandi</title>
 <style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#222}
-h1{font-size:1.4rem}button{font-size:1.1rem;padding:.7rem 1.4rem;border:0;border-radius:6px;background:#1bb348;color:#fff;cursor:pointer}</style>
-</head><body>
+h1{font-size:1.4rem}label{display:block;font-weight:600;margin:1rem 0 .4rem}
+input{font-size:1.1rem;padding:.6rem;width:100%;box-sizing:border-box;border:1px solid #666;border-radius:6px}
+button{font-size:1.1rem;min-height:44px;margin-top:1rem;padding:.7rem 1.4rem;border:0;border-radius:6px;background:#117a30;color:#fff;cursor:pointer}
+.problem{color:#b00020;font-weight:600}</style>
+</head><body><main>
 <h1>Konfirmasi reset kata sandi</h1>
-<p>Tekan tombol di bawah ini untuk mengganti kata sandi akun Tavu Anda dengan kata sandi baru yang Anda ajukan di aplikasi.</p>
+<p>Ketik kata sandi baru yang Anda ajukan di aplikasi, lalu tekan tombol di bawah ini untuk mengganti kata sandi akun Tavu Anda.</p>
 <p>Jika Anda tidak pernah mengajukan reset kata sandi, abaikan halaman ini; kata sandi Anda tidak berubah.</p>
-<form method="post" action="${CONFIRM_PATH}">
+${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>\n` : ''}<form method="post" action="${CONFIRM_PATH}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">Kata sandi baru</label>
+<input id="password" type="password" name="password" autocomplete="new-password" required>
 <button type="submit">Ganti kata sandi</button>
 </form>
-</body></html>`;
+</main></body></html>`;
 }
 
 export async function passwordResetRoutes(
   app: FastifyInstance,
-  { repos, sessions, settings, mailer, now }: AppContext,
+  { repos, sessions, settings, mailQueue, passwords, now }: AppContext,
 ) {
   // The confirmation button posts an HTML form.
   app.addContentTypeParser(
@@ -76,16 +91,19 @@ export async function passwordResetRoutes(
       const problem = passwordProblem(new_password, new_password_confirmation);
       if (problem) throw new HttpError(422, problem);
       const account = await repos.accounts.findByIdentity(email);
+      // The same hashing for a known and an unknown identity, and the mail sent after the answer, so
+      // that the time taken tells nobody whether the account exists.
+      const token = randomToken();
+      const passwordHash = await passwords.hash(new_password);
       if (account) {
-        const token = randomToken();
         await repos.passwordResets.create(
           account.id,
           hashToken(token),
-          await hashPassword(new_password),
+          passwordHash,
           now() + RESET_LINK_LIFETIME_MS,
         );
         const link = `${linkBase(settings)}${CONFIRM_PATH}?token=${encodeURIComponent(token)}`;
-        await mailer.send({
+        mailQueue.enqueue({
           to: account.email,
           subject: texts.resetMailSubject,
           text: [
@@ -120,17 +138,24 @@ export async function passwordResetRoutes(
     },
   );
 
-  app.post<{ Body: { token?: string } }>(
+  app.post<{ Body: { token?: string; password?: string } }>(
     CONFIRM_PATH,
     {
       config: { answers: 'page', rateLimit: { max: settings.authRateLimit, timeWindow: 60_000 } },
-      schema: { querystring: noQuery, body: tokenQuery, response: { 200: { type: 'string' } } },
+      schema: { querystring: noQuery, body: confirmBody, response: { 200: { type: 'string' } } },
     },
     async (request, reply) => {
+      const invalid = () => sendHtml(reply, 400, messagePage('Tautan tidak berlaku', texts.resetLinkInvalid));
       const reset = await findOpenRequest(request.body.token);
-      if (!reset || !(await repos.passwordResets.consume(reset.id, reset.accountId, now()))) {
-        return sendHtml(reply, 400, messagePage('Tautan tidak berlaku', texts.resetLinkInvalid));
+      if (!reset) return invalid();
+      // A click alone proves only that the mail was opened; the owner also names the password asked for.
+      if (!(await passwords.verify(request.body.password ?? '', reset.passwordHash))) {
+        await repos.passwordResets.countMiss(reset.id, MAX_CONFIRM_MISSES, now());
+        return (await findOpenRequest(request.body.token))
+          ? sendHtml(reply, 400, confirmPage(request.body.token!, texts.resetPasswordMismatch))
+          : invalid();
       }
+      if (!(await repos.passwordResets.consume(reset.id, reset.accountId, now()))) return invalid();
       await repos.accounts.setPassword(reset.accountId, reset.passwordHash, new Date(now()).toISOString());
       // Sessions opened with the old password end with it.
       await sessions.closeOthers(reset.accountId, null);

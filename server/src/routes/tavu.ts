@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { HttpError, failures, noQuery } from '../http';
 import type { Alert } from '../repositories/alerts';
 import { texts } from '../texts';
+import { waitText } from './auth';
 import { presentReport } from './reports';
 
 export const PAGE_SIZE = 10;
@@ -30,7 +31,7 @@ function presentAlert(alert: Alert) {
 
 const messageAnswer = failures('message', 200)[200];
 
-export async function tavuRoutes(app: FastifyInstance, { repos, settings, now }: AppContext) {
+export async function tavuRoutes(app: FastifyInstance, { repos, settings, limits, now }: AppContext) {
   const signedIn = { session: 'required' } as const;
 
   app.get<{ Querystring: { report?: 'pengaduan' | 'kasus_kecelakaan'; page?: string } }>(
@@ -144,7 +145,8 @@ export async function tavuRoutes(app: FastifyInstance, { repos, settings, now }:
   app.post<{ Body: { device_id: string | null; registration?: boolean } }>(
     '/api_user/tavu/post_device_id',
     {
-      config: signedIn,
+      // A new account posts its device here, so that it can be told once it is verified.
+      config: { ...signedIn, unverified: 'allowed' },
       schema: {
         querystring: noQuery,
         body: {
@@ -183,11 +185,17 @@ export async function tavuRoutes(app: FastifyInstance, { repos, settings, now }:
             longitude: { type: 'string', maxLength: 40 },
           },
         },
-        response: { 200: messageAnswer, ...failures('message', 401, 422) },
+        response: { 200: messageAnswer, ...failures('message', 401, 422, 429) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { jenis_kecelakaan_id, latitude, longitude } = request.body;
+      // Far above what a person in trouble sends, so only a flood is ever refused.
+      const wait = limits.alerts.take(`account:${request.session!.account.id}`);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
+      }
       if (!isCoordinate(latitude, 90)) throw new HttpError(422, texts.invalidCoordinate('latitude'));
       if (!isCoordinate(longitude, 180)) throw new HttpError(422, texts.invalidCoordinate('longitude'));
       if (!(await repos.accidentTypes.find(jenis_kecelakaan_id)))
