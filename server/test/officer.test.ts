@@ -9,7 +9,7 @@ import {
   register,
   signIn,
 } from './helpers';
-import { OfficerError, runOfficerCommand } from '../src/officer-commands';
+import { OfficerError, localTime, runOfficerCommand } from '../src/officer-commands';
 import { texts } from '../src/texts';
 
 const SUBSCRIPTION = {
@@ -138,6 +138,49 @@ describe('officer commands', () => {
     // A subscription the push service calls gone is forgotten.
     const account = await app.tavu.repos.accounts.findByEmail(DEMO.email);
     expect(await app.tavu.repos.devices.list(account!.id)).toEqual([]);
+  });
+
+  it('writes control characters of stored values escaped, so they cannot drive the terminal', async () => {
+    const { app } = await makeApp();
+    // Rows from before registration refused control characters.
+    const account = await app.tavu.repos.accounts.create(
+      {
+        role: 'User',
+        nama: 'Jahil',
+        email: 'jahil\u001b]0;x\u0007@contoh.test',
+        nik: null,
+        no_kelta: null,
+        kode_plkk: null,
+        alamat: '-',
+        telepon: '0',
+        passwordHash: 'x',
+        verified: false,
+      },
+      new Date(0).toISOString(),
+    );
+    await app.tavu.repos.alerts.create(
+      { accountId: account.id, accidentTypeId: 1, latitude: '1', longitude: '2' },
+      new Date(0).toISOString(),
+    );
+    await app.tavu.repos.alerts.setStatus(1, 'Ditolak', 'baris\nbaru\u009b31m\\', new Date(0).toISOString());
+    const listing = await runOfficerCommand(officerDeps(app), ['alerts']);
+    expect(listing).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
+    const row = listing.split('\n')[1]!.split('\t');
+    expect(row[1]).toBe('jahil\\u001b]0;x\\u0007@contoh.test');
+    expect(row[2]).toBe('no');
+    expect(row[7]).toBe('1 Jan 1970 07.00 WIB');
+    expect(row[8]).toBe('baris\\nbaru\\u009b31m\\\\');
+    const json = await runOfficerCommand(officerDeps(app), ['alerts', '--json']);
+    expect(json).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    expect(JSON.parse(json)[0]).toMatchObject({ verified: false, note: 'baris\nbaru\u009b31m\\' });
+  });
+
+  it.each([
+    ['Asia/Makassar', '23 Des 2026 17.23 WITA'],
+    ['Asia/Jayapura', '23 Des 2026 18.23 WIT'],
+    ['UTC', '23 Des 2026 09.23 UTC'],
+  ])('writes alert times in %s as %s', (zone, text) => {
+    expect(localTime('2026-12-23T09:23:00.465Z', zone)).toBe(text);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { DEMO, makeApp, signIn, tempDir, testSettings } from './helpers';
-import { defaultLogger } from '../src/app';
+import { defaultLogger, exceedsDepth, loggedUrl } from '../src/app';
 import { texts } from '../src/texts';
 
 function builtApp(): string {
@@ -209,6 +209,141 @@ describe('logging', () => {
       'SECRET-TOKEN-123',
     ]) {
       expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('no answer with a session or personal data is cached', () => {
+  it.each([
+    ['the signed-in account', 'GET', '/api_user/auth/validate_token', true, 200],
+    ['a refused session', 'GET', '/api_user/auth/validate_token', false, 401],
+    ['a list', 'GET', '/api_user/tavu', true, 200],
+    ['a bad query', 'GET', '/api_user/tavu?page=x', true, 400],
+    ['an unknown API path', 'GET', '/api_user/tidak-ada', false, 404],
+    ['a printable page', 'GET', '/reports/surat_pernyataan?id=999', true, 404],
+    ['the reset confirmation', 'GET', '/api_user/tavu/reset_password/confirm?token=x', false, 400],
+  ])('marks %s no-store', async (_, method, url, signedIn, status) => {
+    const { app } = await makeApp();
+    const session = signedIn ? await signIn(app) : null;
+    const response = session
+      ? await session.request({ method: method as 'GET', url })
+      : await app.inject({ method: method as 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('marks sign-in, its refusal and the rate limit no-store', async () => {
+    const { app } = await makeApp({ TAVU_AUTH_RATE_LIMIT: '1' });
+    const url = '/api_user/auth/sign_in';
+    const first = await app.inject({
+      method: 'POST',
+      url,
+      payload: { email: DEMO.email, password: DEMO.password },
+    });
+    const limited = await app.inject({ method: 'POST', url, payload: { email: DEMO.email, password: 'x' } });
+    expect([first.statusCode, limited.statusCode]).toEqual([200, 429]);
+    expect([first.headers['cache-control'], limited.headers['cache-control']]).toEqual([
+      'no-store',
+      'no-store',
+    ]);
+  });
+});
+
+describe('addresses the router cannot decode', () => {
+  it.each(['/%c0%ae%c0%ae/etc/passwd', '/api_user/%c0', '/reports/%E0%A4%A?id=1', '/%'])(
+    'answers %s in the app shape, with the security headers and without echoing it',
+    async (url) => {
+      const { app } = await makeApp();
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ message: 'Alamat tidak valid.' });
+      expect(response.body).not.toContain('%');
+      expect(response.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['x-frame-options']).toBe('DENY');
+      expect(response.headers['cache-control']).toBe('no-store');
+    },
+  );
+});
+
+describe('nesting', () => {
+  it.each([
+    ['lists', `${'['.repeat(5000)}1${']'.repeat(5000)}`],
+    ['objects', `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`],
+  ])('refuses a body of 5,000 nested %s with 422 and logs no stack', async (_, deep) => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const { app } = await makeApp({}, { logger: { level: 'info', stream } });
+    const session = await signIn(app);
+    const response = await session.request({
+      method: 'POST',
+      url: '/api_user/tavu/post_device_id',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"device_id":${deep}}`,
+    });
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ message: 'Data yang dikirim bersarang terlalu dalam.' });
+    expect(lines.join('')).not.toMatch(/"level":50|stack/);
+  });
+
+  it('reads a string full of brackets as a string', () => {
+    expect(exceedsDepth(JSON.stringify({ a: '[[[[{{{{'.repeat(100), b: [[1]] }), 3)).toBe(false);
+    expect(exceedsDepth('[[[[1]]]]', 3)).toBe(true);
+  });
+});
+
+describe('the request log', () => {
+  it.each([
+    [
+      '/api_user/tavu/reset_password/confirm?token=SECRET-TOKEN-1',
+      '/api_user/tavu/reset_password/confirm?[redacted]',
+    ],
+    [
+      '/api_user/tavu/reset_password/confirm?%74oken=SECRET-TOKEN-1',
+      '/api_user/tavu/reset_password/confirm?[redacted]',
+    ],
+    [
+      '/api_user/tavu/reset_passwor%64/confirm?x=SECRET-TOKEN-1',
+      '/api_user/tavu/reset_passwor%64/confirm?[redacted]',
+    ],
+    ['/api_user/tavu?page=2&%74oken=SECRET-TOKEN-1', '/api_user/tavu?page=2&%74oken=[redacted]'],
+    ['/api_user/tavu?page=2&TOKEN=SECRET-TOKEN-1', '/api_user/tavu?page=2&TOKEN=[redacted]'],
+    ['/api_user/tavu?%zz=SECRET-TOKEN-1', '/api_user/tavu?[redacted]'],
+    ['/api_user/tavu?page=2', '/api_user/tavu?page=2'],
+  ])('writes %s as %s', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged);
+  });
+
+  it('keeps a percent-encoded token name out of the log of a real request', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const { app } = await makeApp({}, { logger: { ...(defaultLogger(testSettings()) as object), stream } });
+    await app.inject({ method: 'GET', url: '/api_user/tavu/reset_password/confirm?%74oken=SECRET-TOKEN-9' });
+    expect(lines.join('')).toContain('reset_password/confirm');
+    expect(lines.join('')).not.toContain('SECRET-TOKEN-9');
+  });
+});
+
+describe('the database file', () => {
+  it('and its WAL files are readable by the owner alone, also when they existed before', async () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'tavu.sqlite');
+    fs.writeFileSync(file, '', { mode: 0o644 });
+    fs.chmodSync(file, 0o644);
+    const { app } = await makeApp({ TAVU_DB: file });
+    await signIn(app);
+    for (const name of ['tavu.sqlite', 'tavu.sqlite-wal', 'tavu.sqlite-shm']) {
+      expect((fs.statSync(path.join(dir, name)).mode & 0o777).toString(8)).toBe('600');
     }
   });
 });

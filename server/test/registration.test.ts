@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DEMO,
   HOSPITAL_REGISTRATION,
@@ -331,6 +331,28 @@ describe('password change', () => {
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ success: false, errors: [message] });
     await expect(signIn(app)).resolves.toBeInstanceOf(Session);
+  });
+
+  it('takes ten guesses of the present password an hour, hashing none beyond them', async () => {
+    const { app, clock } = await makeApp();
+    const session = await signIn(app);
+    const guess = (current: string) =>
+      change(session, {
+        current_password: current,
+        password: 'sandi-baru-123',
+        password_confirmation: 'sandi-baru-123',
+      });
+    for (let i = 0; i < 10; i++) expect((await guess(`tebakan-${i}`)).statusCode).toBe(422);
+    const verify = vi.spyOn(app.tavu.passwords, 'verify');
+    const refused = await guess(DEMO.password);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      success: false,
+      errors: ['Terlalu banyak percobaan. Silahkan coba lagi dalam 60 menit.'],
+    });
+    expect(verify).not.toHaveBeenCalled();
+    clock.advance(3_600_000);
+    expect((await guess(DEMO.password)).statusCode).toBe(200);
   });
 
   it('needs a session', async () => {

@@ -118,3 +118,84 @@ describe('saving a report', () => {
     expect(await listReports(session)).toHaveLength(1);
   });
 });
+
+describe('limits of what one account stores', () => {
+  const sized = (bytes: number) =>
+    newReport({ berita_acara_kronologis_kecelakaans_attributes: [{ uraian_singkat: 'x'.repeat(bytes) }] });
+
+  it.each([
+    [
+      'attachments nested nine deep',
+      { attachments_attributes: [[[[[[[[['x']]]]]]]]] },
+      'attachments_attributes',
+    ],
+    [
+      'an extra key nested nine deep',
+      { catatan: { a: { b: { c: { d: { e: { f: { g: { h: [1] } } } } } } } } },
+      'catatan',
+    ],
+    [
+      'attachments over 64 KiB',
+      { attachments_attributes: ['x'.repeat(65 * 1024)] },
+      'attachments_attributes',
+    ],
+    [
+      'extra keys over 64 KiB together',
+      { catatan_1: 'x'.repeat(33 * 1024), catatan_2: 'x'.repeat(33 * 1024) },
+      'catatan_2',
+    ],
+  ])('refuses %s with 422 and stores nothing', async (_, overrides, key) => {
+    const { app } = await makeApp();
+    const session = await signIn(app);
+    const response = await save(session, newReport(overrides));
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({
+      message: `Isian "${key}" terlalu besar atau bersarang terlalu dalam untuk disimpan dalam laporan.`,
+    });
+    expect(await listReports(session)).toEqual([]);
+  });
+
+  it('keeps open parts of ordinary depth and size', async () => {
+    const { app } = await makeApp();
+    const session = await signIn(app);
+    const report = newReport({
+      attachments_attributes: [{ nama: 'foto.jpg', meta: { ukuran: 10 } }],
+      catatan: 'x',
+    });
+    expect((await save(session, report)).statusCode).toBe(200);
+  });
+
+  it('caps the total size of an account’s reports, updates included, and leaves other accounts free', async () => {
+    const { app, clock } = await makeApp({ TAVU_REPORT_QUOTA_MB: '2' });
+    const session = await signIn(app);
+    for (let i = 0; i < 3; i++) expect((await save(session, sized(600 * 1024))).statusCode).toBe(200);
+    const full = await save(session, sized(300 * 1024));
+    expect(full.statusCode).toBe(422);
+    expect(full.json()).toEqual({
+      message: 'Ruang penyimpanan laporan akun Anda sudah penuh. Hubungi petugas kami.',
+    });
+    // Growing a stored report counts too; shrinking one makes room.
+    const [newest] = await listReports(session);
+    const grown = await save(session, { ...sized(900 * 1024), id: newest!['id'] });
+    expect(grown.statusCode).toBe(422);
+    expect((await save(session, { ...sized(10), id: newest!['id'] })).statusCode).toBe(200);
+    expect((await save(session, sized(300 * 1024))).statusCode).toBe(200);
+    clock.advance(60_000);
+    const other = await otherUser(app);
+    expect((await save(other, sized(900 * 1024))).statusCode).toBe(200);
+  });
+
+  it('refuses a twenty-first save within a minute, then saves again', async () => {
+    const { app, clock } = await makeApp();
+    const session = await signIn(app);
+    for (let i = 0; i < 20; i++) expect((await save(session, newReport())).statusCode).toBe(200);
+    const refused = await save(session, newReport());
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(
+      /^Terlalu banyak percobaan\. Silahkan coba lagi dalam \d+ (detik|menit)\.$/,
+    );
+    expect(await listReports(session)).toHaveLength(10);
+    clock.advance(60_000);
+    expect((await save(session, newReport())).statusCode).toBe(200);
+  });
+});

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import {
   DEMO,
@@ -5,11 +6,14 @@ import {
   Session,
   USER_REGISTRATION,
   makeApp,
+  newReport,
   officerDeps,
+  otherUser,
   register,
   signIn,
 } from './helpers';
 import { verifyAccount } from '../src/officer-commands';
+import { PasswordHasher } from '../src/secrets';
 import { texts } from '../src/texts';
 
 const validate = { method: 'GET', url: '/api_user/auth/validate_token' } as const;
@@ -243,5 +247,140 @@ describe('validate_token', () => {
     const session = await signIn(app);
     const response = await session.request(validate);
     expect(response.json()).toMatchObject({ success: true, data: { email: DEMO.email, role: 'User' } });
+  });
+});
+
+describe('an account not yet verified', () => {
+  const signedInCalls = [
+    ['GET', '/api_user/auth/validate_token', undefined, { success: false, errors: [texts.sessionInvalid] }],
+    ['GET', '/api_user/tavu', undefined, { message: texts.sessionInvalid }],
+    ['GET', '/api_user/tavu/get_rs_mitra', undefined, { message: texts.sessionInvalid }],
+    ['GET', '/api_user/tavu/get_settings', undefined, { message: texts.sessionInvalid }],
+    [
+      'POST',
+      '/api_user/tavu',
+      { jenis_kecelakaan_id: 1, latitude: '-6.2', longitude: '106.8' },
+      { message: texts.sessionInvalid },
+    ],
+    ['POST', '/api_user/reports', { report: newReport() }, { message: texts.sessionInvalid }],
+    [
+      'PUT',
+      '/api_user/auth/password',
+      {
+        current_password: USER_REGISTRATION.password,
+        password: 'sandi-baru-123',
+        password_confirmation: 'sandi-baru-123',
+      },
+      { success: false, errors: [texts.sessionInvalid] },
+    ],
+  ] as const;
+
+  it.each(signedInCalls)(
+    'gets 401 for %s %s with its registration session',
+    async (method, url, payload, body) => {
+      const { app } = await makeApp();
+      const session = new Session(app, await register(app, USER_REGISTRATION));
+      const response = await session.request({ method, url, payload });
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual(body);
+      expect(response.headers['access-token']).toBeUndefined();
+    },
+  );
+
+  it('may post its device id and sign out, and nothing was stored by the refused calls', async () => {
+    const { app } = await makeApp();
+    const session = new Session(app, await register(app, USER_REGISTRATION));
+    await session.request({ method: 'POST', url: '/api_user/reports', payload: { report: newReport() } });
+    const device = await session.request({
+      method: 'POST',
+      url: '/api_user/tavu/post_device_id',
+      payload: { device_id: 'device-1', registration: true },
+    });
+    expect(device.statusCode).toBe(200);
+    expect((await session.request({ method: 'DELETE', url: '/api_user/auth/sign_out' })).statusCode).toBe(
+      200,
+    );
+    expect(await app.tavu.repos.reports.listAll()).toEqual([]);
+  });
+
+  it('is served everywhere once an officer verified it, in the same session', async () => {
+    const { app } = await makeApp();
+    const session = new Session(app, await register(app, USER_REGISTRATION));
+    await verifyAccount(officerDeps(app), USER_REGISTRATION.email);
+    expect((await session.request(validate)).statusCode).toBe(200);
+  });
+});
+
+describe('sign-in back-off per identity', () => {
+  const attempt = (app: FastifyInstance, email: string, password: string, address: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api_user/auth/sign_in',
+      payload: { email, password },
+      remoteAddress: address,
+    });
+
+  it('makes guesses from many addresses wait longer and longer, whichever identity of the account they use', async () => {
+    const { app, clock } = await makeApp();
+    const identities = [DEMO.email, DEMO.nik, DEMO.kelta];
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const response = await attempt(app, identities[i % 3]!, `tebakan-${i}`, `10.0.0.${i}`);
+      statuses.push(response.statusCode);
+      if (response.statusCode === 401) continue;
+      expect(response.json().errors[0]).toMatch(
+        /^Terlalu banyak percobaan masuk yang gagal untuk akun ini\. Silahkan coba lagi dalam \d+ detik\.$/,
+      );
+      expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    // Five free failures, then one second of wait that the next guesses, sent at once, all meet.
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429, 429]);
+    // Even the right password waits its turn.
+    expect((await attempt(app, DEMO.email, DEMO.password, '10.0.1.1')).statusCode).toBe(429);
+    const waits: number[] = [];
+    for (let failure = 0; failure < 4; failure++) {
+      const wait = app.tavu.limits.signIn.wait(`account:1`);
+      waits.push(wait);
+      clock.advance(wait);
+      expect((await attempt(app, DEMO.email, 'masih-salah', '10.0.2.1')).statusCode).toBe(401);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000]);
+  });
+
+  it('clears the count on a success, and keeps other accounts out of it', async () => {
+    const { app, clock } = await makeApp();
+    for (let i = 0; i < 6; i++) await attempt(app, DEMO.email, 'salah-salah', '10.0.0.1');
+    const other = await otherUser(app);
+    expect(other).toBeInstanceOf(Session);
+    clock.advance(1000);
+    expect((await attempt(app, DEMO.email, DEMO.password, '10.0.0.1')).statusCode).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      expect((await attempt(app, DEMO.email, 'salah-lagi', '10.0.0.1')).statusCode).toBe(401);
+    }
+  });
+
+  it('counts unknown identities alike, so the answer tells nothing', async () => {
+    const { app } = await makeApp();
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++)
+      statuses.push((await attempt(app, 'siapa@tavu.test', 'x', `10.0.0.${i}`)).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429]);
+  });
+});
+
+describe('stored password hashes', () => {
+  it('makes new hashes at N = 2^17 by default', async () => {
+    const hash = await new PasswordHasher().hash('rahasia-123');
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
+
+  it('upgrades a hash made at the old cost on the next sign-in', async () => {
+    const { app } = await makeApp({ TAVU_SCRYPT_COST: '15' });
+    const old = await new PasswordHasher(14).hash(DEMO.password);
+    await app.tavu.repos.accounts.setPassword(1, old, new Date(0).toISOString());
+    await signIn(app);
+    const stored = (await app.tavu.repos.accounts.findById(1))!.passwordHash;
+    expect(stored).toMatch(/^scrypt\$32768\$8\$1\$/);
+    await expect(signIn(app)).resolves.toBeInstanceOf(Session);
   });
 });

@@ -20,6 +20,17 @@ describe('settings', () => {
       vapid: null,
       smtpUrl: '',
       demo: { email: 'demo@tavu.test', password: null },
+      scryptLog2Cost: 17,
+      trustProxy: false,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 60_000,
+      maxConnectionsPerAddress: 50,
+      shutdownGraceMs: 5000,
+      alertsPerMinute: 10,
+      reportSavesPerMinute: 20,
+      passwordChangesPerHour: 10,
+      reportQuotaBytes: 20 * 1024 * 1024,
     });
     expect(linkBase(settings)).toBe('http://127.0.0.1:8080');
   });
@@ -39,9 +50,34 @@ describe('settings', () => {
     [{ TAVU_SMTP_URL: 'mail.example.id' }, /TAVU_SMTP_URL/],
     [{ TAVU_DEMO_IDENTITY: '3171000000000001' }, /TAVU_DEMO_IDENTITY/],
     [{ TAVU_TIME_ZONE: 'Mars/Olympus' }, /TAVU_TIME_ZONE/],
+    [{ TAVU_DEMO_NIK: '31710000' }, /TAVU_DEMO_NIK/],
+    [{ TAVU_DEMO_KELTA: 'PLKK-1' }, /TAVU_DEMO_KELTA/],
+    [{ TAVU_SCRYPT_COST: '12' }, /TAVU_SCRYPT_COST/],
+    [{ TAVU_HEADERS_TIMEOUT_MS: '40000' }, /TAVU_HEADERS_TIMEOUT_MS/],
+    [{ TAVU_TRUST_PROXY: 'proxy.local' }, /TAVU_TRUST_PROXY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['a development start', {}, 'demo@tavu.test'],
+    ['production', { NODE_ENV: 'production' }, null],
+    [
+      'production with a demo identity',
+      { NODE_ENV: 'production', TAVU_DEMO_IDENTITY: 'coba@tavu.test' },
+      'coba@tavu.test',
+    ],
+  ])('seeds the demo account in %s: %s', (_, env, email) => {
+    expect(loadSettings(env).demo?.email ?? null).toBe(email);
+  });
+
+  it.each([
+    ['true', true],
+    ['off', false],
+    ['10.0.0.1, 192.168.0.0/16,::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+  ])('reads TAVU_TRUST_PROXY %s', (raw, value) => {
+    expect(loadSettings({ TAVU_TRUST_PROXY: raw }).trustProxy).toEqual(value);
   });
 
   it('names every problem at once', () => {

@@ -216,6 +216,25 @@ describe('emergency alerts', () => {
   });
 });
 
+describe('alert limit per account', () => {
+  it('takes ten alerts a minute from one account, refuses the eleventh, and none of another account', async () => {
+    const { app, clock } = await makeApp();
+    const session = await signIn(app);
+    const alert = { jenis_kecelakaan_id: 1, latitude: '-6.2', longitude: '106.8' };
+    for (let i = 0; i < 10; i++) expect((await postAlert(session, alert)).statusCode).toBe(200);
+    const refused = await postAlert(session, alert);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      message: 'Terlalu banyak percobaan. Silahkan coba lagi dalam 1 menit.',
+    });
+    expect(refused.headers['retry-after']).toBe('60');
+    expect((await postAlert(await otherUser(app), alert)).statusCode).toBe(200);
+    clock.advance(60_000);
+    expect((await postAlert(session, alert)).statusCode).toBe(200);
+    expect(await app.tavu.repos.alerts.listAll()).toHaveLength(12);
+  });
+});
+
 describe('history lists', () => {
   it('pages alerts newest first, ten a page, and defaults to alerts and page 1', async () => {
     const { app, clock } = await makeApp();
