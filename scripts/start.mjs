@@ -1,7 +1,8 @@
 // Builds the app when its sources are newer than the last build, then runs the Tavu server in the foreground.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { setInterval } from 'node:timers';
 import { fileURLToPath } from 'node:url';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -26,13 +27,40 @@ function buildIsStale() {
   return Math.max(...sources) > fs.statSync(index).mtimeMs;
 }
 
+// The child that a stop request goes to: the build first, then the server.
+let current = null;
+let stopping = null;
+function stop(signal) {
+  if (stopping) return;
+  stopping = signal;
+  if (current && current.exitCode === null && current.signalCode === null) current.kill(signal);
+  else process.exit(1);
+}
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(signal, () => stop(signal));
+// npm runs this under a shell that dies of a SIGTERM without passing it on; losing the parent means stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500).unref();
+// With the parent gone, its end of the output pipe may be too; a failed write must not kill this process.
+process.stdout.on('error', () => {});
+process.stderr.on('error', () => {});
+
+function run(command, args, options) {
+  return new Promise((resolve) => {
+    current = spawn(command, args, options);
+    current.on('exit', (code, signal) => resolve({ code, signal }));
+  });
+}
+
 // ng build writes www/; a TAVU_WWW elsewhere is someone else's build to keep fresh.
 if (wwwDir === path.join(root, 'www') && buildIsStale()) {
   console.log('Building the app (www/ is missing or older than its sources)...');
-  const build = spawnSync(bin('ng'), ['build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
+  const build = await run(bin('ng'), ['build'], { cwd: root, stdio: 'inherit' });
+  if (stopping) process.exit(1);
+  if (build.code !== 0) {
     console.error('The app build failed; the server was not started.');
-    process.exit(build.status ?? 1);
+    process.exit(build.code ?? 1);
   }
 }
 
@@ -47,6 +75,7 @@ const server = spawn(bin('tsx'), ['server/src/server.ts'], {
   env,
   stdio: ['inherit', 'pipe', 'inherit'],
 });
+current = server;
 let announced = false;
 let seen = '';
 server.stdout.on('data', (chunk) => {
@@ -62,9 +91,4 @@ server.stdout.on('data', (chunk) => {
   }
 });
 
-for (const signal of ['SIGTERM', 'SIGINT']) {
-  process.on(signal, () => {
-    if (server.exitCode === null) server.kill(signal);
-  });
-}
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

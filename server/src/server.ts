@@ -16,6 +16,8 @@ async function main(): Promise<void> {
       app.server.closeAllConnections();
     }, settings.shutdownGraceMs);
     force.unref();
+    // A kept-alive connection whose last request has just been answered need not wait for the cut.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -1,9 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO, tempDir } from './helpers';
+import { DEMO, freePort, tempDir } from './helpers';
 import { repoRoot } from '../src/settings';
 
 const TSX = path.join(repoRoot, 'node_modules/.bin/tsx');
@@ -12,15 +11,6 @@ const running: ChildProcess[] = [];
 afterEach(async () => {
   for (const child of running.splice(0)) await stop(child, 'SIGKILL');
 });
-
-async function freePort(): Promise<number> {
-  const server = net.createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as net.AddressInfo;
-  server.close();
-  await once(server, 'close');
-  return port;
-}
 
 function environment(db: string, port: number): NodeJS.ProcessEnv {
   return {

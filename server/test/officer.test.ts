@@ -164,6 +164,7 @@ describe('officer commands', () => {
     );
     await app.tavu.repos.alerts.setStatus(1, 'Ditolak', 'baris\nbaru\u009b31m\\', new Date(0).toISOString());
     const listing = await runOfficerCommand(officerDeps(app), ['alerts']);
+    // eslint-disable-next-line no-control-regex -- looking for control characters
     expect(listing).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
     const row = listing.split('\n')[1]!.split('\t');
     expect(row[1]).toBe('jahil\\u001b]0;x\\u0007@contoh.test');
@@ -171,6 +172,7 @@ describe('officer commands', () => {
     expect(row[7]).toBe('1 Jan 1970 07.00 WIB');
     expect(row[8]).toBe('baris\\nbaru\\u009b31m\\\\');
     const json = await runOfficerCommand(officerDeps(app), ['alerts', '--json']);
+    // eslint-disable-next-line no-control-regex -- looking for control characters
     expect(json).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
     expect(JSON.parse(json)[0]).toMatchObject({ verified: false, note: 'baris\nbaru\u009b31m\\' });
   });
