@@ -347,3 +347,35 @@ describe('the database file', () => {
     }
   });
 });
+
+describe('demo account and client addresses', () => {
+  it.each([
+    ['is not seeded in production', { NODE_ENV: 'production', TAVU_DEMO_IDENTITY: '' }, 401],
+    ['is seeded in production when named', { NODE_ENV: 'production', TAVU_DEMO_IDENTITY: DEMO.email }, 200],
+  ])('the demo account %s', async (_, env, status) => {
+    const { app } = await makeApp(env);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api_user/auth/sign_in',
+      payload: { email: DEMO.email, password: DEMO.password },
+    });
+    expect(response.statusCode).toBe(status);
+  });
+
+  it.each([
+    ['trusted', 'true', [200, 401]],
+    ['not trusted', 'false', [401, 429]],
+  ])('limits per forwarded client address only when the proxy is %s', async (_, trust, statuses) => {
+    const { app } = await makeApp({ TAVU_AUTH_RATE_LIMIT: '1', TAVU_TRUST_PROXY: trust });
+    const attempt = (client: string, password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api_user/auth/sign_in',
+        headers: { 'x-forwarded-for': client },
+        payload: { email: DEMO.email, password },
+      });
+    const first = await attempt('203.0.113.1', trust === 'true' ? DEMO.password : 'salah-salah');
+    const second = await attempt('203.0.113.2', 'salah-salah');
+    expect([first.statusCode, second.statusCode]).toEqual(statuses);
+  });
+});
