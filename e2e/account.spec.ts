@@ -266,7 +266,8 @@ test.describe('registration', () => {
     await openRegistration(page);
     await fillRegistration(page, account);
     await registerButton(page).click();
-    await expect(page.getByText('Email sudah terdaftar.')).toBeVisible();
+    // The server's full messages carry no closing full stop, so joined ones are not doubly punctuated.
+    await expect(page.getByText('Email sudah terdaftar', { exact: true })).toBeVisible();
     await expectScreen(page, 'APP-REGISTER-PAGE');
     await expect(input(page, 'NIK')).toHaveValue(account.nik!);
     await expect(input(page, 'Kata Sandi')).toHaveValue('');
@@ -453,6 +454,7 @@ test.describe('password reset', () => {
     const link = /https?:\/\/\S+/.exec(mail.text)?.[0];
     expect(link).toBeTruthy();
     await page.goto(link!);
+    await page.getByLabel('Kata sandi baru').fill(next);
     await page.getByRole('button', { name: 'Ganti kata sandi' }).click();
     await expect(page.getByText('Kata sandi berhasil diganti', { exact: false }).first()).toBeVisible();
 
