@@ -384,3 +384,22 @@ describe('stored password hashes', () => {
     await expect(signIn(app)).resolves.toBeInstanceOf(Session);
   });
 });
+
+describe('sign-in guesses sent all at once', () => {
+  it('get no more past the back-off than guesses sent one by one', async () => {
+    const { app } = await makeApp();
+    const responses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        app.inject({
+          method: 'POST',
+          url: '/api_user/auth/sign_in',
+          payload: { email: DEMO.email, password: `serentak-${i}` },
+          remoteAddress: `10.1.0.${i}`,
+        }),
+      ),
+    );
+    const statuses = responses.map((response) => response.statusCode).sort();
+    expect(statuses.filter((status) => status === 401)).toHaveLength(6);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(6);
+  });
+});

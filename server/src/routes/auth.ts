@@ -173,13 +173,13 @@ export async function authRoutes(
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, texts.signInBackoff(waitText(wait)));
       }
+      // Counted as a failure before the slow check, so that guesses sent all at once cannot slip past
+      // the wait together; a success clears the count.
+      limits.signIn.fail(key);
       const valid = account
         ? await passwords.verify(password, account.passwordHash)
         : await passwords.verifyAgainstDecoy(password);
-      if (!account || !valid) {
-        limits.signIn.fail(key);
-        throw new HttpError(401, texts.signInFailed);
-      }
+      if (!account || !valid) throw new HttpError(401, texts.signInFailed);
       limits.signIn.succeed(key);
       if (passwords.isOutdated(account.passwordHash)) {
         await repos.accounts.setPassword(
