@@ -254,3 +254,24 @@ describe('password reset', () => {
     expect((await confirm(app, token)).statusCode).toBe(400);
   });
 });
+
+describe('the confirmation page', () => {
+  const luminance = (hex: string) => {
+    const channel = (start: number) => {
+      const value = parseInt(hex.slice(start, start + 2), 16) / 255;
+      return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+  };
+
+  it('shows its button text at a contrast of at least 4.5:1', async () => {
+    const { app, outbox } = await outboxApp();
+    await requestReset(app, DEMO.email);
+    const link = linkIn((await messages(app, outbox))[0]!.text);
+    const page = await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+    const button = /button\{[^}]*background:(#[0-9a-f]{6});color:#fff/i.exec(page.body);
+    expect(button).not.toBeNull();
+    const ratio = (1 + 0.05) / (luminance(button![1]!) + 0.05);
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+});
