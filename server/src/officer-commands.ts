@@ -100,18 +100,19 @@ export async function listAlerts({ repos, timeZone }: OfficerDeps, json = false)
   }
   if (alerts.length === 0) return 'No alerts.';
   return [
-    ['id', 'user', 'verified', 'type', 'latitude', 'longitude', 'status', 'time', 'note'].join('\t'),
+    // New columns go last, so that scripts reading the older ones by position keep working.
+    ['id', 'user', 'type', 'latitude', 'longitude', 'status', 'time', 'note', 'verified'].join('\t'),
     ...alerts.map((alert) =>
       [
         alert.id,
         alert.accountEmail,
-        alert.accountVerified ? 'yes' : 'no',
         alert.accidentTypeName,
         alert.latitude,
         alert.longitude,
         alert.status,
         localTime(alert.createdAt, timeZone),
         alert.rejectionNote ?? '',
+        alert.accountVerified ? 'yes' : 'no',
       ]
         .map(printable)
         .join('\t'),

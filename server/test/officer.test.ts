@@ -63,11 +63,10 @@ describe('officer commands', () => {
     const session = await signIn(app);
     await alertFrom(session, '-6.1753920', '1.06827153e2');
     const lines = (await runOfficerCommand(officerDeps(app), ['alerts'])).split('\n');
-    expect(lines[0]).toBe('id\tuser\tverified\ttype\tlatitude\tlongitude\tstatus\ttime\tnote');
+    expect(lines[0]).toBe('id\tuser\ttype\tlatitude\tlongitude\tstatus\ttime\tnote\tverified');
     expect(lines[1]!.split('\t')).toEqual([
       expect.stringMatching(/^\d+$/),
       DEMO.email,
-      'yes',
       'Kecelakaan lalu lintas',
       '-6.1753920',
       '1.06827153e2',
@@ -75,6 +74,7 @@ describe('officer commands', () => {
       // 07:07 UTC in Jakarta.
       '5 Mar 2026 14.07 WIB',
       '',
+      'yes',
     ]);
     const [json] = JSON.parse(await runOfficerCommand(officerDeps(app), ['alerts', '--json']));
     expect(json).toMatchObject({ user: DEMO.email, verified: true, time: new Date(clock.ms).toISOString() });
@@ -168,9 +168,9 @@ describe('officer commands', () => {
     expect(listing).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
     const row = listing.split('\n')[1]!.split('\t');
     expect(row[1]).toBe('jahil\\u001b]0;x\\u0007@contoh.test');
-    expect(row[2]).toBe('no');
-    expect(row[7]).toBe('1 Jan 1970 07.00 WIB');
-    expect(row[8]).toBe('baris\\nbaru\\u009b31m\\\\');
+    expect(row[8]).toBe('no');
+    expect(row[6]).toBe('1 Jan 1970 07.00 WIB');
+    expect(row[7]).toBe('baris\\nbaru\\u009b31m\\\\');
     const json = await runOfficerCommand(officerDeps(app), ['alerts', '--json']);
     // eslint-disable-next-line no-control-regex -- looking for control characters
     expect(json).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
