@@ -287,20 +287,18 @@ describe('an account not yet verified', () => {
     },
   );
 
-  it('may post its device id and sign out, and nothing was stored by the refused calls', async () => {
+  // Posting the device id and signing out in this session are part of the registration test.
+  it('stores nothing from the calls it was refused', async () => {
     const { app } = await makeApp();
     const session = new Session(app, await register(app, USER_REGISTRATION));
     await session.request({ method: 'POST', url: '/api_user/reports', payload: { report: newReport() } });
-    const device = await session.request({
+    await session.request({
       method: 'POST',
-      url: '/api_user/tavu/post_device_id',
-      payload: { device_id: 'device-1', registration: true },
+      url: '/api_user/tavu',
+      payload: { jenis_kecelakaan_id: 1, latitude: '-6.2', longitude: '106.8' },
     });
-    expect(device.statusCode).toBe(200);
-    expect((await session.request({ method: 'DELETE', url: '/api_user/auth/sign_out' })).statusCode).toBe(
-      200,
-    );
     expect(await app.tavu.repos.reports.listAll()).toEqual([]);
+    expect(await app.tavu.repos.alerts.listAll()).toEqual([]);
   });
 
   it('is served everywhere once an officer verified it, in the same session', async () => {
