@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 
 import { expectAccessible, officer, outbox, unique } from './support/app';
+import { DEMO } from './support/environment';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json', AppVersion: '1.2.0' };
 
@@ -93,5 +94,54 @@ test.describe("the server's own pages", () => {
     await expect(page.getByRole('heading', { name: 'Tidak ditemukan' })).toBeVisible();
     await screenshot(page, 'page-not-found', testInfo);
     await expectAccessible(page);
+  });
+
+  test('the printable report pages are accessible', async ({ page, request }, testInfo) => {
+    let session: Record<string, string> = {};
+    const call = async (method: 'get' | 'post', url: string, data?: object) => {
+      const response = await request[method](url, { headers: { ...JSON_HEADERS, ...session }, data });
+      const headers = response.headers();
+      // A token comes back blank while the last one still holds.
+      if ((headers['access-token'] ?? '').trim() !== '') {
+        session = {
+          'access-token': headers['access-token']!,
+          client: headers['client']!,
+          uid: headers['uid']!,
+        };
+      }
+      return response;
+    };
+    expect(
+      (await call('post', '/api_user/auth/sign_in', { email: DEMO.email, password: DEMO.password })).status(),
+    ).toBe(200);
+    const saved = await call('post', '/api_user/reports', {
+      report: {
+        report_type: 'Penerima Upah',
+        report_location: 'Lalu Lintas',
+        datetime: null,
+        attachments_attributes: [],
+        laporan_kasus_kecelakaan_kerjas_attributes: [
+          { nama_perusahaan: 'PT Sinar Jaya', nama_peserta: 'Dewi Lestari' },
+        ],
+        surat_pernyataans_attributes: [{ nama_lengkap: 'Dewi Lestari' }],
+        berita_acara_kronologis_kecelakaans_attributes: [{ nama: 'Dewi Lestari' }],
+      },
+    });
+    expect(saved.status()).toBe(200);
+    const [report] = (await (await call('get', '/api_user/tavu?report=kasus_kecelakaan')).json()) as {
+      id: number;
+    }[];
+    await page.setExtraHTTPHeaders(session);
+    for (const form of [
+      'laporan_kasus_kecelakaan_kerja',
+      'surat_pernyataan',
+      'berita_acara_kronologis_kecelakaan',
+    ]) {
+      const answer = await page.goto(`/reports/${form}?id=${report!.id}`);
+      expect(answer!.status()).toBe(200);
+      expect(answer!.headers()['cache-control']).toBe('no-store');
+      await screenshot(page, `printable-${form}`, testInfo);
+      await expectAccessible(page);
+    }
   });
 });
