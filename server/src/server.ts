@@ -16,6 +16,12 @@ async function main(): Promise<void> {
       app.server.closeAllConnections();
     }, settings.shutdownGraceMs);
     force.unref();
+    // Closing also waits for queued mail and the database; a mail server that never answers must not
+    // keep the process alive for ever.
+    setTimeout(() => {
+      app.log.error('close did not finish, exiting');
+      process.exit(1);
+    }, settings.shutdownGraceMs + 10_000).unref();
     // A kept-alive connection whose last request has just been answered need not wait for the cut.
     setInterval(() => app.server.closeIdleConnections(), 100).unref();
     app.close().then(
