@@ -128,7 +128,13 @@ describe('a server asked to stop', () => {
     const exited = once(child, 'exit');
     process.kill(-child.pid!, 'SIGTERM');
     await waitFor(/"msg":"closing"/);
-    expect(await refused(port)).toBe(true);
+    // The listening socket closes a moment after the log line; a bounded number of looks.
+    let closedToNew = false;
+    for (let look = 0; look < 50 && !closedToNew; look++) {
+      closedToNew = await refused(port);
+      if (!closedToNew) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(closedToNew).toBe(true);
     let answer = '';
     socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
     socket.write(body.slice(10));
