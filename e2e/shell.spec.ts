@@ -1,7 +1,7 @@
 import { type Request, expect, test } from '@playwright/test';
 
-import { activePage, expectAccessible, openApp, openMenu, signIn } from './support/app';
-import { DEMO } from './support/environment';
+import { activePage, expectAccessible, openApp, openMenu, signIn, waitForOfflineReady } from './support/app';
+import { DEMO, E2E_PORT } from './support/environment';
 
 test.describe('start-up', () => {
   test('without a session the sign-in screen shows, with no message', async ({ page }) => {
@@ -182,5 +182,81 @@ test.describe('device storage', () => {
     );
     expect(sealed).not.toContain(token!);
     expect(sealed).not.toContain('demo@tavu.test');
+  });
+});
+
+test.describe('service worker', () => {
+  // The server's policy lets the page reach only its own origin; a build pointed at another server
+  // talks cross-origin, which is what this measures.
+  test.use({ bypassCSP: true });
+
+  test('keeps the app for offline use but never answers for the server, the printable pages or another origin', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.locator('app-login-page')).toBeVisible();
+    await waitForOfflineReady(page);
+    expect(await page.evaluate(() => new URL(navigator.serviceWorker.controller!.scriptURL).pathname)).toBe(
+      '/app-worker.js',
+    );
+
+    const seen: { url: string; byWorker: boolean }[] = [];
+    page.on('response', (response) =>
+      seen.push({ url: response.url(), byWorker: response.fromServiceWorker() }),
+    );
+    // A refused cross-origin answer reaches the page as a failed request, which no worker answered.
+    page.on('requestfailed', (request) => seen.push({ url: request.url(), byWorker: false }));
+    // What the worker fetches on its own behalf shows as requests of the worker.
+    const fetchedByWorker: string[] = [];
+    page.context().on('request', (request) => {
+      if (request.serviceWorker()) {
+        fetchedByWorker.push(request.url());
+      }
+    });
+    await page.reload();
+    await expect(page.locator('app-login-page')).toBeVisible();
+    const probes = [
+      '/api_user/auth/validate_token',
+      '/reports/laporan-kasus-kecelakaan-kerja?id=1',
+      `http://localhost:${E2E_PORT}/settings.json`,
+      '/settings.json',
+    ];
+    await page.evaluate((urls) => Promise.all(urls.map((url) => fetch(url).catch(() => undefined))), probes);
+    await expect
+      .poll(() => seen.filter((entry) => entry.url.includes('settings.json')).length)
+      .toBeGreaterThanOrEqual(2);
+
+    const byWorker = (pattern: RegExp) =>
+      seen.filter((entry) => pattern.test(entry.url)).map((entry) => entry.byWorker);
+    // The app's own files come from the worker's cache...
+    expect(byWorker(/\/main-[^/]+\.js$/)).toEqual([true]);
+    // ...while the server, the printable pages and other origins are the browser's own business.
+    for (const pattern of [/\/api_user\//, /\/reports\//, /localhost/, /127\.0\.0\.1:\d+\/settings\.json/]) {
+      const answers = byWorker(pattern);
+      expect(answers.length, String(pattern)).toBeGreaterThan(0);
+      expect(answers, String(pattern)).not.toContain(true);
+      expect(
+        fetchedByWorker.filter((url) => pattern.test(url)),
+        String(pattern),
+      ).toEqual([]);
+    }
+  });
+
+  test('offline, the app still starts from the worker, and signing in says the server cannot be reached', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await waitForOfflineReady(page);
+    await context.setOffline(true);
+    await page.reload();
+    const login = page.locator('app-login-page');
+    await expect(login).toBeVisible();
+    await login.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(DEMO.email);
+    await login.getByLabel('Kata Sandi', { exact: true }).fill(DEMO.password);
+    await login.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByText('Koneksi ke server gagal.')).toBeVisible();
+    await expect(page.getByText(/Terjadi kesalahan pada server/)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
