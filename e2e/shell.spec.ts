@@ -1,4 +1,6 @@
-import { type Request, expect, test } from '@playwright/test';
+import { type Page, type Request, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { activePage, expectAccessible, openApp, openMenu, signIn, waitForOfflineReady } from './support/app';
 import { DEMO, E2E_PORT } from './support/environment';
@@ -258,5 +260,78 @@ test.describe('service worker', () => {
     await expect(page.getByText('Koneksi ke server gagal.')).toBeVisible();
     await expect(page.getByText(/Terjadi kesalahan pada server/)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+const WWW = path.resolve(__dirname, '..', 'www');
+
+test.describe('first tap offline', () => {
+  // The app's own background fetch is what is measured here, so no worker holds the chunks.
+  test.use({ serviceWorkers: 'block' });
+
+  async function tapMasuk(page: Page, password: string): Promise<void> {
+    const login = page.locator('app-login-page');
+    await login.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(DEMO.email);
+    await login.getByLabel('Kata Sandi', { exact: true }).fill(password);
+    await login.getByRole('button', { name: 'Masuk' }).click();
+  }
+
+  test('the overlay and the message still show: their code was fetched once the first screen was up', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await expect(page.locator('app-login-page')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    const failedChunks: string[] = [];
+    page.on('requestfailed', (request) => failedChunks.push(request.url()));
+    await tapMasuk(page, DEMO.password);
+    await expect(page.getByText('Koneksi ke server gagal.')).toBeVisible();
+    expect(failedChunks.filter((url) => url.endsWith('.js'))).toEqual([]);
+  });
+
+  test('when the overlay and toast code cannot load, the sign-in still goes out and its answer shows', async ({
+    page,
+  }) => {
+    // Ionic's loading and toast components are known by their wrappers' styles.
+    await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+      const file = path.join(WWW, path.basename(new URL(route.request().url()).pathname));
+      const body = readFileSync(file, 'utf8');
+      if (body.includes('loading-wrapper') || body.includes('toast-wrapper')) {
+        await route.abort('internetdisconnected');
+      } else {
+        await route.continue();
+      }
+    });
+    await openApp(page);
+    await expect(page.locator('app-login-page')).toBeVisible();
+    const signIn = page.waitForRequest((request) => request.url().endsWith('/api_user/auth/sign_in'));
+    await tapMasuk(page, 'bukan-sandinya');
+    await signIn;
+    await expect(page.getByRole('status')).toHaveText(/.+/);
+    await expect(page.locator('app-login-page').getByLabel('Kata Sandi', { exact: true })).toHaveValue('');
+  });
+});
+
+test.describe('toasts', () => {
+  test('show below the header for 5 s, so its buttons stay usable meanwhile', async ({ page }, testInfo) => {
+    await openApp(page);
+    const login = page.locator('app-login-page');
+    await login.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(DEMO.email);
+    await login.getByLabel('Kata Sandi', { exact: true }).fill('bukan-sandinya');
+    await login.getByRole('button', { name: 'Masuk' }).click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toBeVisible();
+    expect(await toast.evaluate((element) => (element as unknown as { duration: number }).duration)).toBe(
+      5000,
+    );
+    const header = await login.locator('ion-header').boundingBox();
+    const box = await toast.locator('.toast-wrapper').boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    await page.screenshot({ path: testInfo.outputPath('toast-below-header.png') });
+    await login.getByRole('button', { name: 'Reset Kata Sandi' }).click({ timeout: 2000 });
+    await expect(page.locator('app-reset-password-page')).toBeVisible();
+    await expect(toast).toBeVisible();
   });
 });

@@ -14,6 +14,7 @@ import { RuntimeSettings } from '../services/runtime-settings';
 import { TokenService } from '../services/token.service';
 import { AppStartup } from './app-startup';
 import { BackButtonRule } from './back-button-rule';
+import { ChunkWarmup } from './chunk-warmup';
 import { Navigator } from './navigator';
 
 interface Deferred {
@@ -84,6 +85,10 @@ describe('AppStartup', () => {
         { provide: LocationServices, useValue: location },
         { provide: Navigator, useValue: new FakeNavigator(log) },
         { provide: BackButtonRule, useValue: { install: () => log.push('back rule installed') } },
+        {
+          provide: ChunkWarmup,
+          useValue: { start: async () => void log.push('chunks warmed') } satisfies Partial<ChunkWarmup>,
+        },
       ],
     });
     TestBed.inject(RuntimeSettings).apply({
@@ -127,6 +132,8 @@ describe('AppStartup', () => {
     }
     await vi.waitFor(() => expect(startup.rootPage()).toBe(root));
     expect(log).toContain(`setRootOfRootStack ${root}`);
+    // The chunks a later tap needs are fetched once the first screen is up.
+    await vi.waitFor(() => expect(log.at(-1)).toBe('chunks warmed'));
   });
 
   it('drops the cached lists at start but keeps the device id, and stores each new registration id', async () => {

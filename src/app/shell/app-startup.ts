@@ -11,6 +11,7 @@ import { RuntimeSettings } from '../services/runtime-settings';
 import { appSessionConfig } from '../services/session-config';
 import { TokenService } from '../services/token.service';
 import { BackButtonRule } from './back-button-rule';
+import { ChunkWarmup } from './chunk-warmup';
 import { Navigator } from './navigator';
 import type { PageName } from './page-registry';
 import { PushStart } from './push-start';
@@ -39,6 +40,7 @@ export class AppStartup {
   private readonly store = inject(KeyValueStore);
   private readonly location = inject(LocationServices);
   private readonly logger = inject(Logger);
+  private readonly warmup = inject(ChunkWarmup);
 
   /** The page name of the root stack's first screen; empty until the session check answers. */
   readonly rootPage = signal<PageName | ''>('');
@@ -73,6 +75,6 @@ export class AppStartup {
 
   private showRoot(page: PageName): void {
     this.rootPage.set(page);
-    void this.navigator.setRootOfRootStack(page);
+    void this.navigator.setRootOfRootStack(page).finally(() => void this.warmup.start());
   }
 }
