@@ -111,6 +111,92 @@ test.describe('back key', () => {
     await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
     expect(page.url()).toContain('127.0.0.1');
   });
+
+  /** Two presses of the back key, the second `gap` ms after the first, as a user's quick double press. */
+  async function pressBackTwice(page: Page, gap: number): Promise<void> {
+    await page.evaluate(
+      (ms) =>
+        new Promise<void>((resolve) => {
+          history.back();
+          setTimeout(() => {
+            history.back();
+            resolve();
+          }, ms);
+        }),
+      gap,
+    );
+  }
+
+  for (const gap of [50, 200]) {
+    test(`two presses ${gap} ms apart on a pushed screen with a toast close the toast, then pop the screen`, async ({
+      page,
+    }) => {
+      await page.goto('about:blank');
+      await openApp(page);
+      await activePage(page).getByRole('button', { name: 'Reset Kata Sandi' }).click();
+      const reset = page.locator('app-reset-password-page');
+      await expect(reset).toBeVisible();
+      await reset.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(DEMO.email);
+      await reset.getByLabel('Kata Sandi Baru', { exact: true }).fill('satu-satu-1');
+      await reset.getByLabel('Ulangi Kata Sandi Baru').fill('dua-dua-2');
+      await reset.getByRole('button', { name: 'Reset Kata Sandi' }).click();
+      await expect(page.getByText('Kata sandi yang Anda inputkan tidak sama.')).toBeVisible();
+      await pressBackTwice(page, gap);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(reset).toHaveCount(0);
+      await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-LOGIN-PAGE');
+      expect(page.url()).toContain('127.0.0.1');
+    });
+  }
+
+  test('two quick presses over a dialog on the home screen close the dialog and then leave the app', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Keluar').click();
+    await expect(page.locator('ion-alert').getByText('Apakah Anda yakin?')).toBeVisible();
+    await pressBackTwice(page, 60);
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('with the side menu open, closes the menu and stays on the screen', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openMenu(page);
+    await page.goBack();
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
+    expect(page.url()).toContain('127.0.0.1');
+  });
+});
+
+test.describe('sign-out by an ended session', () => {
+  test.use({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ['geolocation'] });
+
+  test('closes the popover, dialogs and overlays of the signed-in shell before the sign-in screen shows', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.route('**/api_user/tavu', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthorized"}' })
+        : route.continue(),
+    );
+    await activePage(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+    const popover = page.locator('ion-popover');
+    await popover.locator('ion-item').first().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Kirim' }).click();
+    await expect(page.locator('app-login-page')).toBeVisible();
+    await expect(page.getByText('Sesi berakhir. Silahkan masuk lagi.')).toBeVisible();
+    for (const overlay of ['ion-popover', 'ion-alert', 'ion-loading', 'ion-modal']) {
+      await expect(page.locator(`${overlay}:not(.overlay-hidden)`), overlay).toHaveCount(0);
+    }
+    await expect(page.locator('app-menu-page')).toHaveCount(0);
+  });
 });
 
 interface StoreAccess {
