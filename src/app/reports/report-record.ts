@@ -49,9 +49,7 @@ export const CASE_REPORT_LIST = 'laporan_kasus_kecelakaan_kerjas_attributes';
 export const STATEMENT_LETTER_LIST = 'surat_pernyataans_attributes';
 export const CHRONOLOGY_REPORT_LIST = 'berita_acara_kronologis_kecelakaans_attributes';
 export type ReportFormList =
-  | typeof CASE_REPORT_LIST
-  | typeof STATEMENT_LETTER_LIST
-  | typeof CHRONOLOGY_REPORT_LIST;
+  typeof CASE_REPORT_LIST | typeof STATEMENT_LETTER_LIST | typeof CHRONOLOGY_REPORT_LIST;
 
 /** Top-level keys in wire order. */
 export const REPORT_KEYS = [
