@@ -25,7 +25,9 @@ import { PICKER_MODAL_STYLES } from './picker-modal.styles';
         [preferWheel]="false"
         [value]="value()"
         [min]="min()"
-      ></ion-datetime>
+      >
+        <span slot="time-label">Waktu</span>
+      </ion-datetime>
     </div>
     <div class="picker-actions">
       <ion-button fill="clear" color="dark" (click)="onCancel()">Batal</ion-button>

@@ -70,9 +70,10 @@ interface TextInputEvent {
       --padding-start: 0;
       --inner-padding-end: 0;
     }
-    app-field-control ion-textarea.field textarea {
+    /* A long text scrolls inside its box, so that no section outgrows its open height. */
+    app-field-control ion-textarea.field .native-wrapper {
       max-height: 9.5em;
-      overflow-y: auto !important;
+      overflow-y: auto;
     }
     app-field-control .opens-picker,
     app-field-control .opens-picker input,

@@ -36,6 +36,12 @@ import { type FieldRecord, type FieldSpec, type FieldWriter, writeField } from '
     :host {
       display: contents;
     }
+    /* A long form name wraps onto a second line rather than losing its end. */
+    .title-text {
+      display: block;
+      white-space: normal;
+      line-height: 1.25;
+    }
     ion-buttons ion-button {
       min-width: 48px;
       min-height: 48px;
@@ -49,7 +55,7 @@ import { type FieldRecord, type FieldSpec, type FieldWriter, writeField } from '
             <ion-icon slot="icon-only" name="md-close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title><span class="title-text">{{ title() }}</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
