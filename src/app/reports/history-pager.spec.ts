@@ -17,11 +17,10 @@ class ScriptedRequests implements HistoryRequests {
     return this.record('more', query);
   }
 
-  /** Answers the oldest request still waiting. */
-  answer(outcome: ListOutcome, index = 0): void {
-    const [resolve] = this.pending.splice(index, 1);
-    if (!resolve) throw new Error('no request is waiting');
-    resolve(outcome);
+  /** Answers the oldest request still waiting, once one is. */
+  async answer(outcome: ListOutcome): Promise<void> {
+    await vi.waitFor(() => expect(this.pending.length).toBeGreaterThan(0), { interval: 1 });
+    this.pending.shift()!(outcome);
   }
 
   private record(kind: string, query: HistoryQuery): Promise<ListOutcome> {
@@ -44,13 +43,13 @@ describe('HistoryPager', () => {
 
   async function refreshWith(outcome: ListOutcome): Promise<void> {
     const done = pager.refresh();
-    requests.answer(outcome);
+    await requests.answer(outcome);
     await done;
   }
 
   async function loadMoreWith(outcome: ListOutcome): Promise<void> {
     const done = pager.loadMore();
-    requests.answer(outcome);
+    await requests.answer(outcome);
     await done;
   }
 
@@ -102,30 +101,36 @@ describe('HistoryPager', () => {
     const more = pager.loadMore();
     const change = pager.selectSegment('kasus_kecelakaan');
     expect(pager.pengaduan()).toEqual([]);
-    requests.answer(ok(items(10, 11))); // the alerts' page 2
+    await requests.answer(ok(items(10, 11))); // the alerts' page 2
     await more;
     expect(pager.pengaduan()).toEqual([]);
-    requests.answer(ok([{ id: 'r1' }]));
+    await requests.answer(ok([{ id: 'r1' }]));
     await change;
     expect(pager.pengaduan()).toEqual([{ id: 'r1' }]);
     expect(pager.enableInfiniteScroll()).toBe(false);
   });
 
-  it('lets only the last of two overlapping refreshes fill the list', async () => {
+  it('sends a refresh only once the one before has ended, and only the last fills the list', async () => {
     const first = pager.refresh();
+    await vi.waitFor(() => expect(requests.sent).toHaveLength(1), { interval: 1 });
     const second = pager.refresh();
-    requests.answer(ok(items(10, 100)), 1);
-    await second;
-    requests.answer(ok(items(2)));
+    const third = pager.refresh();
+    await requests.answer(ok(items(2)));
     await first;
+    await second;
+    expect(pager.pengaduan()).toEqual([]);
+    await requests.answer(ok(items(10, 100)));
+    await third;
     expect(pager.pengaduan()).toHaveLength(10);
     expect(pager.enableInfiniteScroll()).toBe(true);
+    // The second was superseded before it was sent: the third went out alone.
+    expect(requests.sent).toEqual(['first report=pengaduan', 'first report=pengaduan']);
   });
 
   it('asks for no further page while the first is still coming, nor once the list has ended', async () => {
     const refresh = pager.refresh();
     await pager.loadMore();
-    requests.answer(ok(items(4)));
+    await requests.answer(ok(items(4)));
     await refresh;
     await pager.loadMore();
     expect(requests.sent).toEqual(['first report=pengaduan']);

@@ -35,22 +35,34 @@ export class HistoryPager {
 
   private generation = 0;
   private refreshing = false;
+  private lastRefresh: Promise<void> = Promise.resolve();
 
   constructor(private readonly requests: HistoryRequests) {}
 
+  /**
+   * Refreshes never overlap: a refresh empties the list at once, but sends its request only after the
+   * one before it has ended, and not at all when a later refresh has superseded it meanwhile.
+   */
   async refresh(): Promise<void> {
     const generation = ++this.generation;
     this.pengaduan.set([]);
     this.page = 1;
     this.enableInfiniteScroll.set(true);
     this.refreshing = true;
-    const outcome = await this.requests.first({ report: this.report() });
-    if (generation !== this.generation) return;
-    this.refreshing = false;
-    if (!outcome.ok) return;
-    const items = asList(outcome.value);
-    this.pengaduan.set(items);
-    if (items.length < this.perPage) this.enableInfiniteScroll.set(false);
+    const previous = this.lastRefresh;
+    const refresh = (async () => {
+      await previous;
+      if (generation !== this.generation) return;
+      const outcome = await this.requests.first({ report: this.report() });
+      if (generation !== this.generation) return;
+      this.refreshing = false;
+      if (!outcome.ok) return;
+      const items = asList(outcome.value);
+      this.pengaduan.set(items);
+      if (items.length < this.perPage) this.enableInfiniteScroll.set(false);
+    })();
+    this.lastRefresh = refresh.catch(() => undefined);
+    await refresh;
   }
 
   async selectSegment(report: HistoryList): Promise<void> {

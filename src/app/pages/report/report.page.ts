@@ -23,10 +23,9 @@ import {
   isExistingReport,
   saveBody,
 } from '../../reports/report-record';
-import { StandardFailure } from '../../services/standard-failure';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
-import { LoadingOverlay } from '../../shell/loading-overlay';
+import { LoadingStep } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 import type { PageName } from '../../shell/page-registry';
 
@@ -118,8 +117,7 @@ export class ReportPage implements OnInit {
   private readonly tavu = inject(TavuService);
   private readonly toast = inject(ToastService);
   private readonly navigator = inject(Navigator);
-  private readonly loading = inject(LoadingOverlay);
-  private readonly failure = inject(StandardFailure);
+  private readonly steps = inject(LoadingStep);
 
   readonly report = input<Report | null | undefined>(undefined);
   readonly report_type = input<string | undefined>(undefined);
@@ -129,7 +127,6 @@ export class ReportPage implements OnInit {
   readonly record = signal<Report | null>(null);
   protected readonly existing = signal(false);
   protected readonly cards = signal<FormCard[]>([]);
-  private saving = false;
 
   constructor() {
     addIcons({ close, create, closeCircle, checkmarkCircle });
@@ -160,25 +157,13 @@ export class ReportPage implements OnInit {
 
   async onSave(): Promise<void> {
     const record = this.record();
-    if (!record || this.saving) return;
-    this.saving = true;
-    try {
-      const loading = await this.loading.present();
-      let answer: { message?: unknown };
-      try {
-        answer = await this.tavu.saveReport(saveBody(record));
-      } catch (message) {
-        await loading.dismiss();
-        this.failure.report(message);
-        return;
-      }
-      await loading.dismiss();
-      await this.dismiss();
-      const message = answer?.message;
-      this.toast.present(typeof message === 'string' && message !== '' ? message : SAVED_WITHOUT_MESSAGE);
-    } finally {
-      this.saving = false;
-    }
+    if (!record) return;
+    const outcome = await this.steps.run(() => this.tavu.saveReport(saveBody(record)));
+    // A failure has been reported; the editor stays open with the record as it was, for a second try.
+    if (outcome.status !== 'done') return;
+    await this.dismiss();
+    const message = outcome.value?.message;
+    this.toast.present(typeof message === 'string' && message !== '' ? message : SAVED_WITHOUT_MESSAGE);
   }
 
   dismiss(): Promise<void> {

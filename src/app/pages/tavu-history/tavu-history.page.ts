@@ -30,7 +30,7 @@ import { StandardFailure } from '../../services/standard-failure';
 import type { HistoryList, HistoryQuery } from '../../services/tavu-models';
 import { TavuService } from '../../services/tavu.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
-import { LoadingOverlay } from '../../shell/loading-overlay';
+import { LoadingStep } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 
 /** Heading of an alert whose accident type list came empty. */
@@ -267,7 +267,7 @@ export class TavuHistoryPage {
   private readonly tavu = inject(TavuService);
   private readonly navigator = inject(Navigator);
   private readonly dialogs = inject(AlertDialogs);
-  private readonly loading = inject(LoadingOverlay);
+  private readonly steps = inject(LoadingStep);
   private readonly failure = inject(StandardFailure);
   private readonly reportPdf = inject(ReportPdf);
 
@@ -349,16 +349,8 @@ export class TavuHistoryPage {
   }
 
   private async firstPage(query: HistoryQuery): Promise<ListOutcome> {
-    const loading = await this.loading.present();
-    try {
-      const value = await this.tavu.getTavu(query);
-      await loading.dismiss();
-      return { ok: true, value };
-    } catch (message) {
-      await loading.dismiss();
-      this.failure.report(message);
-      return { ok: false };
-    }
+    const outcome = await this.steps.run(() => this.tavu.getTavu(query));
+    return outcome.status === 'done' ? { ok: true, value: outcome.value } : { ok: false };
   }
 
   private async request(query: HistoryQuery): Promise<ListOutcome> {
