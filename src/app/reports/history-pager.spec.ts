@@ -80,6 +80,15 @@ describe('HistoryPager', () => {
     expect(pager.page).toBe(2);
   });
 
+  it('asks for no second page of a list whose first page failed, until a refresh succeeds', async () => {
+    await refreshWith(failed);
+    await pager.loadMore();
+    expect(requests.sent).toEqual(['first report=pengaduan']);
+    await refreshWith(ok(items(10)));
+    await loadMoreWith(ok(items(1, 11)));
+    expect(requests.sent.at(-1)).toBe('more report=pengaduan&page=2');
+  });
+
   it('sends the segment with the page, and after a failed page asks for the one after it', async () => {
     pager.report.set('kasus_kecelakaan');
     await refreshWith(ok(items(10)));

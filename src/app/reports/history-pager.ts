@@ -34,7 +34,7 @@ export class HistoryPager {
   page = 1;
 
   private generation = 0;
-  private refreshing = false;
+  private awaitingFirstPage = false;
   private lastRefresh: Promise<void> = Promise.resolve();
 
   constructor(private readonly requests: HistoryRequests) {}
@@ -48,15 +48,14 @@ export class HistoryPager {
     this.pengaduan.set([]);
     this.page = 1;
     this.enableInfiniteScroll.set(true);
-    this.refreshing = true;
+    this.awaitingFirstPage = true;
     const previous = this.lastRefresh;
     const refresh = (async () => {
       await previous;
       if (generation !== this.generation) return;
       const outcome = await this.requests.first({ report: this.report() });
-      if (generation !== this.generation) return;
-      this.refreshing = false;
-      if (!outcome.ok) return;
+      if (generation !== this.generation || !outcome.ok) return;
+      this.awaitingFirstPage = false;
       const items = asList(outcome.value);
       this.pengaduan.set(items);
       if (items.length < this.perPage) this.enableInfiniteScroll.set(false);
@@ -75,8 +74,8 @@ export class HistoryPager {
    * answers with its default list, the alerts, whichever segment is shown.
    */
   async loadMore(): Promise<void> {
-    // The first page is still coming: a further page now would overtake it.
-    if (this.refreshing || !this.enableInfiniteScroll()) return;
+    // Without its first page (still coming, or failed) a list has no second one: it would land on top.
+    if (this.awaitingFirstPage || !this.enableInfiniteScroll()) return;
     this.page += 1;
     const generation = this.generation;
     const outcome = await this.requests.more({ report: this.report(), page: this.page });

@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -52,7 +51,6 @@ interface FormCard {
     IonItem,
     IonItemDivider,
     IonLabel,
-    IonList,
     IonTitle,
     IonToolbar,
   ],
@@ -77,7 +75,7 @@ interface FormCard {
     </ion-header>
     <ion-content>
       @if (record(); as report) {
-        <ion-list>
+        <div class="information">
           @if (existing()) {
             <ion-item-divider color="light">{{ report.no }}</ion-item-divider>
           }
@@ -87,7 +85,7 @@ interface FormCard {
           @if (existing()) {
             <ion-item-divider color="light">{{ shownDate(report.datetime) }}</ion-item-divider>
           }
-        </ion-list>
+        </div>
         @for (card of cards(); track card.page) {
           <ion-card>
             <ion-item button detail="false" lines="none" (click)="openModal(card.page)">
@@ -149,7 +147,8 @@ export class ReportPage implements OnInit {
   async openModal(page: PageName): Promise<void> {
     const record = this.record();
     if (!record) return;
-    const result = await this.navigator.openModal<Report>(page, { report: record });
+    const card = this.cards().find((candidate) => candidate.page === page);
+    const result = await this.navigator.openModal<Report>(page, { report: record }, card?.text);
     if (result.data !== undefined && result.data !== null) {
       this.adopt(result.data);
     }

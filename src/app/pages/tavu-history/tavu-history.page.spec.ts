@@ -122,8 +122,7 @@ describe('TavuHistoryPage', () => {
     const page = create();
     await page.onSegmentChange('kasus_kecelakaan');
     log.length = 0;
-    const fab = { close: async () => void log.push('fab closed') };
-    await page.onShowConfirm('Penerima Upah', fab);
+    await page.onShowConfirm('Penerima Upah');
     expect(dialogs.last).toMatchObject({
       header: 'Lokasi Kecelakaan',
       message: 'Pilih Lokasi Kecelakaan Anda atau Rekan Anda',
@@ -135,7 +134,6 @@ describe('TavuHistoryPage', () => {
     dialogs.tap('Lokasi Kerja');
     await vi.waitFor(() => expect(log).toContain('loading dismissed'));
     expect(log).toEqual([
-      'fab closed',
       'openModal ReportPage',
       'loading shown',
       'getTavu report=kasus_kecelakaan',

@@ -163,7 +163,7 @@ function reportRow(item: unknown): ReportRow {
       font-size: 14px;
       pointer-events: none;
     }
-    ion-list {
+    .reports {
       padding-bottom: 96px;
     }
   `,
@@ -190,8 +190,8 @@ function reportRow(item: unknown): ReportRow {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list>
-        @if (report() === 'pengaduan') {
+      @if (report() === 'pengaduan') {
+        <ion-list>
           @for (row of alertRows(); track $index) {
             <ion-item class="alert-item">
               <ion-label class="ion-text-wrap">
@@ -208,7 +208,9 @@ function reportRow(item: unknown): ReportRow {
               }
             </ion-item>
           }
-        } @else {
+        </ion-list>
+      } @else {
+        <div class="reports">
           @for (row of reportRows(); track $index) {
             <div class="report-entry">
               <ion-item class="report-item">
@@ -236,15 +238,15 @@ function reportRow(item: unknown): ReportRow {
               </div>
             </div>
           }
-        }
-      </ion-list>
+        </div>
+      }
       @if (enableInfiniteScroll()) {
         <ion-infinite-scroll (ionInfinite)="doInfinite($event.target)">
           <ion-infinite-scroll-content></ion-infinite-scroll-content>
         </ion-infinite-scroll>
       }
       @if (report() === 'kasus_kecelakaan') {
-        <ion-fab #fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button color="secondary" aria-label="Laporan baru"
             ><ion-icon name="add" aria-hidden="true"></ion-icon
           ></ion-fab-button>
@@ -252,7 +254,7 @@ function reportRow(item: unknown): ReportRow {
             @for (type of reportTypes; track type) {
               <div class="fab-entry">
                 <span class="fab-text" aria-hidden="true">{{ type }}</span>
-                <ion-fab-button color="light" [attr.aria-label]="type" (click)="onShowConfirm(type, fab)"
+                <ion-fab-button color="light" [attr.aria-label]="type" (click)="onShowConfirm(type)"
                   ><ion-icon name="person" aria-hidden="true"></ion-icon
                 ></ion-fab-button>
               </div>
@@ -317,8 +319,8 @@ export class TavuHistoryPage {
     }
   }
 
-  async onShowConfirm(reportType: string, fab?: { close(): Promise<unknown> | void }): Promise<void> {
-    await fab?.close();
+  /** The tap on a small button has already closed the floating button's list (Ionic toggles it). */
+  async onShowConfirm(reportType: string): Promise<void> {
     await this.dialogs.show({
       header: 'Lokasi Kecelakaan',
       message: 'Pilih Lokasi Kecelakaan Anda atau Rekan Anda',
@@ -330,11 +332,11 @@ export class TavuHistoryPage {
   }
 
   async openReport(report?: Report, reportType?: string, reportLocation?: string): Promise<void> {
-    await this.navigator.openModal('ReportPage', {
-      report,
-      report_type: reportType,
-      report_location: reportLocation,
-    });
+    await this.navigator.openModal(
+      'ReportPage',
+      { report, report_type: reportType, report_location: reportLocation },
+      'Laporan Kasus Kecelakaan',
+    );
     await this.onRefresh();
   }
 
