@@ -139,6 +139,14 @@ export class TokenService {
     return this.send('DELETE', path);
   }
 
+  /**
+   * A page of the server outside the API (a printable report), sent with the session like any request so
+   * that a rotated token is taken up. `url` is absolute and must lie on the API's own origin.
+   */
+  getDocument(url: string): Promise<HttpAnswer> {
+    return this.send('GET', url);
+  }
+
   private requireConfig(): SessionConfig {
     if (!this.config) {
       throw new Error('TokenService used before init');
@@ -147,6 +155,13 @@ export class TokenService {
   }
 
   private url(path: string): string {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(path)) {
+      // The session headers go to our own server and nowhere else.
+      if (new URL(path).origin !== new URL(this.requireConfig().apiBase).origin) {
+        throw new Error('a session request must stay on the server');
+      }
+      return path;
+    }
     return `${this.requireConfig().apiBase}/${path.replace(/^\/+/, '')}`;
   }
 

@@ -46,13 +46,19 @@ export class Navigator {
     await this.stacks.active.pop();
   }
 
+  /** `label` names the modal for screen readers (its title), since a dialog needs a name of its own. */
   async openModal<T = unknown>(
     page: PageName,
     componentProps?: Record<string, unknown>,
+    label?: string,
   ): Promise<OverlayResult<T>> {
     const modal = await (
       await this.modals()
-    ).create({ component: await this.registry.resolve(page), componentProps });
+    ).create({
+      component: await this.registry.resolve(page),
+      componentProps,
+      ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
+    });
     await modal.present();
     return modal.onDidDismiss<T>();
   }
