@@ -55,9 +55,7 @@ import { type FieldRecord, type FieldSpec, type FieldWriter, writeField } from '
             <ion-icon slot="icon-only" name="md-close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title
-          ><span class="title-text">{{ title() }}</span></ion-title
-        >
+        <ion-title><span class="title-text">{{ title() }}</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
