@@ -250,6 +250,19 @@ describe('HomePage', () => {
     });
   });
 
+  describe('banner text alternatives', () => {
+    it.each<[string, unknown, string[]]>([
+      ['the texts the server gives', ['Pakai APD.', 'Tekan SOS.'], ['Pakai APD.', 'Tekan SOS.']],
+      ['none', undefined, ['Banner 1 dari 2', 'Banner 2 dari 2']],
+      ['too few, or empty ones', [' '], ['Banner 1 dari 2', 'Banner 2 dari 2']],
+    ])('come from %s', async (_case, texts, alts) => {
+      answers.getSettings = { ...SETTINGS, slider_texts: texts };
+      const page = createPage();
+      await firstLoad(page);
+      expect(page.sliders().map((_slide, index) => page['bannerText'](index))).toEqual(alts);
+    });
+  });
+
   describe('emergency button', () => {
     it('opens the popover with the list the first load brought, asking the server nothing more', async () => {
       const page = createPage();
