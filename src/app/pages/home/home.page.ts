@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { KeyValueStore, StoreKeys } from '../../platform/key-value-store';
 import { Logger } from '../../platform/logger';
-import { LocationServices } from '../../services/location-services';
+import { LocationServices } from '../../platform/location-services';
 import { Messages } from '../../services/messages';
 import { SettingsCache } from '../../services/settings-cache';
 import { messageOf } from '../../services/standard-failure';
