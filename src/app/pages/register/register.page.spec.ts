@@ -14,7 +14,7 @@ import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
-import { FORMS, REGISTERED, RegisterPage, type RegistrationForm } from './register.page';
+import { FORMS, RegisterPage, type RegistrationForm } from './register.page';
 
 const USER: RegistrationForm = {
   nama: 'Siti Rahayu',
@@ -215,7 +215,7 @@ describe('RegisterPage', () => {
       'read device_id',
       'loading dismissed',
       'pop',
-      `toast ${REGISTERED}`,
+      `toast Pendaftaran berhasil. Kami akan mengirimkan notifikasi setelah petugas kami selesai mem-verivikasi akun Anda.`,
     ];
 
     it.each<[string, Record<string, unknown>, string[]]>([
