@@ -65,9 +65,18 @@ describe('AppStartup', () => {
     overlays = new FakeOverlayLayers();
     TestBed.configureTestingModule({
       providers: [
-        { provide: PlatformReadiness, useValue: { ready: () => ready.promise } },
-        { provide: StatusBar, useValue: { styleDefault: () => log.push('status bar default') } },
-        { provide: SplashScreen, useValue: { hide: () => log.push('splash hidden') } },
+        {
+          provide: PlatformReadiness,
+          useValue: { ready: () => ready.promise } satisfies Partial<PlatformReadiness>,
+        },
+        {
+          provide: StatusBar,
+          useValue: { styleDefault: () => log.push('status bar default') } satisfies Partial<StatusBar>,
+        },
+        {
+          provide: SplashScreen,
+          useValue: { hide: () => log.push('splash hidden') } satisfies Partial<SplashScreen>,
+        },
         {
           provide: PushMessaging,
           useValue: {
@@ -88,7 +97,10 @@ describe('AppStartup', () => {
         { provide: LocationServices, useValue: location },
         { provide: Navigator, useValue: new FakeNavigator(log) },
         { provide: OverlayLayers, useValue: overlays },
-        { provide: BackButtonRule, useValue: { install: () => log.push('back rule installed') } },
+        {
+          provide: BackButtonRule,
+          useValue: { install: () => log.push('back rule installed') } satisfies Partial<BackButtonRule>,
+        },
       ],
     });
     TestBed.inject(RuntimeSettings).apply({

@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../../platform/app-events';
@@ -18,7 +19,7 @@ describe('LoginPage', () => {
   let toast: FakeToast;
   let loading: FakeLoadingOverlay;
   let logger: FakeLogger;
-  let signIn: ReturnType<typeof vi.fn>;
+  let signIn: Mock<TokenService['signIn']>;
   let page: LoginPage;
 
   function type(values: SignInForm): void {
@@ -44,7 +45,7 @@ describe('LoginPage', () => {
         { provide: LoadingOverlay, useValue: loading },
         { provide: ToastService, useValue: toast },
         { provide: Logger, useValue: logger },
-        { provide: TokenService, useValue: { signIn } },
+        { provide: TokenService, useValue: { signIn } satisfies Partial<TokenService> },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));

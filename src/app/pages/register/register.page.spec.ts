@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../../platform/app-events';
@@ -9,6 +10,7 @@ import { FakeNavigator } from '../../shell/testing/fake-navigator';
 import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
 import { FakeToast } from '../../services/testing/fake-toast';
 import { SESSION_FAILURES } from '../../services/testing/session-failures';
+import type { DeviceIdBody } from '../../services/tavu-models';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
@@ -57,9 +59,9 @@ describe('RegisterPage', () => {
   let loading: FakeLoadingOverlay;
   let logger: FakeLogger;
   let store: LoggingStore;
-  let registerAccount: ReturnType<typeof vi.fn>;
-  let signOut: ReturnType<typeof vi.fn>;
-  let postDeviceId: ReturnType<typeof vi.fn>;
+  let registerAccount: Mock<TokenService['registerAccount']>;
+  let signOut: Mock<TokenService['signOut']>;
+  let postDeviceId: Mock<TavuService['postDeviceId']>;
   let page: RegisterPage;
 
   function type(values: RegistrationForm): void {
@@ -77,8 +79,8 @@ describe('RegisterPage', () => {
         { provide: ToastService, useValue: new FakeToast(log) },
         { provide: Logger, useValue: logger },
         { provide: KeyValueStore, useValue: store },
-        { provide: TokenService, useValue: { registerAccount, signOut } },
-        { provide: TavuService, useValue: { postDeviceId } },
+        { provide: TokenService, useValue: { registerAccount, signOut } satisfies Partial<TokenService> },
+        { provide: TavuService, useValue: { postDeviceId } satisfies Partial<TavuService> },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));
@@ -97,7 +99,7 @@ describe('RegisterPage', () => {
       log.push('signOut');
       return { status: 200, url: '', body: '{}' };
     });
-    postDeviceId = vi.fn(async (body: { device_id: string; registration: boolean }) => {
+    postDeviceId = vi.fn(async (body: DeviceIdBody) => {
       log.push(`postDeviceId ${body.device_id} registration=${body.registration}`);
       return {};
     });
