@@ -198,7 +198,7 @@ describe('identities of one kind cannot squat another', () => {
     );
     await expect(signIn(app, 'korban@contoh.test', 'sandi-penyusup')).rejects.toThrow(/401/);
     await expect(verifyAccount(officerDeps(app), 'korban@contoh.test')).rejects.toThrow(/No account/);
-    expect((await app.tavu.repos.accounts.findById(squatter.id))!.kode_plkk).toBe('korban@contoh.test');
+    expect((await app.tavu.repos.accounts.findByEmail(squatter.email))!.kode_plkk).toBe('korban@contoh.test');
   });
 });
 

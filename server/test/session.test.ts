@@ -377,7 +377,7 @@ describe('stored password hashes', () => {
     const old = await new PasswordHasher(14).hash(DEMO.password);
     await app.tavu.repos.accounts.setPassword(1, old, new Date(0).toISOString());
     await signIn(app);
-    const stored = (await app.tavu.repos.accounts.findById(1))!.passwordHash;
+    const stored = (await app.tavu.repos.accounts.findByIdentity(DEMO.email))!.passwordHash;
     expect(stored).toMatch(/^scrypt\$32768\$8\$1\$/);
     await expect(signIn(app)).resolves.toBeInstanceOf(Session);
   });

@@ -32,7 +32,6 @@ export class IdentityTakenError extends Error {
 export interface AccountRepository {
   /** Stores the account, and its first session when one is given, in one transaction. */
   create(account: NewAccount, at: string, firstSession?: Omit<SessionToken, 'accountId'>): Promise<Account>;
-  findById(id: number): Promise<Account | null>;
   findByEmail(email: string): Promise<Account | null>;
   /**
    * The account whose e-mail, NIK, KELTA number or PLKK code this is, in any letter case. Only the kind
@@ -138,9 +137,6 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
     async create(account, at, firstSession) {
       const id = create.immediate(account, at, firstSession);
       return toAccount(byId.get(id) as AccountRow)!;
-    },
-    async findById(id) {
-      return toAccount(byId.get(id) as AccountRow | undefined);
     },
     async findByEmail(email) {
       return toAccount(byEmail.get(normaliseIdentity(email)) as AccountRow | undefined);

@@ -3,19 +3,19 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { FieldFormComponent } from '../../components/field-form/field-form.component';
+import { type FieldSpec, requiredFilled } from '../../components/field-form/field-spec';
+import { signalRecordWriter } from '../../components/field-form/signal-record';
 import { AppEvents } from '../../platform/app-events';
 import { Logger } from '../../platform/logger';
 import { sessionFailureText } from '../../services/session-failure-text';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
-import { type LoadingHandle, LoadingGate, LoadingOverlay } from '../../shell/loading-overlay';
+import { LoadingStep, StepFailure } from '../../shell/loading-step';
 
 /** The password change record; a field is absent until its input is first edited. */
 export interface PasswordChangeForm {
@@ -24,6 +24,32 @@ export interface PasswordChangeForm {
   passwordConfirmation?: string;
 }
 
+export const PASSWORD_CHANGE_FIELDS: readonly FieldSpec<keyof PasswordChangeForm>[] = [
+  {
+    key: 'passwordCurrent',
+    name: 'current-password',
+    label: 'Kata Sandi Lama',
+    kind: 'password',
+    required: true,
+    autocomplete: 'current-password',
+  },
+  {
+    key: 'password',
+    label: 'Kata Sandi Baru',
+    kind: 'password',
+    required: true,
+    autocomplete: 'new-password',
+  },
+  {
+    key: 'passwordConfirmation',
+    name: 'password-confirmation',
+    label: 'Ulangi Kata Sandi Baru',
+    kind: 'password',
+    required: true,
+    autocomplete: 'new-password',
+  },
+];
+
 export const NEW_PASSWORDS_DIFFER = 'Kata sandi baru yang Anda inputkan tidak sama.';
 
 /** Changes the signed-in user's password; a changed password ends the session. */
@@ -31,13 +57,11 @@ export const NEW_PASSWORDS_DIFFER = 'Kata sandi baru yang Anda inputkan tidak sa
   selector: 'app-account-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FieldFormComponent,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonInput,
-    IonItem,
-    IonList,
     IonMenuButton,
     IonTitle,
     IonToolbar,
@@ -57,44 +81,7 @@ export const NEW_PASSWORDS_DIFFER = 'Kata sandi baru yang Anda inputkan tidak sa
     </ion-header>
     <ion-content>
       <form (submit)="$event.preventDefault(); onSubmit()">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              label="Kata Sandi Lama"
-              labelPlacement="floating"
-              type="password"
-              name="current-password"
-              autocomplete="current-password"
-              required
-              [value]="record().passwordCurrent ?? ''"
-              (ionInput)="edit('passwordCurrent', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Kata Sandi Baru"
-              labelPlacement="floating"
-              type="password"
-              name="password"
-              autocomplete="new-password"
-              required
-              [value]="record().password ?? ''"
-              (ionInput)="edit('password', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Ulangi Kata Sandi Baru"
-              labelPlacement="floating"
-              type="password"
-              name="password-confirmation"
-              autocomplete="new-password"
-              required
-              [value]="record().passwordConfirmation ?? ''"
-              (ionInput)="edit('passwordConfirmation', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-        </ion-list>
+        <app-field-form [fields]="fields" [record]="record()" [write]="write" />
         <ion-button class="submit" type="submit" expand="block" color="secondary" [disabled]="!canSubmit()"
           >Ubah</ion-button
         >
@@ -105,55 +92,42 @@ export const NEW_PASSWORDS_DIFFER = 'Kata sandi baru yang Anda inputkan tidak sa
 export class AccountPage {
   private readonly _tokenService = inject(TokenService);
   private readonly toast = inject(ToastService);
-  private readonly loading = inject(LoadingOverlay);
+  private readonly steps = inject(LoadingStep);
   private readonly events = inject(AppEvents);
   private readonly logger = inject(Logger);
 
+  protected readonly fields = PASSWORD_CHANGE_FIELDS;
   protected readonly record = signal<PasswordChangeForm>({});
-  readonly canSubmit = computed(() => {
-    const { passwordCurrent, password, passwordConfirmation } = this.record();
-    return !!passwordCurrent && !!password && !!passwordConfirmation;
-  });
-  private readonly gate = new LoadingGate(this.loading);
+  protected readonly write = signalRecordWriter(this.record);
+  /** A value of spaces counts as typed. */
+  readonly canSubmit = computed(() => requiredFilled(this.fields, this.record()));
 
-  edit(field: keyof PasswordChangeForm, value: string | null | undefined): void {
-    this.record.update((record) => ({ ...record, [field]: value ?? '' }));
+  edit(field: keyof PasswordChangeForm, value: string): void {
+    this.write(this.record(), field, value);
   }
 
   async onSubmit(): Promise<void> {
-    const loading = this.canSubmit() ? await this.gate.open() : null;
-    if (!loading) {
+    if (!this.canSubmit()) {
       return;
     }
-    await this.changePassword(loading);
-  }
-
-  private async changePassword(loading: LoadingHandle): Promise<void> {
     const { passwordCurrent = '', password = '', passwordConfirmation = '' } = this.record();
-    try {
-      if (password !== passwordConfirmation) {
-        this.toast.present(NEW_PASSWORDS_DIFFER);
-        await loading.dismiss();
-        return;
-      }
-      try {
+    const changed = await this.steps.run(
+      async () => {
+        if (password !== passwordConfirmation) {
+          throw new StepFailure(NEW_PASSWORDS_DIFFER, 'toast');
+        }
         await this._tokenService.updatePassword({ passwordCurrent, password, passwordConfirmation });
-      } catch (failure) {
-        this.logger.debug('password change refused', failure);
-        await loading.dismiss();
-        this.toast.present(sessionFailureText(failure));
-        return;
-      }
-      this.record.set({});
-      // The old session ends with the old password; the sign-in screen need not wait for the server.
-      void this._tokenService.signOut().then(
-        () => this.logger.debug('signed out after password change'),
-        (failure: unknown) => this.logger.debug('sign-out after password change failed', failure),
-      );
-      await loading.dismiss();
+        this.record.set({});
+        // The old session ends with the old password; the sign-in screen need not wait for the server.
+        void this._tokenService.signOut().then(
+          () => this.logger.debug('signed out after password change'),
+          (failure: unknown) => this.logger.debug('sign-out after password change failed', failure),
+        );
+      },
+      { wording: sessionFailureText, onFailure: 'toast' },
+    );
+    if (changed.status === 'done') {
       this.events.publish('user:logout');
-    } finally {
-      await loading.dismiss();
     }
   }
 }

@@ -4,17 +4,16 @@ import { AppEvents } from '../../platform/app-events';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../platform/testing/fake-key-value-store';
 import { FakeLocationServices } from '../../platform/testing/fake-location-services';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
-import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
-import { LocationServices } from '../../services/location-services';
-import { Messages } from '../../services/messages';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
+import { LocationServices } from '../../platform/location-services';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
 import type { PageName } from '../../shell/page-registry';
-import { GateTexts, HomePage } from './home.page';
+import { HomePage } from './home.page';
 
 const TYPES = [
   { id: 7, nama: 'Kecelakaan lalu lintas' },
@@ -127,7 +126,7 @@ describe('HomePage', () => {
 
     it.each<[string, Step, string, string[]]>([
       ['postDeviceId', 'postDeviceId', 'Anda tidak berwenang.', []],
-      ['postDeviceId', 'postDeviceId', Messages.sessionExpired, ['user:logout']],
+      ['postDeviceId', 'postDeviceId', 'Sesi berakhir. Silahkan masuk lagi.', ['user:logout']],
       [
         'getJenisKecelakaan',
         'getJenisKecelakaan',
@@ -137,11 +136,11 @@ describe('HomePage', () => {
       [
         'getJenisKecelakaan',
         'getJenisKecelakaan',
-        Messages.sessionExpired,
-        [`toast ${Messages.sessionExpired}`, 'user:logout'],
+        'Sesi berakhir. Silahkan masuk lagi.',
+        [`toast Sesi berakhir. Silahkan masuk lagi.`, 'user:logout'],
       ],
       ['getSettings', 'getSettings', 'Anda tidak berwenang.', []],
-      ['getSettings', 'getSettings', Messages.sessionExpired, ['user:logout']],
+      ['getSettings', 'getSettings', 'Sesi berakhir. Silahkan masuk lagi.', ['user:logout']],
     ])(
       'a failed %s answering "%s" closes the overlay first, then %j',
       async (_name, failing, message, afterwards) => {
@@ -154,14 +153,51 @@ describe('HomePage', () => {
       },
     );
 
-    it.each<[Step, string[], boolean, boolean]>([
-      ['postDeviceId', ['postDeviceId'], false, false],
-      ['getJenisKecelakaan', ['postDeviceId', 'getJenisKecelakaan'], false, false],
-      ['getSettings', ['postDeviceId', 'getJenisKecelakaan', 'getSettings'], true, false],
+    it.each<[string, Step, string, string[], boolean, boolean]>([
+      [
+        'a refused device-id post',
+        'postDeviceId',
+        'Anda tidak berwenang.',
+        ['postDeviceId', 'getJenisKecelakaan', 'getSettings'],
+        true,
+        true,
+      ],
+      [
+        'an unreachable server at the device-id post',
+        'postDeviceId',
+        'Koneksi ke server gagal.',
+        ['postDeviceId', 'getJenisKecelakaan', 'getSettings'],
+        true,
+        true,
+      ],
+      [
+        'an ended session',
+        'postDeviceId',
+        'Sesi berakhir. Silahkan masuk lagi.',
+        ['postDeviceId'],
+        false,
+        false,
+      ],
+      [
+        'a failed type list',
+        'getJenisKecelakaan',
+        'Gagal.',
+        ['postDeviceId', 'getJenisKecelakaan'],
+        false,
+        false,
+      ],
+      [
+        'failed settings',
+        'getSettings',
+        'Gagal.',
+        ['postDeviceId', 'getJenisKecelakaan', 'getSettings'],
+        true,
+        false,
+      ],
     ])(
-      'a failed %s ends the chain after %j (types kept: %s, settings stored: %s), with no banner',
-      async (failing, calls, typesKept, stored) => {
-        failures[failing] = 'Gagal.';
+      'after %s the chain made the calls %j (types kept: %s, settings stored: %s)',
+      async (_case, failing, message, calls, typesKept, stored) => {
+        failures[failing] = message;
         const page = createPage();
         await firstLoad(page);
         expect(
@@ -169,25 +205,21 @@ describe('HomePage', () => {
         ).toEqual(calls);
         expect(page.jenis_kecelakaan()).toEqual(typesKept ? TYPES : []);
         expect(store.data.has('settings')).toBe(stored);
-        expect(page.sliders()).toEqual([]);
+        expect(page.sliders()).toEqual(stored ? SETTINGS.sliders : []);
       },
     );
 
-    it('ends silently when the device id cannot be read: nothing is posted', async () => {
-      store.failReads = true;
-      await firstLoad(createPage());
-      expect(log).toEqual(['loading shown', 'loading dismissed']);
+    it('goes on without posting when the device id cannot be read, so the alert still works', async () => {
+      store.unreadable.add('device_id');
+      const page = createPage();
+      await firstLoad(page);
       expect(tavu.postDeviceId).not.toHaveBeenCalled();
+      expect(log).toEqual(['loading shown', 'getJenisKecelakaan', 'getSettings', 'loading dismissed']);
+      expect(page.jenis_kecelakaan()).toEqual(TYPES);
     });
 
     it('shows no banner and fetches nothing when the settings cannot be read from the store', async () => {
-      const get = store.get.bind(store);
-      store.get = (async (key: string) => {
-        if (key === 'settings') {
-          throw new Error('unreadable');
-        }
-        return get(key);
-      }) as typeof store.get;
+      store.unreadable.add('settings');
       const page = createPage();
       await firstLoad(page);
       expect(tavu.getSettings).not.toHaveBeenCalled();
@@ -212,25 +244,67 @@ describe('HomePage', () => {
     });
   });
 
-  describe('emergency button', () => {
-    it.each([
-      ['before the types arrived', false],
-      ['after they arrived', true],
-    ])('opens the popover with the list held %s', async (_case, loaded) => {
-      const page = createPage();
-      if (loaded) {
-        await firstLoad(page);
-      }
-      const tap = new Event('click');
-      await page.presentPopover(tap);
-      expect(navigator.moves.at(-1)).toBe('openPopover TavuPopoverPage');
-      expect(navigator.params.at(-1)).toEqual({ jenis_kecelakaan: loaded ? TYPES : [] });
-    });
-
-    it('passes an empty list, not a missing one, after the types failed to load', async () => {
-      failures.getJenisKecelakaan = 'Gagal.';
+  describe('banner text alternatives', () => {
+    it.each<[string, unknown, string[]]>([
+      ['the texts the server gives', ['Pakai APD.', 'Tekan SOS.'], ['Pakai APD.', 'Tekan SOS.']],
+      ['none', undefined, ['Banner 1 dari 2', 'Banner 2 dari 2']],
+      ['too few, or empty ones', [' '], ['Banner 1 dari 2', 'Banner 2 dari 2']],
+    ])('come from %s', async (_case, texts, alts) => {
+      answers.getSettings = { ...SETTINGS, slider_texts: texts };
       const page = createPage();
       await firstLoad(page);
+      expect(page.sliders().map((_slide, index) => page['bannerText'](index))).toEqual(alts);
+    });
+  });
+
+  describe('emergency button', () => {
+    it('opens the popover with the list the first load brought, asking the server nothing more', async () => {
+      const page = createPage();
+      await firstLoad(page);
+      log.length = 0;
+      await page.presentPopover(new Event('click'));
+      expect(log).toEqual(['openPopover TavuPopoverPage']);
+      expect(navigator.params.at(-1)).toEqual({ jenis_kecelakaan: TYPES });
+    });
+
+    it.each([
+      ['before the first load', false],
+      ['after the first load of the types failed', true],
+    ])(
+      'loads the types under the overlay when none are held %s, then opens with them',
+      async (_case, failed) => {
+        const page = createPage();
+        if (failed) {
+          failures.getJenisKecelakaan = 'Koneksi ke server gagal.';
+          await firstLoad(page);
+          delete failures.getJenisKecelakaan;
+        }
+        log.length = 0;
+        await page.presentPopover(new Event('click'));
+        expect(log).toEqual([
+          'loading shown',
+          'getJenisKecelakaan',
+          'loading dismissed',
+          'openPopover TavuPopoverPage',
+        ]);
+        expect(navigator.params.at(-1)).toEqual({ jenis_kecelakaan: TYPES });
+      },
+    );
+
+    it.each([
+      ['Koneksi ke server gagal.', ['toast Koneksi ke server gagal.']],
+      ['Sesi berakhir. Silahkan masuk lagi.', [`toast Sesi berakhir. Silahkan masuk lagi.`, 'user:logout']],
+    ])('opens no popover when that load fails too ("%s")', async (message, reported) => {
+      const page = createPage();
+      failures.getJenisKecelakaan = message;
+      await page.presentPopover(new Event('click'));
+      expect(log).toEqual(['loading shown', 'getJenisKecelakaan', 'loading dismissed', ...reported]);
+      expect(navigator.moves).toEqual([]);
+    });
+
+    it('opens the popover with an empty list when the server has no types', async () => {
+      answers.getJenisKecelakaan = [];
+      const page = createPage();
       await page.presentPopover(new Event('click'));
       expect(navigator.params.at(-1)).toEqual({ jenis_kecelakaan: [] });
     });
@@ -246,10 +320,15 @@ describe('HomePage', () => {
         'GRANTED with the switch off',
         { value: 'GRANTED' },
         { value: false },
-        [`toast ${GateTexts.switchOff}`],
+        [`toast Aktifkan Lokasi (GPS) Anda untuk mengakses halaman ini.`],
       ],
       ['GRANTED with a failing switch check', { value: 'GRANTED' }, { error: new Error('no gps') }, []],
-      ['DENIED_ALWAYS', { value: 'DENIED_ALWAYS' }, { value: true }, [`toast ${GateTexts.refused}`]],
+      [
+        'DENIED_ALWAYS',
+        { value: 'DENIED_ALWAYS' },
+        { value: true },
+        [`toast Anda tidak dapat menggunakan aplikasi ini sebelum akses Lokasi (GPS) disetujui.`],
+      ],
       ['DENIED', { value: 'DENIED' }, { value: true }, []],
       ['NOT_REQUESTED', { value: 'NOT_REQUESTED' }, { value: true }, []],
       ['an unknown status', { value: 'RESTRICTED' }, { value: true }, []],
@@ -276,7 +355,10 @@ describe('HomePage', () => {
       const page = createPage();
       await page.openPage('RsMitraPage');
       await page.openPage('RsMitraPage');
-      expect(toast.messages).toEqual([GateTexts.refused, GateTexts.refused]);
+      expect(toast.messages).toEqual([
+        'Anda tidak dapat menggunakan aplikasi ini sebelum akses Lokasi (GPS) disetujui.',
+        'Anda tidak dapat menggunakan aplikasi ini sebelum akses Lokasi (GPS) disetujui.',
+      ]);
     });
 
     it.each<PageName>(['TavuHistoryPage', 'InformationPage'])(

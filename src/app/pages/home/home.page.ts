@@ -19,12 +19,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { KeyValueStore, StoreKeys } from '../../platform/key-value-store';
 import { Logger } from '../../platform/logger';
-import { LocationServices } from '../../services/location-services';
-import { StandardFailure } from '../../services/standard-failure';
+import { LocationServices } from '../../platform/location-services';
+import { Messages } from '../../services/messages';
+import { SettingsCache } from '../../services/settings-cache';
+import { messageOf } from '../../services/standard-failure';
 import type { AccidentType, SettingsRecord } from '../../services/tavu-models';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
-import { LoadingOverlay } from '../../shell/loading-overlay';
+import { LoadingStep, StepFailure } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 import type { PageName } from '../../shell/page-registry';
 import type { BannerCarousel } from './banner-carousel';
@@ -43,8 +45,9 @@ export interface HomeTile {
   page: PageName;
 }
 
-/** What the first load leaves to do once the overlay is gone. */
-type Afterwards = (() => void) | undefined;
+function asList(answer: unknown): AccidentType[] {
+  return Array.isArray(answer) ? (answer as AccidentType[]) : [];
+}
 
 @Component({
   selector: 'app-home-page',
@@ -62,7 +65,7 @@ type Afterwards = (() => void) | undefined;
       @if (sliders().length > 0) {
         <swiper-container #carousel class="banner" init="false">
           @for (slide of sliders(); track $index) {
-            <swiper-slide><img [src]="slide" alt="" /></swiper-slide>
+            <swiper-slide><img [src]="slide" [alt]="bannerText($index)" /></swiper-slide>
           }
         </swiper-container>
       }
@@ -142,8 +145,8 @@ export class HomePage implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly store = inject(KeyValueStore);
   private readonly location = inject(LocationServices);
-  private readonly loading = inject(LoadingOverlay);
-  private readonly failure = inject(StandardFailure);
+  private readonly steps = inject(LoadingStep);
+  private readonly settings = inject(SettingsCache);
   private readonly logger = inject(Logger);
   private readonly injector = inject(Injector);
   private readonly carouselElement = viewChild<ElementRef<HTMLElement>>('carousel');
@@ -151,6 +154,8 @@ export class HomePage implements OnInit {
 
   readonly jenis_kecelakaan = signal<AccidentType[]>([]);
   readonly sliders = signal<string[]>([]);
+  /** What each banner says, as the server words it; may be shorter than `sliders`. */
+  private readonly sliderTexts = signal<unknown[]>([]);
 
   protected readonly tiles: readonly HomeTile[] = [
     { title: 'LOKASIKU', image: 'assets/imgs/lokasiku.png', page: 'MapPage' },
@@ -176,73 +181,87 @@ export class HomePage implements OnInit {
     await this.navigator.push(page);
   }
 
-  async presentPopover(event: Event): Promise<void> {
-    await this.navigator.openPopover('TavuPopoverPage', { jenis_kecelakaan: this.jenis_kecelakaan() }, event);
-  }
-
-  /** Runs once per home screen; the overlay is gone before any failure is reported. */
-  private async loadFirst(): Promise<void> {
-    const loading = await this.loading.present();
-    let afterwards: Afterwards;
-    try {
-      afterwards = await this.firstLoadChain();
-    } catch (error) {
-      this.logger.error('first load', error);
+  /** With no types at hand (their first load failed), they are loaded first, so the list is never empty for nothing. */
+  async presentPopover(_event: Event): Promise<void> {
+    if (this.jenis_kecelakaan().length === 0) {
+      const loaded = await this.steps.run(() => this.tavu.getJenisKecelakaan());
+      if (loaded.status !== 'done') {
+        return;
+      }
+      this.jenis_kecelakaan.set(asList(loaded.value));
     }
-    await loading.dismiss();
-    afterwards?.();
+    // Centred rather than below the button: under it a small phone has room for three types, not eight.
+    await this.navigator.openPopover(
+      'TavuPopoverPage',
+      { jenis_kecelakaan: this.jenis_kecelakaan() },
+      undefined,
+      'accident-types',
+    );
   }
 
-  private async firstLoadChain(): Promise<Afterwards> {
+  /** Runs once per home screen, the whole chain under one overlay. */
+  private async loadFirst(): Promise<void> {
+    await this.steps.run(() => this.firstLoadChain());
+  }
+
+  private async firstLoadChain(): Promise<void> {
+    await this.announceDevice();
+    this.jenis_kecelakaan.set(asList(await this.tavu.getJenisKecelakaan()));
+
+    let stored: SettingsRecord | null;
+    try {
+      stored = await this.settings.stored();
+    } catch (error) {
+      throw new StepFailure(messageOf(error), 'silent');
+    }
+    if (stored !== null) {
+      this.showSliders(stored);
+      return;
+    }
+    let fetched: SettingsRecord;
+    try {
+      fetched = await this.settings.fetch();
+    } catch (message) {
+      throw new StepFailure(messageOf(message), 'logout');
+    }
+    this.showSliders(fetched);
+  }
+
+  /**
+   * The device id serves push only: when it cannot be read or posted the alert must still work, so
+   * the chain goes on. Only an ended session stops it, as every later call would fail the same way.
+   */
+  private async announceDevice(): Promise<void> {
     let deviceId: unknown;
     try {
       deviceId = await this.store.get(StoreKeys.deviceId);
     } catch (error) {
       this.logger.error('reading the device id', error);
-      return undefined;
+      return;
     }
-
     try {
       await this.tavu.postDeviceId({ device_id: typeof deviceId === 'string' ? deviceId : null });
     } catch (message) {
-      return () => this.failure.logoutIfSessionEnded(message);
+      this.logger.error('posting the device id', message);
+      if (messageOf(message) === Messages.sessionExpired) {
+        throw new StepFailure(Messages.sessionExpired, 'logout');
+      }
     }
+  }
 
-    try {
-      const types = await this.tavu.getJenisKecelakaan();
-      this.jenis_kecelakaan.set(Array.isArray(types) ? types : []);
-    } catch (message) {
-      return () => this.failure.report(message);
-    }
-
-    let stored: SettingsRecord | null;
-    try {
-      stored = await this.store.get<SettingsRecord>(StoreKeys.settings);
-    } catch (error) {
-      this.logger.error('reading the settings', error);
-      return undefined;
-    }
-    if (stored !== null) {
-      this.showSliders(stored);
-      return undefined;
-    }
-
-    let fetched: SettingsRecord;
-    try {
-      fetched = await this.tavu.getSettings();
-    } catch (message) {
-      return () => this.failure.logoutIfSessionEnded(message);
-    }
-    this.store
-      .set(StoreKeys.settings, fetched)
-      .catch((error: unknown) => this.logger.error('storing the settings', error));
-    this.showSliders(fetched);
-    return undefined;
+  protected bannerText(index: number): string {
+    const text = this.sliderTexts()[index];
+    return typeof text === 'string' && text.trim() !== ''
+      ? text
+      : `Banner ${index + 1} dari ${this.sliders().length}`;
   }
 
   private showSliders(settings: SettingsRecord): void {
-    const sliders = settings?.sliders;
-    this.sliders.set(Array.isArray(sliders) ? sliders.filter((slide) => typeof slide === 'string') : []);
+    const texts: unknown[] = Array.isArray(settings?.slider_texts) ? settings.slider_texts : [];
+    const sliders: unknown[] = Array.isArray(settings?.sliders) ? settings.sliders : [];
+    const shown = [...sliders.keys()].filter((index) => typeof sliders[index] === 'string');
+    this.sliderTexts.set(shown.map((index) => texts[index]));
+    this.sliders.set(shown.map((index) => sliders[index] as string));
     if (this.sliders().length > 0) {
       // Swiper must start after its slides are in the DOM, or its loop never wraps.
       afterNextRender(() => void this.startCarousel(), { injector: this.injector });

@@ -1,24 +1,24 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { lockOpen, personAdd } from 'ionicons/icons';
 
-import { Logger } from '../../platform/logger';
+import { FieldFormComponent } from '../../components/field-form/field-form.component';
+import { type FieldSpec, requiredFilled } from '../../components/field-form/field-spec';
+import { signalRecordWriter } from '../../components/field-form/signal-record';
 import { sessionFailureText } from '../../services/session-failure-text';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
-import { type LoadingHandle, LoadingGate, LoadingOverlay } from '../../shell/loading-overlay';
+import { ChunkWarmup } from '../../shell/chunk-warmup';
+import { LoadingStep } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 import type { PageName } from '../../shell/page-registry';
 
@@ -27,6 +27,17 @@ export interface SignInForm {
   email?: string;
   password?: string;
 }
+
+export const SIGN_IN_FIELDS: readonly FieldSpec<keyof SignInForm>[] = [
+  { key: 'email', label: 'Email / NIK / No. KELTA / Kode PLKK', kind: 'text', required: true },
+  {
+    key: 'password',
+    label: 'Kata Sandi',
+    kind: 'password',
+    required: true,
+    autocomplete: 'current-password',
+  },
+];
 
 /** The screen of a signed-out user: sign in, or go on to reset a password or register. */
 @Component({
@@ -39,9 +50,7 @@ export interface SignInForm {
     IonFooter,
     IonHeader,
     IonIcon,
-    IonInput,
-    IonItem,
-    IonList,
+    FieldFormComponent,
     IonText,
     IonTitle,
     IonToolbar,
@@ -74,32 +83,7 @@ export interface SignInForm {
     </ion-header>
     <ion-content>
       <form (submit)="$event.preventDefault(); onSubmit()">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              label="Email / NIK / No. KELTA / Kode PLKK"
-              labelPlacement="floating"
-              type="text"
-              name="email"
-              autocomplete="off"
-              required
-              [value]="record().email ?? ''"
-              (ionInput)="edit('email', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Kata Sandi"
-              labelPlacement="floating"
-              type="password"
-              name="password"
-              autocomplete="current-password"
-              required
-              [value]="record().password ?? ''"
-              (ionInput)="edit('password', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-        </ion-list>
+        <app-field-form [fields]="fields" [record]="record()" [write]="write" />
         <ion-button class="submit" type="submit" expand="block" color="secondary" [disabled]="!canSubmit()"
           >Masuk</ion-button
         >
@@ -122,20 +106,23 @@ export class LoginPage {
   private readonly _tokenService = inject(TokenService);
   private readonly toast = inject(ToastService);
   private readonly navigator = inject(Navigator);
-  private readonly loading = inject(LoadingOverlay);
-  private readonly logger = inject(Logger);
+  private readonly steps = inject(LoadingStep);
+  private readonly warmup = inject(ChunkWarmup);
 
+  protected readonly fields = SIGN_IN_FIELDS;
   protected readonly record = signal<SignInForm>({});
+  protected readonly write = signalRecordWriter(this.record);
   /** A value of spaces counts as typed: the server, not the form, judges the identity. */
-  readonly canSubmit = computed(() => !!this.record().email && !!this.record().password);
-  private readonly gate = new LoadingGate(this.loading);
+  readonly canSubmit = computed(() => requiredFilled(this.fields, this.record()));
 
   constructor() {
     addIcons({ unlock: lockOpen, 'person-add': personAdd });
+    // The first tap may come offline: what it and the screens after it need is fetched now.
+    afterNextRender(() => void this.warmup.start().catch(() => undefined));
   }
 
-  edit(field: keyof SignInForm, value: string | null | undefined): void {
-    this.record.update((record) => ({ ...record, [field]: value ?? '' }));
+  edit(field: keyof SignInForm, value: string): void {
+    this.write(this.record(), field, value);
   }
 
   async openPage(page: PageName): Promise<void> {
@@ -143,30 +130,19 @@ export class LoginPage {
   }
 
   async onSubmit(): Promise<void> {
-    const loading = this.canSubmit() ? await this.gate.open() : null;
-    if (!loading) {
+    if (!this.canSubmit()) {
       return;
     }
-    await this.signIn(loading);
-  }
-
-  private async signIn(loading: LoadingHandle): Promise<void> {
     const { email = '', password = '' } = this.record();
-    try {
-      try {
-        await this._tokenService.signIn({ email, password });
-      } catch (failure) {
-        this.logger.debug('sign-in refused', failure);
-        this.record.update((record) => ({ ...record, password: '' }));
-        await loading.dismiss();
-        this.toast.present(sessionFailureText(failure));
-        return;
-      }
+    const signedIn = await this.steps.run(() => this._tokenService.signIn({ email, password }), {
+      wording: sessionFailureText,
+      onFailure: 'toast',
+    });
+    if (signedIn.status === 'failed') {
+      this.record.update((record) => ({ ...record, password: '' }));
+    } else if (signedIn.status === 'done') {
       this.record.set({});
-      await loading.dismiss();
       await this.navigator.setRootOfRootStack('MenuPage');
-    } finally {
-      await loading.dismiss();
     }
   }
 }

@@ -1,16 +1,17 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../../platform/app-events';
 import { Logger } from '../../platform/logger';
 import { FakeLogger } from '../../platform/testing/fake-logger';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
-import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
-import { PASSWORDS_DIFFER, ResetPasswordPage, type ResetPasswordForm } from './reset-password.page';
+import { ResetPasswordPage, type ResetPasswordForm } from './reset-password.page';
 
 const TYPED: ResetPasswordForm = {
   email: 'PLKK-001',
@@ -23,7 +24,7 @@ const ANSWER =
 describe('ResetPasswordPage', () => {
   let log: string[];
   let loading: FakeLoadingOverlay;
-  let resetPassword: ReturnType<typeof vi.fn>;
+  let resetPassword: Mock<TavuService['resetPassword']>;
   let page: ResetPasswordPage;
 
   function type(values: ResetPasswordForm): void {
@@ -47,7 +48,7 @@ describe('ResetPasswordPage', () => {
         { provide: LoadingOverlay, useValue: loading },
         { provide: ToastService, useValue: new FakeToast(log) },
         { provide: Logger, useValue: new FakeLogger() },
-        { provide: TavuService, useValue: { resetPassword } },
+        { provide: TavuService, useValue: { resetPassword } satisfies Partial<TavuService> },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));
@@ -72,7 +73,11 @@ describe('ResetPasswordPage', () => {
   it('passwords that differ send nothing, empty both password inputs and keep the identity', async () => {
     type({ ...TYPED, new_password_confirmation: 'lain' });
     await page.onSubmit();
-    expect(log).toEqual(['loading shown', `toast ${PASSWORDS_DIFFER}`, 'loading dismissed']);
+    expect(log).toEqual([
+      'loading shown',
+      'loading dismissed',
+      'toast Kata sandi yang Anda inputkan tidak sama.',
+    ]);
     expect(resetPassword).not.toHaveBeenCalled();
     expect(record()).toEqual({ email: 'PLKK-001', new_password: '', new_password_confirmation: '' });
     expect(page.canSubmit()).toBe(false);
@@ -89,6 +94,18 @@ describe('ResetPasswordPage', () => {
     expect(resetPassword).toHaveBeenCalledWith(typed);
     expect(log).toEqual(['loading shown', 'resetPassword', 'loading dismissed', 'pop', `toast ${ANSWER}`]);
     expect(record()).toEqual({});
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an empty record', {}, 'Permintaan reset kata sandi telah dikirim.'],
+    ['an empty text', '', 'Permintaan reset kata sandi telah dikirim.'],
+    ['a text of spaces', '  ', 'Permintaan reset kata sandi telah dikirim.'],
+    ['a record with a message', { message: 'Tautan dikirim.' }, 'Tautan dikirim.'],
+  ])('an answer that is %s shows "%s"', async (_case, answer, shown) => {
+    resetPassword.mockResolvedValue(answer);
+    type(TYPED);
+    await page.onSubmit();
+    expect(log.at(-1)).toBe(`toast ${shown}`);
   });
 
   it.each([
