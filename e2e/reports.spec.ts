@@ -201,6 +201,29 @@ async function scrollToEnd(page: Page): Promise<void> {
     );
 }
 
+test('on a small phone the report list and the open floating button fit and stay accessible', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const { account, api } = await seededUser(request);
+  for (const location of ['Lokasi Kerja', 'Lalu Lintas']) {
+    await api.post('reports', {
+      report: recordOf({ report_type: 'Bukan Penerima Upah (BPU)', report_location: location }),
+    });
+  }
+  await openHistory(page, account);
+  await chooseSegment(page, 'Kasus Kecelakaan');
+  await expect(history(page).locator('.report-entry')).toHaveCount(2);
+  await history(page).getByRole('button', { name: 'Laporan baru' }).click();
+  await expect(history(page).locator('ion-fab-list')).toHaveClass(/fab-list-active/);
+  const label = history(page).locator('.fab-text', { hasText: 'Bukan Penerima Upah (BPU)' });
+  const box = await label.boundingBox();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  await screenshot(page, 'history-reports-360');
+  await expectAccessible(page);
+});
+
 test.describe('paging', () => {
   test('pages through 25 alerts and 25 reports in steps of 10 without mixing the segments', async ({
     page,
