@@ -100,8 +100,11 @@ async function seededUser(request: APIRequestContext): Promise<{ account: Accoun
 
 async function openHistory(page: Page, account: Account): Promise<void> {
   await signIn(page, account.email, account.password);
+  // The first list is loaded on entry; tests go on once it has come.
+  const firstList = page.waitForResponse((response) => isHistoryRequest(response.request()));
   await page.locator('app-home-page').getByText('LAPORANKU').click();
   await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-TAVU-HISTORY-PAGE');
+  await firstList;
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
