@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import {
   CASE_REPORT_KEYS,
   CHRONOLOGY_REPORT_KEYS,
+  REPORT_KEYS,
   STATEMENT_LETTER_KEYS,
   newReport as recordOf,
 } from '../src/app/reports/report-record';
@@ -274,6 +275,12 @@ test.describe('paging', () => {
   });
 });
 
+function saveRequest(page: Page): Promise<Request> {
+  return page.waitForRequest(
+    (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === '/api_user/reports',
+  );
+}
+
 /** Opens a form from the editor, types into one input of one section, and closes the form again. */
 async function fillInForm(
   page: Page,
@@ -350,21 +357,11 @@ test.describe('reports', () => {
       'Andi Wijaya',
     );
 
-    const saved = page.waitForRequest(
-      (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === '/api_user/reports',
-    );
+    const saved = saveRequest(page);
     await editor.getByRole('button', { name: 'Simpan' }).click();
     const body = (await saved).postDataJSON() as { report: Record<string, unknown> };
     expect(Object.keys(body)).toEqual(['report']);
-    expect(Object.keys(body.report)).toEqual([
-      'report_type',
-      'report_location',
-      'datetime',
-      'attachments_attributes',
-      'laporan_kasus_kecelakaan_kerjas_attributes',
-      'surat_pernyataans_attributes',
-      'berita_acara_kronologis_kecelakaans_attributes',
-    ]);
+    expect(Object.keys(body.report)).toEqual([...REPORT_KEYS]);
     const [caseReport] = body.report['laporan_kasus_kecelakaan_kerjas_attributes'] as Record<
       string,
       string
@@ -421,9 +418,7 @@ test.describe('reports', () => {
       'Kota / Kabupaten',
       'Depok',
     );
-    const updated = page.waitForRequest(
-      (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === '/api_user/reports',
-    );
+    const updated = saveRequest(page);
     await editor.getByRole('button', { name: 'Perbarui' }).click();
     const again = (await updated).postDataJSON() as { report: Record<string, unknown> };
     expect(again.report['id']).toBe(stored!.id);
