@@ -12,7 +12,8 @@ import { appSessionConfig } from '../services/session-config';
 import { TokenService } from '../services/token.service';
 import { BackButtonRule } from './back-button-rule';
 import { Navigator } from './navigator';
-import type { PageName } from './page-registry';
+import { OverlayLayers } from './overlay-layers';
+import { type PageName, PageRegistry } from './page-registry';
 import { PushStart } from './push-start';
 
 export const START_PERMISSIONS: readonly RuntimePermission[] = [
@@ -39,6 +40,8 @@ export class AppStartup {
   private readonly store = inject(KeyValueStore);
   private readonly location = inject(LocationServices);
   private readonly logger = inject(Logger);
+  private readonly registry = inject(PageRegistry);
+  private readonly overlays = inject(OverlayLayers);
 
   /** The page name of the root stack's first screen; empty until the session check answers. */
   readonly rootPage = signal<PageName | ''>('');
@@ -53,7 +56,7 @@ export class AppStartup {
     this.tokenService.init(appSessionConfig(this.settings.apiBaseUrl));
 
     // Heard from the start: a logout published before the session check answers is not lost.
-    this.events.subscribe('user:logout', () => void this.navigator.setRootOfRootStack('LoginPage'));
+    this.events.subscribe('user:logout', () => void this.showSignIn());
 
     this.tokenService.validateToken().then(
       () => this.showRoot('MenuPage'),
@@ -71,8 +74,21 @@ export class AppStartup {
     );
   }
 
+  /**
+   * Nothing of the signed-in shell may stay over the sign-in screen: every dialog, popover, modal
+   * screen, toast and loading overlay is closed first, then the shell with its stack is discarded.
+   */
+  private async showSignIn(): Promise<void> {
+    await this.overlays.dismissAll();
+    await this.navigator.setRootOfRootStack('LoginPage');
+  }
+
   private showRoot(page: PageName): void {
     this.rootPage.set(page);
-    void this.navigator.setRootOfRootStack(page);
+    // Once the first screen is up, the chunks that later taps need are fetched in the background.
+    void this.navigator
+      .setRootOfRootStack(page)
+      .finally(() => import('./chunk-warmup').then(({ warmChunks }) => warmChunks(this.registry)))
+      .catch(() => undefined);
   }
 }
