@@ -15,6 +15,8 @@ function useFonts(baseUri: string): void {
   pdfMake.addFonts({ DejaVuSerif: { normal, bold, italics: normal, bolditalics: bold } });
   // The renderer fetches nothing but these two files, whatever a page might name.
   pdfMake.setUrlAccessPolicy((url: string) => url === normal || url === bold);
+  // Fetched once per run of the app, not once per PDF.
+  pdfMake.setUrlResourceCaching(true);
   fontsReady = true;
 }
 
