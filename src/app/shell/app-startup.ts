@@ -13,7 +13,7 @@ import { TokenService } from '../services/token.service';
 import { BackButtonRule } from './back-button-rule';
 import { Navigator } from './navigator';
 import { OverlayLayers } from './overlay-layers';
-import { type PageName, PageRegistry } from './page-registry';
+import type { PageName } from './page-registry';
 import { PushStart } from './push-start';
 
 export const START_PERMISSIONS: readonly RuntimePermission[] = [
@@ -40,7 +40,6 @@ export class AppStartup {
   private readonly store = inject(KeyValueStore);
   private readonly location = inject(LocationServices);
   private readonly logger = inject(Logger);
-  private readonly registry = inject(PageRegistry);
   private readonly overlays = inject(OverlayLayers);
 
   /** The page name of the root stack's first screen; empty until the session check answers. */
@@ -85,10 +84,6 @@ export class AppStartup {
 
   private showRoot(page: PageName): void {
     this.rootPage.set(page);
-    // Once the first screen is up, the chunks that later taps need are fetched in the background.
-    void this.navigator
-      .setRootOfRootStack(page)
-      .finally(() => import('./chunk-warmup').then(({ warmChunks }) => warmChunks(this.registry)))
-      .catch(() => undefined);
+    void this.navigator.setRootOfRootStack(page);
   }
 }
