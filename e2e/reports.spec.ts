@@ -307,6 +307,8 @@ test.describe('reports', () => {
     page,
     request,
   }) => {
+    // The whole road of a report, through three forms and two saves, takes longer than one screen's test.
+    test.slow();
     const { account, api } = await seededUser(request);
     await openHistory(page, account);
     await expect(history(page).locator('ion-fab')).toHaveCount(0);
