@@ -8,8 +8,8 @@ import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakeLocationServices } from '../platform/testing/fake-location-services';
-import { FakeNavigator } from '../platform/testing/fake-navigator';
-import { LocationServices } from '../services/location-services';
+import { FakeNavigator } from './testing/fake-navigator';
+import { LocationServices } from '../platform/location-services';
 import { RuntimeSettings } from '../services/runtime-settings';
 import { TokenService } from '../services/token.service';
 import { AppStartup } from './app-startup';
@@ -65,9 +65,18 @@ describe('AppStartup', () => {
     overlays = new FakeOverlayLayers();
     TestBed.configureTestingModule({
       providers: [
-        { provide: PlatformReadiness, useValue: { ready: () => ready.promise } },
-        { provide: StatusBar, useValue: { styleDefault: () => log.push('status bar default') } },
-        { provide: SplashScreen, useValue: { hide: () => log.push('splash hidden') } },
+        {
+          provide: PlatformReadiness,
+          useValue: { ready: () => ready.promise } satisfies Partial<PlatformReadiness>,
+        },
+        {
+          provide: StatusBar,
+          useValue: { styleDefault: () => log.push('status bar default') } satisfies Partial<StatusBar>,
+        },
+        {
+          provide: SplashScreen,
+          useValue: { hide: () => log.push('splash hidden') } satisfies Partial<SplashScreen>,
+        },
         {
           provide: PushMessaging,
           useValue: {
@@ -88,7 +97,10 @@ describe('AppStartup', () => {
         { provide: LocationServices, useValue: location },
         { provide: Navigator, useValue: new FakeNavigator(log) },
         { provide: OverlayLayers, useValue: overlays },
-        { provide: BackButtonRule, useValue: { install: () => log.push('back rule installed') } },
+        {
+          provide: BackButtonRule,
+          useValue: { install: () => log.push('back rule installed') } satisfies Partial<BackButtonRule>,
+        },
       ],
     });
     TestBed.inject(RuntimeSettings).apply({

@@ -6,7 +6,7 @@ import { Logger } from '../platform/logger';
 import { PlatformReadiness } from '../platform/platform-readiness';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
-import { LocationServices, type RuntimePermission } from '../services/location-services';
+import { LocationServices, type RuntimePermission } from '../platform/location-services';
 import { RuntimeSettings } from '../services/runtime-settings';
 import { appSessionConfig } from '../services/session-config';
 import { TokenService } from '../services/token.service';
