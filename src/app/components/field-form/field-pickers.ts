@@ -12,12 +12,18 @@ import type { FieldSpec } from './field-spec';
 export class FieldPickers {
   private readonly injector = inject(Injector);
 
-  private async present(component: unknown, componentProps: Record<string, unknown>): Promise<unknown> {
+  private async present(
+    component: unknown,
+    label: string,
+    componentProps: Record<string, unknown>,
+  ): Promise<unknown> {
     const { ModalController } = await import('@ionic/angular/modal-controller');
     const modal = await this.injector.get(ModalController).create({
       component: component as never,
       componentProps,
       cssClass: 'field-picker',
+      // A dialog is announced by its name: the field it fills.
+      htmlAttributes: { 'aria-label': label },
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<unknown>();
@@ -27,7 +33,7 @@ export class FieldPickers {
   /** The stored value of the chosen option, or null when the picker closed without a choice. */
   async pickOption(spec: FieldSpec, current: string): Promise<string | null> {
     const { OptionPickerComponent } = await import('./option-picker.component');
-    const picked = await this.present(OptionPickerComponent, {
+    const picked = await this.present(OptionPickerComponent, spec.label, {
       label: spec.label,
       hint: spec.hint ?? '',
       options: spec.options ?? [],
@@ -40,7 +46,7 @@ export class FieldPickers {
   async pickDate(spec: FieldSpec, current: unknown): Promise<string | null> {
     const kind: DateFieldKind = spec.kind === 'datetime' ? 'datetime' : 'date';
     const { DatePickerComponent } = await import('./date-picker.component');
-    const picked = await this.present(DatePickerComponent, {
+    const picked = await this.present(DatePickerComponent, spec.label, {
       label: spec.label,
       presentation: kind === 'datetime' ? 'date-time' : 'date',
       value: pickerValue(current),

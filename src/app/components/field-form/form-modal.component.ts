@@ -55,7 +55,9 @@ import { type FieldRecord, type FieldSpec, type FieldWriter, writeField } from '
             <ion-icon slot="icon-only" name="md-close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title><span class="title-text">{{ title() }}</span></ion-title>
+        <ion-title
+          ><span class="title-text">{{ title() }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -83,6 +85,7 @@ export class FormModalComponent {
   readonly committed = output<FieldSpec>();
 
   private readonly form = viewChild(FieldFormComponent);
+  private readonly covered: HTMLElement[] = [];
 
   constructor() {
     addIcons({ 'md-close': close });
@@ -91,10 +94,36 @@ export class FormModalComponent {
     afterNextRender(() => {
       const modal = this.host.nativeElement.closest('ion-modal');
       if (!modal) return;
-      const beforeClose = () => this.form()?.commitPending();
+      const beforeClose = () => {
+        this.form()?.commitPending();
+        this.uncoverScreensBelow();
+      };
       modal.addEventListener('ionModalWillDismiss', beforeClose);
-      this.destroyRef.onDestroy(() => modal.removeEventListener('ionModalWillDismiss', beforeClose));
+      this.destroyRef.onDestroy(() => {
+        modal.removeEventListener('ionModalWillDismiss', beforeClose);
+        this.uncoverScreensBelow();
+      });
+      this.coverScreensBelow(modal);
     });
+  }
+
+  /**
+   * Ionic hides the app's root from screen readers under a modal, but not a modal under another: the
+   * editor below would still be read, its header a second banner. It is set inert while this form is up.
+   */
+  private coverScreensBelow(modal: Element): void {
+    for (const other of Array.from(modal.ownerDocument.querySelectorAll<HTMLElement>('ion-modal'))) {
+      if (other !== modal && !other.inert && !other.classList.contains('overlay-hidden')) {
+        other.inert = true;
+        this.covered.push(other);
+      }
+    }
+  }
+
+  private uncoverScreensBelow(): void {
+    for (const other of this.covered.splice(0)) {
+      other.inert = false;
+    }
   }
 
   async dismiss(): Promise<void> {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -14,7 +13,7 @@ import { PICKER_MODAL_STYLES } from './picker-modal.styles';
   selector: 'app-option-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  imports: [IonButton, IonItem, IonList, IonRadio, IonRadioGroup],
+  imports: [IonButton, IonItem, IonRadio, IonRadioGroup],
   styles: [
     PICKER_MODAL_STYLES,
     `
@@ -35,14 +34,14 @@ import { PICKER_MODAL_STYLES } from './picker-modal.styles';
       }
     </h2>
     <div class="picker-body">
-      <ion-list lines="full">
-        <ion-radio-group
-          aria-labelledby="option-picker-title"
-          [value]="value()"
-          (ionChange)="onPick($event.detail.value)"
-        >
+      <ion-radio-group
+        aria-labelledby="option-picker-title"
+        [value]="value()"
+        (ionChange)="onPick($event.detail.value)"
+      >
+        <div class="options">
           @for (option of options(); track option.value) {
-            <ion-item>
+            <ion-item lines="full">
               <ion-radio [value]="option.value" justify="space-between"
                 >{{ option.text }}
                 @if (option.hint) {
@@ -51,8 +50,8 @@ import { PICKER_MODAL_STYLES } from './picker-modal.styles';
               </ion-radio>
             </ion-item>
           }
-        </ion-radio-group>
-      </ion-list>
+        </div>
+      </ion-radio-group>
     </div>
     <div class="picker-actions">
       <ion-button fill="clear" color="dark" (click)="onCancel()">Batal</ion-button>

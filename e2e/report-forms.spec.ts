@@ -1,0 +1,720 @@
+import { type Locator, type Page, expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import {
+  ACCIDENT_LOCATION_KEYS,
+  CASE_REPORT_KEYS,
+  CHRONOLOGY_REPORT_KEYS,
+  STATEMENT_LETTER_KEYS,
+} from '../src/app/reports/report-record';
+import { activePage, expectAccessible, signIn } from './support/app';
+import { DEMO, E2E_DB } from './support/environment';
+
+type Form = 'A' | 'B' | 'C';
+
+/** One input as the user sees it, and what the user puts in. */
+interface Entry {
+  section: string;
+  label: string;
+  key: string;
+  /** Typed text, an option's shown text, or a date to pick. */
+  value: string | Pick;
+  kind?: 'text' | 'select' | 'paste';
+}
+
+/** A date picked on the calendar: a day of the month shown, or a month and year chosen first. */
+interface Pick {
+  day: number;
+  month?: { name: string; number: number };
+  year?: number;
+}
+
+const FIFTEENTH: Pick = { day: 15 };
+
+const CHRONOLOGY: Entry[] = [
+  { section: 'Data Perusahaan', label: 'Nama Perusahaan', key: 'nama1', value: 'diketik lalu disalin' },
+  { section: 'Data Perusahaan', label: 'Alamat Perusahaan', key: 'alamat1', value: 'diketik lalu disalin' },
+  { section: 'Yang Bertanda Tangan', label: 'Nama', key: 'nama', value: 'diketik lalu disalin' },
+  { section: 'Yang Bertanda Tangan', label: 'Jabatan', key: 'jabatan', value: 'diketik lalu disalin' },
+  { section: 'Yang Bertanda Tangan', label: 'Perusahaan', key: 'perusahaan', value: 'diketik lalu disalin' },
+  {
+    section: 'Yang Bertanda Tangan',
+    label: 'Alamat Perusahaan',
+    key: 'alamat_perusahaan',
+    value: 'diketik lalu disalin',
+  },
+  { section: 'Kejadian Kecelakaan', label: 'Tanggal', key: 'tgl_waktu_kecelakaan', value: FIFTEENTH },
+  {
+    section: 'Kejadian Kecelakaan',
+    label: 'Tempat Kecelakaan',
+    key: 'tempat_kecelakaan',
+    value: 'Simpang Dago,\ndekat halte',
+  },
+  { section: 'Tenaga Kerja', label: 'Nama', key: 'nama_peserta', value: 'diketik lalu disalin' },
+  {
+    section: 'Tenaga Kerja',
+    label: 'Jenis Kelamin',
+    key: 'jenis_kelamin',
+    value: 'Perempuan',
+    kind: 'select',
+  },
+  { section: 'Tenaga Kerja', label: 'NO QTA', key: 'no_qta', value: 'diketik lalu disalin' },
+  {
+    section: 'Tenaga Kerja',
+    label: 'Pekerjaan / Bagian',
+    key: 'pekerjaan_bagian',
+    value: 'diketik lalu disalin',
+  },
+  { section: 'Tenaga Kerja', label: 'Alamat', key: 'alamat', value: 'diketik lalu disalin' },
+  {
+    section: 'Kronologis Kecelakaan',
+    label: 'Terjadi Pada Saat',
+    key: 'kecelakaan_terjadi_saat',
+    value: 'Tugas / Menjalankan Pekerjaan / Lembur',
+    kind: 'select',
+  },
+  {
+    section: 'Kronologis Kecelakaan',
+    label: 'Berangkat Dari rumah / perusahaan / lain-lain',
+    key: 'pekerja_berangkat_dari',
+    value: 'rumah',
+  },
+  {
+    section: 'Kronologis Kecelakaan',
+    label: 'Alamat Keberangkatan',
+    key: 'alamat_keberangkatan',
+    value: 'Jl. Kenanga 3, Bandung',
+  },
+  {
+    section: 'Kronologis Kecelakaan',
+    label: 'Tujuan rumah / perusahaan',
+    key: 'tujuan',
+    value: 'perusahaan',
+  },
+  {
+    section: 'Kronologis Kecelakaan',
+    label: 'Alamat Tujuan',
+    key: 'alamat_tujuan',
+    value: 'Jl. Industri 5, Bekasi',
+  },
+  {
+    section: 'Kronologis Kecelakaan',
+    label: 'Kendaraan Yang Dipakai jalan kaki / roda dua / lain-lain',
+    key: 'kendaraan_yg_dipakai',
+    value: 'roda dua',
+  },
+  {
+    section: 'Kronologis Kecelakaan',
+    label: 'Rute Yang Biasa Dilalui Dari Tempat Berangkat Menuju Tujuan',
+    key: 'rute_yg_biasa_dilalui_menuju_tujuan',
+    value: 'Tol Padaleunyi lalu Tol Cikampek',
+  },
+  {
+    section: 'Kronologis Kecelakaan',
+    label: 'Uraian Kronologis Singkat',
+    key: 'uraian_singkat',
+    value: 'Motor tergelincir di jalan basah.\nPengendara jatuh ke kiri.',
+  },
+  { section: 'Kronologis Kecelakaan', label: 'Lain-lain', key: 'lain_lain', value: 'Helm retak' },
+  { section: 'Mengetahui', label: 'Kota', key: 'kota', value: 'Bekasi' },
+  { section: 'Mengetahui', label: 'Tanggal', key: 'tanggal', value: FIFTEENTH },
+  { section: 'Saksi', label: 'Saksi 1', key: 'saksi1', value: 'Agus Salim' },
+  { section: 'Saksi', label: 'Saksi 2', key: 'saksi2', value: 'Dewi Lestari' },
+];
+
+const STATEMENT: Entry[] = [
+  { section: 'Data Pernyataan', label: 'Tanggal', key: 'tanggal', value: FIFTEENTH },
+  { section: 'Data Pernyataan', label: 'Nama Lengkap', key: 'nama_lengkap', value: 'diketik lalu disalin' },
+  { section: 'Data Pernyataan', label: 'Nomor Identitas (KTP)', key: 'nomor_identitas', value: '0000' },
+  {
+    section: 'Data Pernyataan',
+    label: 'Nama Perusahaan / Wadah / Jasa Konstruksi',
+    key: 'nama_perusahaan',
+    value: 'diketik lalu disalin',
+  },
+  {
+    section: 'Data Pernyataan',
+    label: 'Jabatan Dalam Perusahaan / Wadah / Jasa Konstruksi',
+    key: 'jabatan',
+    value: 'diketik lalu disalin',
+  },
+  { section: 'Data Pernyataan', label: 'No. Telepon Aktif', key: 'telepon', value: '0000' },
+  {
+    section: 'Data Pernyataan',
+    label: 'Nama Peserta',
+    key: 'nama_lengkap_peserta',
+    value: 'diketik lalu disalin',
+  },
+  {
+    section: 'Data Pernyataan',
+    label: 'Nomor Identitas Kepesertaan',
+    key: 'nomor_identitas_peserta',
+    value: 'diketik lalu disalin',
+  },
+  { section: 'Mengetahui', label: 'Kota / Kabupaten', key: 'kota_kabupaten', value: 'Kota Bekasi' },
+  { section: 'Mengetahui', label: 'Tanggal', key: 'tanggal2', value: FIFTEENTH },
+  { section: 'Mengetahui', label: 'Nama', key: 'nama', value: 'diketik lalu disalin' },
+];
+
+const CASE: Entry[] = [
+  {
+    section: 'Data Perusahaan',
+    label: 'Nama Perusahaan',
+    key: 'nama_perusahaan',
+    value: 'PT Sumber Makmur Sejahtera Abadi Nusantara',
+    kind: 'paste',
+  },
+  { section: 'Data Perusahaan', label: 'Kode Mitra', key: 'kode_mitra', value: 'MTR-0042' },
+  { section: 'Data Perusahaan', label: 'Alamat', key: 'alamat_perusahaan', value: 'Jl. Industri  5\nBlok C' },
+  { section: 'Data Perusahaan', label: 'Desa / Kelurahan', key: 'desa_perusahaan', value: 'Cikarang ' },
+  { section: 'Data Perusahaan', label: 'Kecamatan', key: 'kec_perusahaan', value: 'Cikarang Utara' },
+  { section: 'Data Perusahaan', label: 'Kota / Kabupaten', key: 'kota_perusahaan', value: 'Bekasi' },
+  {
+    section: 'Data Perusahaan',
+    label: 'No. Telepon Perusahaan / Jasa Konstruksi',
+    key: 'tlp_perusahaan',
+    value: '0218900123',
+  },
+  {
+    section: 'Data Perusahaan',
+    label: 'Nama Personil Perusahaan / Jasa Konstruksi',
+    key: 'nama_personil_perusahaan',
+    value: 'Hendra Wijaya',
+  },
+  { section: 'Data Peserta', label: 'Nama Peserta', key: 'nama_peserta', value: 'Budi Santoso' },
+  {
+    section: 'Data Peserta',
+    label: 'Nomor Referensi / Nomor Peserta',
+    key: 'nomor_peserta',
+    value: '0012345678',
+  },
+  { section: 'Data Peserta', label: 'Paspor Peserta', key: 'paspor_peserta', value: 'B1234567' },
+  { section: 'Data Peserta', label: 'NIK', key: 'nik', value: '3201010101900001' },
+  {
+    section: 'Data Peserta',
+    label: 'Masa Perlindungan',
+    key: 'masa_perlindungan',
+    value: 'Sesudah penempatan',
+    kind: 'select',
+  },
+  {
+    section: 'Data Peserta',
+    label: 'Jenis Kelamin',
+    key: 'jenis_kelamin',
+    value: 'Laki-laki',
+    kind: 'select',
+  },
+  {
+    section: 'Data Peserta',
+    label: 'Tgl. Lahir',
+    key: 'tgl_lahir',
+    value: { day: 1, month: { name: 'Mei', number: 5 }, year: 1990 },
+  },
+  { section: 'Data Peserta', label: 'Alamat', key: 'alamat_peserta', value: 'Jl. Melati 2' },
+  { section: 'Data Peserta', label: 'Desa / Kelurahan', key: 'desa_peserta', value: '' },
+  { section: 'Data Peserta', label: 'Kecamatan', key: 'kec_peserta', value: 'Coblong' },
+  { section: 'Data Peserta', label: 'Kota / Kabupaten', key: 'kota_peserta', value: 'Bandung' },
+  { section: 'Data Peserta', label: 'Kode Pos', key: 'kode_pos', value: '04012' },
+  { section: 'Data Peserta', label: 'No. Telepon', key: 'telepon', value: '081234567890' },
+  { section: 'Data Peserta', label: 'Jenis Pekerjaan / Jabatan', key: 'jabatan_peserta', value: 'Operator' },
+  {
+    section: 'Data Peserta',
+    label: 'Unit / Bidang / Bagian Perusahaan',
+    key: 'bagian_perusahaan',
+    value: 'Produksi',
+  },
+  {
+    section: 'Data Upah Tenaga Kerja',
+    label: 'Upah Tenaga Kerja Yang Diterima',
+    key: 'upah_tanaga_kerja_yang_diterima',
+    value: 'per bulan',
+    kind: 'select',
+  },
+  {
+    section: 'Data Upah Tenaga Kerja',
+    label: 'Jumlah Upah Yang Diterima',
+    key: 'jumlah_upah',
+    value: '05500000',
+  },
+  {
+    section: 'Data Upah Tenaga Kerja',
+    label: 'Terbilang Upah Yang Diterima',
+    key: 'terbilang_upah',
+    value: 'lima juta lima ratus ribu rupiah',
+  },
+  {
+    section: 'Data Kejadian Kecelakaan',
+    label: 'Tempat Kejadian Kecelakaan',
+    key: 'tempat_kejadian_kecelakaan',
+    value: 'lalu lintas',
+    kind: 'select',
+  },
+  {
+    section: 'Data Kejadian Kecelakaan',
+    label: 'Alamat Lokasi Kejadian Kecelakaan',
+    key: 'alamat_kecelakaan',
+    value: 'Jl. Dago 100',
+  },
+  { section: 'Data Kejadian Kecelakaan', label: 'Desa / Kelurahan', key: 'desa_kecelakaan', value: 'Dago' },
+  { section: 'Data Kejadian Kecelakaan', label: 'Kecamatan', key: 'kec_kecelakaan', value: 'Coblong' },
+  {
+    section: 'Data Kejadian Kecelakaan',
+    label: 'Kota / Kabupaten',
+    key: 'kota_kecelakaan',
+    value: 'Bandung',
+  },
+  { section: 'Data Kejadian Kecelakaan', label: 'Tgl. Kecelakaan', key: 'tgl_kecelakaan', value: FIFTEENTH },
+  {
+    section: 'Deskripsi Kecelakaan',
+    label: 'Tindakan Bahaya Penyebab Kecelakaan',
+    key: 'desk_tindakan_bahaya_penyebab_kecelakaan',
+    value: 'Lalai',
+    kind: 'select',
+  },
+  {
+    section: 'Deskripsi Kecelakaan',
+    label: 'Kondisi Yang Menimbulkan Bahaya dan Menjadi Pencetus Terjadinya Kecelakaan',
+    key: 'desk_kondisi_yg_menimbulkan_bahaya_kecelakaan',
+    value: 'Adanya gerakan (Perputaran)',
+    kind: 'select',
+  },
+  {
+    section: 'Deskripsi Kecelakaan',
+    label: 'Corak Kecelakaan Yang Terjadi',
+    key: 'desk_corak_kecelakaan',
+    value: 'Tergelincir',
+    kind: 'select',
+  },
+  {
+    section: 'Deskripsi Kecelakaan',
+    label: 'Sumber Penyebab Cedera',
+    key: 'desk_sumber_penyebab_cedera',
+    value: 'Permukaan lantai di lingkungan kerja',
+    kind: 'select',
+  },
+  {
+    section: 'Uraian Kejadian Kecelakaan',
+    label: 'Bagaimana Terjadinya Kecelakaan',
+    key: 'bagiamana_terjadi_kecelakaan',
+    value: 'Tergelincir di jalan basah',
+  },
+  {
+    section: 'Uraian Kejadian Kecelakaan',
+    label: 'Sebutkan Bagian Mesin, Instalasi Bahan atau Lingkungan Yang Menyebabkan Cidera',
+    key: 'bagian_mesin_penyebab_cedera',
+    value: 'Aspal licin',
+  },
+  {
+    section: 'Akibat Yang Diderita Korban',
+    label: 'Akibat Yang Diderita Korban',
+    key: 'akibat_derita_korban',
+    value: 'Cedera / Luka',
+    kind: 'select',
+  },
+  {
+    section: 'Akibat Yang Diderita Korban',
+    label: 'Sebutkan Bagian Tubuh Yang Terluka',
+    key: 'bagian_tubuh_yg_luka',
+    value: 'Lengan kiri',
+  },
+  {
+    section: 'Fasilitas Kesehatan (Faskes)',
+    label: 'Nama Faskes',
+    key: 'nama_faskes',
+    value: 'RS Borromeus',
+  },
+  {
+    section: 'Fasilitas Kesehatan (Faskes)',
+    label: 'Jenis Faskes',
+    key: 'jenis_faskes',
+    value: 'PLKK (Rumah Sakit)',
+    kind: 'select',
+  },
+  {
+    section: 'Fasilitas Kesehatan (Faskes)',
+    label: 'Alamat Faskes',
+    key: 'alamat_faskes',
+    value: 'Jl. Juanda 100',
+  },
+  {
+    section: 'Lain - lain',
+    label: 'Keadaan Penderita Setelah Pemeriksaan Pertama',
+    key: 'kkeadaan_setelah_pemerikasaan_pertama',
+    value: 'Rawat Inap',
+    kind: 'select',
+  },
+  { section: 'Lain - lain', label: 'Keterangan Lainnya Jika Perlu', key: 'keterangan', value: 'Tidak ada' },
+  { section: 'Mengetahui', label: 'Kota / Kabupaten', key: 'kota_kabupaten', value: 'Bekasi' },
+  { section: 'Mengetahui', label: 'Tanggal', key: 'tanggal', value: FIFTEENTH },
+  { section: 'Mengetahui', label: 'Nama Pimpinan', key: 'nama', value: 'Ir. Sutrisno' },
+  { section: 'Mengetahui', label: 'Jabatan', key: 'jabatan', value: 'Direktur' },
+];
+
+function formModal(page: Page, title: string): Locator {
+  return page
+    .locator('ion-modal:not(.field-picker)')
+    .filter({ has: page.locator('ion-title', { hasText: title }) });
+}
+
+function section(modal: Locator, title: string): Locator {
+  return modal
+    .locator('accordion')
+    .filter({ has: modal.page().locator('.header .title', { hasText: title }) });
+}
+
+/** The input itself: while one has focus Ionic may show a disabled copy of it. */
+function input(area: Locator, label: string): Locator {
+  return area
+    .getByLabel(label, { exact: true })
+    .and(area.page().locator('input:not(.cloned-input), textarea'));
+}
+
+async function openAllSections(modal: Locator): Promise<void> {
+  const headers = modal.locator('accordion button.header');
+  for (const header of await headers.all()) {
+    await header.click();
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
+  }
+  await settled(modal.page());
+}
+
+/** Waits for transitions and overlay animations to end, so a screenshot shows the screen as it rests. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  const file = test.info().outputPath(`${name}.png`);
+  await page.screenshot({ path: file });
+}
+
+const picker = (page: Page) => page.locator('ion-modal.field-picker');
+
+async function pickDate(page: Page, field: Locator, pick: Pick): Promise<void> {
+  await field.click();
+  const datetime = picker(page).locator('ion-datetime');
+  await expect(datetime).toBeVisible();
+  await settled(page);
+  if (pick.year !== undefined && pick.month) {
+    await datetime.locator('.calendar-month-year-toggle').click();
+    const columns = datetime.locator('ion-picker-column');
+    await columns
+      .nth(1)
+      .locator('ion-picker-column-option', { hasText: new RegExp(`^${pick.year}$`) })
+      .click();
+    await columns
+      .nth(0)
+      .locator('ion-picker-column-option', { hasText: new RegExp(`^${pick.month.name}$`) })
+      .click();
+    await datetime.locator('.calendar-month-year-toggle').click();
+  }
+  // The calendar keeps the months either side of the one shown; the middle one is on screen.
+  await datetime.locator('.calendar-month').nth(1).locator(`.calendar-day[data-day="${pick.day}"]`).click();
+  await picker(page).getByRole('button', { name: 'Pilih' }).click();
+  await expect(picker(page)).toHaveCount(0);
+}
+
+async function pickOption(page: Page, field: Locator, text: string): Promise<void> {
+  await field.click();
+  await expect(picker(page).locator('ion-radio').first()).toBeVisible();
+  await picker(page).locator('ion-radio', { hasText: text }).click();
+  await expect(picker(page)).toHaveCount(0);
+}
+
+/** Fills every entry through the UI; gives the text each date input shows once picked. */
+async function fill(page: Page, modal: Locator, entries: Entry[]): Promise<Map<string, string>> {
+  const dates = new Map<string, string>();
+  for (const entry of entries) {
+    const field = input(section(modal, entry.section), entry.label);
+    if (typeof entry.value === 'object') {
+      await pickDate(page, field, entry.value);
+      dates.set(entry.key, await field.inputValue());
+    } else if (entry.kind === 'select') {
+      await pickOption(page, field, entry.value);
+    } else if (entry.kind === 'paste') {
+      await page.evaluate((text) => navigator.clipboard.writeText(text), entry.value);
+      await field.focus();
+      await page.keyboard.press('ControlOrMeta+V');
+    } else {
+      await field.fill(entry.value);
+    }
+  }
+  return dates;
+}
+
+/** "DD-MM-YYYY" shown in Jakarta, stored as noon UTC of that day. */
+function storedDate(shown: string): string {
+  const [day, month, year] = shown.split('-');
+  return `${year}-${month}-${day}T12:00:00.000Z`;
+}
+
+/** "DD-MM-YYYY h:mm A" shown in Jakarta (UTC+7), stored as the UTC instant. */
+function storedDateTime(shown: string): string {
+  const match = /^(\d{2})-(\d{2})-(\d{4}) (\d{1,2}):(\d{2}) (AM|PM)$/.exec(shown);
+  expect(match, shown).not.toBeNull();
+  const [, day, month, year, hour, minute, half] = match!;
+  const hours = (Number(hour) % 12) + (half === 'PM' ? 12 : 0);
+  return new Date(
+    Date.UTC(Number(year), Number(month) - 1, Number(day), hours - 7, Number(minute)),
+  ).toISOString();
+}
+
+function storedReports(): { record: string }[] {
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT r.record FROM reports r JOIN accounts a ON a.id = r.account_id WHERE a.email = ? ORDER BY r.id DESC`,
+      )
+      .all(DEMO.email) as { record: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+async function startNewReport(page: Page): Promise<Locator> {
+  await signIn(page);
+  await page.locator('app-home-page').getByText('LAPORANKU').click();
+  const history = page.locator('app-tavu-history-page');
+  await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-TAVU-HISTORY-PAGE');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await history.locator('ion-segment-button', { hasText: 'Kasus Kecelakaan' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await history.getByRole('button', { name: 'Laporan baru' }).click();
+  await history.getByRole('button', { name: 'Penerima Upah', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Lalu Lintas' }).click();
+  const editor = page.locator('app-report-page');
+  await expect(editor).toBeVisible();
+  return editor;
+}
+
+async function openForm(page: Page, editor: Locator, title: string): Promise<Locator> {
+  await editor.locator('ion-card', { hasText: title }).click();
+  const modal = formModal(page, title);
+  await expect(modal.locator('accordion').first()).toBeVisible();
+  await settled(page);
+  return modal;
+}
+
+test.describe('report forms', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('every input of the three forms reaches the server as typed, with the copies and the dates', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const before = storedReports().length;
+    const editor = await startNewReport(page);
+
+    // The chronology first: what is typed into its copy targets is overwritten by the case report later.
+    let modal = await openForm(page, editor, 'Berita Acara Kronologis Kecelakaan');
+    await expect(modal.locator('accordion button.header')).toHaveCount(7);
+    await expect(modal.locator('accordion button.header[aria-expanded="true"]')).toHaveCount(0);
+    await screenshot(page, 'chronology-closed-390');
+    await openAllSections(modal);
+    await screenshot(page, 'chronology-open-390');
+    const chronologyDates = await fill(page, modal, CHRONOLOGY);
+    await modal.getByRole('button', { name: 'Tutup' }).click();
+    await expect(modal).toHaveCount(0);
+
+    modal = await openForm(page, editor, 'Surat Pernyataan');
+    await screenshot(page, 'statement-closed-390');
+    await openAllSections(modal);
+    await screenshot(page, 'statement-open-390');
+    const statementDates = await fill(page, modal, STATEMENT);
+    await page.goBack();
+    await expect(modal).toHaveCount(0);
+
+    modal = await openForm(page, editor, 'Laporan Kasus Kecelakaan Kerja');
+    await screenshot(page, 'case-report-closed-390');
+    await openAllSections(modal);
+    await screenshot(page, 'case-report-open-390');
+    const caseDates = await fill(page, modal, CASE);
+    const name = input(section(modal, 'Data Perusahaan'), 'Nama Perusahaan');
+    await expect(name).toHaveValue('PT Sumber Makmur Sejahtera A');
+    // The last change is still in its focused input when the back key closes the form: its copies count.
+    const position = input(section(modal, 'Data Peserta'), 'Jenis Pekerjaan / Jabatan');
+    await position.fill('Operator Senior');
+    await expect(position).toBeFocused();
+    await page.goBack();
+    await expect(modal).toHaveCount(0);
+
+    // The statement letter now shows the copies in place of what was typed there.
+    modal = await openForm(page, editor, 'Surat Pernyataan');
+    await openAllSections(modal);
+    const statement = section(modal, 'Data Pernyataan');
+    await expect(input(statement, 'Nama Lengkap')).toHaveValue('Budi Santoso');
+    await expect(input(statement, 'Nomor Identitas (KTP)')).toHaveValue('0012345678');
+    await expect(input(statement, 'Jabatan Dalam Perusahaan / Wadah / Jasa Konstruksi')).toHaveValue(
+      'Operator Senior',
+    );
+    await modal.getByRole('button', { name: 'Tutup' }).click();
+    await expect(modal).toHaveCount(0);
+
+    const saved = page.waitForRequest(
+      (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === '/api_user/reports',
+    );
+    await editor.getByRole('button', { name: 'Simpan' }).click();
+    const sent = (await saved).postDataJSON() as { report: Record<string, Record<string, unknown>[]> };
+    await expect(editor).toHaveCount(0);
+    const rows = storedReports();
+    expect(rows).toHaveLength(before + 1);
+    const stored = JSON.parse(rows[0]!.record) as Record<string, Record<string, unknown>[]>;
+    expect(JSON.stringify(stored)).toBe(JSON.stringify(sent.report));
+
+    const typed = (entries: Entry[], dates: Map<string, string>) =>
+      Object.fromEntries(
+        entries.map((entry) => {
+          if (typeof entry.value !== 'object') return [entry.key, entry.value];
+          const shown = dates.get(entry.key)!;
+          return [entry.key, shown.includes(':') ? storedDateTime(shown) : storedDate(shown)];
+        }),
+      );
+    const company = 'PT Sumber Makmur Sejahtera A';
+    const expected: Record<Form, Record<string, unknown>> = {
+      A: { ...typed(CASE, caseDates), nama_perusahaan: company, jabatan_peserta: 'Operator Senior' },
+      B: {
+        ...typed(STATEMENT, statementDates),
+        keterangan: '',
+        nama_lengkap: 'Budi Santoso',
+        nama_lengkap_peserta: 'Budi Santoso',
+        nama: 'Budi Santoso',
+        nomor_identitas: '0012345678',
+        nomor_identitas_peserta: '0012345678',
+        telepon: '081234567890',
+        jabatan: 'Operator Senior',
+        nama_perusahaan: company,
+      },
+      C: {
+        ...typed(CHRONOLOGY, chronologyDates),
+        jenis_kelamin: 'P',
+        kecelakaan_terjadi_saat: 'Tugas / Menjalankan Pekerjaan / Lembur (terlampir surat perintah lembur)',
+        nama_peserta: 'Budi Santoso',
+        nama: 'Budi Santoso',
+        no_qta: '0012345678',
+        alamat: 'Jl. Melati 2  Coblong Bandung',
+        pekerjaan_bagian: 'Operator Senior',
+        jabatan: 'Operator Senior',
+        perusahaan: company,
+        nama1: company,
+        alamat_perusahaan: 'Jl. Industri  5\nBlok C Cikarang  Cikarang Utara Bekasi',
+        alamat1: 'Jl. Industri  5\nBlok C Cikarang  Cikarang Utara Bekasi',
+      },
+    };
+    expect(caseDates.get('tgl_lahir')).toBe('01-05-1990');
+    expect(expected.A['tgl_lahir']).toBe('1990-05-01T12:00:00.000Z');
+
+    const forms: [Form, string, string[]][] = [
+      [
+        'A',
+        'laporan_kasus_kecelakaan_kerjas_attributes',
+        [...CASE_REPORT_KEYS, ...ACCIDENT_LOCATION_KEYS].map(({ key }) => key),
+      ],
+      ['B', 'surat_pernyataans_attributes', STATEMENT_LETTER_KEYS.map(({ key }) => key)],
+      ['C', 'berita_acara_kronologis_kecelakaans_attributes', CHRONOLOGY_REPORT_KEYS.map(({ key }) => key)],
+    ];
+    for (const [form, list, keys] of forms) {
+      const element = stored[list]![0]!;
+      expect(Object.keys(element), list).toEqual(keys);
+      for (const key of keys) {
+        expect.soft(element[key], `${list}.${key}`).toBe(expected[form][key]);
+      }
+    }
+  });
+
+  test('the forms on a small phone: sections, pickers, targets, the keyboard and accessibility', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: 360, height: 640 });
+    const editor = await startNewReport(page);
+    const forms: [string, string, string][] = [
+      ['Laporan Kasus Kecelakaan Kerja', 'case-report', 'Tgl. Kecelakaan'],
+      ['Surat Pernyataan', 'statement', 'Tanggal'],
+      ['Berita Acara Kronologis Kecelakaan', 'chronology', 'Tanggal'],
+    ];
+    for (const [title, name, dateLabel] of forms) {
+      const modal = await openForm(page, editor, title);
+      await screenshot(page, `${name}-closed-360`);
+      await expectAccessible(page);
+      const headers = modal.locator('accordion button.header');
+      const closedIcons = await modal
+        .locator('accordion .icon ion-icon')
+        .evaluateAll((icons) => icons.map((icon) => (icon as HTMLElement & { name: string }).name));
+      expect(new Set(closedIcons)).toEqual(new Set(['arrow-forward']));
+      await openAllSections(modal);
+      await expect(headers.first().locator('ion-icon')).toHaveJSProperty('name', 'arrow-down');
+      await screenshot(page, `${name}-open-360`);
+      await expectAccessible(page);
+
+      // No row, section header or button under 44 px; the open sections animate and cut nothing off.
+      const small = await modal.evaluate((root) =>
+        [
+          ...root.querySelectorAll(
+            'accordion button.header, app-field-control ion-item, ion-header ion-button',
+          ),
+        ]
+          .map((element) => element.getBoundingClientRect().height)
+          .filter((height) => height < 44),
+      );
+      expect(small).toEqual([]);
+      const contents = await modal.locator('accordion .content').evaluateAll((areas) =>
+        areas.map((area) => {
+          const style = getComputedStyle(area);
+          return {
+            fits: area.scrollHeight <= 1500,
+            transition: `${style.transitionProperty} ${style.transitionDuration}`,
+          };
+        }),
+      );
+      for (const content of contents) {
+        expect(content).toEqual({ fits: true, transition: 'max-height, padding 0.5s, 0.5s' });
+      }
+
+      await input(modal, dateLabel).first().click();
+      await expect(picker(page).locator('ion-datetime')).toBeVisible();
+      await screenshot(page, `${name}-picker-360`);
+      await expectAccessible(page);
+      await picker(page).getByRole('button', { name: 'Batal' }).click();
+      await expect(picker(page)).toHaveCount(0);
+      await modal.getByRole('button', { name: 'Tutup' }).click();
+      await expect(modal).toHaveCount(0);
+    }
+
+    // A select's list, with the long option and its italic words.
+    const chronology = await openForm(page, editor, 'Berita Acara Kronologis Kecelakaan');
+    await openAllSections(chronology);
+    await input(section(chronology, 'Kronologis Kecelakaan'), 'Terjadi Pada Saat').click();
+    await expect(picker(page).locator('ion-radio')).toHaveText([
+      'Berangkat Kerja',
+      'Pulang Kerja',
+      'Tugas / Menjalankan Pekerjaan / Lembur (terlampir surat perintah lembur)',
+    ]);
+    await expect(picker(page).locator('ion-radio em')).toHaveText('(terlampir surat perintah lembur)');
+    await screenshot(page, 'chronology-select-360');
+    await expectAccessible(page);
+    await page.goBack();
+    await expect(picker(page)).toHaveCount(0);
+    await expect(chronology).toBeVisible();
+
+    // The on-screen keyboard takes the lower half of the screen: the focused input moves up above it.
+    const last = input(section(chronology, 'Saksi'), 'Saksi 2');
+    await last.scrollIntoViewIfNeeded();
+    await last.focus();
+    await page.setViewportSize({ width: 360, height: 320 });
+    await expect(async () => {
+      const box = await last.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(320);
+      expect(box!.y).toBeGreaterThanOrEqual(56);
+    }).toPass();
+  });
+});
