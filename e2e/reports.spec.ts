@@ -2,7 +2,13 @@ import { type APIRequestContext, type Page, type Request, expect, test } from '@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { newReport as recordOf } from '../src/app/reports/report-record';
+import {
+  CASE_REPORT_KEYS,
+  CHRONOLOGY_REPORT_KEYS,
+  REPORT_KEYS,
+  STATEMENT_LETTER_KEYS,
+  newReport as recordOf,
+} from '../src/app/reports/report-record';
 import { activePage, expectAccessible, officer, signIn, unique } from './support/app';
 
 const run = promisify(execFile);
@@ -95,8 +101,11 @@ async function seededUser(request: APIRequestContext): Promise<{ account: Accoun
 
 async function openHistory(page: Page, account: Account): Promise<void> {
   await signIn(page, account.email, account.password);
+  // The first list is loaded on entry; tests go on once it has come.
+  const firstList = page.waitForResponse((response) => isHistoryRequest(response.request()));
   await page.locator('app-home-page').getByText('LAPORANKU').click();
   await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-TAVU-HISTORY-PAGE');
+  await firstList;
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
@@ -196,6 +205,29 @@ async function scrollToEnd(page: Page): Promise<void> {
     );
 }
 
+test('on a small phone the report list and the open floating button fit and stay accessible', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const { account, api } = await seededUser(request);
+  for (const location of ['Lokasi Kerja', 'Lalu Lintas']) {
+    await api.post('reports', {
+      report: recordOf({ report_type: 'Bukan Penerima Upah (BPU)', report_location: location }),
+    });
+  }
+  await openHistory(page, account);
+  await chooseSegment(page, 'Kasus Kecelakaan');
+  await expect(history(page).locator('.report-entry')).toHaveCount(2);
+  await history(page).getByRole('button', { name: 'Laporan baru' }).click();
+  await expect(history(page).locator('ion-fab-list')).toHaveClass(/fab-list-active/);
+  const label = history(page).locator('.fab-text', { hasText: 'Bukan Penerima Upah (BPU)' });
+  const box = await label.boundingBox();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  await screenshot(page, 'history-reports-360');
+  await expectAccessible(page);
+});
+
 test.describe('paging', () => {
   test('pages through 25 alerts and 25 reports in steps of 10 without mixing the segments', async ({
     page,
@@ -243,11 +275,40 @@ test.describe('paging', () => {
   });
 });
 
+function saveRequest(page: Page): Promise<Request> {
+  return page.waitForRequest(
+    (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === '/api_user/reports',
+  );
+}
+
+/** Opens a form from the editor, types into one input of one section, and closes the form again. */
+async function fillInForm(
+  page: Page,
+  card: string,
+  tag: string,
+  section: string,
+  label: string,
+  value: string,
+) {
+  await page.locator('app-report-page ion-card', { hasText: card }).click();
+  const form = page.locator(tag);
+  await expect(form).toBeVisible();
+  await form.getByRole('button', { name: section }).click();
+  const input = form.getByLabel(label, { exact: true }).and(page.locator(':not(.cloned-input)'));
+  await input.fill(value);
+  // Leaving the input commits the change, which runs the case report's copy rules.
+  await input.press('Tab');
+  await form.getByRole('button', { name: 'Tutup' }).click();
+  await expect(form).toHaveCount(0);
+}
+
 test.describe('reports', () => {
   test('a new report is started from the floating button, saved, listed, reopened and updated', async ({
     page,
     request,
   }) => {
+    // The whole road of a report, through three forms and two saves, takes longer than one screen's test.
+    test.slow();
     const { account, api } = await seededUser(request);
     await openHistory(page, account);
     await expect(history(page).locator('ion-fab')).toHaveCount(0);
@@ -273,21 +334,59 @@ test.describe('reports', () => {
     ]);
     await screenshot(page, 'editor-new');
     await expectAccessible(page);
-
-    const saved = page.waitForRequest(
-      (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === '/api_user/reports',
+    await fillInForm(
+      page,
+      'Laporan Kasus Kecelakaan Kerja',
+      'app-laporan-kasus-kecelakaan-kerja-page',
+      'Data Peserta',
+      'Nama Peserta',
+      'Budi Santoso',
     );
+    await fillInForm(
+      page,
+      'Surat Pernyataan',
+      'app-surat-pernyataan-page',
+      'Mengetahui',
+      'Kota / Kabupaten',
+      'Bogor',
+    );
+    await fillInForm(
+      page,
+      'Berita Acara Kronologis Kecelakaan',
+      'app-berita-acara-kronologis-kecelakaan-page',
+      'Saksi',
+      'Saksi 1',
+      'Andi Wijaya',
+    );
+
+    const saved = saveRequest(page);
     await editor.getByRole('button', { name: 'Simpan' }).click();
     const body = (await saved).postDataJSON() as { report: Record<string, unknown> };
     expect(Object.keys(body)).toEqual(['report']);
-    expect(Object.keys(body.report)).toEqual([
-      'report_type',
-      'report_location',
-      'datetime',
-      'attachments_attributes',
-      'laporan_kasus_kecelakaan_kerjas_attributes',
-      'surat_pernyataans_attributes',
-      'berita_acara_kronologis_kecelakaans_attributes',
+    expect(Object.keys(body.report)).toEqual([...REPORT_KEYS]);
+    const [caseReport] = body.report['laporan_kasus_kecelakaan_kerjas_attributes'] as Record<
+      string,
+      string
+    >[];
+    const [letter] = body.report['surat_pernyataans_attributes'] as Record<string, string>[];
+    const [chronology] = body.report['berita_acara_kronologis_kecelakaans_attributes'] as Record<
+      string,
+      string
+    >[];
+    expect(Object.keys(caseReport!)).toEqual(CASE_REPORT_KEYS.map(({ key }) => key));
+    expect(Object.keys(letter!)).toEqual(STATEMENT_LETTER_KEYS.map(({ key }) => key));
+    expect(Object.keys(chronology!)).toEqual(CHRONOLOGY_REPORT_KEYS.map(({ key }) => key));
+    expect(caseReport!['nama_peserta']).toBe('Budi Santoso');
+    expect([
+      letter!['nama_lengkap'],
+      letter!['nama_lengkap_peserta'],
+      letter!['nama'],
+      letter!['kota_kabupaten'],
+    ]).toEqual(['Budi Santoso', 'Budi Santoso', 'Budi Santoso', 'Bogor']);
+    expect([chronology!['nama_peserta'], chronology!['nama'], chronology!['saksi1']]).toEqual([
+      'Budi Santoso',
+      'Budi Santoso',
+      'Andi Wijaya',
     ]);
     await expect(editor).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -312,70 +411,100 @@ test.describe('reports', () => {
       /^\d{1,2} [A-Z][a-z]{2} \d{4} \d{1,2}:\d{2}$/,
     ]);
     await screenshot(page, 'editor-existing');
-    const updated = page.waitForRequest(
-      (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === '/api_user/reports',
+    await expectAccessible(page);
+    await fillInForm(
+      page,
+      'Surat Pernyataan',
+      'app-surat-pernyataan-page',
+      'Mengetahui',
+      'Kota / Kabupaten',
+      'Depok',
     );
+    const updated = saveRequest(page);
     await editor.getByRole('button', { name: 'Perbarui' }).click();
     const again = (await updated).postDataJSON() as { report: Record<string, unknown> };
     expect(again.report['id']).toBe(stored!.id);
     expect(again.report['no']).toBe(stored!.no);
+    const [letterAgain] = again.report['surat_pernyataans_attributes'] as Record<string, string>[];
+    expect(letterAgain!['kota_kabupaten']).toBe('Depok');
+    expect(letterAgain!['nama']).toBe('Budi Santoso');
+    expect(Object.keys(again.report)).toEqual(Object.keys(stored!));
     await expect(editor).toHaveCount(0);
     await expect(item).toHaveCount(1);
   });
 
-  test('downloads the statement letter as a PDF with its text', async ({ page, request }) => {
+  test('downloads each form as an A4 PDF whose text can be read back', async ({ page, request }) => {
     const { account, api } = await seededUser(request);
-    const report = recordOf({ report_type: 'Bukan Penerima Upah (BPU)', report_location: 'Lokasi Kerja' });
+    const report = recordOf({ report_type: 'Bukan Penerima Upah (BPU)', report_location: 'Lalu Lintas' });
+    Object.assign(report.laporan_kasus_kecelakaan_kerjas_attributes[0]!, {
+      nama_peserta: 'Budi Santoso Ŝ',
+      nama_perusahaan: 'PT Maju <Jaya> & Co',
+      tgl_lahir: '1990-05-01T12:00:00.000Z',
+    });
     Object.assign(report.surat_pernyataans_attributes[0]!, {
-      nama_lengkap: 'Siti Rahayu',
       nama_lengkap_peserta: 'Budi Santoso Ŝ',
       nomor_identitas_peserta: '3171000000000001',
       kota_kabupaten: 'Bogor',
       tanggal2: '2026-03-05T07:07:00.000Z',
       nama: 'Siti Rahayu',
     });
+    Object.assign(report.berita_acara_kronologis_kecelakaans_attributes[0]!, {
+      nama_peserta: 'Budi Santoso Ŝ',
+      uraian_singkat: 'Tergelincir di tangga\nlalu jatuh',
+      saksi1: 'Andi Wijaya',
+    });
     await api.post('reports', { report });
     const [stored] = (await api.get('tavu?report=kasus_kecelakaan')) as { no: string; id: number }[];
     await openHistory(page, account);
     await chooseSegment(page, 'Kasus Kecelakaan');
     const item = history(page).locator('.report-entry');
-    await expect(item.locator('.downloads ion-button')).toHaveText([
-      'Laporan Kasus Kecelakaan Kerja',
-      'Surat Pernyataan',
-    ]);
-    const downloaded = page.waitForEvent('download');
-    const button = item.getByRole('button', { name: 'Surat Pernyataan' });
-    await button.click();
-    await button.click();
-    const download = await downloaded;
-    expect(download.suggestedFilename()).toBe(`surat_pernyataan-${stored!.id}.pdf`);
-    const file = test.info().outputPath(download.suggestedFilename());
-    await download.saveAs(file);
-    const { stdout: info } = await run('pdfinfo', [file]);
-    expect(info).toMatch(/Page size:\s+595\.\d* x 841\.\d* pts \(A4\)/);
-    const { stdout: text } = await run('pdftotext', ['-layout', file, '-']);
-    for (const expected of [
-      'SURAT PERNYATAAN',
-      `No. Laporan: ${stored!.no}`,
-      'Budi Santoso Ŝ',
-      '3171000000000001',
-      'Bogor, 5 Maret 2026',
-      'Yang membuat pernyataan',
-    ]) {
-      expect(text).toContain(expected);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    const forms = [
+      [
+        'Laporan Kasus Kecelakaan Kerja',
+        'laporan_kasus_kecelakaan_kerja',
+        ['LAPORAN KASUS KECELAKAAN KERJA', 'PT Maju <Jaya> & Co', '1 Mei 1990'],
+      ],
+      [
+        'Surat Pernyataan',
+        'surat_pernyataan',
+        ['SURAT PERNYATAAN', '3171000000000001', 'Bogor, 5 Maret 2026', 'Siti Rahayu'],
+      ],
+      [
+        'Berita Acara Kronologis Kecelekaan',
+        'berita_acara_kronologis_kecelakaan',
+        ['BERITA ACARA KRONOLOGIS KECELAKAAN', 'Tergelincir di tangga', 'lalu jatuh', 'Andi Wijaya'],
+      ],
+    ] as const;
+    for (const [text, form, expected] of forms) {
+      // The printable page is held back until the second tap has landed, so the PDF is still being made.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/reports/*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const downloaded = page.waitForEvent('download');
+      const button = item.getByRole('button', { name: text });
+      await button.click();
+      await expect(button).toHaveAttribute('aria-busy', 'true');
+      await button.click();
+      release();
+      const download = await downloaded;
+      await page.unroute('**/reports/*');
+      expect(download.suggestedFilename()).toBe(`${form}-${stored!.id}.pdf`);
+      const file = test.info().outputPath(download.suggestedFilename());
+      await download.saveAs(file);
+      const { stdout: info } = await run('pdfinfo', [file]);
+      expect(info).toMatch(/Page size:\s+595\.\d* x 841\.\d* pts \(A4\)/);
+      const { stdout: pdfText } = await run('pdftotext', ['-layout', file, '-']);
+      for (const shown of [`No. Laporan: ${stored!.no}`, 'Budi Santoso Ŝ', ...expected]) {
+        expect(pdfText).toContain(shown);
+      }
+      await run('pdftoppm', ['-r', '100', '-png', '-f', '1', '-l', '1', file, test.info().outputPath(form)]);
+      await expect(item.locator('ion-spinner')).toHaveCount(0);
     }
-    await run('pdftoppm', [
-      '-r',
-      '100',
-      '-png',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      file,
-      test.info().outputPath('statement'),
-    ]);
-    // One PDF for two taps: the second came while the first was being made.
-    await expect(item.locator('ion-spinner')).toHaveCount(0);
+    expect(downloads).toBe(3);
   });
 });

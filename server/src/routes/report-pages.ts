@@ -76,7 +76,7 @@ body { margin: 0 auto; max-width: 180mm; padding: 8mm 0; font-family: "DejaVu Se
 header { text-align: center; border-bottom: 2px solid #000; padding-bottom: 4mm; margin-bottom: 5mm; }
 h1 { font-size: 15pt; margin: 0 0 2mm; text-transform: uppercase; letter-spacing: .5pt; }
 .meta { margin: 0; font-size: 10pt; }
-h2 { font-size: 11.5pt; margin: 5mm 0 1.5mm; padding: 1mm 2mm; background: #eee; border-left: 3px solid #000; break-after: avoid; }
+h2 { font-size: 11.5pt; margin: 5mm 0 1.5mm; padding: 1mm 2mm; background: #eee; border-left: 3px solid #000; break-after: avoid; print-color-adjust: exact; -webkit-print-color-adjust: exact; }
 p.intro, p.closing { margin: 2mm 0; }
 table { width: 100%; border-collapse: collapse; }
 th, td { text-align: left; vertical-align: top; padding: 1.2mm 2mm; border-bottom: .5pt solid #999; }

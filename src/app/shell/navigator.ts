@@ -63,10 +63,15 @@ export class Navigator {
     return modal.onDidDismiss<T>();
   }
 
+  /**
+   * Opens a popover anchored at `event`, or centred on the screen without one; `cssClass` names its
+   * size in the global styles.
+   */
   async openPopover<T = unknown>(
     page: PageName,
     componentProps: Record<string, unknown> | undefined,
     event?: Event,
+    cssClass?: string,
   ): Promise<OverlayResult<T>> {
     const popover = await (
       await this.popovers()
@@ -74,6 +79,7 @@ export class Navigator {
       component: await this.registry.resolve(page),
       componentProps,
       event,
+      cssClass,
     });
     await popover.present();
     return popover.onDidDismiss<T>();

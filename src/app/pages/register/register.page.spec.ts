@@ -116,7 +116,7 @@ describe('RegisterPage', () => {
       ['User', Object.keys(USER)],
       ['RS Mitra', Object.keys(RS_MITRA)],
     ] as const)('the %s form asks for exactly its fields, in order', (role, fields) => {
-      expect(FORMS[role].map((spec) => spec.field)).toEqual(fields);
+      expect(FORMS[role].map((spec) => spec.key)).toEqual(fields);
     });
 
     it.each([

@@ -118,6 +118,15 @@ function reportRow(item: unknown): ReportRow {
     IonToolbar,
   ],
   styles: `
+    /* A small phone shows "Kasus Kecelakaan" whole, on two lines if need be. */
+    ion-segment-button {
+      min-width: 0;
+    }
+    ion-segment-button ion-label {
+      white-space: normal;
+      overflow: visible;
+      text-overflow: clip;
+    }
     ion-badge.plain {
       --background: #e0e0e0;
       --color: #222;

@@ -6,6 +6,7 @@ declare module 'pdfmake' {
   interface PdfMake {
     addFonts(fonts: Record<string, Record<'normal' | 'bold' | 'italics' | 'bolditalics', string>>): void;
     setUrlAccessPolicy(policy: (url: string) => boolean): void;
+    setUrlResourceCaching(enabled: boolean): void;
     createPdf(definition: Record<string, unknown>): PdfMakeDocument;
   }
   const pdfMake: PdfMake;

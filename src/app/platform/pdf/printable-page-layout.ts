@@ -56,7 +56,6 @@ function headerNodes(header: Element | null): PdfNode[] {
 
 function sectionHeading(text: string): PdfNode {
   return {
-    headlineLevel: 1,
     table: { widths: ['*'], body: [[{ text, bold: true, fontSize: 11.5, fillColor: HEADING_FILL }]] },
     layout: {
       hLineWidth: () => 0,
@@ -71,12 +70,17 @@ function sectionHeading(text: string): PdfNode {
   };
 }
 
-function rowsTable(table: Element): PdfNode | null {
-  const body = Array.from(table.querySelectorAll('tr')).map((row) => [
+type Row = [PdfNode, PdfNode];
+
+function rowsOf(table: Element): Row[] {
+  return Array.from(table.querySelectorAll('tr')).map((row) => [
     { text: cellText(row.querySelector('th')) },
     { text: cellText(row.querySelector('td')), bold: true },
   ]);
-  if (body.length === 0) return null;
+}
+
+/** Label and value rows with a rule under each, as the page draws them. */
+function rowsTable(body: Row[]): PdfNode {
   return {
     table: { widths: ['42%', '*'], body, dontBreakRows: true },
     layout: {
@@ -91,15 +95,18 @@ function rowsTable(table: Element): PdfNode | null {
   };
 }
 
+/** A section's heading and intro stay on the page of its first row, as the page's print CSS asks. */
 function sectionNodes(section: Element): PdfNode[] {
-  const nodes: PdfNode[] = [];
+  const opening: PdfNode[] = [];
+  let rows: Row[] = [];
   for (const child of Array.from(section.children)) {
-    if (child.tagName === 'H2') nodes.push(sectionHeading(textOf(child)));
-    else if (child.tagName === 'TABLE') {
-      const table = rowsTable(child);
-      if (table) nodes.push(table);
-    } else nodes.push({ text: textOf(child), margin: [0, mm(2), 0, mm(2)] });
+    if (child.tagName === 'H2') opening.push(sectionHeading(textOf(child)));
+    else if (child.tagName === 'TABLE') rows = rows.concat(rowsOf(child));
+    else opening.push({ text: textOf(child), margin: [0, mm(2), 0, mm(2)] });
   }
+  const [first, ...rest] = rows;
+  const nodes: PdfNode[] = [{ stack: first ? [...opening, rowsTable([first])] : opening, unbreakable: true }];
+  if (rest.length > 0) nodes.push(rowsTable(rest));
   return nodes;
 }
 

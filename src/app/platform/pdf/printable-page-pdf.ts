@@ -1,7 +1,7 @@
 import pdfMake from 'pdfmake';
 
 import type { PdfPageOptions } from '../html-pdf-renderer';
-import { type PdfNode, printablePageLayout } from './printable-page-layout';
+import { printablePageLayout } from './printable-page-layout';
 
 const FONT_FILES = { normal: 'DejaVuSerif.ttf', bold: 'DejaVuSerif-Bold.ttf' } as const;
 
@@ -15,6 +15,8 @@ function useFonts(baseUri: string): void {
   pdfMake.addFonts({ DejaVuSerif: { normal, bold, italics: normal, bolditalics: bold } });
   // The renderer fetches nothing but these two files, whatever a page might name.
   pdfMake.setUrlAccessPolicy((url: string) => url === normal || url === bold);
+  // Fetched once per run of the app, not once per PDF.
+  pdfMake.setUrlResourceCaching(true);
   fontsReady = true;
 }
 
@@ -29,11 +31,8 @@ export async function printablePagePdf(html: string, options: PdfPageOptions): P
       pageSize: options.pageSize,
       pageOrientation: options.orientation,
       pageMargins: layout.margins,
-      defaultStyle: { font: 'DejaVuSerif', fontSize: 11, lineHeight: 1.1 },
+      defaultStyle: { font: 'DejaVuSerif', fontSize: 11, lineHeight: 1.15 },
       content: layout.content,
-      // A section heading left alone at the foot of a page moves down with its rows.
-      pageBreakBefore: (node: { headlineLevel?: number }, nodes: { getFollowingNodesOnPage(): PdfNode[] }) =>
-        node.headlineLevel === 1 && nodes.getFollowingNodesOnPage().length === 0,
     })
     .getBlob();
 }
