@@ -10,6 +10,10 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { MapService } from './platform/map-service';
+import { WebMapService } from './platform/map-service-web';
+import { NavigationLauncher } from './platform/navigation-launcher';
+import { WebNavigationLauncher } from './platform/navigation-launcher-web';
 import { provideWebPlatform } from './platform/platform-providers';
 import { RuntimeSettings } from './services/runtime-settings';
 
@@ -33,5 +37,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideAppInitializer(() => inject(RuntimeSettings).load()),
     ...provideWebPlatform(),
+    { provide: NavigationLauncher, useClass: WebNavigationLauncher },
+    { provide: MapService, useClass: WebMapService },
   ],
 };
