@@ -153,6 +153,8 @@ export class MapLibreView implements MapView {
     markers: readonly MarkerDescription[],
     rules: readonly ClusterIconRule[],
   ): Promise<void> {
+    // Marks for the performance timeline: from here to the first settled frame that shows them.
+    performance.mark('tavu:markers-start');
     this.rules = rules;
     const icons = new Map<string, MarkerDescription['icon']>();
     for (const marker of markers) {
@@ -223,6 +225,8 @@ export class MapLibreView implements MapView {
       },
     });
 
+    // Idle comes once the clustered source is loaded and drawn.
+    this.map.once('idle', () => performance.mark('tavu:markers-painted'));
     this.map.on('click', MARKER_LAYER, (event) => {
       const feature = event.features?.[0];
       if (feature) {

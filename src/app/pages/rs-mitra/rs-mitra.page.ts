@@ -220,7 +220,7 @@ export class RsMitraPage {
   /** Position first, then the list from the store or the server; distances once per load. */
   async load(): Promise<void> {
     const entry = ++this.entry;
-    const outcome = await this.steps.run(
+    await this.steps.run(
       async () => {
         let position;
         try {
@@ -230,13 +230,13 @@ export class RsMitraPage {
           throw new StepFailure(HospitalTexts.noPosition, 'toast');
         }
         const list = await this.listFromStoreOrServer();
-        return sortByDistance(getDistance(list, position.latitude, position.longitude));
+        // Shown before the overlay fades, so the first items paint as soon as they are sorted.
+        if (entry === this.entry) {
+          this.show(sortByDistance(getDistance(list, position.latitude, position.longitude)));
+        }
       },
       { beforeReport: () => this.closeIfCurrent(entry) },
     );
-    if (outcome.status === 'done' && entry === this.entry) {
-      this.show(outcome.value);
-    }
   }
 
   setFilterData(): void {
