@@ -14,6 +14,8 @@ import { chromium } from '@playwright/test';
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.TAVU_BENCH_PORT ?? 8280);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+// The base map's style and tiles come from a little server of their own, as from a tile provider.
+const MAP_ORIGIN = `http://127.0.0.1:${PORT + 1}`;
 const COUNT = 10_000;
 const THROTTLE = 4;
 const RUNS = 3;
@@ -32,7 +34,8 @@ const env = {
   TAVU_DEMO_PASSWORD: DEMO.password,
   TAVU_AUTH_RATE_LIMIT: '100000',
   TAVU_LOG_LEVEL: 'warn',
-  TAVU_MAP_STYLE_URL: `${ORIGIN}/bench-map/style.json`,
+  TAVU_MAP_STYLE_URL: `${MAP_ORIGIN}/bench-map/style.json`,
+  TAVU_MAP_HOSTS: MAP_ORIGIN,
 };
 
 const median = (values) => {
@@ -46,6 +49,30 @@ const percentile = (values, p) => {
 const ms = (value) => `${value.toFixed(1)} ms`;
 const verdict = (ok) => (ok ? 'within' : 'OVER');
 const progress = (line) => process.stderr.write(`.. ${line}\n`);
+// TAVU_BENCH_PROFILE=list|search|scroll|map|pan prints where that phase spent its CPU time.
+const PROFILE = process.env.TAVU_BENCH_PROFILE ?? '';
+
+async function profiled(cdp, phase, work) {
+  if (!PROFILE || PROFILE !== phase) return work();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const deltas = profile.timeDeltas;
+  profile.samples.forEach((id, index) => {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id).callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[index] ?? 0) / 1000);
+  });
+  console.log(`\nProfile of ${phase}: self time by function`);
+  for (const [key, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`  ${time.toFixed(1).padStart(8)} ms  ${key}`);
+  }
+  return result;
+}
 
 function gridTile() {
   const chunk = (type, data) => {
@@ -59,7 +86,8 @@ function gridTile() {
   const rows = [];
   for (let y = 0; y < 256; y++) {
     const row = Buffer.alloc(1 + 256 * 3);
-    for (let x = 0; x < 256; x++) row.set(x % 64 === 0 || y % 64 === 0 ? [205, 214, 200] : [238, 240, 232], 1 + x * 3);
+    for (let x = 0; x < 256; x++)
+      row.set(x % 64 === 0 || y % 64 === 0 ? [205, 214, 200] : [238, 240, 232], 1 + x * 3);
     rows.push(row);
   }
   const header = Buffer.alloc(13);
@@ -158,7 +186,8 @@ function observe() {
   const probe = { longTasks: [], maxItems: 0, firstItemsPaintedAt: null, keystrokes: [] };
   window.__probe = probe;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   const afterPaint = (callback) =>
     requestAnimationFrame(() => {
@@ -249,7 +278,13 @@ async function benchBrowser(list) {
     process.env.TAVU_CHROMIUM || spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -271,8 +306,16 @@ async function benchBrowser(list) {
     outside += 1;
     return route.abort('blockedbyclient');
   });
-  await context.route('**/bench-map/style.json', (route) => route.fulfill({ contentType: 'application/json', body: style }));
-  await context.route('**/bench-map/tiles/**', (route) => route.fulfill({ contentType: 'image/png', body: tile }));
+  const mapServer = http.createServer((request, response) => {
+    const isStyle = request.url.endsWith('/style.json');
+    response.writeHead(200, {
+      'content-type': isStyle ? 'application/json' : 'image/png',
+      'access-control-allow-origin': '*',
+      'cache-control': 'max-age=3600',
+    });
+    response.end(isStyle ? style.replaceAll('"/bench-map/', `"${MAP_ORIGIN}/bench-map/`) : tile);
+  });
+  await new Promise((resolve) => mapServer.listen(PORT + 1, '127.0.0.1', resolve));
   await context.addInitScript(observe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -291,7 +334,12 @@ async function benchBrowser(list) {
   const bare = await page.evaluate(bareHaversineAndSort, { list, ...JAKARTA });
 
   const tile_ = (title) => page.locator('app-home-page').getByRole('button', { name: title, exact: true });
-  const back = () => page.locator('.ion-page:not(.ion-page-hidden):not(app-menu-page)').last().getByRole('button', { name: 'Kembali' }).click();
+  const back = () =>
+    page
+      .locator('.ion-page:not(.ion-page-hidden):not(app-menu-page)')
+      .last()
+      .getByRole('button', { name: 'Kembali' })
+      .click();
   const toHome = async () => {
     await back();
     await page.locator('app-home-page:not(.ion-page-hidden)').waitFor();
@@ -300,15 +348,18 @@ async function benchBrowser(list) {
   progress('list');
   // The list: each run starts the app afresh, so the list comes from the server.
   const firstPaints = [];
+  const fromParsed = [];
   for (let run = 0; run < RUNS; run++) {
     if (run > 0) {
       await page.reload();
       await page.locator('app-home-page').waitFor();
       await page.locator('ion-loading').waitFor({ state: 'detached' });
     }
-    await tile_('PLKK TERDEKAT').click();
-    await page.locator('app-rs-mitra-page [role="listitem"]').first().waitFor();
-    await page.waitForFunction(() => window.__probe.firstItemsPaintedAt > 0);
+    await profiled(cdp, run === 0 ? 'list' : '', async () => {
+      await tile_('PLKK TERDEKAT').click();
+      await page.locator('app-rs-mitra-page [role="listitem"]').first().waitFor();
+      await page.waitForFunction(() => window.__probe.firstItemsPaintedAt > 0);
+    });
     const answeredAt = await page.evaluate(
       () =>
         performance
@@ -316,7 +367,12 @@ async function benchBrowser(list) {
           .filter((entry) => entry.name.endsWith('/api_user/tavu/get_rs_mitra'))
           .at(-1).responseEnd,
     );
-    firstPaints.push((await page.evaluate(() => window.__probe.firstItemsPaintedAt)) - answeredAt);
+    const [paintedAt, parsedAt] = await page.evaluate(() => [
+      window.__probe.firstItemsPaintedAt,
+      performance.getEntriesByName('tavu:rs-mitra-received').at(-1).startTime,
+    ]);
+    firstPaints.push(paintedAt - answeredAt);
+    fromParsed.push(paintedAt - parsedAt);
     if (run < RUNS - 1) await toHome();
   }
   const firstPaint = median(firstPaints);
@@ -343,13 +399,17 @@ async function benchBrowser(list) {
   const content = page.locator('app-rs-mitra-page ion-content');
   const box = await content.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 60; i++) {
-    await page.mouse.wheel(0, i < 45 ? 900 : -900);
-    await page.waitForTimeout(60);
-  }
+  await profiled(cdp, 'scroll', async () => {
+    for (let i = 0; i < 60; i++) {
+      await page.mouse.wheel(0, i < 45 ? 900 : -900);
+      await page.waitForTimeout(60);
+    }
+  });
   const scrollEnd = await page.evaluate(() => performance.now());
   const probe = await page.evaluate(() => window.__probe);
-  const scrollLongTasks = probe.longTasks.filter((task) => task.start >= scrollStart && task.start <= scrollEnd);
+  const scrollLongTasks = probe.longTasks.filter(
+    (task) => task.start >= scrollStart && task.start <= scrollEnd,
+  );
 
   progress('map');
   // The map: the first opening after a start fetches the list; the others read the store.
@@ -358,9 +418,15 @@ async function benchBrowser(list) {
   const markerLongTasks = [];
   for (let run = 0; run < RUNS; run++) {
     await page.evaluate(() => performance.clearMarks());
-    await tile_('LOKASIKU').click();
-    await page.waitForFunction(() => performance.getEntriesByName('tavu:markers-painted').length > 0, null, {
-      timeout: 60_000,
+    await profiled(cdp, run === 1 ? 'map' : '', async () => {
+      await tile_('LOKASIKU').click();
+      await page.waitForFunction(
+        () => performance.getEntriesByName('tavu:markers-painted').length > 0,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
     });
     const [start, painted] = await page.evaluate(() => [
       performance.getEntriesByName('tavu:markers-start')[0].startTime,
@@ -401,6 +467,7 @@ async function benchBrowser(list) {
     (task) => task.start >= panStart && task.start <= panEnd,
   );
   await browser.close();
+  mapServer.close();
 
   const longest = (tasks) => (tasks.length ? Math.max(...tasks.map((task) => task.duration)) : 0);
   console.log(`\nList of ${list.length} hospitals at ${THROTTLE}x CPU throttling`);
@@ -410,13 +477,21 @@ async function benchBrowser(list) {
       `; ratio to the bare sort ${(firstPaint / bare).toFixed(2)} (limit 2: ${verdict(firstPaint <= 2 * bare)})`,
   );
   console.log(
+    `  of that, from the parsed answer (JSON.parse done) to first items painted: median ${ms(median(fromParsed))}` +
+      `; ratio ${(median(fromParsed) / bare).toFixed(2)} (limit 2: ${verdict(median(fromParsed) <= 2 * bare)})`,
+  );
+  console.log(
     `  search keystroke to paint: median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} over ${keystrokes.length} keys (limit 16 ms: ${verdict(Math.max(...keystrokes) <= 16)})`,
   );
-  console.log(`  most items in the DOM at once: ${probe.maxItems} (limit 60: ${verdict(probe.maxItems <= 60)})`);
+  console.log(
+    `  most items in the DOM at once: ${probe.maxItems} (limit 60: ${verdict(probe.maxItems <= 60)})`,
+  );
   console.log(
     `  scrolling: ${scrollLongTasks.length} long tasks, longest ${ms(longest(scrollLongTasks))} (limit 50 ms: ${verdict(longest(scrollLongTasks) <= 50)})`,
   );
-  console.log(`\nMap of ${list.length} hospitals at ${THROTTLE}x CPU throttling (the map's worker is not throttled)`);
+  console.log(
+    `\nMap of ${list.length} hospitals at ${THROTTLE}x CPU throttling (the map's worker is not throttled)`,
+  );
   console.log(
     `  markers' start to clustered markers painted: median ${ms(median(markerTimes))} of ${markerTimes.map((value) => value.toFixed(0)).join(', ')} (limit 500 ms: ${verdict(median(markerTimes) <= 500)})`,
   );

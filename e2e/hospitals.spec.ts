@@ -85,6 +85,11 @@ test.describe('partner hospital list', () => {
     expect(await items(page).count()).toBeLessThan(15);
     await page.screenshot({ path: testInfo.outputPath('rs-mitra-list.png') });
     await expectAccessible(page);
+    // On a small phone the three columns still hold their texts on one line each.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect(first.getByRole('button', { name: 'Telepon' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('rs-mitra-list-360.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
 
     const search = listScreen(page).getByRole('searchbox', { name: 'Cari RS Mitra' });
     await search.fill('JAKARTA');

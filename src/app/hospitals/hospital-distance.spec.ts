@@ -73,10 +73,11 @@ describe('distance', () => {
     expect(readCoordinate(text, limit)).toBe(expected);
   });
 
-  it('sets each distance on a copy, leaving the list as received', () => {
+  it('pairs each hospital with its distance, leaving the records as received', () => {
     const list = [hospital('RS A', '-6.1865', '106.8341')];
     const ranked = getDistance(list, -6.2000001, 106.8166667);
-    expect(ranked[0]).toEqual({ ...list[0], distance: 2.44 });
+    expect(ranked).toEqual([{ hospital: list[0], distance: 2.44 }]);
+    expect(ranked[0]!.hospital).toBe(list[0]);
     expect(list[0]).not.toHaveProperty('distance');
   });
 });
@@ -94,7 +95,7 @@ describe('sortByDistance', () => {
       hospital('tie 3', '-6.1', '106.8'),
     ];
     const sorted = sortByDistance(getDistance(list, -6.2, 106.8));
-    expect(sorted.map((entry) => [entry.nama, entry.distance])).toEqual([
+    expect(sorted.map((entry) => [entry.hospital.nama, entry.distance])).toEqual([
       ['near', 0],
       ['tie 1', 11.12],
       ['tie 2', 11.12],
@@ -112,11 +113,11 @@ describe('sortByDistance', () => {
 });
 
 describe('NameFilter', () => {
-  const list = ['RS Harapan Kita', 'rsud KOTA bogor', 'Klinik Utama Sehat', 'RS Bunda'].map(
-    (nama, index) => ({ nama, distance: index }) as unknown as RankedHospital,
+  const list: RankedHospital[] = ['RS Harapan Kita', 'rsud KOTA bogor', 'Klinik Utama Sehat', 'RS Bunda'].map(
+    (nama, index) => ({ hospital: hospital(nama, '0', '0'), distance: index }),
   );
   const filter = new NameFilter(list);
-  const names = (term: string) => filter.filter(term).map((entry) => entry.nama);
+  const names = (term: string) => filter.filter(term).map((entry) => entry.hospital.nama);
 
   it.each([
     ['', ['RS Harapan Kita', 'rsud KOTA bogor', 'Klinik Utama Sehat', 'RS Bunda']],
@@ -131,7 +132,10 @@ describe('NameFilter', () => {
   });
 
   it('skips a hospital without a name text instead of failing', () => {
-    const odd = new NameFilter([{ nama: null }, { nama: 'RS A' }] as unknown as RankedHospital[]);
-    expect(odd.filter('rs').map((entry) => entry.nama)).toEqual(['RS A']);
+    const odd = new NameFilter([
+      { hospital: { nama: null } as unknown as PartnerHospital, distance: 0 },
+      { hospital: hospital('RS A', '0', '0'), distance: 1 },
+    ]);
+    expect(odd.filter('rs').map((entry) => entry.hospital.nama)).toEqual(['RS A']);
   });
 });

@@ -2,26 +2,26 @@ import type { PartnerHospital } from '../services/tavu-models';
 
 export const EARTH_RADIUS_KM = 6371;
 
-/** A hospital with its distance from the device; null where its coordinates do not read as a position. */
-export interface RankedHospital extends Omit<PartnerHospital, 'distance'> {
-  nama: string;
-  alamat: string;
-  kabupaten: string;
-  telepon: string;
-  latitude: string;
-  longitude: string;
-  distance: number | null;
+/**
+ * A hospital of the list as received, with its distance from the device in km; null where its
+ * coordinates do not read as a position. The record itself stays as the server sent it.
+ */
+export interface RankedHospital {
+  readonly hospital: PartnerHospital;
+  readonly distance: number | null;
 }
 
-const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
-
-/** A coordinate text read as a decimal number, or null when it is none or lies outside -limit..limit. */
+/** A coordinate read as a decimal number, or null when it is none or lies outside -limit..limit. */
 export function readCoordinate(value: unknown, limit: number): number | null {
   let number: number;
   if (typeof value === 'number') {
     number = value;
-  } else if (typeof value === 'string' && DECIMAL.test(value.trim())) {
-    number = Number(value.trim());
+  } else if (typeof value === 'string') {
+    // Number alone would read "" as 0 and "0x10" as 16; parseFloat alone would read "12abc" as 12.
+    number = Number(value);
+    if (number !== parseFloat(value)) {
+      return null;
+    }
   } else {
     return null;
   }
@@ -55,22 +55,24 @@ export function roundToHundredths(km: number): number {
   return Math.round(km * 100) / 100;
 }
 
-/** Each hospital of the list with its distance from the device, as a new record. */
+/** Each hospital of the list with its distance from the device, to the hundredth. */
 export function getDistance(
   list: readonly PartnerHospital[],
   latitude: number,
   longitude: number,
 ): RankedHospital[] {
-  return list.map((hospital) => {
-    const position = hospitalPosition(hospital);
+  const ranked: RankedHospital[] = new Array(list.length);
+  for (let index = 0; index < list.length; index++) {
+    const hospital = list[index]!;
+    const lat = readCoordinate(hospital?.latitude, 90);
+    const lon = lat === null ? null : readCoordinate(hospital.longitude, 180);
     const distance =
-      position === null
+      lat === null || lon === null
         ? null
-        : roundToHundredths(
-            getDistanceFromLatLonInKm(latitude, longitude, position.latitude, position.longitude),
-          );
-    return { ...hospital, distance };
-  });
+        : roundToHundredths(getDistanceFromLatLonInKm(latitude, longitude, lat, lon));
+    ranked[index] = { hospital, distance };
+  }
+  return ranked;
 }
 
 /** Nearest first; equal distances, and hospitals without one (at the end), keep the server's order. */
@@ -92,21 +94,21 @@ export function distanceText(distance: number | null | undefined): string {
  * The hospitals whose name contains the search text, whatever the case, in the list's order. The
  * lower-case names are made once per list, so a keystroke only compares.
  */
-export class NameFilter<T extends { nama: unknown }> {
+export class NameFilter {
   private readonly names: string[];
 
-  constructor(private readonly list: readonly T[]) {
-    this.names = list.map((hospital) =>
-      typeof hospital.nama === 'string' ? hospital.nama.toLowerCase() : '',
+  constructor(private readonly list: readonly RankedHospital[]) {
+    this.names = list.map(({ hospital }) =>
+      typeof hospital?.nama === 'string' ? hospital.nama.toLowerCase() : '',
     );
   }
 
-  filter(searchTerm: string): readonly T[] {
+  filter(searchTerm: string): readonly RankedHospital[] {
     const term = searchTerm.toLowerCase();
     if (term === '') {
       return this.list;
     }
-    const found: T[] = [];
+    const found: RankedHospital[] = [];
     for (let index = 0; index < this.names.length; index++) {
       if (this.names[index]!.includes(term)) {
         found.push(this.list[index]!);

@@ -225,8 +225,15 @@ export class MapLibreView implements MapView {
       },
     });
 
-    // Idle comes once the clustered source is loaded and drawn.
-    this.map.once('idle', () => performance.mark('tavu:markers-painted'));
+    // The first frame drawn once the clustered source has loaded shows the markers.
+    const onSourceData = () => {
+      if (this.map.isSourceLoaded(SOURCE)) {
+        this.map.off('sourcedata', onSourceData);
+        this.map.once('render', () => performance.mark('tavu:markers-painted'));
+        this.map.triggerRepaint();
+      }
+    };
+    this.map.on('sourcedata', onSourceData);
     this.map.on('click', MARKER_LAYER, (event) => {
       const feature = event.features?.[0];
       if (feature) {

@@ -148,6 +148,7 @@ describe('MapPage', () => {
     expect(rules).toEqual([
       { min: 2, max: 100, url: './assets/imgs/marker_cluster.png', anchor: { x: 16, y: 16 } },
     ]);
+    await vi.advanceTimersByTimeAsync(20);
     expect(store.data.get('rs_mitra')).toEqual(SERVER_LIST);
   });
 

@@ -43,7 +43,7 @@ describe('RsMitraPage', () => {
   let listAnswer: { value: unknown } | { error: string };
   let page: RsMitraPage;
 
-  const rows = () => page.filterData().map((entry) => [entry.nama, entry.distance]);
+  const rows = () => page.filterData().map((entry) => [entry.hospital.nama, entry.distance]);
 
   beforeEach(() => {
     log = [];
@@ -203,7 +203,7 @@ describe('RsMitraPage', () => {
       await page.ionViewDidEnter();
       page.searchTerm.set(term);
       page.setFilterData();
-      expect(page.filterData().map((entry) => entry.nama)).toEqual(names);
+      expect(page.filterData().map((entry) => entry.hospital.nama)).toEqual(names);
       expect(page.rs_mitra()).toHaveLength(4);
     });
 
@@ -212,7 +212,11 @@ describe('RsMitraPage', () => {
       page.searchTerm.set('rs');
       page.setFilterData();
       await page.ionViewDidEnter();
-      expect(page.filterData().map((entry) => entry.nama)).toEqual(['RS Sini', 'RS Jauh', 'RS Tanpa Titik']);
+      expect(page.filterData().map((entry) => entry.hospital.nama)).toEqual([
+        'RS Sini',
+        'RS Jauh',
+        'RS Tanpa Titik',
+      ]);
     });
   });
 

@@ -13,12 +13,10 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectVirtualizer } from '@tanstack/angular-virtual';
-import { addIcons } from 'ionicons';
 import { call, navigate } from 'ionicons/icons';
 
 import {
@@ -45,7 +43,7 @@ const ESTIMATED_ITEM_PX = 172;
 @Component({
   selector: 'app-rs-mitra-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
@@ -67,20 +65,21 @@ const ESTIMATED_ITEM_PX = 172;
       <div class="sizer" role="list" [style.height.px]="virtualizer.getTotalSize()">
         <div class="window" [style.transform]="'translateY(' + windowStart() + 'px)'">
           @for (row of virtualizer.getVirtualItems(); track row.index) {
-            @let hospital = filterData()[row.index];
-            @if (hospital) {
+            @let entry = filterData()[row.index];
+            @if (entry) {
+              @let hospital = entry.hospital;
               <div #item class="hospital" role="listitem" [attr.data-index]="row.index">
                 <h2>{{ hospital.nama }}</h2>
                 <p>{{ hospital.alamat }}</p>
                 <p>{{ hospital.kabupaten }}</p>
                 <h3>{{ hospital.telepon }}</h3>
                 <div class="actions">
-                  <span class="distance">{{ distanceText(hospital.distance) }}</span>
+                  <span class="distance">{{ distanceText(entry.distance) }}</span>
                   <button type="button" (click)="call(hospital.telepon)">
-                    <ion-icon name="call" aria-hidden="true"></ion-icon>Telepon
+                    <span class="icon" [style.mask-image]="callIcon" aria-hidden="true"></span>Telepon
                   </button>
                   <button type="button" (click)="navigate(hospital.latitude, hospital.longitude)">
-                    <ion-icon name="navigate" aria-hidden="true"></ion-icon>Maps
+                    <span class="icon" [style.mask-image]="navigateIcon" aria-hidden="true"></span>Maps
                   </button>
                 </div>
               </div>
@@ -105,6 +104,7 @@ const ESTIMATED_ITEM_PX = 172;
       width: 100%;
     }
     .hospital {
+      contain: layout style paint;
       padding: 12px 16px 4px;
       border-bottom: 1px solid #dedede;
       overflow-wrap: anywhere;
@@ -148,6 +148,15 @@ const ESTIMATED_ITEM_PX = 172;
       text-transform: uppercase;
       cursor: pointer;
     }
+    .icon {
+      width: 18px;
+      height: 18px;
+      flex: none;
+      background-color: currentColor;
+      mask-size: contain;
+      mask-repeat: no-repeat;
+      mask-position: center;
+    }
     button:focus-visible {
       outline: 2px solid #1a5bc4;
       outline-offset: -2px;
@@ -167,7 +176,9 @@ export class RsMitraPage {
   private readonly searchbar = viewChild(IonSearchbar, { read: ElementRef });
   private readonly items = viewChildren<ElementRef<HTMLElement>>('item');
   private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
-  private nameFilter = new NameFilter<RankedHospital>([]);
+  private nameFilter = new NameFilter([]);
+  /** Items already handed to the virtualizer; it watches their size from then on. */
+  private measured = new WeakSet<HTMLElement>();
   /** Counts entries, so a step that ends after the user left, or after a newer load began, does nothing. */
   private entry = 0;
   private onScreen = false;
@@ -179,6 +190,9 @@ export class RsMitraPage {
   readonly searchTerm = signal('');
 
   protected readonly distanceText = distanceText;
+  // The icons are masks over the text colour: a row then builds no icon component of its own.
+  protected readonly callIcon = `url("${call}")`;
+  protected readonly navigateIcon = `url("${navigate}")`;
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
     scrollElement: this.scrollElement(),
     count: this.filterData().length,
@@ -189,11 +203,13 @@ export class RsMitraPage {
   }));
 
   constructor() {
-    addIcons({ call, navigate });
     afterRenderEffect({
       read: () => {
-        for (const item of this.items()) {
-          this.virtualizer.measureElement(item.nativeElement);
+        for (const { nativeElement } of this.items()) {
+          if (!this.measured.has(nativeElement)) {
+            this.measured.add(nativeElement);
+            this.virtualizer.measureElement(nativeElement);
+          }
         }
       },
     });
