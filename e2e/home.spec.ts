@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { activePage, expectAccessible, officer, signIn } from './support/app';
+import { activePage, expectAccessible, officer, signIn, waitForOfflineReady } from './support/app';
 import { DEMO } from './support/environment';
 
 const SENT = 'Silahkan tunggu beberapa saat. Petugas kami akan segera menghubungi Anda.';
@@ -61,7 +61,7 @@ test.describe('home screen', () => {
 
   test('shows the banner from the server settings, the emergency button and the four tiles', async ({
     page,
-  }) => {
+  }, testInfo) => {
     const refused: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) {
@@ -103,20 +103,22 @@ test.describe('home screen', () => {
     for (const title of ['LOKASIKU', 'PLKK TERDEKAT', 'LAPORANKU', 'INFORMASI']) {
       await expect(home(page).getByRole('button', { name: title, exact: true })).toBeVisible();
     }
-    await page.screenshot({ path: '/tmp/tavu-home.png' });
+    await page.screenshot({ path: testInfo.outputPath('home.png') });
     await expectAccessible(page);
     // Swiper's styles and the banners load under the app's content security policy.
     expect(refused).toEqual([]);
   });
 
-  test('sends an alert with the exact position, twice in a row, from the popover', async ({ page }) => {
+  test('sends an alert with the exact position, twice in a row, from the popover', async ({
+    page,
+  }, testInfo) => {
     const { types } = await signInToHome(page);
     expect(types.length).toBeGreaterThan(0);
     await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
     const popover = page.locator('ion-popover');
     await expect(popover.getByText('Pengaduan Kecelakaan (TAVU)')).toBeVisible();
     await expect(popover.locator('ion-item')).toHaveText(types.map((type) => type.nama));
-    await page.screenshot({ path: '/tmp/tavu-popover.png' });
+    await page.screenshot({ path: testInfo.outputPath('popover.png') });
     await expectAccessible(page);
     await page.keyboard.press('Escape');
     await expect(popover).toHaveCount(0);
@@ -128,7 +130,7 @@ test.describe('home screen', () => {
     expect(body).toBe(
       JSON.stringify({ jenis_kecelakaan_id: types[0].id, latitude: '-6.2000001', longitude: '106.8166667' }),
     );
-    await page.screenshot({ path: '/tmp/tavu-alert-sent.png' });
+    await page.screenshot({ path: testInfo.outputPath('alert-sent.png') });
 
     // The same type again, at once.
     await popover.getByText(types[0].nama, { exact: true }).click();
@@ -211,30 +213,67 @@ test.describe('home screen', () => {
 test.describe('when the accident types cannot be loaded', () => {
   test.use({ geolocation: { latitude: -6.2000001, longitude: 106.8166667 }, permissions: ['geolocation'] });
 
-  test('the home screen says why, and the popover shows its header alone without asking again', async ({
+  test('the home screen says why, and the SOS tap loads them again before it opens the list', async ({
     page,
-  }) => {
+  }, testInfo) => {
     let asked = 0;
+    let failing = true;
     await page.route('**/api_user/tavu/get_jenis_kecelakaan', (route) => {
       asked += 1;
-      return route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: JSON.stringify({ message: 'Server sedang sibuk.' }),
-      });
+      return failing
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: JSON.stringify({ message: 'Server sedang sibuk.' }),
+          })
+        : route.continue();
     });
     await signIn(page);
     await expect(page.getByText('Server sedang sibuk.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The chain ended before the settings: no banner.
     await expect(home(page).locator('swiper-container')).toHaveCount(0);
-    await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+
+    const sos = home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' });
+    await sos.click();
+    await expect(page.getByText('Server sedang sibuk.')).toHaveCount(2);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    expect(asked).toBe(2);
+
+    failing = false;
+    await sos.click();
     const popover = page.locator('ion-popover');
     await expect(popover.getByText('Pengaduan Kecelakaan (TAVU)')).toBeVisible();
-    await expect(popover.locator('ion-item')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/tavu-popover-empty.png' });
-    expect(asked).toBe(1);
+    await expect(popover.locator('ion-item')).not.toHaveCount(0);
+    expect(asked).toBe(3);
+    await page.screenshot({ path: testInfo.outputPath('popover-after-reload.png') });
     await expectAccessible(page);
+  });
+
+  test('a failed device-id post leaves the alert working, with nothing said', async ({ page }) => {
+    await page.route('**/api_user/tavu/post_device_id', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Gagal."}' }),
+    );
+    const { types } = await signInToHome(page);
+    await expect(page.getByText('Gagal.')).toHaveCount(0);
+    await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+    await expect(page.locator('ion-popover').locator('ion-item')).toHaveText(types.map((type) => type.nama));
+  });
+});
+
+test.describe('offline', () => {
+  test.use({ geolocation: { latitude: -6.2000001, longitude: 106.8166667 }, permissions: ['geolocation'] });
+
+  test('an alert sent with the network gone says the server cannot be reached', async ({ page, context }) => {
+    const { types } = await signInToHome(page);
+    await waitForOfflineReady(page);
+    await context.setOffline(true);
+    await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+    await page.locator('ion-popover').getByText(types[0].nama, { exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Kirim' }).click();
+    await expect(page.getByText('Koneksi ke server gagal.')).toBeVisible();
+    await expect(page.getByText(/Terjadi kesalahan pada server/)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
 
@@ -256,7 +295,7 @@ test.describe('an alert near the equator', () => {
 });
 
 test.describe('information screen', () => {
-  test('dials the call-centre number of the server settings', async ({ page }) => {
+  test('dials the call-centre number of the server settings', async ({ page }, testInfo) => {
     const { settings } = await signInToHome(page);
     await home(page).getByRole('button', { name: 'INFORMASI', exact: true }).click();
     const screen = page.locator('app-information-page');
@@ -264,7 +303,7 @@ test.describe('information screen', () => {
     await expect(home(page)).toHaveClass(/ion-page-hidden/);
     await expect(screen.locator('ion-title')).toHaveText('Informasi');
     await expect(screen.getByText(settings.phone)).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/tavu-information.png' });
+    await page.screenshot({ path: testInfo.outputPath('information.png') });
     await expectAccessible(page);
 
     // The web dialler hands a tel: address to the browser, which reports it as a request it cannot serve.
@@ -272,5 +311,121 @@ test.describe('information screen', () => {
     await screen.getByText('Call Center').click();
     expect((await dialled).url()).toBe(`tel:${settings.phone}`);
     await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-INFORMATION-PAGE');
+  });
+});
+
+test.describe('the emergency popover on a small phone', () => {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test.describe(`${viewport.width}x${viewport.height}`, () => {
+      test.use({ viewport });
+
+      test('shows every accident type in full, each row at least 44 px high', async ({ page }, testInfo) => {
+        const { types } = await signInToHome(page);
+        expect(types).toHaveLength(8);
+        await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+        const popover = page.locator('ion-popover');
+        const items = popover.locator('ion-item');
+        await expect(items).toHaveText(types.map((type) => type.nama));
+        await page.waitForFunction(() =>
+          document.getAnimations().every((animation) => animation.playState !== 'running'),
+        );
+        await page.screenshot({ path: testInfo.outputPath('popover.png') });
+        const content = await popover.locator('.popover-content').boundingBox();
+        expect(content!.y).toBeGreaterThanOrEqual(0);
+        expect(content!.y + content!.height).toBeLessThanOrEqual(viewport.height);
+        for (const item of await items.all()) {
+          const box = (await item.boundingBox())!;
+          expect(box.height).toBeGreaterThanOrEqual(44);
+          expect(box.y).toBeGreaterThanOrEqual(content!.y);
+          expect(box.y + box.height).toBeLessThanOrEqual(content!.y + content!.height + 0.5);
+          const label = item.locator('ion-label');
+          expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+        }
+        await expectAccessible(page);
+      });
+    });
+  }
+});
+
+test.describe('a list of accident types longer than the screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('shows that it goes on until it is scrolled to its end', async ({ page }, testInfo) => {
+    const many = Array.from({ length: 14 }, (_, index) => ({
+      id: index + 1,
+      nama: `Jenis kecelakaan ${index + 1}`,
+    }));
+    await page.route('**/api_user/tavu/get_jenis_kecelakaan', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(many) }),
+    );
+    await signInToHome(page);
+    await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+    const popover = page.locator('ion-popover');
+    const more = popover.locator('.more-below');
+    await expect(more).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('long-list.png') });
+    await popover.getByText('Jenis kecelakaan 14', { exact: true }).scrollIntoViewIfNeeded();
+    await expect(more).toHaveCount(0);
+    await expectAccessible(page);
+  });
+});
+
+test.describe('banner artwork', () => {
+  /**
+   * The part of the 780x400 drawing a phone shows: the strip is 200 px high and the image covers it,
+   * so narrow phones lose the sides and wide ones a little of the top and bottom.
+   */
+  function visibleArea(width: number): { left: number; right: number; top: number; bottom: number } {
+    const scale = Math.max(width / 780, 200 / 400);
+    const cropX = (780 - width / scale) / 2;
+    const cropY = (400 - 200 / scale) / 2;
+    return { left: cropX, right: 780 - cropX, top: cropY, bottom: 400 - cropY };
+  }
+
+  test('no text of a banner is cut at phone widths from 320 to 430 px', async ({ page, request }) => {
+    const { settings } = await signInToHome(page);
+    expect(settings.sliders.length).toBeGreaterThan(0);
+    // Each banner carries the server's text alternative.
+    const alts = await home(page)
+      .locator('swiper-slide img')
+      .evaluateAll((images) => images.map((image) => image.getAttribute('alt')));
+    expect(alts).toEqual([
+      'Utamakan keselamatan kerja: gunakan alat pelindung diri (APD) setiap saat.',
+      'Terjadi kecelakaan kerja? Tekan tombol darurat di Tavu; petugas kami segera menghubungi Anda.',
+      'Patuhi rambu dan prosedur K3, pulang selamat untuk keluarga tercinta.',
+    ]);
+    await page.setContent('<div id="art"></div>');
+    for (const address of settings.sliders) {
+      const svg = await (await request.get(address)).text();
+      // Measured with the fonts of this machine (DejaVu Sans, wider than the Roboto and Noto Sans of Android).
+      const boxes = await page.evaluate((markup) => {
+        const holder = document.getElementById('art')!;
+        holder.innerHTML = markup;
+        return Array.from(holder.querySelectorAll('text')).map((text) => {
+          const box = (text as SVGTextElement).getBBox();
+          return {
+            text: text.textContent,
+            left: box.x,
+            right: box.x + box.width,
+            top: box.y,
+            bottom: box.y + box.height,
+          };
+        });
+      }, svg);
+      expect(boxes.length, address).toBeGreaterThan(0);
+      for (const width of [320, 360, 390, 430]) {
+        const area = visibleArea(width);
+        for (const box of boxes) {
+          const where = `${address} at ${width} px: "${box.text}"`;
+          expect(box.left, where).toBeGreaterThanOrEqual(area.left);
+          expect(box.right, where).toBeLessThanOrEqual(area.right);
+          expect(box.top, where).toBeGreaterThanOrEqual(area.top);
+          expect(box.bottom, where).toBeLessThanOrEqual(area.bottom);
+        }
+      }
+    }
   });
 });

@@ -16,6 +16,9 @@ import { NavigationLauncher } from './platform/navigation-launcher';
 import { WebNavigationLauncher } from './platform/navigation-launcher-web';
 import { provideWebPlatform } from './platform/platform-providers';
 import { RuntimeSettings } from './services/runtime-settings';
+import { AlertDialogs, IonicAlertDialogs } from './shell/alert-dialogs';
+import { IonicLoadingOverlay, LoadingOverlay } from './shell/loading-overlay';
+import { IonicOverlayLayers, OverlayLayers } from './shell/overlay-layers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,12 +34,16 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
     }),
     provideHttpClient(),
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppInitializer(() => inject(RuntimeSettings).load()),
     ...provideWebPlatform(),
+    // The screen framework's overlays, as the shell and the screens see them.
+    { provide: OverlayLayers, useClass: IonicOverlayLayers },
+    { provide: LoadingOverlay, useClass: IonicLoadingOverlay },
+    { provide: AlertDialogs, useClass: IonicAlertDialogs },
     { provide: NavigationLauncher, useClass: WebNavigationLauncher },
     { provide: MapService, useClass: WebMapService },
   ],

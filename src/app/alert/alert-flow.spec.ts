@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../platform/app-events';
 import { FakeLocationServices } from '../platform/testing/fake-location-services';
-import { FakeAlertDialogs, FakeLoadingOverlay } from '../platform/testing/fake-overlays';
-import { FakeToast } from '../platform/testing/fake-toast';
-import { LocationServices } from '../services/location-services';
+import { FakeAlertDialogs, FakeLoadingOverlay } from '../shell/testing/fake-overlays';
+import { FakeToast } from '../services/testing/fake-toast';
+import { LocationServices } from '../platform/location-services';
 import { Messages } from '../services/messages';
 import { TavuService } from '../services/tavu.service';
 import { ToastService } from '../services/toast.service';

@@ -8,13 +8,15 @@ import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakeLocationServices } from '../platform/testing/fake-location-services';
-import { FakeNavigator } from '../platform/testing/fake-navigator';
-import { LocationServices } from '../services/location-services';
+import { FakeNavigator } from './testing/fake-navigator';
+import { LocationServices } from '../platform/location-services';
 import { RuntimeSettings } from '../services/runtime-settings';
 import { TokenService } from '../services/token.service';
 import { AppStartup } from './app-startup';
 import { BackButtonRule } from './back-button-rule';
 import { Navigator } from './navigator';
+import { OverlayLayers } from './overlay-layers';
+import { FakeOverlayLayers } from './testing/fake-overlay-layers';
 
 interface Deferred {
   promise: Promise<void>;
@@ -39,6 +41,7 @@ describe('AppStartup', () => {
   let store: FakeKeyValueStore;
   let registration: ((value: { registrationId: string }) => void) | undefined;
   let startup: AppStartup;
+  let overlays: FakeOverlayLayers;
 
   beforeEach(() => {
     log = [];
@@ -59,6 +62,7 @@ describe('AppStartup', () => {
       }) as PushSession['on'],
     };
     const location = new FakeLocationServices();
+    overlays = new FakeOverlayLayers();
     TestBed.configureTestingModule({
       providers: [
         { provide: PlatformReadiness, useValue: { ready: () => ready.promise } },
@@ -83,6 +87,7 @@ describe('AppStartup', () => {
         { provide: KeyValueStore, useValue: store },
         { provide: LocationServices, useValue: location },
         { provide: Navigator, useValue: new FakeNavigator(log) },
+        { provide: OverlayLayers, useValue: overlays },
         { provide: BackButtonRule, useValue: { install: () => log.push('back rule installed') } },
       ],
     });
@@ -145,6 +150,28 @@ describe('AppStartup', () => {
   it('hears a logout published before the validation answers', async () => {
     startup.run();
     TestBed.inject(AppEvents).publish('user:logout');
-    expect(log).toContain('setRootOfRootStack LoginPage');
+    await vi.waitFor(() => expect(log).toContain('setRootOfRootStack LoginPage'));
+  });
+
+  it('on logout closes every overlay of the signed-in shell before it shows the sign-in screen', async () => {
+    Object.assign(overlays.open, {
+      menu: ['menu'],
+      loading: ['loading'],
+      toast: ['toast'],
+      modal: ['report', 'form'],
+      other: ['popover', 'dialog'],
+    });
+    overlays.log = log;
+    startup.run();
+    log.length = 0;
+    TestBed.inject(AppEvents).publish('user:logout');
+    await vi.waitFor(() => expect(log).toContain('setRootOfRootStack LoginPage'));
+    expect(log.at(-1)).toBe('setRootOfRootStack LoginPage');
+    expect(log.slice(0, -1).sort()).toEqual(
+      ['menu', 'loading', 'toast', 'form', 'report', 'dialog', 'popover']
+        .map((name) => `dismissed ${name}`)
+        .sort(),
+    );
+    expect(overlays.open).toEqual({ menu: [], loading: [], toast: [], modal: [], other: [] });
   });
 });

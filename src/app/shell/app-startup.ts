@@ -6,12 +6,13 @@ import { Logger } from '../platform/logger';
 import { PlatformReadiness } from '../platform/platform-readiness';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
-import { LocationServices, type RuntimePermission } from '../services/location-services';
+import { LocationServices, type RuntimePermission } from '../platform/location-services';
 import { RuntimeSettings } from '../services/runtime-settings';
 import { appSessionConfig } from '../services/session-config';
 import { TokenService } from '../services/token.service';
 import { BackButtonRule } from './back-button-rule';
 import { Navigator } from './navigator';
+import { OverlayLayers } from './overlay-layers';
 import type { PageName } from './page-registry';
 import { PushStart } from './push-start';
 
@@ -39,6 +40,7 @@ export class AppStartup {
   private readonly store = inject(KeyValueStore);
   private readonly location = inject(LocationServices);
   private readonly logger = inject(Logger);
+  private readonly overlays = inject(OverlayLayers);
 
   /** The page name of the root stack's first screen; empty until the session check answers. */
   readonly rootPage = signal<PageName | ''>('');
@@ -53,7 +55,7 @@ export class AppStartup {
     this.tokenService.init(appSessionConfig(this.settings.apiBaseUrl));
 
     // Heard from the start: a logout published before the session check answers is not lost.
-    this.events.subscribe('user:logout', () => void this.navigator.setRootOfRootStack('LoginPage'));
+    this.events.subscribe('user:logout', () => void this.showSignIn());
 
     this.tokenService.validateToken().then(
       () => this.showRoot('MenuPage'),
@@ -69,6 +71,15 @@ export class AppStartup {
       (statuses) => this.logger.debug('permissions', statuses),
       (error) => this.logger.error('permission request failed', error),
     );
+  }
+
+  /**
+   * Nothing of the signed-in shell may stay over the sign-in screen: every dialog, popover, modal
+   * screen, toast and loading overlay is closed first, then the shell with its stack is discarded.
+   */
+  private async showSignIn(): Promise<void> {
+    await this.overlays.dismissAll();
+    await this.navigator.setRootOfRootStack('LoginPage');
   }
 
   private showRoot(page: PageName): void {

@@ -4,10 +4,10 @@ import { AppEvents } from '../../platform/app-events';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../platform/testing/fake-key-value-store';
 import { FakeLocationServices } from '../../platform/testing/fake-location-services';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
-import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
-import { LocationServices } from '../../services/location-services';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
+import { LocationServices } from '../../platform/location-services';
 import { Messages } from '../../services/messages';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
@@ -247,6 +247,19 @@ describe('HomePage', () => {
         'loading dismissed',
       ]);
       expect(second.sliders()).toEqual(SETTINGS.sliders);
+    });
+  });
+
+  describe('banner text alternatives', () => {
+    it.each<[string, unknown, string[]]>([
+      ['the texts the server gives', ['Pakai APD.', 'Tekan SOS.'], ['Pakai APD.', 'Tekan SOS.']],
+      ['none', undefined, ['Banner 1 dari 2', 'Banner 2 dari 2']],
+      ['too few, or empty ones', [' '], ['Banner 1 dari 2', 'Banner 2 dari 2']],
+    ])('come from %s', async (_case, texts, alts) => {
+      answers.getSettings = { ...SETTINGS, slider_texts: texts };
+      const page = createPage();
+      await firstLoad(page);
+      expect(page.sliders().map((_slide, index) => page['bannerText'](index))).toEqual(alts);
     });
   });
 

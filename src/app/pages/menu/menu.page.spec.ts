@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import { AppEvents } from '../../platform/app-events';
-import { FakeAlertDialogs, FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
+import { FakeAlertDialogs, FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
 import { TokenService } from '../../services/token.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
 import { LoadingOverlay } from '../../shell/loading-overlay';

@@ -5,10 +5,10 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Logger } from '../../platform/logger';
 import { FakeKeyValueStore } from '../../platform/testing/fake-key-value-store';
 import { FakeLogger } from '../../platform/testing/fake-logger';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
-import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
-import { SESSION_FAILURES } from '../../platform/testing/session-failures';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
+import { SESSION_FAILURES } from '../../services/testing/session-failures';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
@@ -116,7 +116,7 @@ describe('RegisterPage', () => {
       ['User', Object.keys(USER)],
       ['RS Mitra', Object.keys(RS_MITRA)],
     ] as const)('the %s form asks for exactly its fields, in order', (role, fields) => {
-      expect(FORMS[role].map((spec) => spec.field)).toEqual(fields);
+      expect(FORMS[role].map((spec) => spec.key)).toEqual(fields);
     });
 
     it.each([

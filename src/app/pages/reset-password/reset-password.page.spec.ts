@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../platform/app-events';
 import { Logger } from '../../platform/logger';
 import { FakeLogger } from '../../platform/testing/fake-logger';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
-import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
@@ -93,6 +93,18 @@ describe('ResetPasswordPage', () => {
     expect(resetPassword).toHaveBeenCalledWith(typed);
     expect(log).toEqual(['loading shown', 'resetPassword', 'loading dismissed', 'pop', `toast ${ANSWER}`]);
     expect(record()).toEqual({});
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an empty record', {}, 'Permintaan reset kata sandi telah dikirim.'],
+    ['an empty text', '', 'Permintaan reset kata sandi telah dikirim.'],
+    ['a text of spaces', '  ', 'Permintaan reset kata sandi telah dikirim.'],
+    ['a record with a message', { message: 'Tautan dikirim.' }, 'Tautan dikirim.'],
+  ])('an answer that is %s shows "%s"', async (_case, answer, shown) => {
+    resetPassword.mockResolvedValue(answer);
+    type(TYPED);
+    await page.onSubmit();
+    expect(log.at(-1)).toBe(`toast ${shown}`);
   });
 
   it.each([

@@ -3,10 +3,10 @@ import { SIGNAL } from '@angular/core/primitives/signals';
 
 import { AppEvents } from '../../platform/app-events';
 import { FakeLocationServices } from '../../platform/testing/fake-location-services';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
-import { FakeAlertDialogs, FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
-import { LocationServices } from '../../services/location-services';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { FakeAlertDialogs, FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
+import { LocationServices } from '../../platform/location-services';
 import { Messages } from '../../services/messages';
 import type { AccidentType } from '../../services/tavu-models';
 import { TavuService } from '../../services/tavu.service';
