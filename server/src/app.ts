@@ -75,6 +75,16 @@ const CONTENT_SECURITY_POLICY = {
   formAction: ["'self'"],
 };
 
+/** The base map fetches its style, tiles, sprites and glyphs from its hosts and runs its worker from a blob. */
+function withBaseMap(directives: typeof CONTENT_SECURITY_POLICY, settings: Settings) {
+  return {
+    ...directives,
+    connectSrc: [...directives.connectSrc, ...settings.mapHosts],
+    imgSrc: [...directives.imgSrc, ...settings.mapHosts],
+    workerSrc: [...directives.workerSrc, 'blob:'],
+  };
+}
+
 const SECRET_PARAMETER = /token|password|sandi|secret/i;
 
 function decoded(text: string): string | null {
@@ -196,7 +206,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     jsonParser(request, body as string, done);
   });
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: withBaseMap(CONTENT_SECURITY_POLICY, settings) },
     strictTransportSecurity: settings.publicUrl.startsWith('https://'),
     xFrameOptions: { action: 'deny' },
     crossOriginResourcePolicy: { policy: settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },

@@ -1,3 +1,4 @@
+import { importHospitals, makeDemoHospitals } from './hospital-commands';
 import type { Notifier } from './push';
 import type { Repositories } from './repositories';
 import { ALERT_STATUSES, type AlertStatus } from './repositories/alerts';
@@ -67,7 +68,9 @@ export const USAGE = `Usage: npm run officer -- <command>
   verify <identity>                         mark an account verified (e-mail, NIK, KELTA number or PLKK code)
   alerts [--json]                           list all alerts, newest first (--json: with UTC times)
   alert-status <id> <${ALERT_STATUSES.join('|')}> [note...]   set an alert's status (the note is shown to the user)
-  reports                                   list all reports, newest first`;
+  reports                                   list all reports, newest first
+  hospitals-import <file.csv|file.json>     replace the partner hospital list with the file's hospitals
+  hospitals-demo <count>                    replace the partner hospital list with <count> demo hospitals`;
 
 export async function verifyAccount(
   { repos, notifier, now }: OfficerDeps,
@@ -177,6 +180,12 @@ export async function runOfficerCommand(deps: OfficerDeps, args: string[]): Prom
       return setAlertStatus(deps, rest[0]!, rest[1]!, rest.slice(2));
     case 'reports':
       return listReports(deps);
+    case 'hospitals-import':
+      if (rest.length !== 1) throw new OfficerError('hospitals-import takes exactly one file.');
+      return importHospitals(deps, rest[0]!);
+    case 'hospitals-demo':
+      if (rest.length !== 1) throw new OfficerError('hospitals-demo takes exactly one count.');
+      return makeDemoHospitals(deps, rest[0]!);
     default:
       throw new OfficerError(command ? `Unknown command "${command}".\n${USAGE}` : USAGE);
   }

@@ -51,7 +51,14 @@ export interface Settings {
   reportSavesPerMinute: number;
   passwordChangesPerHour: number;
   reportQuotaBytes: number;
+  /** The base map's style for settings.json; '' leaves the app's default. */
+  mapStyleUrl: string;
+  /** Origins the base map loads from (style, tiles, sprites, glyphs), allowed by the CSP. */
+  mapHosts: string[];
 }
+
+/** Where the app's default base map loads from; kept in step with the app's default style address. */
+export const DEFAULT_MAP_HOSTS = ['https://tiles.openfreemap.org'];
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -161,6 +168,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     problems.push(`TAVU_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const mapStyleUrl = text('TAVU_MAP_STYLE_URL', '');
+  if (mapStyleUrl !== '' && !isHttpUrl(mapStyleUrl)) {
+    problems.push(`TAVU_MAP_STYLE_URL must be an http(s) address (got "${mapStyleUrl}")`);
+  }
+  const mapHosts = text('TAVU_MAP_HOSTS', '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  for (const origin of mapHosts) {
+    if (!isHttpUrl(origin) || new URL(origin).origin !== origin) {
+      problems.push(
+        `TAVU_MAP_HOSTS entries must be origins like https://tiles.example.org (got "${origin}")`,
+      );
+    }
+  }
+  if (mapHosts.length === 0) {
+    mapHosts.push(
+      ...(mapStyleUrl !== '' && isHttpUrl(mapStyleUrl) ? [new URL(mapStyleUrl).origin] : DEFAULT_MAP_HOSTS),
+    );
+  }
+
   const settings: Settings = {
     port,
     host,
@@ -202,6 +230,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reportSavesPerMinute: integer('TAVU_REPORT_SAVES_PER_MINUTE', 20, 1, 100_000),
     passwordChangesPerHour: integer('TAVU_PASSWORD_CHANGES_PER_HOUR', 10, 1, 100_000),
     reportQuotaBytes: integer('TAVU_REPORT_QUOTA_MB', 20, 1, 100_000) * 1024 * 1024,
+    mapStyleUrl,
+    mapHosts,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -59,8 +59,9 @@ describe('security headers', () => {
     const { app } = await makeApp();
     const response = await app.inject({ method: 'GET', url: '/settings.json' });
     expect(response.headers['content-security-policy']).toBe(
-      "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
-        "connect-src 'self' data:;font-src 'self' data:;worker-src 'self';manifest-src 'self';object-src 'none';" +
+      "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';" +
+        "img-src 'self' data: blob: https://tiles.openfreemap.org;connect-src 'self' data: https://tiles.openfreemap.org;" +
+        "font-src 'self' data:;worker-src 'self' blob:;manifest-src 'self';object-src 'none';" +
         "base-uri 'self';frame-ancestors 'none';form-action 'self'",
     );
     expect(response.headers['strict-transport-security']).toBeUndefined();

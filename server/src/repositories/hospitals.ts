@@ -16,6 +16,10 @@ export interface HospitalRepository {
   list(): Promise<Hospital[]>;
   count(): Promise<number>;
   addMany(hospitals: NewHospital[]): Promise<void>;
+  /** Puts the given list in place of the whole partner list, in one transaction. */
+  replaceAll(hospitals: NewHospital[]): Promise<void>;
+  /** Moves on with every change to the list, made by this process or any other. */
+  revision(): Promise<number>;
 }
 
 export function sqliteHospitals(db: SqliteDatabase): HospitalRepository {
@@ -23,12 +27,18 @@ export function sqliteHospitals(db: SqliteDatabase): HospitalRepository {
     'SELECT id, nama, alamat, kabupaten, telepon, latitude, longitude FROM hospitals ORDER BY id',
   );
   const count = db.prepare('SELECT COUNT(*) AS n FROM hospitals');
+  const revision = db.prepare('SELECT revision FROM hospital_list_revision WHERE id = 1');
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO hospitals (nama, alamat, kabupaten, telepon, latitude, longitude)
+    `INSERT INTO hospitals (nama, alamat, kabupaten, telepon, latitude, longitude)
      VALUES (@nama, @alamat, @kabupaten, @telepon, @latitude, @longitude)`,
   );
+  const deleteAll = db.prepare('DELETE FROM hospitals');
   const addMany = db.transaction((hospitals: NewHospital[]) => {
-    for (const hospital of hospitals) insert.run(hospital);
+    for (const hospital of hospitals) insert.run(pick(hospital));
+  });
+  const replaceAll = db.transaction((hospitals: NewHospital[]) => {
+    deleteAll.run();
+    for (const hospital of hospitals) insert.run(pick(hospital));
   });
   return {
     async list() {
@@ -40,5 +50,15 @@ export function sqliteHospitals(db: SqliteDatabase): HospitalRepository {
     async addMany(hospitals) {
       addMany.immediate(hospitals);
     },
+    async replaceAll(hospitals) {
+      replaceAll.immediate(hospitals);
+    },
+    async revision() {
+      return (revision.get() as { revision: number }).revision;
+    },
   };
+}
+
+function pick({ nama, alamat, kabupaten, telepon, latitude, longitude }: NewHospital): NewHospital {
+  return { nama, alamat, kabupaten, telepon, latitude, longitude };
 }

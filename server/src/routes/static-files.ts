@@ -24,7 +24,11 @@ export async function staticRoutes(app: FastifyInstance, { settings }: AppContex
         response: {
           200: {
             type: 'object',
-            properties: { serverBaseUrl: { type: 'string' }, pushSenderId: { type: 'string' } },
+            properties: {
+              serverBaseUrl: { type: 'string' },
+              pushSenderId: { type: 'string' },
+              mapStyleUrl: { type: 'string' },
+            },
             required: ['serverBaseUrl', 'pushSenderId'],
           },
         },
@@ -32,7 +36,12 @@ export async function staticRoutes(app: FastifyInstance, { settings }: AppContex
     },
     async (_request, reply) => {
       reply.header('cache-control', 'no-cache');
-      return { serverBaseUrl: '', pushSenderId: settings.vapid?.publicKey ?? '' };
+      return {
+        serverBaseUrl: '',
+        pushSenderId: settings.vapid?.publicKey ?? '',
+        // Absent means the app's default base map.
+        ...(settings.mapStyleUrl !== '' ? { mapStyleUrl: settings.mapStyleUrl } : {}),
+      };
     },
   );
 

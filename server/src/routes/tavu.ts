@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { HospitalAnswer } from '../hospital-answer';
 import { HttpError, failures, noQuery } from '../http';
 import type { Alert } from '../repositories/alerts';
 import { texts } from '../texts';
@@ -33,6 +34,8 @@ const messageAnswer = failures('message', 200)[200];
 
 export async function tavuRoutes(app: FastifyInstance, { repos, settings, limits, now }: AppContext) {
   const signedIn = { session: 'required' } as const;
+  const hospitalAnswer = new HospitalAnswer(repos.hospitals);
+  await hospitalAnswer.warm();
 
   app.get<{ Querystring: { report?: 'pengaduan' | 'kasus_kecelakaan'; page?: string } }>(
     '/api_user/tavu',
@@ -114,7 +117,8 @@ export async function tavuRoutes(app: FastifyInstance, { repos, settings, limits
         },
       },
     },
-    async () => repos.hospitals.list(),
+    // Sent as prepared, compressed bytes; the schema above still states the contract.
+    async (request, reply) => hospitalAnswer.send(request, reply),
   );
 
   app.get(

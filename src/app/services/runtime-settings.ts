@@ -3,7 +3,12 @@ import { Injectable } from '@angular/core';
 export interface SettingsFile {
   serverBaseUrl: string;
   pushSenderId: string;
+  /** Another base map style; absent or empty means the default. */
+  mapStyleUrl?: string;
 }
+
+/** Vector tiles of OpenStreetMap from a provider that needs no key. */
+export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 
 function readText(record: Record<string, unknown>, key: keyof SettingsFile): string {
   const value = record[key];
@@ -25,6 +30,7 @@ export class RuntimeSettings {
       this.apply({
         serverBaseUrl: readText(record, 'serverBaseUrl'),
         pushSenderId: readText(record, 'pushSenderId'),
+        mapStyleUrl: readText(record, 'mapStyleUrl'),
       });
     } catch {
       // Without the file the app talks to the origin it came from.
@@ -47,5 +53,9 @@ export class RuntimeSettings {
 
   get pushSenderId(): string {
     return this.values.pushSenderId;
+  }
+
+  get mapStyleUrl(): string {
+    return this.values.mapStyleUrl || DEFAULT_MAP_STYLE_URL;
   }
 }

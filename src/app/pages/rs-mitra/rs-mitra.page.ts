@@ -1,15 +1,49 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { injectVirtualizer } from '@tanstack/angular-virtual';
+import { call, navigate } from 'ionicons/icons';
+
+import {
+  NameFilter,
+  type RankedHospital,
+  distanceText,
+  getDistance,
+  sortByDistance,
+} from '../../hospitals/hospital-distance';
+import { HospitalTexts, POSITION_TIMEOUT_MS } from '../../hospitals/hospital-texts';
+import { PartnerList } from '../../hospitals/partner-list';
+import { Dialer } from '../../platform/dialer';
+import { Logger } from '../../platform/logger';
+import { NavigationLauncher } from '../../platform/navigation-launcher';
+import { LocationServices } from '../../services/location-services';
+import type { PartnerHospital } from '../../services/tavu-models';
+import { ToastService } from '../../services/toast.service';
+import { LoadingStep, StepFailure } from '../../shell/loading-step';
+import { Navigator } from '../../shell/navigator';
+
+/** A first guess of an item's height; each item is measured once drawn, as texts wrap. */
+const ESTIMATED_ITEM_PX = 172;
 
 @Component({
   selector: 'app-rs-mitra-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
@@ -18,8 +52,296 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         ></ion-buttons>
         <ion-title>RS Mitra</ion-title>
       </ion-toolbar>
+      <ion-toolbar>
+        <ion-searchbar
+          placeholder=""
+          aria-label="Cari RS Mitra"
+          [value]="searchTerm()"
+          (ionInput)="onSearchInput($event)"
+        ></ion-searchbar>
+      </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <div class="sizer" role="list" [style.height.px]="virtualizer.getTotalSize()">
+        <div class="window" [style.transform]="'translateY(' + windowStart() + 'px)'">
+          @for (row of virtualizer.getVirtualItems(); track row.index) {
+            @let entry = filterData()[row.index];
+            @if (entry) {
+              @let hospital = entry.hospital;
+              <div #item class="hospital" role="listitem" [attr.data-index]="row.index">
+                <h2>{{ hospital.nama }}</h2>
+                <p>{{ hospital.alamat }}</p>
+                <p>{{ hospital.kabupaten }}</p>
+                <h3>{{ hospital.telepon }}</h3>
+                <div class="actions">
+                  <span class="distance">{{ distanceText(entry.distance) }}</span>
+                  <button type="button" (click)="call(hospital.telepon)">
+                    <span class="icon" [style.mask-image]="callIcon" aria-hidden="true"></span>Telepon
+                  </button>
+                  <button type="button" (click)="navigate(hospital.latitude, hospital.longitude)">
+                    <span class="icon" [style.mask-image]="navigateIcon" aria-hidden="true"></span>Maps
+                  </button>
+                </div>
+              </div>
+            }
+          }
+        </div>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    ion-searchbar {
+      --placeholder-color: transparent;
+    }
+    .sizer {
+      position: relative;
+      width: 100%;
+    }
+    .window {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: 100%;
+    }
+    .hospital {
+      contain: layout style paint;
+      padding: 12px 16px 4px;
+      border-bottom: 1px solid #dedede;
+      overflow-wrap: anywhere;
+    }
+    h2 {
+      margin: 0 0 4px;
+      font-size: 16px;
+      font-weight: bold;
+    }
+    p {
+      margin: 0 0 2px;
+      font-size: 14px;
+      color: #444;
+    }
+    h3 {
+      margin: 4px 0;
+      font-size: 14px;
+      font-weight: normal;
+    }
+    .actions {
+      display: grid;
+      grid-template-columns: 1fr 1fr 1fr;
+      align-items: center;
+    }
+    .distance {
+      color: #666;
+      font-size: 14px;
+    }
+    button {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      gap: 4px;
+      min-height: 44px;
+      padding: 0 4px;
+      border: 0;
+      background: none;
+      color: #1a5bc4;
+      font: inherit;
+      font-size: 14px;
+      text-transform: uppercase;
+      cursor: pointer;
+    }
+    .icon {
+      width: 18px;
+      height: 18px;
+      flex: none;
+      background-color: currentColor;
+      mask-size: contain;
+      mask-repeat: no-repeat;
+      mask-position: center;
+    }
+    button:focus-visible {
+      outline: 2px solid #1a5bc4;
+      outline-offset: -2px;
+    }
   `,
 })
-export class RsMitraPage {}
+export class RsMitraPage {
+  private readonly partnerList = inject(PartnerList);
+  private readonly location = inject(LocationServices);
+  private readonly steps = inject(LoadingStep);
+  private readonly toast = inject(ToastService);
+  private readonly navigator = inject(Navigator);
+  private readonly dialer = inject(Dialer);
+  private readonly launcher = inject(NavigationLauncher);
+  private readonly logger = inject(Logger);
+  private readonly content = viewChild(IonContent);
+  private readonly searchbar = viewChild(IonSearchbar, { read: ElementRef });
+  private readonly items = viewChildren<ElementRef<HTMLElement>>('item');
+  private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
+  private nameFilter = new NameFilter([]);
+  /** Items already handed to the virtualizer; it watches their size from then on. */
+  private measured = new WeakSet<HTMLElement>();
+  /** Counts entries, so a step that ends after the user left, or after a newer load began, does nothing. */
+  private entry = 0;
+  private onScreen = false;
+
+  /** All hospitals, nearest first. */
+  readonly rs_mitra = signal<readonly RankedHospital[]>([]);
+  /** The hospitals shown. */
+  readonly filterData = signal<readonly RankedHospital[]>([]);
+  readonly searchTerm = signal('');
+
+  protected readonly distanceText = distanceText;
+  // The icons are masks over the text colour: a row then builds no icon component of its own.
+  protected readonly callIcon = `url("${call}")`;
+  protected readonly navigateIcon = `url("${navigate}")`;
+  protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
+    scrollElement: this.scrollElement(),
+    count: this.filterData().length,
+    estimateSize: () => ESTIMATED_ITEM_PX,
+    overscan: 3,
+    // Measuring in the ResizeObserver's own frame keeps its loop warnings out of the error listener.
+    useAnimationFrameWithResizeObserver: true,
+  }));
+
+  constructor() {
+    afterRenderEffect({
+      read: () => {
+        for (const { nativeElement } of this.items()) {
+          if (!this.measured.has(nativeElement)) {
+            this.measured.add(nativeElement);
+            this.virtualizer.measureElement(nativeElement);
+          }
+        }
+      },
+    });
+    // The list scrolls with ion-content's own scroller, which exists once the element is upgraded.
+    afterNextRender(() => {
+      void this.findScrollElement();
+      void this.nameSearchInput();
+    });
+  }
+
+  protected windowStart(): number {
+    return this.virtualizer.getVirtualItems()[0]?.start ?? 0;
+  }
+
+  ionViewDidEnter(): Promise<void> {
+    this.onScreen = true;
+    return this.load();
+  }
+
+  ionViewWillLeave(): void {
+    this.onScreen = false;
+  }
+
+  /** Position first, then the list from the store or the server; distances once per load. */
+  async load(): Promise<void> {
+    const entry = ++this.entry;
+    await this.steps.run(
+      async () => {
+        let position;
+        try {
+          position = await this.location.currentPosition({ timeout: POSITION_TIMEOUT_MS });
+        } catch (error) {
+          this.logger.debug('no position', error);
+          throw new StepFailure(HospitalTexts.noPosition, 'toast');
+        }
+        const list = await this.listFromStoreOrServer();
+        // Shown before the overlay fades, so the first items paint as soon as they are sorted.
+        if (entry === this.entry) {
+          this.show(sortByDistance(getDistance(list, position.latitude, position.longitude)));
+        }
+      },
+      { beforeReport: () => this.closeIfCurrent(entry) },
+    );
+  }
+
+  setFilterData(): void {
+    this.filterData.set(this.nameFilter.filter(this.searchTerm()));
+  }
+
+  protected onSearchInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.searchTerm.set(value ?? '');
+    this.setFilterData();
+    this.virtualizer.scrollToOffset(0);
+  }
+
+  async call(phoneNumber: string): Promise<void> {
+    try {
+      await this.dialer.call(phoneNumber);
+      this.logger.debug('dialler started');
+    } catch (error) {
+      this.logger.error('dialler failed', error);
+    }
+  }
+
+  async navigate(latitude: string, longitude: string): Promise<void> {
+    let switchedOn: boolean;
+    try {
+      switchedOn = await this.location.isLocationSwitchOn();
+    } catch (error) {
+      this.logger.debug('location switch check failed', error);
+      return;
+    }
+    if (switchedOn !== true) {
+      this.toast.present(HospitalTexts.switchOff);
+      return;
+    }
+    await this.steps.run(
+      async () => {
+        // The overlay closes once the launch is asked for; its outcome is only logged.
+        this.launcher.navigate({ latitude, longitude }).then(
+          () => this.logger.debug('navigation started'),
+          (error: unknown) => this.logger.error('navigation failed', error),
+        );
+      },
+      { onFailure: 'silent' },
+    );
+  }
+
+  private async listFromStoreOrServer(): Promise<PartnerHospital[]> {
+    try {
+      const stored = await this.partnerList.stored();
+      if (stored !== null) {
+        return stored;
+      }
+    } catch (error) {
+      // An unreadable store must not leave the user without hospitals: the server has them.
+      this.logger.error('reading the partner list', error);
+    }
+    return this.partnerList.fetch();
+  }
+
+  private show(list: RankedHospital[]): void {
+    this.nameFilter = new NameFilter(list);
+    this.rs_mitra.set(list);
+    this.setFilterData();
+  }
+
+  private async closeIfCurrent(entry: number): Promise<void> {
+    if (entry === this.entry && this.onScreen) {
+      await this.navigator.pop();
+    }
+  }
+
+  /** The search box names its input and clear button in English; screen readers hear ours instead. */
+  private async nameSearchInput(): Promise<void> {
+    const host = this.searchbar()?.nativeElement as (HTMLIonSearchbarElement & HTMLElement) | undefined;
+    try {
+      const input = await host?.getInputElement();
+      input?.setAttribute('aria-label', 'Cari RS Mitra');
+      host?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Hapus pencarian');
+    } catch (error) {
+      this.logger.debug('search box not upgraded', error);
+    }
+  }
+
+  private async findScrollElement(): Promise<void> {
+    try {
+      const element = await this.content()?.getScrollElement();
+      this.scrollElement.set(element);
+    } catch (error) {
+      this.logger.error('list scroller unavailable', error);
+    }
+  }
+}

@@ -1,0 +1,508 @@
+// Partner hospitals with 10,000 entries on a phone-class CPU (Chromium at 4x CPU throttling):
+// the server's answer, the list (answer to first items painted against the bare haversine-and-sort,
+// a search keystroke, items in the DOM, scrolling) and the map (markers to clustered markers painted,
+// pan and zoom). Everything runs on 127.0.0.1; the map draws a local style and tile.
+// Usage: npm run bench:hospitals   (builds www/ first)
+import { spawn, spawnSync } from 'node:child_process';
+import http from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from '@playwright/test';
+
+const root = path.resolve(import.meta.dirname, '..');
+const PORT = Number(process.env.TAVU_BENCH_PORT ?? 8280);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+// The base map's style and tiles come from a little server of their own, as from a tile provider.
+const MAP_ORIGIN = `http://127.0.0.1:${PORT + 1}`;
+const COUNT = 10_000;
+const THROTTLE = 4;
+const RUNS = 3;
+const JAKARTA = { latitude: -6.2000001, longitude: 106.8166667 };
+const DEMO = { email: 'demo@tavu.test', password: 'Bench-Rahasia-1' };
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'tavu-bench-hospitals-'));
+const env = {
+  ...process.env,
+  PORT: String(PORT),
+  HOST: '127.0.0.1',
+  TAVU_DB: path.join(dataDir, 'tavu.sqlite'),
+  TAVU_OUTBOX: path.join(dataDir, 'outbox'),
+  TAVU_DEMO_IDENTITY: DEMO.email,
+  TAVU_DEMO_PASSWORD: DEMO.password,
+  TAVU_AUTH_RATE_LIMIT: '100000',
+  TAVU_LOG_LEVEL: 'warn',
+  TAVU_MAP_STYLE_URL: `${MAP_ORIGIN}/bench-map/style.json`,
+  TAVU_MAP_HOSTS: MAP_ORIGIN,
+};
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+const ms = (value) => `${value.toFixed(1)} ms`;
+const verdict = (ok) => (ok ? 'within' : 'OVER');
+const progress = (line) => process.stderr.write(`.. ${line}\n`);
+// TAVU_BENCH_PROFILE=list|search|scroll|map|pan prints where that phase spent its CPU time.
+const PROFILE = process.env.TAVU_BENCH_PROFILE ?? '';
+
+async function profiled(cdp, phase, work) {
+  if (!PROFILE || PROFILE !== phase) return work();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const deltas = profile.timeDeltas;
+  profile.samples.forEach((id, index) => {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id).callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[index] ?? 0) / 1000);
+  });
+  console.log(`\nProfile of ${phase}: self time by function`);
+  for (const [key, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`  ${time.toFixed(1).padStart(8)} ms  ${key}`);
+  }
+  return result;
+}
+
+function gridTile() {
+  const chunk = (type, data) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const rows = [];
+  for (let y = 0; y < 256; y++) {
+    const row = Buffer.alloc(1 + 256 * 3);
+    for (let x = 0; x < 256; x++)
+      row.set(x % 64 === 0 || y % 64 === 0 ? [205, 214, 200] : [238, 240, 232], 1 + x * 3);
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(256, 0);
+  header.writeUInt32BE(256, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function waitForServer() {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}/settings.json`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the server did not start');
+}
+
+/** The session client's headers after a sign-in, adopting each new token the server hands out. */
+async function signedInFetch() {
+  const signIn = await fetch(`${ORIGIN}/api_user/auth/sign_in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json', appversion: '1.2.0' },
+    body: JSON.stringify(DEMO),
+  });
+  if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.status}`);
+  const session = {};
+  // Takes fetch's Headers or node:http's plain header record.
+  const adopt = (headers) => {
+    const read = (key) => (typeof headers.get === 'function' ? headers.get(key) : headers[key]);
+    if (read('access-token')) for (const key of ['access-token', 'client', 'uid']) session[key] = read(key);
+  };
+  adopt(signIn.headers);
+  const get = async (url, headers = {}) => {
+    const response = await fetch(url, {
+      headers: { accept: 'application/json', appversion: '1.2.0', ...session, ...headers },
+    });
+    adopt(response.headers);
+    return response;
+  };
+  return Object.assign(get, { session, adopt });
+}
+
+/** One GET as the phone sends it, timed to the last byte, with the bytes as they came over the wire. */
+function rawGet(url, headers) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    http
+      .get(url, { headers }, (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ response, body: Buffer.concat(chunks), time: performance.now() - started }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+async function benchServer() {
+  const get = await signedInFetch();
+  const url = `${ORIGIN}/api_user/tavu/get_rs_mitra`;
+  const list = await (await get(url)).json();
+  const session = get.session;
+  const results = {};
+  for (const encoding of ['br', 'gzip', 'identity']) {
+    const times = [];
+    let bytes = 0;
+    for (let i = 0; i < 40; i++) {
+      const { response, body, time } = await rawGet(url, {
+        accept: 'application/json',
+        appversion: '1.2.0',
+        'accept-encoding': encoding,
+        ...session,
+      });
+      if (response.statusCode !== 200) throw new Error(`get_rs_mitra answered ${response.statusCode}`);
+      get.adopt(response.headers);
+      times.push(time);
+      bytes = body.length;
+    }
+    results[encoding] = { median: median(times), p95: percentile(times, 95), max: Math.max(...times), bytes };
+  }
+  return { results, list };
+}
+
+// Installed in the page before the app: long tasks, the most list items ever in the DOM, and marks.
+function observe() {
+  const probe = { longTasks: [], maxItems: 0, firstItemsPaintedAt: null, keystrokes: [] };
+  window.__probe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const afterPaint = (callback) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => callback(performance.now());
+      channel.port2.postMessage(null);
+    });
+  new MutationObserver(() => {
+    const count = document.querySelectorAll('app-rs-mitra-page [role="listitem"]').length;
+    probe.maxItems = Math.max(probe.maxItems, count);
+    if (count > 0 && probe.firstItemsPaintedAt === null) {
+      probe.firstItemsPaintedAt = -1;
+      afterPaint((at) => (probe.firstItemsPaintedAt = at));
+    }
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const start = event.timeStamp;
+      afterPaint((at) => probe.keystrokes.push(at - start));
+    },
+    true,
+  );
+}
+
+// Runs in the page: the same 10,000 records, distances and sort alone, median of seven runs.
+function bareHaversineAndSort({ list, latitude, longitude }) {
+  const rad = (x) => (x * Math.PI) / 180;
+  const times = [];
+  for (let run = 0; run < 7; run++) {
+    const copy = list.map((hospital) => ({ ...hospital }));
+    const started = performance.now();
+    for (const hospital of copy) {
+      const lat = Number(hospital.latitude);
+      const lon = Number(hospital.longitude);
+      const a =
+        Math.sin(rad(lat - latitude) / 2) ** 2 +
+        Math.cos(rad(latitude)) * Math.cos(rad(lat)) * Math.sin(rad(lon - longitude) / 2) ** 2;
+      hospital.distance = Math.round(6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 100) / 100;
+    }
+    copy.sort((a, b) => a.distance - b.distance);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return times[3];
+}
+
+async function main() {
+  const demo = spawnSync(bin('tsx'), ['server/src/officer.ts', 'hospitals-demo', String(COUNT)], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
+  if (demo.status !== 0) throw new Error(`hospitals-demo failed: ${demo.stderr}`);
+  const server = spawn(bin('tsx'), ['server/src/server.ts'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  server.on('exit', (code) => progress(`server exited with ${code}`));
+  const stop = () => {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  process.on('exit', stop);
+  try {
+    await waitForServer();
+    const { results, list } = await benchServer();
+    console.log(`Server: GET tavu/get_rs_mitra with ${list.length} hospitals (40 requests each, loopback)`);
+    for (const [encoding, figures] of Object.entries(results)) {
+      console.log(
+        `  ${encoding.padEnd(8)} ${(figures.bytes / 1024).toFixed(0).padStart(5)} KiB   median ${ms(figures.median)}, p95 ${ms(figures.p95)}, max ${ms(figures.max)}   (limit 50 ms: ${verdict(figures.p95 <= 50)})`,
+      );
+    }
+    await benchBrowser(list);
+  } finally {
+    stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function benchBrowser(list) {
+  const executablePath =
+    process.env.TAVU_CHROMIUM || spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    geolocation: JAKARTA,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  });
+  const style = readFileSync(path.join(root, 'e2e', 'fixtures', 'map', 'style.json'), 'utf8').replaceAll(
+    '/e2e-map/',
+    '/bench-map/',
+  );
+  const tile = gridTile();
+  let outside = 0;
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
+    outside += 1;
+    return route.abort('blockedbyclient');
+  });
+  const mapServer = http.createServer((request, response) => {
+    const isStyle = request.url.endsWith('/style.json');
+    response.writeHead(200, {
+      'content-type': isStyle ? 'application/json' : 'image/png',
+      'access-control-allow-origin': '*',
+      'cache-control': 'max-age=3600',
+    });
+    response.end(isStyle ? style.replaceAll('"/bench-map/', `"${MAP_ORIGIN}/bench-map/`) : tile);
+  });
+  await new Promise((resolve) => mapServer.listen(PORT + 1, '127.0.0.1', resolve));
+  await context.addInitScript(observe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+  progress('signing in');
+  await page.goto(ORIGIN);
+  await page.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(DEMO.email);
+  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.locator('app-home-page').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+
+  const bareUnthrottled = await page.evaluate(bareHaversineAndSort, { list, ...JAKARTA });
+  await throttle(THROTTLE);
+  const bare = await page.evaluate(bareHaversineAndSort, { list, ...JAKARTA });
+
+  const tile_ = (title) => page.locator('app-home-page').getByRole('button', { name: title, exact: true });
+  const back = () =>
+    page
+      .locator('.ion-page:not(.ion-page-hidden):not(app-menu-page)')
+      .last()
+      .getByRole('button', { name: 'Kembali' })
+      .click();
+  const toHome = async () => {
+    await back();
+    await page.locator('app-home-page:not(.ion-page-hidden)').waitFor();
+  };
+
+  progress('list');
+  // The list: each run starts the app afresh, so the list comes from the server.
+  const firstPaints = [];
+  const fromParsed = [];
+  for (let run = 0; run < RUNS; run++) {
+    if (run > 0) {
+      await page.reload();
+      await page.locator('app-home-page').waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+    }
+    await profiled(cdp, run === 0 ? 'list' : '', async () => {
+      await tile_('PLKK TERDEKAT').click();
+      await page.locator('app-rs-mitra-page [role="listitem"]').first().waitFor();
+      await page.waitForFunction(() => window.__probe.firstItemsPaintedAt > 0);
+    });
+    const answeredAt = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('/api_user/tavu/get_rs_mitra'))
+          .at(-1).responseEnd,
+    );
+    const [paintedAt, parsedAt] = await page.evaluate(() => [
+      window.__probe.firstItemsPaintedAt,
+      performance.getEntriesByName('tavu:rs-mitra-received').at(-1).startTime,
+    ]);
+    firstPaints.push(paintedAt - answeredAt);
+    fromParsed.push(paintedAt - parsedAt);
+    if (run < RUNS - 1) await toHome();
+  }
+  const firstPaint = median(firstPaints);
+
+  progress('search');
+  // A search, one keystroke at a time.
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  const search = page.getByRole('searchbox', { name: 'Cari RS Mitra' });
+  await search.click();
+  await page.evaluate(() => (window.__probe.keystrokes.length = 0));
+  for (const key of 'jakarta') {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(150);
+  }
+  for (let i = 0; i < 7; i++) {
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(150);
+  }
+  const keystrokes = await page.evaluate(() => window.__probe.keystrokes);
+
+  progress('scroll');
+  // Scrolling the whole way down and part of the way back.
+  const scrollStart = await page.evaluate(() => performance.now());
+  const content = page.locator('app-rs-mitra-page ion-content');
+  const box = await content.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await profiled(cdp, 'scroll', async () => {
+    for (let i = 0; i < 60; i++) {
+      await page.mouse.wheel(0, i < 45 ? 900 : -900);
+      await page.waitForTimeout(60);
+    }
+  });
+  const scrollEnd = await page.evaluate(() => performance.now());
+  const probe = await page.evaluate(() => window.__probe);
+  const scrollLongTasks = probe.longTasks.filter(
+    (task) => task.start >= scrollStart && task.start <= scrollEnd,
+  );
+
+  progress('map');
+  // The map: the first opening after a start fetches the list; the others read the store.
+  await toHome();
+  const markerTimes = [];
+  const markerLongTasks = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.evaluate(() => performance.clearMarks());
+    await profiled(cdp, run === 1 ? 'map' : '', async () => {
+      await tile_('LOKASIKU').click();
+      await page.waitForFunction(
+        () => performance.getEntriesByName('tavu:markers-painted').length > 0,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
+    });
+    const [start, painted] = await page.evaluate(() => [
+      performance.getEntriesByName('tavu:markers-start')[0].startTime,
+      performance.getEntriesByName('tavu:markers-painted')[0].startTime,
+    ]);
+    markerTimes.push(painted - start);
+    const tasks = await page.evaluate(() => window.__probe.longTasks);
+    markerLongTasks.push(...tasks.filter((task) => task.start >= start && task.start <= painted));
+    if (run < RUNS - 1) await toHome();
+  }
+
+  progress('pan and zoom');
+  // Pan and zoom on the clustered map.
+  const map = page.locator('app-map-page .maplibregl-canvas');
+  const mapBox = await map.boundingBox();
+  const cx = mapBox.x + mapBox.width / 2;
+  const cy = mapBox.y + mapBox.height / 2;
+  const panStart = await page.evaluate(() => performance.now());
+  await page.mouse.move(cx, cy);
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(250);
+  }
+  for (let i = 0; i < 8; i++) {
+    await page.mouse.down();
+    await page.mouse.move(cx + (i % 2 ? -150 : 150), cy + 60, { steps: 12 });
+    await page.mouse.up();
+    await page.mouse.move(cx, cy);
+    await page.waitForTimeout(200);
+  }
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(250);
+  }
+  await page.waitForTimeout(500);
+  const panEnd = await page.evaluate(() => performance.now());
+  const panLongTasks = (await page.evaluate(() => window.__probe.longTasks)).filter(
+    (task) => task.start >= panStart && task.start <= panEnd,
+  );
+  await browser.close();
+  mapServer.close();
+
+  const longest = (tasks) => (tasks.length ? Math.max(...tasks.map((task) => task.duration)) : 0);
+  console.log(`\nList of ${list.length} hospitals at ${THROTTLE}x CPU throttling`);
+  console.log(`  bare haversine-and-sort: ${ms(bare)} (unthrottled on this machine: ${ms(bareUnthrottled)})`);
+  console.log(
+    `  answer received to first items painted: median ${ms(firstPaint)} of ${firstPaints.map((value) => value.toFixed(1)).join(', ')}` +
+      `; ratio to the bare sort ${(firstPaint / bare).toFixed(2)} (limit 2: ${verdict(firstPaint <= 2 * bare)})`,
+  );
+  console.log(
+    `  of that, from the parsed answer (JSON.parse done) to first items painted: median ${ms(median(fromParsed))}` +
+      `; ratio ${(median(fromParsed) / bare).toFixed(2)} (limit 2: ${verdict(median(fromParsed) <= 2 * bare)})`,
+  );
+  console.log(
+    `  search keystroke to paint: median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} over ${keystrokes.length} keys (limit 16 ms: ${verdict(Math.max(...keystrokes) <= 16)})`,
+  );
+  console.log(
+    `  most items in the DOM at once: ${probe.maxItems} (limit 60: ${verdict(probe.maxItems <= 60)})`,
+  );
+  console.log(
+    `  scrolling: ${scrollLongTasks.length} long tasks, longest ${ms(longest(scrollLongTasks))} (limit 50 ms: ${verdict(longest(scrollLongTasks) <= 50)})`,
+  );
+  console.log(
+    `\nMap of ${list.length} hospitals at ${THROTTLE}x CPU throttling (the map's worker is not throttled)`,
+  );
+  console.log(
+    `  markers' start to clustered markers painted: median ${ms(median(markerTimes))} of ${markerTimes.map((value) => value.toFixed(0)).join(', ')} (limit 500 ms: ${verdict(median(markerTimes) <= 500)})`,
+  );
+  console.log(`    long tasks meanwhile: ${markerLongTasks.length}, longest ${ms(longest(markerLongTasks))}`);
+  console.log(
+    `  pan and zoom: ${panLongTasks.length} long tasks, longest ${ms(longest(panLongTasks))} (limit 50 ms: ${verdict(longest(panLongTasks) <= 50)})`,
+  );
+  console.log(`\nRequests that would have left the machine: ${outside}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,221 @@
+import { type Page, expect, test } from '@playwright/test';
+
+import { serveLocalMap } from './hospitals-fixtures';
+import { activePage, expectAccessible, signIn } from './support/app';
+
+// Near the National Monument; the nearest seeded partner hospital lies 2.44 km away.
+const JAKARTA = { latitude: -6.2000001, longitude: 106.8166667 };
+const NEAREST = {
+  nama: 'RS Mitra Contoh Jakarta Pusat',
+  alamat: 'Jl. Contoh Sehat No. 1, Jakarta Pusat',
+  kabupaten: 'Kota Jakarta Pusat',
+  telepon: '0215550001',
+  latitude: '-6.1865',
+  longitude: '106.8341',
+};
+
+test.use({ geolocation: JAKARTA, permissions: ['geolocation'] });
+// Each test walks a whole road through both screens, with the map's WebGL drawn in software.
+test.describe.configure({ timeout: 60_000 });
+
+function home(page: Page) {
+  return page.locator('app-home-page');
+}
+
+function listScreen(page: Page) {
+  return page.locator('app-rs-mitra-page');
+}
+
+function items(page: Page) {
+  return listScreen(page).getByRole('listitem');
+}
+
+async function openTile(page: Page, title: string, tag: string): Promise<void> {
+  await home(page).getByRole('button', { name: title, exact: true }).click();
+  await expect(activePage(page)).toHaveJSProperty('tagName', tag);
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await activePage(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
+}
+
+/** Counts the partner-list requests that reach the server. */
+function countListRequests(page: Page): { count: number } {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api_user/tavu/get_rs_mitra')) counter.count += 1;
+  });
+  return counter;
+}
+
+test.describe('partner hospital list', () => {
+  test('nearest first with its distance, search, call and directions; a second opening asks the server nothing', async ({
+    page,
+  }, testInfo) => {
+    const outside = await serveLocalMap(page, new URL(testInfo.project.use.baseURL!).origin);
+    const requests = countListRequests(page);
+    let releaseList!: () => void;
+    const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+    await page.route('**/api_user/tavu/get_rs_mitra', async (route) => {
+      await listHeld;
+      await route.continue();
+    });
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await openTile(page, 'PLKK TERDEKAT', 'APP-RS-MITRA-PAGE');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.locator('ion-loading')).toContainText('Memproses...');
+    await page.screenshot({ path: testInfo.outputPath('rs-mitra-loading.png') });
+    releaseList();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    const first = items(page).first();
+    await expect(first.getByRole('heading', { level: 2 })).toHaveText(NEAREST.nama);
+    await expect(first).toContainText(NEAREST.alamat);
+    await expect(first).toContainText(NEAREST.kabupaten);
+    await expect(first.getByRole('heading', { level: 3 })).toHaveText(NEAREST.telepon);
+    await expect(first).toContainText('2.44 km');
+    await expect(items(page).nth(1).getByRole('heading', { level: 2 })).toHaveText(
+      'RS Mitra Contoh Jakarta Selatan',
+    );
+    await expect(items(page).nth(1)).toContainText('6.87 km');
+    // Only the items in view (and a few beyond) are built.
+    expect(await items(page).count()).toBeLessThan(15);
+    await page.screenshot({ path: testInfo.outputPath('rs-mitra-list.png') });
+    await expectAccessible(page);
+    // On a small phone the three columns still hold their texts on one line each.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect(first.getByRole('button', { name: 'Telepon' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('rs-mitra-list-360.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    const search = listScreen(page).getByRole('searchbox', { name: 'Cari RS Mitra' });
+    await search.fill('JAKARTA');
+    await expect(items(page)).toHaveCount(5);
+    await expect(items(page).getByRole('heading', { level: 2 })).toHaveText([
+      NEAREST.nama,
+      'RS Mitra Contoh Jakarta Selatan',
+      'RS Mitra Contoh Jakarta Barat',
+      'RS Mitra Contoh Jakarta Utara',
+      'RS Mitra Contoh Jakarta Timur',
+    ]);
+    await page.screenshot({ path: testInfo.outputPath('rs-mitra-search.png') });
+    await search.fill('tidak ada rumah sakit ini');
+    await expect(items(page)).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('rs-mitra-search-empty.png') });
+    await expectAccessible(page);
+    await search.fill('');
+    await expect(first.getByRole('heading', { level: 2 })).toHaveText(NEAREST.nama);
+
+    const directions = page
+      .context()
+      .waitForEvent('request', (request) => request.url().startsWith('https://www.google.com/maps/'));
+    await first.getByRole('button', { name: 'Maps' }).click();
+    expect((await directions).url()).toBe(
+      `https://www.google.com/maps/dir/?api=1&destination=${NEAREST.latitude},${NEAREST.longitude}`,
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-RS-MITRA-PAGE');
+
+    // The map, and a second opening of the list, take the stored list.
+    await backToHome(page);
+    await openTile(page, 'LOKASIKU', 'APP-MAP-PAGE');
+    await expect(page.locator('app-map-page .maplibregl-map')).toHaveAttribute('data-markers', /^\d+$/, {
+      timeout: 20_000,
+    });
+    await backToHome(page);
+    await openTile(page, 'PLKK TERDEKAT', 'APP-RS-MITRA-PAGE');
+    await expect(items(page).first().getByRole('heading', { level: 2 })).toHaveText(NEAREST.nama);
+    expect(requests.count).toBe(1);
+
+    // Last: headless Chromium takes no more clicks once it has been handed a tel: address.
+    // The web dialler hands it to the browser, which reports it as a request it cannot serve.
+    const dialled = page.waitForRequest((request) => request.url().startsWith('tel:'));
+    await items(page).first().getByRole('button', { name: 'Telepon' }).click();
+    expect((await dialled).url()).toBe(`tel:${NEAREST.telepon}`);
+    expect(outside.map((request) => request.url())).toEqual([
+      `https://www.google.com/maps/dir/?api=1&destination=${NEAREST.latitude},${NEAREST.longitude}`,
+    ]);
+  });
+});
+
+test.describe('facility map', () => {
+  /** Where a point shows inside the map area, by the web Mercator projection of 512 px tiles. */
+  function pixelOf(
+    point: { latitude: number; longitude: number },
+    centre: { latitude: number; longitude: number },
+    zoom: number,
+  ) {
+    const world = 512 * 2 ** zoom;
+    const x = (longitude: number) => ((longitude + 180) / 360) * world;
+    const y = (latitude: number) => {
+      const phi = (latitude * Math.PI) / 180;
+      return ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * world;
+    };
+    return {
+      dx: x(point.longitude) - x(centre.longitude),
+      dy: y(point.latitude) - y(centre.latitude),
+    };
+  }
+
+  test('goes to the device, shows the hospitals in clusters that split on zooming in, and names a tapped one', async ({
+    page,
+  }, testInfo) => {
+    const outside = await serveLocalMap(page, new URL(testInfo.project.use.baseURL!).origin);
+    const requests = countListRequests(page);
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openTile(page, 'LOKASIKU', 'APP-MAP-PAGE');
+    const map = page.locator('app-map-page .maplibregl-map');
+    await expect(map).toHaveAttribute('data-markers', /^\d+$/, { timeout: 20_000 });
+    expect(requests.count).toBe(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(map.getByText('© Kontributor OpenStreetMap (ubin uji)')).toBeAttached();
+
+    const zoomOut = map.getByRole('button', { name: 'Perkecil' });
+    const zoomIn = map.getByRole('button', { name: 'Perbesar' });
+    const settle = async (zoom: number) => {
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            document.querySelector('app-map-page .maplibregl-map')?.getAttribute('data-zoom'),
+          ),
+        )
+        .toBe(String(zoom));
+    };
+    const zoomBy = async (button: typeof zoomIn, from: number, steps: number) => {
+      for (let i = 1; i <= steps; i++) {
+        await button.click();
+        await settle(button === zoomIn ? from + i : from - i);
+      }
+    };
+    await settle(14);
+    await zoomBy(zoomOut, 14, 2);
+
+    // At zoom 12 the nearest hospital stands alone; its pin's tip is on its place.
+    const box = (await map.boundingBox())!;
+    const { dx, dy } = pixelOf(
+      { latitude: Number(NEAREST.latitude), longitude: Number(NEAREST.longitude) },
+      JAKARTA,
+      12,
+    );
+    await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy - 10);
+    await expect(map.locator('.maplibregl-popup')).toHaveText(new RegExp(NEAREST.nama));
+    await expectAccessible(page);
+    await map.getByRole('button', { name: 'Tutup' }).click();
+
+    await zoomBy(zoomOut, 12, 3);
+    expect(Number(await map.getAttribute('data-clusters'))).toBeGreaterThan(0);
+    await page.screenshot({ path: testInfo.outputPath('map-clusters.png') });
+    await expectAccessible(page);
+
+    // Two steps in, the city's hospitals stand apart, each with its own pin.
+    await zoomBy(zoomIn, 9, 2);
+    await expect(map).toHaveAttribute('data-clusters', '0');
+    expect(Number(await map.getAttribute('data-markers'))).toBeGreaterThanOrEqual(2);
+    await page.screenshot({ path: testInfo.outputPath('map-split.png') });
+    expect(outside).toEqual([]);
+  });
+});

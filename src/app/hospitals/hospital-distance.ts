@@ -1,0 +1,119 @@
+import type { PartnerHospital } from '../services/tavu-models';
+
+export const EARTH_RADIUS_KM = 6371;
+
+/**
+ * A hospital of the list as received, with its distance from the device in km; null where its
+ * coordinates do not read as a position. The record itself stays as the server sent it.
+ */
+export interface RankedHospital {
+  readonly hospital: PartnerHospital;
+  readonly distance: number | null;
+}
+
+/** A coordinate read as a decimal number, or null when it is none or lies outside -limit..limit. */
+export function readCoordinate(value: unknown, limit: number): number | null {
+  let number: number;
+  if (typeof value === 'number') {
+    number = value;
+  } else if (typeof value === 'string') {
+    // Number alone would read "" as 0 and "0x10" as 16; parseFloat alone would read "12abc" as 12.
+    number = Number(value);
+    if (number !== parseFloat(value)) {
+      return null;
+    }
+  } else {
+    return null;
+  }
+  return Number.isFinite(number) && Math.abs(number) <= limit ? number : null;
+}
+
+/** The hospital's position, or null when either coordinate does not read as one. */
+export function hospitalPosition(hospital: PartnerHospital): { latitude: number; longitude: number } | null {
+  const latitude = readCoordinate(hospital?.latitude, 90);
+  const longitude = readCoordinate(hospital?.longitude, 180);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+export function deg2rad(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** The great-circle distance by the haversine formula. */
+export function getDistanceFromLatLonInKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = deg2rad(lat2 - lat1);
+  const dLon = deg2rad(lon2 - lon1);
+  const a =
+    Math.sin(dLat / 2) * Math.sin(dLat / 2) +
+    Math.cos(deg2rad(lat1)) * Math.cos(deg2rad(lat2)) * Math.sin(dLon / 2) * Math.sin(dLon / 2);
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  return EARTH_RADIUS_KM * c;
+}
+
+/** To the hundredth, halves upward. */
+export function roundToHundredths(km: number): number {
+  return Math.round(km * 100) / 100;
+}
+
+/** Each hospital of the list with its distance from the device, to the hundredth. */
+export function getDistance(
+  list: readonly PartnerHospital[],
+  latitude: number,
+  longitude: number,
+): RankedHospital[] {
+  const ranked: RankedHospital[] = new Array(list.length);
+  for (let index = 0; index < list.length; index++) {
+    const hospital = list[index]!;
+    const lat = readCoordinate(hospital?.latitude, 90);
+    const lon = lat === null ? null : readCoordinate(hospital.longitude, 180);
+    const distance =
+      lat === null || lon === null
+        ? null
+        : roundToHundredths(getDistanceFromLatLonInKm(latitude, longitude, lat, lon));
+    ranked[index] = { hospital, distance };
+  }
+  return ranked;
+}
+
+/** Nearest first; equal distances, and hospitals without one (at the end), keep the server's order. */
+export function sortByDistance(list: RankedHospital[]): RankedHospital[] {
+  return list.sort((a, b) => {
+    if (a.distance === null || b.distance === null) {
+      return a.distance === null ? (b.distance === null ? 0 : 1) : -1;
+    }
+    return a.distance - b.distance;
+  });
+}
+
+/** The distance in its shortest form: "3.5 km", "12 km", "0 km"; "– km" when there is none. */
+export function distanceText(distance: number | null | undefined): string {
+  return typeof distance === 'number' && Number.isFinite(distance) ? `${distance} km` : '– km';
+}
+
+/**
+ * The hospitals whose name contains the search text, whatever the case, in the list's order. The
+ * lower-case names are made once per list, so a keystroke only compares.
+ */
+export class NameFilter {
+  private readonly names: string[];
+
+  constructor(private readonly list: readonly RankedHospital[]) {
+    this.names = list.map(({ hospital }) =>
+      typeof hospital?.nama === 'string' ? hospital.nama.toLowerCase() : '',
+    );
+  }
+
+  filter(searchTerm: string): readonly RankedHospital[] {
+    const term = searchTerm.toLowerCase();
+    if (term === '') {
+      return this.list;
+    }
+    const found: RankedHospital[] = [];
+    for (let index = 0; index < this.names.length; index++) {
+      if (this.names[index]!.includes(term)) {
+        found.push(this.list[index]!);
+      }
+    }
+    return found;
+  }
+}

@@ -1,0 +1,261 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AppEvents } from '../../platform/app-events';
+import { Dialer } from '../../platform/dialer';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { NavigationLauncher } from '../../platform/navigation-launcher';
+import { FakeDialer } from '../../platform/testing/fake-dialer';
+import { FakeKeyValueStore } from '../../platform/testing/fake-key-value-store';
+import { FakeLocationServices } from '../../platform/testing/fake-location-services';
+import { FakeNavigationLauncher } from '../../platform/testing/fake-navigation-launcher';
+import { FakeNavigator } from '../../platform/testing/fake-navigator';
+import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
+import { FakeToast } from '../../platform/testing/fake-toast';
+import { LocationServices } from '../../services/location-services';
+import type { PartnerHospital } from '../../services/tavu-models';
+import { TavuService } from '../../services/tavu.service';
+import { ToastService } from '../../services/toast.service';
+import { LoadingOverlay } from '../../shell/loading-overlay';
+import { Navigator } from '../../shell/navigator';
+import { RsMitraPage } from './rs-mitra.page';
+
+const NO_POSITION = 'Tidak dapat menentukan lokasi. Silahkan coba lagi.';
+const SWITCH_OFF = 'Tidak dapat menentukan lokasi. Silahkan aktifkan Lokasi (GPS) Anda.';
+
+function hospital(nama: string, latitude: string, longitude: string): PartnerHospital {
+  return { nama, alamat: `Jl. ${nama}`, kabupaten: 'Kota Uji', telepon: '0215550001', latitude, longitude };
+}
+
+// Seen from (-6.2, 106.8): 11.12 km, unreadable, 0 km, 2.22 km.
+const SERVER_LIST = [
+  hospital('RS Jauh', '-6.3', '106.8'),
+  hospital('RS Tanpa Titik', '', '106.8'),
+  hospital('RS Sini', '-6.2', '106.8'),
+  hospital('Klinik Dekat', '-6.18', '106.8'),
+];
+
+describe('RsMitraPage', () => {
+  let log: string[];
+  let store: FakeKeyValueStore;
+  let location: FakeLocationServices;
+  let launcher: FakeNavigationLauncher;
+  let dialer: FakeDialer;
+  let listAnswer: { value: unknown } | { error: string };
+  let page: RsMitraPage;
+
+  const rows = () => page.filterData().map((entry) => [entry.hospital.nama, entry.distance]);
+
+  beforeEach(() => {
+    log = [];
+    store = new FakeKeyValueStore();
+    location = new FakeLocationServices();
+    location.position = { value: { latitude: -6.2, longitude: 106.8 } };
+    const position = location.currentPosition.bind(location);
+    location.currentPosition = async (options) => {
+      log.push(`currentPosition ${options.timeout}`);
+      return position(options);
+    };
+    const get = store.get.bind(store);
+    store.get = (async (key: string) => {
+      log.push(`get ${key}`);
+      return get(key);
+    }) as typeof store.get;
+    launcher = new FakeNavigationLauncher(log);
+    dialer = new FakeDialer();
+    listAnswer = { value: SERVER_LIST };
+    const tavu = {
+      getRsMitra: async () => {
+        log.push('getRsMitra');
+        if ('error' in listAnswer) {
+          throw listAnswer.error;
+        }
+        return listAnswer.value as PartnerHospital[];
+      },
+    } satisfies Partial<TavuService>;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KeyValueStore, useValue: store },
+        { provide: LocationServices, useValue: location },
+        { provide: TavuService, useValue: tavu },
+        { provide: Dialer, useValue: dialer },
+        { provide: NavigationLauncher, useValue: launcher },
+        { provide: Navigator, useValue: new FakeNavigator(log) },
+        { provide: ToastService, useValue: new FakeToast(log) },
+        { provide: LoadingOverlay, useValue: new FakeLoadingOverlay(log) },
+      ],
+    });
+    TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));
+    page = TestBed.runInInjectionContext(() => new RsMitraPage());
+  });
+
+  describe('load on entry', () => {
+    it('takes the position first, fetches and stores the list as received, and shows it nearest first', async () => {
+      await page.ionViewDidEnter();
+      expect(log).toEqual([
+        'loading shown',
+        'currentPosition 10000',
+        'get rs_mitra',
+        'getRsMitra',
+        'loading dismissed',
+      ]);
+      expect(rows()).toEqual([
+        ['RS Sini', 0],
+        ['Klinik Dekat', 2.22],
+        ['RS Jauh', 11.12],
+        ['RS Tanpa Titik', null],
+      ]);
+      expect(page.rs_mitra()).toEqual(page.filterData());
+      await vi.waitFor(() => expect(store.data.get('rs_mitra')).toEqual(SERVER_LIST));
+    });
+
+    it.each([
+      ['a stored list', SERVER_LIST, 4],
+      ['a stored empty list', [], 0],
+    ])('with %s asks the server nothing, yet takes the position first', async (_case, stored, count) => {
+      store.data.set('rs_mitra', stored);
+      await page.ionViewDidEnter();
+      expect(log).toEqual(['loading shown', 'currentPosition 10000', 'get rs_mitra', 'loading dismissed']);
+      expect(page.filterData()).toHaveLength(count);
+      expect(store.operations).toEqual(['get rs_mitra']);
+    });
+
+    it('recomputes every distance from the new position on a second entry, without a server call', async () => {
+      await page.ionViewDidEnter();
+      location.position = { value: { latitude: -6.3, longitude: 106.8 } };
+      await page.ionViewDidEnter();
+      expect(log.filter((entry) => entry === 'getRsMitra')).toHaveLength(1);
+      expect(rows()).toEqual([
+        ['RS Jauh', 0],
+        ['RS Sini', 11.12],
+        ['Klinik Dekat', 13.34],
+        ['RS Tanpa Titik', null],
+      ]);
+    });
+
+    it('asks the server when the store cannot be read', async () => {
+      store.failReads = true;
+      await page.ionViewDidEnter();
+      expect(log).toContain('getRsMitra');
+      expect(rows()[0]).toEqual(['RS Sini', 0]);
+    });
+
+    it.each([
+      ['nothing stored', undefined],
+      ['the list stored', SERVER_LIST],
+    ])('without a position (%s) closes the screen and says why, reading nothing', async (_case, stored) => {
+      if (stored) store.data.set('rs_mitra', stored);
+      location.position = { error: new Error('timeout') };
+      await page.ionViewDidEnter();
+      expect(log).toEqual([
+        'loading shown',
+        'currentPosition 10000',
+        'loading dismissed',
+        'pop',
+        `toast ${NO_POSITION}`,
+      ]);
+      expect(page.filterData()).toEqual([]);
+    });
+
+    it.each([
+      ['Koneksi ke server gagal.', []],
+      ['Sesi berakhir. Silahkan masuk lagi.', ['user:logout']],
+    ])(
+      'a failed fetch ("%s") closes the screen, tells the message and stores nothing',
+      async (message, more) => {
+        listAnswer = { error: message };
+        await page.ionViewDidEnter();
+        expect(log).toEqual([
+          'loading shown',
+          'currentPosition 10000',
+          'get rs_mitra',
+          'getRsMitra',
+          'loading dismissed',
+          'pop',
+          `toast ${message}`,
+          ...more,
+        ]);
+        expect(store.data.has('rs_mitra')).toBe(false);
+      },
+    );
+
+    it('does not close another screen when the user left before the position failed', async () => {
+      let fail!: (error: Error) => void;
+      location.currentPosition = () => new Promise((_resolve, reject) => (fail = reject));
+      const loading = page.ionViewDidEnter();
+      await vi.waitFor(() => expect(fail).toBeDefined());
+      page.ionViewWillLeave();
+      fail(new Error('timeout'));
+      await loading;
+      expect(log).not.toContain('pop');
+      expect(log).toContain(`toast ${NO_POSITION}`);
+    });
+  });
+
+  describe('search', () => {
+    it.each([
+      ['', ['RS Sini', 'Klinik Dekat', 'RS Jauh', 'RS Tanpa Titik']],
+      ['rs', ['RS Sini', 'RS Jauh', 'RS Tanpa Titik']],
+      ['KLINIK', ['Klinik Dekat']],
+      ['titik', ['RS Tanpa Titik']],
+      ['s j', ['RS Jauh']],
+      ['rumah', []],
+    ])('"%s" shows %j in the sorted order', async (term, names) => {
+      await page.ionViewDidEnter();
+      page.searchTerm.set(term);
+      page.setFilterData();
+      expect(page.filterData().map((entry) => entry.hospital.nama)).toEqual(names);
+      expect(page.rs_mitra()).toHaveLength(4);
+    });
+
+    it('keeps the search text across a reload and filters the new list with it', async () => {
+      await page.ionViewDidEnter();
+      page.searchTerm.set('rs');
+      page.setFilterData();
+      await page.ionViewDidEnter();
+      expect(page.filterData().map((entry) => entry.hospital.nama)).toEqual([
+        'RS Sini',
+        'RS Jauh',
+        'RS Tanpa Titik',
+      ]);
+    });
+  });
+
+  describe('call and navigate', () => {
+    it('dials the number unchanged, and shows nothing when the dialler fails', async () => {
+      await page.call('(021) 555-0001');
+      expect(dialer.called).toEqual(['(021) 555-0001']);
+      dialer.call = () => Promise.reject(new Error('no dialler'));
+      await expect(page.call('021')).resolves.toBeUndefined();
+      expect(log).toEqual([]);
+    });
+
+    it('hands the two texts as received to the navigation app under the overlay', async () => {
+      await page.navigate('-6.1865', '106.8341');
+      expect(log).toEqual(['loading shown', 'navigate -6.1865,106.8341', 'loading dismissed']);
+      expect(launcher.destinations).toEqual([{ latitude: '-6.1865', longitude: '106.8341' }]);
+    });
+
+    it('closes the overlay without waiting for the launch, and shows nothing when it fails', async () => {
+      launcher.navigate = (destination) => {
+        log.push(`navigate ${destination.latitude},${destination.longitude}`);
+        return new Promise<void>(() => undefined);
+      };
+      await page.navigate('-6.1', '106.8');
+      expect(log).toEqual(['loading shown', 'navigate -6.1,106.8', 'loading dismissed']);
+      log.length = 0;
+      launcher.navigate = () => Promise.reject(new Error('no maps app'));
+      await page.navigate('-6.1', '106.8');
+      expect(log).toEqual(['loading shown', 'loading dismissed']);
+    });
+
+    it.each([
+      ['switched off', { value: false }, [`toast ${SWITCH_OFF}`]],
+      ['unknown: the check fails', { error: new Error('no plugin') }, []],
+    ])('with the location switch %s does not navigate', async (_case, switchOn, shown) => {
+      location.switchOn = switchOn;
+      await page.navigate('-6.1', '106.8');
+      expect(log).toEqual(shown);
+      expect(launcher.destinations).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,368 @@
+import {
+  type GeoJSONSource,
+  GeolocateControl,
+  type MapGeoJSONFeature,
+  Map as MapLibreMap,
+  Marker,
+  NavigationControl,
+  Popup,
+  type StyleSpecification,
+} from 'maplibre-gl';
+
+import type { ClusterIconRule, MapOptions, MapPosition, MapView, MarkerDescription } from './map-service';
+
+const SOURCE = 'rs-mitra';
+const CLUSTER_LAYER = 'rs-mitra-clusters';
+const MARKER_LAYER = 'rs-mitra-markers';
+const CLUSTER_IMAGE = /^cluster-(\d+|default)-(\d+)$/;
+/** Drawn twice as dense as the screen's CSS pixels, so counts stay sharp on phones. */
+const PIXEL_RATIO = 2;
+/** The size of the clusters no rule covers, drawn by us. */
+const LARGE_CLUSTER = 44;
+
+/** A map with nothing to load: what shows when the base map's style cannot be had. */
+const PLAIN_STYLE: StyleSpecification = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#eef0ea' } }],
+};
+
+const INDONESIAN = {
+  'AttributionControl.ToggleAttribution': 'Tampilkan atribusi',
+  'AttributionControl.MapFeedback': 'Masukan peta',
+  'GeolocateControl.FindMyLocation': 'Lokasi saya',
+  'GeolocateControl.LocationNotAvailable': 'Lokasi tidak tersedia',
+  'Map.Title': 'Peta',
+  'Marker.Title': 'Penanda',
+  'NavigationControl.ResetBearing': 'Putar peta; ketuk untuk menghadap utara',
+  'NavigationControl.ZoomIn': 'Perbesar',
+  'NavigationControl.ZoomOut': 'Perkecil',
+  'Popup.Close': 'Tutup',
+};
+
+let stylesAdded = false;
+
+/** The library's CSS is fetched with the map, not with the app; without it the controls have no size. */
+async function addLibraryStyles(document: Document): Promise<void> {
+  if (stylesAdded) {
+    return;
+  }
+  const css = await import('maplibre-gl/dist/maplibre-gl.css', { with: { loader: 'text' } });
+  if (!stylesAdded) {
+    const style = document.createElement('style');
+    style.textContent = css.default;
+    document.head.append(style);
+    stylesAdded = true;
+  }
+}
+
+export async function createMapLibreView(
+  element: HTMLElement,
+  options: MapOptions,
+  styleUrl: string,
+): Promise<MapLibreView> {
+  await addLibraryStyles(element.ownerDocument);
+  return new MapLibreView(element, options, styleUrl);
+}
+
+export class MapLibreView implements MapView {
+  private readonly map: MapLibreMap;
+  private readonly readyPromise: Promise<void>;
+  private readonly ruleImages = new Map<string, ImageBitmap | HTMLImageElement>();
+  private rules: readonly ClusterIconRule[] = [];
+  private watchId: number | null = null;
+  private locationMarker: Marker | null = null;
+
+  constructor(
+    element: HTMLElement,
+    private readonly options: MapOptions,
+    styleUrl: string,
+  ) {
+    const { gestures, controls } = options;
+    this.map = new MapLibreMap({
+      container: element,
+      style: styleUrl,
+      // All of Indonesia until the camera goes to the device.
+      center: [118, -2.5],
+      zoom: 3.5,
+      maxZoom: 19,
+      locale: INDONESIAN,
+      attributionControl: { compact: true },
+      dragPan: gestures.scroll,
+      keyboard: gestures.scroll,
+      scrollZoom: gestures.zoom,
+      doubleClickZoom: gestures.zoom,
+      touchZoomRotate: gestures.zoom,
+      dragRotate: gestures.rotate,
+      pitchWithRotate: gestures.tilt,
+      touchPitch: gestures.tilt,
+    });
+    if (!gestures.rotate) {
+      this.map.touchZoomRotate.disableRotation();
+    }
+    if (controls.zoom || controls.compass) {
+      this.map.addControl(
+        new NavigationControl({
+          showZoom: controls.zoom,
+          showCompass: controls.compass,
+          visualizePitch: true,
+        }),
+        'top-right',
+      );
+    }
+    if (controls.myLocationButton) {
+      this.map.addControl(
+        new GeolocateControl({
+          positionOptions: { enableHighAccuracy: true },
+          showUserLocation: controls.myLocation,
+          trackUserLocation: false,
+        }),
+        'top-right',
+      );
+    }
+
+    let styleLoaded = false;
+    this.map.once('style.load', () => (styleLoaded = true));
+    this.map.on('error', (event) => {
+      // Without its style the map never becomes ready; a plain one still carries the markers.
+      if (!styleLoaded) {
+        styleLoaded = true;
+        console.warn('[tavu] base map unavailable, showing a plain map', event.error?.message);
+        this.map.setStyle(PLAIN_STYLE);
+      }
+    });
+    this.map.on('styleimagemissing', (event) => this.drawClusterImage(event.id));
+    this.readyPromise = new Promise<void>((resolve) => this.map.once('load', () => resolve()));
+    if (controls.myLocation) {
+      void this.readyPromise.then(() => this.showMyLocation());
+    }
+  }
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  moveCamera(target: MapPosition, zoom: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.map.once('moveend', () => resolve());
+      this.map.flyTo({ center: [target.longitude, target.latitude], zoom, speed: 2 });
+    });
+  }
+
+  async addMarkerCluster(
+    markers: readonly MarkerDescription[],
+    rules: readonly ClusterIconRule[],
+  ): Promise<void> {
+    // Marks for the performance timeline: from here to the first settled frame that shows them.
+    performance.mark('tavu:markers-start');
+    this.rules = rules;
+    const icons = new Map<string, MarkerDescription['icon']>();
+    for (const marker of markers) {
+      icons.set(marker.icon.url, marker.icon);
+    }
+    const iconIds = new Map<string, string>();
+    await Promise.all([
+      ...[...icons.values()].map(async (icon, index) => {
+        const id = `marker-${index}`;
+        iconIds.set(icon.url, id);
+        const image = (await this.map.loadImage(icon.url)).data;
+        this.map.addImage(id, image, { pixelRatio: image.width / icon.size.width });
+      }),
+      ...rules.map(async (rule) => this.ruleImages.set(rule.url, (await this.map.loadImage(rule.url)).data)),
+    ]);
+
+    this.map.addSource(SOURCE, {
+      type: 'geojson',
+      cluster: true,
+      clusterRadius: 50,
+      clusterMaxZoom: 17,
+      data: {
+        type: 'FeatureCollection',
+        features: markers.map((marker) => ({
+          type: 'Feature',
+          properties: { title: marker.title, icon: iconIds.get(marker.icon.url)! },
+          geometry: { type: 'Point', coordinates: [marker.position.longitude, marker.position.latitude] },
+        })),
+      },
+    });
+
+    const count = ['get', 'point_count'];
+    const ruleCases = rules.flatMap((rule, index) => [
+      ['all', ['>=', count, rule.min], ['<=', count, rule.max]],
+      ['concat', `cluster-${index}-`, ['to-string', count]],
+    ]);
+    this.map.addLayer({
+      id: CLUSTER_LAYER,
+      type: 'symbol',
+      source: SOURCE,
+      filter: ['has', 'point_count'],
+      layout: {
+        'icon-image': ['case', ...ruleCases, ['concat', 'cluster-default-', ['to-string', count]]] as never,
+        'icon-anchor': 'top-left',
+        'icon-offset': [
+          'case',
+          ...rules.flatMap((rule) => [
+            ['all', ['>=', count, rule.min], ['<=', count, rule.max]],
+            ['literal', [-rule.anchor.x, -rule.anchor.y]],
+          ]),
+          ['literal', [-LARGE_CLUSTER / 2, -LARGE_CLUSTER / 2]],
+        ] as never,
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    });
+    this.map.addLayer({
+      id: MARKER_LAYER,
+      type: 'symbol',
+      source: SOURCE,
+      filter: ['!', ['has', 'point_count']],
+      layout: {
+        'icon-image': ['get', 'icon'],
+        // A pin points with its tip.
+        'icon-anchor': 'bottom',
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    });
+
+    // The first frame drawn once the clustered source has loaded shows the markers.
+    const onSourceData = () => {
+      if (this.map.isSourceLoaded(SOURCE)) {
+        this.map.off('sourcedata', onSourceData);
+        this.map.once('render', () => performance.mark('tavu:markers-painted'));
+        this.map.triggerRepaint();
+      }
+    };
+    this.map.on('sourcedata', onSourceData);
+    this.map.on('click', MARKER_LAYER, (event) => {
+      const feature = event.features?.[0];
+      if (feature) {
+        this.showTitle(feature);
+      }
+    });
+    this.map.on('click', CLUSTER_LAYER, (event) => void this.openCluster(event.features?.[0]));
+    // What the map shows once it settles, as plain data on its area, for checks from outside the canvas.
+    this.map.on('idle', () => this.describeRendered());
+    for (const layer of [MARKER_LAYER, CLUSTER_LAYER]) {
+      this.map.on('mouseenter', layer, () => (this.map.getCanvas().style.cursor = 'pointer'));
+      this.map.on('mouseleave', layer, () => (this.map.getCanvas().style.cursor = ''));
+    }
+  }
+
+  remove(): void {
+    if (this.watchId !== null) {
+      navigator.geolocation.clearWatch(this.watchId);
+    }
+    this.map.remove();
+  }
+
+  private describeRendered(): void {
+    const clusters = new Set<unknown>();
+    const markers = new Set<string>();
+    for (const feature of this.map.queryRenderedFeatures({ layers: [CLUSTER_LAYER, MARKER_LAYER] })) {
+      if (feature.layer.id === CLUSTER_LAYER) {
+        clusters.add(feature.properties['cluster_id']);
+      } else {
+        markers.add(JSON.stringify((feature.geometry as { coordinates: number[] }).coordinates));
+      }
+    }
+    const dataset = this.map.getContainer().dataset;
+    dataset['clusters'] = String(clusters.size);
+    dataset['markers'] = String(markers.size);
+    dataset['zoom'] = String(Math.round(this.map.getZoom() * 100) / 100);
+  }
+
+  private showTitle(feature: MapGeoJSONFeature): void {
+    const [longitude, latitude] = (feature.geometry as { coordinates: number[] }).coordinates as [
+      number,
+      number,
+    ];
+    // Text, never markup: the title comes from the server.
+    new Popup({ offset: 25, closeButton: true })
+      .setLngLat([longitude, latitude])
+      .setText(String(feature.properties['title'] ?? ''))
+      .addTo(this.map);
+  }
+
+  private async openCluster(feature: MapGeoJSONFeature | undefined): Promise<void> {
+    if (!feature) {
+      return;
+    }
+    const source = this.map.getSource<GeoJSONSource>(SOURCE);
+    const zoom = await source?.getClusterExpansionZoom(Number(feature.properties['cluster_id']));
+    if (zoom !== undefined) {
+      const [longitude, latitude] = (feature.geometry as { coordinates: number[] }).coordinates as [
+        number,
+        number,
+      ];
+      this.map.easeTo({ center: [longitude, latitude], zoom });
+    }
+  }
+
+  /** Cluster images carry their count, drawn here rather than as text, so they need no font from a server. */
+  private drawClusterImage(id: string): void {
+    const match = CLUSTER_IMAGE.exec(id);
+    if (!match || this.map.hasImage(id)) {
+      return;
+    }
+    const rule = match[1] === 'default' ? undefined : this.rules[Number(match[1])];
+    const image = rule ? this.ruleImages.get(rule.url) : undefined;
+    const width = image ? image.width : LARGE_CLUSTER;
+    const height = image ? image.height : LARGE_CLUSTER;
+    const canvas = document.createElement('canvas');
+    canvas.width = width * PIXEL_RATIO;
+    canvas.height = height * PIXEL_RATIO;
+    const context = canvas.getContext('2d');
+    if (!context) {
+      return;
+    }
+    context.scale(PIXEL_RATIO, PIXEL_RATIO);
+    if (image) {
+      context.drawImage(image, 0, 0, width, height);
+    } else {
+      context.fillStyle = 'rgba(34, 34, 34, 0.3)';
+      context.beginPath();
+      context.arc(width / 2, height / 2, width / 2, 0, 2 * Math.PI);
+      context.fill();
+      context.fillStyle = '#0f7a30';
+      context.beginPath();
+      context.arc(width / 2, height / 2, width / 2 - 5, 0, 2 * Math.PI);
+      context.fill();
+    }
+    const text = match[2]!;
+    context.font = `bold ${text.length > 3 ? 10 : 12}px sans-serif`;
+    context.textAlign = 'center';
+    context.textBaseline = 'middle';
+    context.lineWidth = 3;
+    context.strokeStyle = 'rgba(0, 0, 0, 0.55)';
+    context.strokeText(text, width / 2, height / 2 + 0.5);
+    context.fillStyle = '#fff';
+    context.fillText(text, width / 2, height / 2 + 0.5);
+    this.map.addImage(id, context.getImageData(0, 0, canvas.width, canvas.height), {
+      pixelRatio: PIXEL_RATIO,
+    });
+  }
+
+  /** The device's place as a dot that follows it, without moving the camera. */
+  private showMyLocation(): void {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      return;
+    }
+    this.watchId = navigator.geolocation.watchPosition(
+      (fix) => {
+        const at: [number, number] = [fix.coords.longitude, fix.coords.latitude];
+        if (!this.locationMarker) {
+          const dot = document.createElement('div');
+          dot.className = 'maplibregl-user-location-dot';
+          dot.setAttribute('role', 'img');
+          dot.setAttribute('aria-label', 'Lokasi Anda');
+          this.locationMarker = new Marker({ element: dot }).setLngLat(at).addTo(this.map);
+        } else {
+          this.locationMarker.setLngLat(at);
+        }
+      },
+      () => undefined,
+      { enableHighAccuracy: true },
+    );
+  }
+}

@@ -1,0 +1,47 @@
+export interface MapPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** What the map shows and which gestures it allows; a platform without a control leaves it off. */
+export interface MapOptions {
+  controls: {
+    compass: boolean;
+    myLocationButton: boolean;
+    myLocation: boolean;
+    indoorPicker: boolean;
+    zoom: boolean;
+    mapToolbar: boolean;
+  };
+  gestures: { scroll: boolean; tilt: boolean; zoom: boolean; rotate: boolean };
+}
+
+export interface MarkerDescription {
+  title: string;
+  /** The image address and its drawn size in CSS pixels. */
+  icon: { url: string; size: { width: number; height: number } };
+  position: MapPosition;
+}
+
+/** Clusters of `min` to `max` markers are drawn with the image, its point `anchor` on the cluster's place. */
+export interface ClusterIconRule {
+  min: number;
+  max: number;
+  url: string;
+  anchor: { x: number; y: number };
+}
+
+/** One map in one screen area. */
+export interface MapView {
+  /** Resolves once, when the map is ready; every call hands back the same outcome. */
+  ready(): Promise<void>;
+  /** Resolves when the camera has arrived. */
+  moveCamera(target: MapPosition, zoom: number): Promise<void>;
+  addMarkerCluster(markers: readonly MarkerDescription[], rules: readonly ClusterIconRule[]): Promise<void>;
+  remove(): void;
+}
+
+/** The platform's map component. */
+export abstract class MapService {
+  abstract create(element: HTMLElement, options: MapOptions): MapView;
+}
