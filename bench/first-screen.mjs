@@ -5,14 +5,14 @@
 // (every prefetched file cached), the offline start, request counts, LCP element and blocking time, and
 // the bytes of Tavu's first screen from the reference server against a static brotli server.
 //   npm run bench:first-screen [-- --runs 3 --no-build]
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices } from '@playwright/test';
 
 import { buildBlankApp, repoRoot } from './blank-app.mjs';
+import { startReferenceServer } from './reference-server.mjs';
 import { startStaticBrotliServer } from './static-brotli-server.mjs';
 import { startThrottleProxy } from './throttle-proxy.mjs';
 
@@ -180,39 +180,12 @@ async function measureApp(browser, kind, origin, proxy, manifest) {
   }
 }
 
-function waitForLine(child, text, limitMs) {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`no "${text}" within ${limitMs} ms`)), limitMs);
-    child.stdout.on('data', (chunk) => {
-      seen = (seen + chunk).slice(-4096);
-      if (seen.includes(text)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+function startTavu(dataDir) {
+  return startReferenceServer({
+    port: PORTS.app,
+    dataDir,
+    env: { TAVU_PUBLIC_URL: `http://${HOSTS.app}:${PORTS.appProxy}`, TAVU_LOG_LEVEL: 'warn' },
   });
-}
-
-async function startReferenceServer(dataDir) {
-  const child = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(PORTS.app),
-      HOST: '127.0.0.1',
-      TAVU_DB: path.join(dataDir, 'tavu.sqlite'),
-      TAVU_OUTBOX: path.join(dataDir, 'outbox'),
-      TAVU_PUBLIC_URL: `http://${HOSTS.app}:${PORTS.appProxy}`,
-      TAVU_DEMO_PASSWORD: randomBytes(12).toString('base64url'),
-      TAVU_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  await waitForLine(child, 'Tavu listening at', 30_000);
-  return { stop: () => process.kill(-child.pid, 'SIGTERM') };
 }
 
 // What a browser downloads for the given paths: encoded body bytes plus a nominal 300 bytes of headers.
@@ -253,8 +226,8 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-first-'));
   const cleanups = [];
   try {
-    const reference = await startReferenceServer(dataDir);
-    cleanups.push(async () => reference.stop());
+    const reference = await startTavu(dataDir);
+    cleanups.push(() => reference.stop());
     const blankServer = await startStaticBrotliServer({ root: blankWww, port: PORTS.blank });
     cleanups.push(() => blankServer.close());
     const appStatic = await startStaticBrotliServer({ root: appWww, port: PORTS.appStatic });
