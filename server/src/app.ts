@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { compressJsonAnswers } from './compression';
 import type { AppContext } from './context';
 import { openDatabase } from './database';
 import { HttpError, installErrorHandling } from './http';
@@ -123,6 +124,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     errorResponseBuilder: () => new HttpError(429, texts.tooManyRequests),
   });
   installErrorHandling(app);
+  compressJsonAnswers(app);
 
   // Repositories and services.
   const repos = sqliteRepositories(db);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -6,14 +7,24 @@ import type { AppContext } from '../context';
 
 const bannersDir = fileURLToPath(new URL('../../assets/banners', import.meta.url));
 
-// Files the browser must ask for again on each visit, so a new build and the service worker's updates take effect.
-const ALWAYS_REVALIDATE = new Set([
-  'index.html',
-  'ngsw-worker.js',
-  'ngsw.json',
-  'safety-worker.js',
-  'manifest.webmanifest',
-]);
+/** The build names scripts and styles after their content, so a name never changes its bytes. */
+export const HASHED_FILE = /-[A-Z0-9]{6,16}\.(?:js|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else is revalidated (a 304 when unchanged), so a new build and the worker's updates take effect.
+export const REVALIDATE = 'no-cache';
+
+// The build writes .br and .gz copies of these beside them.
+const COMPRESSIBLE = /\.(?:js|css|html|json|webmanifest|svg|txt)$/;
+
+export function cacheControlFor(file: string): string {
+  return HASHED_FILE.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
+}
+
+function setStaticHeaders(response: { setHeader(name: string, value: string): unknown }, sent: string) {
+  const file = sent.replace(/\.(?:br|gz)$/, '');
+  response.setHeader('cache-control', cacheControlFor(file));
+  if (COMPRESSIBLE.test(file)) response.setHeader('vary', 'accept-encoding');
+}
 
 export async function staticRoutes(app: FastifyInstance, { settings }: AppContext) {
   app.get(
@@ -31,7 +42,7 @@ export async function staticRoutes(app: FastifyInstance, { settings }: AppContex
       },
     },
     async (_request, reply) => {
-      reply.header('cache-control', 'no-cache');
+      reply.header('cache-control', REVALIDATE);
       return { serverBaseUrl: '', pushSenderId: settings.vapid?.publicKey ?? '' };
     },
   );
@@ -43,16 +54,15 @@ export async function staticRoutes(app: FastifyInstance, { settings }: AppContex
     maxAge: '1d',
   });
 
-  app.addHook('onSend', async (request, reply) => {
-    const name = request.url.split('?')[0]!.split('/').pop() || 'index.html';
-    if (ALWAYS_REVALIDATE.has(name) && reply.statusCode === 200) reply.header('cache-control', 'no-cache');
-  });
-
   if (fs.existsSync(settings.wwwDir)) {
     await app.register(fastifyStatic, {
       root: settings.wwwDir,
       prefix: '/',
       decorateReply: false,
+      // Brotli or gzip copies made by the build, chosen by Accept-Encoding; the file itself otherwise.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setStaticHeaders,
     });
   } else {
     app.log.warn('the built app is missing; run the app build to serve it');
