@@ -16,6 +16,9 @@ function builtApp(): string {
   write('main-ABCD1234.js.br', zlib.brotliCompressSync(SCRIPT));
   write('main-ABCD1234.js.gz', zlib.gzipSync(SCRIPT));
   write('styles-WXYZ5678.css', 'body{margin:0}');
+  write('chunk-Cv_GO-jk.js', 'export {}');
+  write('safety-worker.js', 'self.x=2');
+  write('worker-basic.min.js', 'self.x=3');
   write('ngsw-worker.js', 'self.x=1');
   write('ngsw.json', '{}');
   write('manifest.webmanifest', '{}');
@@ -35,6 +38,9 @@ describe('static files', () => {
     ['/assets/logo.svg', 'no-cache'],
     ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
     ['/styles-WXYZ5678.css', 'public, max-age=31536000, immutable'],
+    ['/chunk-Cv_GO-jk.js', 'public, max-age=31536000, immutable'],
+    ['/safety-worker.js', 'no-cache'],
+    ['/worker-basic.min.js', 'no-cache'],
   ])('caches %s as %s', async (url, cacheControl) => {
     const { app } = await makeApp({ TAVU_WWW: builtApp() });
     for (const headers of [{}, { 'accept-encoding': 'br, gzip' }]) {

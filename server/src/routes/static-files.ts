@@ -7,8 +7,11 @@ import type { AppContext } from '../context';
 
 const bannersDir = fileURLToPath(new URL('../../assets/banners', import.meta.url));
 
-/** The build names scripts and styles after their content, so a name never changes its bytes. */
-export const HASHED_FILE = /-[A-Z0-9]{6,16}\.(?:js|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+/**
+ * The build names scripts and styles after their content (main-7KQ2XH3A.js, chunk-Cv_GOMjk.js), so a name
+ * never changes its bytes. The worker's own scripts have plain names and stay revalidated.
+ */
+export const HASHED_FILE = /-(?=[\w-]*[A-Z0-9])[\w-]{6,16}\.(?:js|css)$/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Everything else is revalidated (a 304 when unchanged), so a new build and the worker's updates take effect.
 export const REVALIDATE = 'no-cache';
