@@ -23,6 +23,7 @@ const option = (name, fallback) => {
 };
 const RUNS = Number(option('runs', '1'));
 const BUILD = !args.includes('--no-build');
+const VERBOSE = args.includes('--verbose');
 const PORTS = { appProxy: 8260, blankProxy: 8261, app: 8262, blank: 8263, appStatic: 8264 };
 const HOSTS = { app: 'tavu.bench', blank: 'blank.bench' };
 const READY_LIMIT_MS = 150_000;
@@ -92,7 +93,9 @@ async function openPage(context, kind, url, proxy) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(pageProbe, kind);
   const requests = [];
-  page.on('request', (request) => requests.push({ url: request.url(), fromWorker: false }));
+  page.on('request', (request) =>
+    requests.push({ url: request.url(), fromWorker: false, at: performance.now() - started }),
+  );
   page.on('requestfinished', async (request) => {
     const response = await request.response();
     const entry = requests.find((item) => item.url === request.url() && item.fromWorker === false);
@@ -121,6 +124,9 @@ async function openPage(context, kind, url, proxy) {
     tbt,
     pageRequests: requests.length,
     urls: requests.map((request) => request.url),
+    timeline: requests.map(
+      (request) => `${(request.at / 1000).toFixed(2)} s ${new URL(request.url).pathname}`,
+    ),
     networkBeforeUsable,
     started,
   };
@@ -263,6 +269,7 @@ async function main() {
       for (const kind of ['blank', 'app']) {
         const result = await measureApp(browser, kind, origins[kind], proxies[kind], manifests[kind]);
         results[kind].push(result);
+        if (VERBOSE) console.log(`${kind} first visit requests:\n  ${result.first.timeline.join('\n  ')}`);
         console.log(
           `run ${run} ${kind === 'app' ? 'Tavu ' : 'blank'}: first ${seconds(result.first.usable)}, ` +
             `return ${seconds(result.back.usable)}, offline-ready ${seconds(result.ready.at)} ` +

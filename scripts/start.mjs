@@ -29,7 +29,11 @@ function buildIsStale() {
 // ng build writes www/; a TAVU_WWW elsewhere is someone else's build to keep fresh.
 if (wwwDir === path.join(root, 'www') && buildIsStale()) {
   console.log('Building the app (www/ is missing or older than its sources)...');
-  const build = spawnSync(bin('ng'), ['build'], { cwd: root, stdio: 'inherit' });
+  // The build script, not ng build alone: it also writes the compressed copies the server sends.
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) {
     console.error('The app build failed; the server was not started.');
     process.exit(build.status ?? 1);
