@@ -15,9 +15,11 @@ import { startProcess, startReferenceServer } from './reference-server.mjs';
 const args = process.argv.slice(2);
 const at = args.indexOf('--duration');
 const DURATION = at >= 0 ? Number(args[at + 1]) : 10;
+const ONLY_ALERTS = args.includes('--alerts-only');
 const PORTS = { reference: 8265, bare: 8266 };
 const HOSPITALS = 10_000;
-const ACCOUNTS = 50;
+// 1,000 clients: the burst takes 500 that no earlier run has used, whose tokens no cut-off run left stale.
+const ACCOUNTS = 100;
 const CLIENTS_PER_ACCOUNT = 10;
 const ALERT = JSON.stringify({ jenis_kecelakaan_id: 1, latitude: '-6.2088', longitude: '106.8456' });
 const APP_HEADERS = { 'content-type': 'application/json', accept: 'application/json', appversion: '1.2.0' };
@@ -127,7 +129,11 @@ async function main() {
     const reference = await startReferenceServer({
       port: PORTS.reference,
       dataDir,
-      env: { TAVU_AUTH_RATE_LIMIT: '1000000', NODE_ENV: 'production' },
+      env: {
+        TAVU_AUTH_RATE_LIMIT: '1000000',
+        NODE_ENV: 'production',
+        TAVU_LOG_LEVEL: process.env.TAVU_LOG_LEVEL ?? 'info',
+      },
     });
     stops.push(reference.stop);
     const seeded = seedDatabase(path.join(dataDir, 'tavu.sqlite'));
@@ -200,6 +206,7 @@ async function main() {
     console.log(
       `  throughput ${ratio(alertRef.rps, alertBare.rps)} of the bare route, p99 ${ratio(alertRef.p99, alertBare.p99)}\n`,
     );
+    if (ONLY_ALERTS) return;
 
     const listBare = figures(
       await run({ url: `${bareOrigin}/hospitals`, connections: 50, duration: DURATION }),
@@ -241,7 +248,7 @@ async function main() {
       { method: 'POST', body: ALERT, headers: APP_HEADERS },
       bareCount,
     );
-    const burstRef = await burst(origin, { requests: alertRequests(seeded.sessions) }, async () =>
+    const burstRef = await burst(origin, { requests: alertRequests(seeded.sessions.slice(500)) }, async () =>
       seeded.count(),
     );
     for (const [label, f] of [
