@@ -42,8 +42,11 @@ export async function startProcess(command, args, { env = {}, readyLine, cwd = r
   };
 }
 
-export function startReferenceServer({ port, dataDir, env = {} }) {
-  return startProcess(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
+export function startReferenceServer({ port, dataDir, env = {}, nodeArgs = [] }) {
+  const command = nodeArgs.length > 0 ? process.execPath : path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const args =
+    nodeArgs.length > 0 ? [...nodeArgs, '--import', 'tsx', 'server/src/server.ts'] : ['server/src/server.ts'];
+  return startProcess(command, args, {
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',

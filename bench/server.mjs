@@ -16,6 +16,8 @@ const args = process.argv.slice(2);
 const at = args.indexOf('--duration');
 const DURATION = at >= 0 ? Number(args[at + 1]) : 10;
 const ONLY_ALERTS = args.includes('--alerts-only');
+// --profile <dir>: the reference server writes a CPU profile there when it stops.
+const PROFILE = args.includes('--profile') ? args[args.indexOf('--profile') + 1] : null;
 const PORTS = { reference: 8265, bare: 8266 };
 const HOSPITALS = 10_000;
 // 1,000 clients: the burst takes 500 that no earlier run has used, whose tokens no cut-off run left stale.
@@ -83,12 +85,14 @@ function run(options) {
 
 // Each connection takes a client of its own and answers the server's token changes, as the app's
 // session client does; a blank token means "keep the current one".
-function alertRequests(pool) {
+// The bare route gets the same requests through the same hooks, so the load generator does the same work
+// for both and the difference is the server's.
+function alertRequests(pool, path = '/api_user/tavu') {
   let next = 0;
   return [
     {
       method: 'POST',
-      path: '/api_user/tavu',
+      path,
       setupRequest(request, context) {
         context.session ??= pool[next++ % pool.length];
         return { ...request, body: ALERT, headers: { ...APP_HEADERS, ...context.session } };
@@ -129,6 +133,7 @@ async function main() {
     const reference = await startReferenceServer({
       port: PORTS.reference,
       dataDir,
+      nodeArgs: PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE)}`] : [],
       env: {
         TAVU_AUTH_RATE_LIMIT: '1000000',
         NODE_ENV: 'production',
@@ -169,12 +174,13 @@ async function main() {
     );
     // Warm both: JIT, statement caches, the hospital list.
     await run({
-      url: `${bareOrigin}/alert`,
-      method: 'POST',
-      body: ALERT,
-      headers: APP_HEADERS,
+      url: bareOrigin,
       duration: 1,
       connections: 10,
+      requests: alertRequests(
+        seeded.sessions.map((session) => ({ ...session })),
+        '/alert',
+      ),
     });
     await run({
       url: origin,
@@ -185,12 +191,13 @@ async function main() {
 
     const alertBare = figures(
       await run({
-        url: `${bareOrigin}/alert`,
-        method: 'POST',
-        body: ALERT,
-        headers: APP_HEADERS,
+        url: bareOrigin,
         connections: 50,
         duration: DURATION,
+        requests: alertRequests(
+          seeded.sessions.map((session) => ({ ...session })),
+          '/alert',
+        ),
       }),
     );
     const alertRef = figures(
@@ -244,8 +251,13 @@ async function main() {
       return { ...figures(result), stored: (await count()) - before };
     };
     const burstBare = await burst(
-      `${bareOrigin}/alert`,
-      { method: 'POST', body: ALERT, headers: APP_HEADERS },
+      bareOrigin,
+      {
+        requests: alertRequests(
+          seeded.sessions.map((session) => ({ ...session })),
+          '/alert',
+        ),
+      },
       bareCount,
     );
     const burstRef = await burst(origin, { requests: alertRequests(seeded.sessions.slice(500)) }, async () =>
