@@ -18,8 +18,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
-    // The service worker would cache the app between tests; each test sees the build fresh.
-    serviceWorkers: 'block',
+    // The app as users get it: its service worker on. Each test has a fresh browser context, so nothing
+    // it caches outlives the test.
+    serviceWorkers: 'allow',
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),

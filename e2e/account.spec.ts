@@ -9,6 +9,7 @@ import {
   outbox,
   signIn,
   unique,
+  waitForOfflineReady,
 } from './support/app';
 import { DEMO } from './support/environment';
 
@@ -322,9 +323,10 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('without network: "Koneksi ke server gagal.", the identity stays', async ({ page }) => {
+  test('without network: "Koneksi ke server gagal.", the identity stays', async ({ page, context }) => {
     await openApp(page);
-    await page.route('**/api_user/auth/sign_in', (route) => route.abort('internetdisconnected'));
+    await waitForOfflineReady(page);
+    await context.setOffline(true);
     await input(page, IDENTITY).fill(DEMO.email);
     await input(page, 'Kata Sandi').fill(DEMO.password);
     await activePage(page).getByRole('button', { name: 'Masuk' }).click();

@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { activePage, expectAccessible, officer, signIn } from './support/app';
+import { activePage, expectAccessible, officer, signIn, waitForOfflineReady } from './support/app';
 import { DEMO } from './support/environment';
 
 const SENT = 'Silahkan tunggu beberapa saat. Petugas kami akan segera menghubungi Anda.';
@@ -61,7 +61,7 @@ test.describe('home screen', () => {
 
   test('shows the banner from the server settings, the emergency button and the four tiles', async ({
     page,
-  }) => {
+  }, testInfo) => {
     const refused: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) {
@@ -103,20 +103,22 @@ test.describe('home screen', () => {
     for (const title of ['LOKASIKU', 'PLKK TERDEKAT', 'LAPORANKU', 'INFORMASI']) {
       await expect(home(page).getByRole('button', { name: title, exact: true })).toBeVisible();
     }
-    await page.screenshot({ path: '/tmp/tavu-home.png' });
+    await page.screenshot({ path: testInfo.outputPath('home.png') });
     await expectAccessible(page);
     // Swiper's styles and the banners load under the app's content security policy.
     expect(refused).toEqual([]);
   });
 
-  test('sends an alert with the exact position, twice in a row, from the popover', async ({ page }) => {
+  test('sends an alert with the exact position, twice in a row, from the popover', async ({
+    page,
+  }, testInfo) => {
     const { types } = await signInToHome(page);
     expect(types.length).toBeGreaterThan(0);
     await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
     const popover = page.locator('ion-popover');
     await expect(popover.getByText('Pengaduan Kecelakaan (TAVU)')).toBeVisible();
     await expect(popover.locator('ion-item')).toHaveText(types.map((type) => type.nama));
-    await page.screenshot({ path: '/tmp/tavu-popover.png' });
+    await page.screenshot({ path: testInfo.outputPath('popover.png') });
     await expectAccessible(page);
     await page.keyboard.press('Escape');
     await expect(popover).toHaveCount(0);
@@ -128,7 +130,7 @@ test.describe('home screen', () => {
     expect(body).toBe(
       JSON.stringify({ jenis_kecelakaan_id: types[0].id, latitude: '-6.2000001', longitude: '106.8166667' }),
     );
-    await page.screenshot({ path: '/tmp/tavu-alert-sent.png' });
+    await page.screenshot({ path: testInfo.outputPath('alert-sent.png') });
 
     // The same type again, at once.
     await popover.getByText(types[0].nama, { exact: true }).click();
@@ -211,30 +213,67 @@ test.describe('home screen', () => {
 test.describe('when the accident types cannot be loaded', () => {
   test.use({ geolocation: { latitude: -6.2000001, longitude: 106.8166667 }, permissions: ['geolocation'] });
 
-  test('the home screen says why, and the popover shows its header alone without asking again', async ({
+  test('the home screen says why, and the SOS tap loads them again before it opens the list', async ({
     page,
-  }) => {
+  }, testInfo) => {
     let asked = 0;
+    let failing = true;
     await page.route('**/api_user/tavu/get_jenis_kecelakaan', (route) => {
       asked += 1;
-      return route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: JSON.stringify({ message: 'Server sedang sibuk.' }),
-      });
+      return failing
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: JSON.stringify({ message: 'Server sedang sibuk.' }),
+          })
+        : route.continue();
     });
     await signIn(page);
     await expect(page.getByText('Server sedang sibuk.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The chain ended before the settings: no banner.
     await expect(home(page).locator('swiper-container')).toHaveCount(0);
-    await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+
+    const sos = home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' });
+    await sos.click();
+    await expect(page.getByText('Server sedang sibuk.')).toHaveCount(2);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    expect(asked).toBe(2);
+
+    failing = false;
+    await sos.click();
     const popover = page.locator('ion-popover');
     await expect(popover.getByText('Pengaduan Kecelakaan (TAVU)')).toBeVisible();
-    await expect(popover.locator('ion-item')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/tavu-popover-empty.png' });
-    expect(asked).toBe(1);
+    await expect(popover.locator('ion-item')).not.toHaveCount(0);
+    expect(asked).toBe(3);
+    await page.screenshot({ path: testInfo.outputPath('popover-after-reload.png') });
     await expectAccessible(page);
+  });
+
+  test('a failed device-id post leaves the alert working, with nothing said', async ({ page }) => {
+    await page.route('**/api_user/tavu/post_device_id', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Gagal."}' }),
+    );
+    const { types } = await signInToHome(page);
+    await expect(page.getByText('Gagal.')).toHaveCount(0);
+    await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+    await expect(page.locator('ion-popover').locator('ion-item')).toHaveText(types.map((type) => type.nama));
+  });
+});
+
+test.describe('offline', () => {
+  test.use({ geolocation: { latitude: -6.2000001, longitude: 106.8166667 }, permissions: ['geolocation'] });
+
+  test('an alert sent with the network gone says the server cannot be reached', async ({ page, context }) => {
+    const { types } = await signInToHome(page);
+    await waitForOfflineReady(page);
+    await context.setOffline(true);
+    await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+    await page.locator('ion-popover').getByText(types[0].nama, { exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Kirim' }).click();
+    await expect(page.getByText('Koneksi ke server gagal.')).toBeVisible();
+    await expect(page.getByText(/Terjadi kesalahan pada server/)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
 
@@ -256,7 +295,7 @@ test.describe('an alert near the equator', () => {
 });
 
 test.describe('information screen', () => {
-  test('dials the call-centre number of the server settings', async ({ page }) => {
+  test('dials the call-centre number of the server settings', async ({ page }, testInfo) => {
     const { settings } = await signInToHome(page);
     await home(page).getByRole('button', { name: 'INFORMASI', exact: true }).click();
     const screen = page.locator('app-information-page');
@@ -264,7 +303,7 @@ test.describe('information screen', () => {
     await expect(home(page)).toHaveClass(/ion-page-hidden/);
     await expect(screen.locator('ion-title')).toHaveText('Informasi');
     await expect(screen.getByText(settings.phone)).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/tavu-information.png' });
+    await page.screenshot({ path: testInfo.outputPath('information.png') });
     await expectAccessible(page);
 
     // The web dialler hands a tel: address to the browser, which reports it as a request it cannot serve.

@@ -1,7 +1,9 @@
-import { type Request, expect, test } from '@playwright/test';
+import { type Page, type Request, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
-import { activePage, expectAccessible, openApp, openMenu, signIn } from './support/app';
-import { DEMO } from './support/environment';
+import { activePage, expectAccessible, openApp, openMenu, signIn, waitForOfflineReady } from './support/app';
+import { DEMO, E2E_PORT } from './support/environment';
 
 test.describe('start-up', () => {
   test('without a session the sign-in screen shows, with no message', async ({ page }) => {
@@ -109,6 +111,92 @@ test.describe('back key', () => {
     await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
     expect(page.url()).toContain('127.0.0.1');
   });
+
+  /** Two presses of the back key, the second `gap` ms after the first, as a user's quick double press. */
+  async function pressBackTwice(page: Page, gap: number): Promise<void> {
+    await page.evaluate(
+      (ms) =>
+        new Promise<void>((resolve) => {
+          history.back();
+          setTimeout(() => {
+            history.back();
+            resolve();
+          }, ms);
+        }),
+      gap,
+    );
+  }
+
+  for (const gap of [50, 200]) {
+    test(`two presses ${gap} ms apart on a pushed screen with a toast close the toast, then pop the screen`, async ({
+      page,
+    }) => {
+      await page.goto('about:blank');
+      await openApp(page);
+      await activePage(page).getByRole('button', { name: 'Reset Kata Sandi' }).click();
+      const reset = page.locator('app-reset-password-page');
+      await expect(reset).toBeVisible();
+      await reset.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(DEMO.email);
+      await reset.getByLabel('Kata Sandi Baru', { exact: true }).fill('satu-satu-1');
+      await reset.getByLabel('Ulangi Kata Sandi Baru').fill('dua-dua-2');
+      await reset.getByRole('button', { name: 'Reset Kata Sandi' }).click();
+      await expect(page.getByText('Kata sandi yang Anda inputkan tidak sama.')).toBeVisible();
+      await pressBackTwice(page, gap);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(reset).toHaveCount(0);
+      await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-LOGIN-PAGE');
+      expect(page.url()).toContain('127.0.0.1');
+    });
+  }
+
+  test('two quick presses over a dialog on the home screen close the dialog and then leave the app', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Keluar').click();
+    await expect(page.locator('ion-alert').getByText('Apakah Anda yakin?')).toBeVisible();
+    await pressBackTwice(page, 60);
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('with the side menu open, closes the menu and stays on the screen', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openMenu(page);
+    await page.goBack();
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
+    expect(page.url()).toContain('127.0.0.1');
+  });
+});
+
+test.describe('sign-out by an ended session', () => {
+  test.use({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ['geolocation'] });
+
+  test('closes the popover, dialogs and overlays of the signed-in shell before the sign-in screen shows', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.route('**/api_user/tavu', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthorized"}' })
+        : route.continue(),
+    );
+    await activePage(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+    const popover = page.locator('ion-popover');
+    await popover.locator('ion-item').first().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Kirim' }).click();
+    await expect(page.locator('app-login-page')).toBeVisible();
+    await expect(page.getByText('Sesi berakhir. Silahkan masuk lagi.')).toBeVisible();
+    for (const overlay of ['ion-popover', 'ion-alert', 'ion-loading', 'ion-modal']) {
+      await expect(page.locator(`${overlay}:not(.overlay-hidden)`), overlay).toHaveCount(0);
+    }
+    await expect(page.locator('app-menu-page')).toHaveCount(0);
+  });
 });
 
 interface StoreAccess {
@@ -182,5 +270,154 @@ test.describe('device storage', () => {
     );
     expect(sealed).not.toContain(token!);
     expect(sealed).not.toContain('demo@tavu.test');
+  });
+});
+
+test.describe('service worker', () => {
+  // The server's policy lets the page reach only its own origin; a build pointed at another server
+  // talks cross-origin, which is what this measures.
+  test.use({ bypassCSP: true });
+
+  test('keeps the app for offline use but never answers for the server, the printable pages or another origin', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.locator('app-login-page')).toBeVisible();
+    await waitForOfflineReady(page);
+    expect(await page.evaluate(() => new URL(navigator.serviceWorker.controller!.scriptURL).pathname)).toBe(
+      '/app-worker.js',
+    );
+
+    const seen: { url: string; byWorker: boolean }[] = [];
+    page.on('response', (response) =>
+      seen.push({ url: response.url(), byWorker: response.fromServiceWorker() }),
+    );
+    // A refused cross-origin answer reaches the page as a failed request, which no worker answered.
+    page.on('requestfailed', (request) => seen.push({ url: request.url(), byWorker: false }));
+    // What the worker fetches on its own behalf shows as requests of the worker.
+    const fetchedByWorker: string[] = [];
+    page.context().on('request', (request) => {
+      if (request.serviceWorker()) {
+        fetchedByWorker.push(request.url());
+      }
+    });
+    await page.reload();
+    await expect(page.locator('app-login-page')).toBeVisible();
+    const probes = [
+      '/api_user/auth/validate_token',
+      '/reports/laporan-kasus-kecelakaan-kerja?id=1',
+      `http://localhost:${E2E_PORT}/settings.json`,
+      '/settings.json',
+    ];
+    await page.evaluate((urls) => Promise.all(urls.map((url) => fetch(url).catch(() => undefined))), probes);
+    await expect
+      .poll(() => seen.filter((entry) => entry.url.includes('settings.json')).length)
+      .toBeGreaterThanOrEqual(2);
+
+    const byWorker = (pattern: RegExp) =>
+      seen.filter((entry) => pattern.test(entry.url)).map((entry) => entry.byWorker);
+    // The app's own files come from the worker's cache...
+    expect(byWorker(/\/main-[^/]+\.js$/)).toEqual([true]);
+    // ...while the server, the printable pages and other origins are the browser's own business.
+    for (const pattern of [/\/api_user\//, /\/reports\//, /localhost/, /127\.0\.0\.1:\d+\/settings\.json/]) {
+      const answers = byWorker(pattern);
+      expect(answers.length, String(pattern)).toBeGreaterThan(0);
+      expect(answers, String(pattern)).not.toContain(true);
+      expect(
+        fetchedByWorker.filter((url) => pattern.test(url)),
+        String(pattern),
+      ).toEqual([]);
+    }
+  });
+
+  test('offline, the app still starts from the worker, and signing in says the server cannot be reached', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await waitForOfflineReady(page);
+    await context.setOffline(true);
+    await page.reload();
+    const login = page.locator('app-login-page');
+    await expect(login).toBeVisible();
+    await login.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(DEMO.email);
+    await login.getByLabel('Kata Sandi', { exact: true }).fill(DEMO.password);
+    await login.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByText('Koneksi ke server gagal.')).toBeVisible();
+    await expect(page.getByText(/Terjadi kesalahan pada server/)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+const WWW = path.resolve(__dirname, '..', 'www');
+
+test.describe('first tap offline', () => {
+  // The app's own background fetch is what is measured here, so no worker holds the chunks.
+  test.use({ serviceWorkers: 'block' });
+
+  async function tapMasuk(page: Page, password: string): Promise<void> {
+    const login = page.locator('app-login-page');
+    await login.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(DEMO.email);
+    await login.getByLabel('Kata Sandi', { exact: true }).fill(password);
+    await login.getByRole('button', { name: 'Masuk' }).click();
+  }
+
+  test('the overlay and the message still show: their code was fetched once the first screen was up', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await expect(page.locator('app-login-page')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    const failedChunks: string[] = [];
+    page.on('requestfailed', (request) => failedChunks.push(request.url()));
+    await tapMasuk(page, DEMO.password);
+    await expect(page.getByText('Koneksi ke server gagal.')).toBeVisible();
+    expect(failedChunks.filter((url) => url.endsWith('.js'))).toEqual([]);
+  });
+
+  test('when the overlay and toast code cannot load, the sign-in still goes out and its answer shows', async ({
+    page,
+  }) => {
+    // Ionic's loading and toast components are known by their wrappers' styles.
+    await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+      const file = path.join(WWW, path.basename(new URL(route.request().url()).pathname));
+      const body = readFileSync(file, 'utf8');
+      if (body.includes('loading-wrapper') || body.includes('toast-wrapper')) {
+        await route.abort('internetdisconnected');
+      } else {
+        await route.continue();
+      }
+    });
+    await openApp(page);
+    await expect(page.locator('app-login-page')).toBeVisible();
+    const signIn = page.waitForRequest((request) => request.url().endsWith('/api_user/auth/sign_in'));
+    await tapMasuk(page, 'bukan-sandinya');
+    await signIn;
+    await expect(page.getByRole('status')).toHaveText(/.+/);
+    await expect(page.locator('app-login-page').getByLabel('Kata Sandi', { exact: true })).toHaveValue('');
+  });
+});
+
+test.describe('toasts', () => {
+  test('show below the header for 5 s, so its buttons stay usable meanwhile', async ({ page }, testInfo) => {
+    await openApp(page);
+    const login = page.locator('app-login-page');
+    await login.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(DEMO.email);
+    await login.getByLabel('Kata Sandi', { exact: true }).fill('bukan-sandinya');
+    await login.getByRole('button', { name: 'Masuk' }).click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toBeVisible();
+    expect(await toast.evaluate((element) => (element as unknown as { duration: number }).duration)).toBe(
+      5000,
+    );
+    const header = await login.locator('ion-header').boundingBox();
+    const box = await toast.locator('.toast-wrapper').boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    await page.screenshot({ path: testInfo.outputPath('toast-below-header.png') });
+    await login.getByRole('button', { name: 'Reset Kata Sandi' }).click({ timeout: 2000 });
+    await expect(page.locator('app-reset-password-page')).toBeVisible();
+    await expect(toast).toBeVisible();
   });
 });

@@ -19,6 +19,37 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
 }
 
+/**
+ * Waits until the app's service worker controls the page and holds every file of the app in its cache,
+ * as on a phone that has run the app once. On a 127.0.0.1 origin Angular's worker answers nothing before
+ * its prefetch has ended, so a test that goes offline earlier would only see that prefetch fail.
+ */
+export async function waitForOfflineReady(page: Page): Promise<void> {
+  const ready = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller) {
+        return false;
+      }
+      const state = await (await fetch('ngsw/state', { cache: 'no-store' })).text();
+      if (!state.includes('Driver state: NORMAL')) {
+        return false;
+      }
+      const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: { name: string; urls: string[] }[];
+      };
+      const wanted = manifest.assetGroups.flatMap((group) => group.urls);
+      const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+      if (!name || wanted.length === 0) {
+        return false;
+      }
+      const cached = new Set(
+        (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname),
+      );
+      return wanted.every((url) => cached.has(url));
+    });
+  await expect.poll(ready, { timeout: 60_000, intervals: [100] }).toBe(true);
+}
+
 /** Signs in through the login screen and waits for the home screen of the signed-in shell. */
 export async function signIn(page: Page, identity = DEMO.email, password = DEMO.password): Promise<void> {
   await openApp(page);

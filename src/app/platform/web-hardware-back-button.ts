@@ -11,13 +11,15 @@ function isGuard(state: unknown): boolean {
 /**
  * On the web the back key arrives as history navigation: Android's back key in an installed web app,
  * the browser's back button elsewhere. The app keeps one guard entry above its own entry; popping it is
- * a press. After the press the guard is put back, unless the app is being left, in which case history
- * goes on back past the app's entry.
+ * a press. The guard is put back at once, before the rule runs, so a second press that comes while the
+ * first one's animation still runs lands on it too; presses run the rule one after another, in order.
+ * Leaving the app goes back past both the guard and the app's entry.
  */
 @Injectable()
 export class WebHardwareBackButton extends HardwareBackButton {
   private readonly document = inject(DOCUMENT);
   private leaving = false;
+  private presses: Promise<void> = Promise.resolve();
 
   override onPress(handler: () => Promise<void>): void {
     const view = this.document.defaultView;
@@ -32,16 +34,13 @@ export class WebHardwareBackButton extends HardwareBackButton {
       if (this.leaving || isGuard(event.state)) {
         return;
       }
-      void handler().finally(() => {
-        if (!this.leaving) {
-          history.pushState(GUARD, '');
-        }
-      });
+      history.pushState(GUARD, '');
+      this.presses = this.presses.then(() => (this.leaving ? undefined : handler())).catch(() => undefined);
     });
   }
 
   override exitApp(): void {
     this.leaving = true;
-    this.document.defaultView?.history.back();
+    this.document.defaultView?.history.go(-2);
   }
 }

@@ -14,7 +14,10 @@ import { RuntimeSettings } from '../services/runtime-settings';
 import { TokenService } from '../services/token.service';
 import { AppStartup } from './app-startup';
 import { BackButtonRule } from './back-button-rule';
+import { ChunkWarmup } from './chunk-warmup';
 import { Navigator } from './navigator';
+import { OverlayLayers } from './overlay-layers';
+import { FakeOverlayLayers } from './testing/fake-overlay-layers';
 
 interface Deferred {
   promise: Promise<void>;
@@ -39,6 +42,7 @@ describe('AppStartup', () => {
   let store: FakeKeyValueStore;
   let registration: ((value: { registrationId: string }) => void) | undefined;
   let startup: AppStartup;
+  let overlays: FakeOverlayLayers;
 
   beforeEach(() => {
     log = [];
@@ -59,6 +63,7 @@ describe('AppStartup', () => {
       }) as PushSession['on'],
     };
     const location = new FakeLocationServices();
+    overlays = new FakeOverlayLayers();
     TestBed.configureTestingModule({
       providers: [
         { provide: PlatformReadiness, useValue: { ready: () => ready.promise } },
@@ -83,7 +88,12 @@ describe('AppStartup', () => {
         { provide: KeyValueStore, useValue: store },
         { provide: LocationServices, useValue: location },
         { provide: Navigator, useValue: new FakeNavigator(log) },
+        { provide: OverlayLayers, useValue: overlays },
         { provide: BackButtonRule, useValue: { install: () => log.push('back rule installed') } },
+        {
+          provide: ChunkWarmup,
+          useValue: { start: async () => void log.push('chunks warmed') } satisfies Partial<ChunkWarmup>,
+        },
       ],
     });
     TestBed.inject(RuntimeSettings).apply({
@@ -127,6 +137,8 @@ describe('AppStartup', () => {
     }
     await vi.waitFor(() => expect(startup.rootPage()).toBe(root));
     expect(log).toContain(`setRootOfRootStack ${root}`);
+    // The chunks a later tap needs are fetched once the first screen is up.
+    await vi.waitFor(() => expect(log.at(-1)).toBe('chunks warmed'));
   });
 
   it('drops the cached lists at start but keeps the device id, and stores each new registration id', async () => {
@@ -145,6 +157,28 @@ describe('AppStartup', () => {
   it('hears a logout published before the validation answers', async () => {
     startup.run();
     TestBed.inject(AppEvents).publish('user:logout');
-    expect(log).toContain('setRootOfRootStack LoginPage');
+    await vi.waitFor(() => expect(log).toContain('setRootOfRootStack LoginPage'));
+  });
+
+  it('on logout closes every overlay of the signed-in shell before it shows the sign-in screen', async () => {
+    Object.assign(overlays.open, {
+      menu: ['menu'],
+      loading: ['loading'],
+      toast: ['toast'],
+      modal: ['report', 'form'],
+      other: ['popover', 'dialog'],
+    });
+    overlays.log = log;
+    startup.run();
+    log.length = 0;
+    TestBed.inject(AppEvents).publish('user:logout');
+    await vi.waitFor(() => expect(log).toContain('setRootOfRootStack LoginPage'));
+    expect(log.at(-1)).toBe('setRootOfRootStack LoginPage');
+    expect(log.slice(0, -1).sort()).toEqual(
+      ['menu', 'loading', 'toast', 'form', 'report', 'dialog', 'popover']
+        .map((name) => `dismissed ${name}`)
+        .sort(),
+    );
+    expect(overlays.open).toEqual({ menu: [], loading: [], toast: [], modal: [], other: [] });
   });
 });

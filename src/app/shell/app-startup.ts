@@ -11,7 +11,9 @@ import { RuntimeSettings } from '../services/runtime-settings';
 import { appSessionConfig } from '../services/session-config';
 import { TokenService } from '../services/token.service';
 import { BackButtonRule } from './back-button-rule';
+import { ChunkWarmup } from './chunk-warmup';
 import { Navigator } from './navigator';
+import { OverlayLayers } from './overlay-layers';
 import type { PageName } from './page-registry';
 import { PushStart } from './push-start';
 
@@ -39,6 +41,8 @@ export class AppStartup {
   private readonly store = inject(KeyValueStore);
   private readonly location = inject(LocationServices);
   private readonly logger = inject(Logger);
+  private readonly warmup = inject(ChunkWarmup);
+  private readonly overlays = inject(OverlayLayers);
 
   /** The page name of the root stack's first screen; empty until the session check answers. */
   readonly rootPage = signal<PageName | ''>('');
@@ -53,7 +57,7 @@ export class AppStartup {
     this.tokenService.init(appSessionConfig(this.settings.apiBaseUrl));
 
     // Heard from the start: a logout published before the session check answers is not lost.
-    this.events.subscribe('user:logout', () => void this.navigator.setRootOfRootStack('LoginPage'));
+    this.events.subscribe('user:logout', () => void this.showSignIn());
 
     this.tokenService.validateToken().then(
       () => this.showRoot('MenuPage'),
@@ -71,8 +75,17 @@ export class AppStartup {
     );
   }
 
+  /**
+   * Nothing of the signed-in shell may stay over the sign-in screen: every dialog, popover, modal
+   * screen, toast and loading overlay is closed first, then the shell with its stack is discarded.
+   */
+  private async showSignIn(): Promise<void> {
+    await this.overlays.dismissAll().catch((error: unknown) => this.logger.error('closing overlays', error));
+    await this.navigator.setRootOfRootStack('LoginPage');
+  }
+
   private showRoot(page: PageName): void {
     this.rootPage.set(page);
-    void this.navigator.setRootOfRootStack(page);
+    void this.navigator.setRootOfRootStack(page).finally(() => void this.warmup.start());
   }
 }

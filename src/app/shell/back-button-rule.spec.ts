@@ -3,19 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { HardwareBackButton } from '../platform/hardware-back-button';
 import { BackButtonRule } from './back-button-rule';
 import { type NavigationStack, NavStacks } from './nav-stacks';
-import { type DismissibleOverlay, type OverlayLayer, OverlayLayers } from './overlay-layers';
-
-/** Overlays per layer, each stack of a layer with its topmost last; dismissing one takes it away. */
-class FakeOverlays extends OverlayLayers {
-  readonly open: Partial<Record<OverlayLayer, string[]>> = {};
-  readonly dismissed: string[] = [];
-
-  override topmost(layer: OverlayLayer): DismissibleOverlay | undefined {
-    const stack = this.open[layer];
-    const top = stack?.at(-1);
-    return top === undefined ? undefined : { dismiss: async () => this.dismissed.push(stack!.pop()!) };
-  }
-}
+import { type OverlayLayer, OverlayLayers } from './overlay-layers';
+import { FakeOverlayLayers } from './testing/fake-overlay-layers';
 
 class FakeStack implements NavigationStack {
   constructor(public depth: number) {}
@@ -34,13 +23,13 @@ class FakeStack implements NavigationStack {
 }
 
 describe('BackButtonRule', () => {
-  let overlays: FakeOverlays;
+  let overlays: FakeOverlayLayers;
   let exitApp: ReturnType<typeof vi.fn>;
   let stacks: NavStacks;
   let rule: BackButtonRule;
 
   beforeEach(() => {
-    overlays = new FakeOverlays();
+    overlays = new FakeOverlayLayers();
     exitApp = vi.fn();
     TestBed.configureTestingModule({
       providers: [
@@ -65,6 +54,11 @@ describe('BackButtonRule', () => {
     ],
     ['a toast goes before a popover', { toast: ['toast'], other: ['popover'] }, ['toast', 'popover']],
     ['two modal screens close topmost first', { modal: ['report', 'form'] }, ['form', 'report']],
+    [
+      'the side menu goes before a loading overlay',
+      { menu: ['menu'], loading: ['loading'] },
+      ['menu', 'loading'],
+    ],
   ])('%s, one overlay per press and the stack stays', async (_case, open, order) => {
     Object.assign(overlays.open, open);
     const stack = new FakeStack(3);

@@ -27,25 +27,3 @@ export class IonicLoadingOverlay extends LoadingOverlay {
     };
   }
 }
-
-/**
- * Shows the overlay for one submission at a time. A second tap before the overlay is up would start a
- * second request; once it is up, it covers the form. `open` answers null for such a second tap.
- */
-export class LoadingGate {
-  private opening = false;
-
-  constructor(private readonly loading: LoadingOverlay) {}
-
-  async open(): Promise<LoadingHandle | null> {
-    if (this.opening) {
-      return null;
-    }
-    this.opening = true;
-    try {
-      return await this.loading.present();
-    } finally {
-      this.opening = false;
-    }
-  }
-}

@@ -5,16 +5,30 @@ export interface DismissibleOverlay {
   dismiss(): Promise<unknown>;
 }
 
-/** The overlay kinds in the order the back key looks for them. */
-export const OVERLAY_LAYERS = ['loading', 'toast', 'modal', 'other'] as const;
+/**
+ * The overlay kinds in the order the back key looks for them. The side menu comes first: a press with
+ * the menu open closes it, as on every Android app, instead of acting on the screen beneath.
+ */
+export const OVERLAY_LAYERS = ['menu', 'loading', 'toast', 'modal', 'other'] as const;
 export type OverlayLayer = (typeof OVERLAY_LAYERS)[number];
 
 export abstract class OverlayLayers {
+  /** Every presented overlay of one layer, the topmost last. */
+  abstract presented(layer: OverlayLayer): DismissibleOverlay[];
+
   /** The topmost presented overlay of one layer, if any. */
-  abstract topmost(layer: OverlayLayer): DismissibleOverlay | undefined;
+  topmost(layer: OverlayLayer): DismissibleOverlay | undefined {
+    return this.presented(layer).at(-1);
+  }
+
+  /** Closes everything presented, topmost first within each layer; failures to close are ignored. */
+  async dismissAll(): Promise<void> {
+    const open = OVERLAY_LAYERS.flatMap((layer) => this.presented(layer).reverse());
+    await Promise.all(open.map((overlay) => overlay.dismiss().catch(() => undefined)));
+  }
 }
 
-const LAYER_TAGS: Record<OverlayLayer, string> = {
+const LAYER_TAGS: Record<Exclude<OverlayLayer, 'menu'>, string> = {
   loading: 'ion-loading',
   toast: 'ion-toast',
   modal: 'ion-modal',
@@ -22,18 +36,44 @@ const LAYER_TAGS: Record<OverlayLayer, string> = {
 };
 
 type IonicOverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+type IonicMenuElement = HTMLElement & { close(animated?: boolean): Promise<boolean> };
 
-/** Ionic's overlays are elements on the document; a presented one has lost its `overlay-hidden` class. */
+/**
+ * Ionic's overlays are elements on the document; a presented one has lost its `overlay-hidden` class.
+ * An open (or opening) side menu carries `show-menu`.
+ */
 @Injectable()
 export class IonicOverlayLayers extends OverlayLayers {
   private readonly document = inject(DOCUMENT);
 
-  override topmost(layer: OverlayLayer): DismissibleOverlay | undefined {
-    const presented = Array.from(
-      this.document.querySelectorAll<IonicOverlayElement>(LAYER_TAGS[layer]),
-    ).filter((element) => !element.classList.contains('overlay-hidden') && element.isConnected);
-    const top = presented.sort((a, b) => Number(a.style.zIndex || 0) - Number(b.style.zIndex || 0)).pop();
-    // Dismissed without data: a modal screen closed by the back key returns no result to its opener.
-    return top ? { dismiss: () => top.dismiss(undefined, 'backdrop') } : undefined;
+  override presented(layer: OverlayLayer): DismissibleOverlay[] {
+    if (layer === 'menu') {
+      return Array.from(this.document.querySelectorAll<IonicMenuElement>('ion-menu.show-menu')).map(
+        (menu) => ({
+          dismiss: () => closeMenu(menu),
+        }),
+      );
+    }
+    return (
+      Array.from(this.document.querySelectorAll<IonicOverlayElement>(LAYER_TAGS[layer]))
+        .filter((element) => !element.classList.contains('overlay-hidden') && element.isConnected)
+        .sort((a, b) => Number(a.style.zIndex || 0) - Number(b.style.zIndex || 0))
+        // Dismissed without data: a modal screen closed by the back key returns no result to its opener.
+        .map((element) => ({ dismiss: () => element.dismiss(undefined, 'backdrop') }))
+    );
+  }
+}
+
+/** A menu still moving refuses to close; once its animation has ended it is closed if still open. */
+async function closeMenu(menu: IonicMenuElement): Promise<void> {
+  if ((await menu.close()) || !menu.classList.contains('show-menu')) {
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    menu.addEventListener('ionDidOpen', () => resolve(), { once: true });
+    menu.addEventListener('ionDidClose', () => resolve(), { once: true });
+  });
+  if (menu.classList.contains('show-menu')) {
+    await menu.close();
   }
 }

@@ -9,7 +9,7 @@ import { SESSION_FAILURES } from '../../platform/testing/session-failures';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
-import { AccountPage, NEW_PASSWORDS_DIFFER, type PasswordChangeForm } from './account.page';
+import { AccountPage, type PasswordChangeForm } from './account.page';
 
 const TYPED: PasswordChangeForm = {
   passwordCurrent: 'lama-rahasia',
@@ -76,7 +76,11 @@ describe('AccountPage', () => {
     const typed = { ...TYPED, passwordConfirmation: 'baru-rahasia ' };
     type(typed);
     await page.onSubmit();
-    expect(log).toEqual(['loading shown', `toast ${NEW_PASSWORDS_DIFFER}`, 'loading dismissed']);
+    expect(log).toEqual([
+      'loading shown',
+      'loading dismissed',
+      'toast Kata sandi baru yang Anda inputkan tidak sama.',
+    ]);
     expect(updatePassword).not.toHaveBeenCalled();
     expect(record()).toEqual(typed);
   });

@@ -15,7 +15,7 @@ import { Logger } from '../../platform/logger';
 import { sessionFailureText } from '../../services/session-failure-text';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
-import { type LoadingHandle, LoadingGate, LoadingOverlay } from '../../shell/loading-overlay';
+import { LoadingStep, StepFailure } from '../../shell/loading-step';
 
 /** The password change record; a field is absent until its input is first edited. */
 export interface PasswordChangeForm {
@@ -105,7 +105,7 @@ export const NEW_PASSWORDS_DIFFER = 'Kata sandi baru yang Anda inputkan tidak sa
 export class AccountPage {
   private readonly _tokenService = inject(TokenService);
   private readonly toast = inject(ToastService);
-  private readonly loading = inject(LoadingOverlay);
+  private readonly steps = inject(LoadingStep);
   private readonly events = inject(AppEvents);
   private readonly logger = inject(Logger);
 
@@ -114,46 +114,33 @@ export class AccountPage {
     const { passwordCurrent, password, passwordConfirmation } = this.record();
     return !!passwordCurrent && !!password && !!passwordConfirmation;
   });
-  private readonly gate = new LoadingGate(this.loading);
 
   edit(field: keyof PasswordChangeForm, value: string | null | undefined): void {
     this.record.update((record) => ({ ...record, [field]: value ?? '' }));
   }
 
   async onSubmit(): Promise<void> {
-    const loading = this.canSubmit() ? await this.gate.open() : null;
-    if (!loading) {
+    if (!this.canSubmit()) {
       return;
     }
-    await this.changePassword(loading);
-  }
-
-  private async changePassword(loading: LoadingHandle): Promise<void> {
     const { passwordCurrent = '', password = '', passwordConfirmation = '' } = this.record();
-    try {
-      if (password !== passwordConfirmation) {
-        this.toast.present(NEW_PASSWORDS_DIFFER);
-        await loading.dismiss();
-        return;
-      }
-      try {
+    const changed = await this.steps.run(
+      async () => {
+        if (password !== passwordConfirmation) {
+          throw new StepFailure(NEW_PASSWORDS_DIFFER, 'toast');
+        }
         await this._tokenService.updatePassword({ passwordCurrent, password, passwordConfirmation });
-      } catch (failure) {
-        this.logger.debug('password change refused', failure);
-        await loading.dismiss();
-        this.toast.present(sessionFailureText(failure));
-        return;
-      }
-      this.record.set({});
-      // The old session ends with the old password; the sign-in screen need not wait for the server.
-      void this._tokenService.signOut().then(
-        () => this.logger.debug('signed out after password change'),
-        (failure: unknown) => this.logger.debug('sign-out after password change failed', failure),
-      );
-      await loading.dismiss();
+        this.record.set({});
+        // The old session ends with the old password; the sign-in screen need not wait for the server.
+        void this._tokenService.signOut().then(
+          () => this.logger.debug('signed out after password change'),
+          (failure: unknown) => this.logger.debug('sign-out after password change failed', failure),
+        );
+      },
+      { wording: sessionFailureText, onFailure: 'toast' },
+    );
+    if (changed.status === 'done') {
       this.events.publish('user:logout');
-    } finally {
-      await loading.dismiss();
     }
   }
 }

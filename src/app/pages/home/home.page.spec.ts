@@ -154,14 +154,44 @@ describe('HomePage', () => {
       },
     );
 
-    it.each<[Step, string[], boolean, boolean]>([
-      ['postDeviceId', ['postDeviceId'], false, false],
-      ['getJenisKecelakaan', ['postDeviceId', 'getJenisKecelakaan'], false, false],
-      ['getSettings', ['postDeviceId', 'getJenisKecelakaan', 'getSettings'], true, false],
+    it.each<[string, Step, string, string[], boolean, boolean]>([
+      [
+        'a refused device-id post',
+        'postDeviceId',
+        'Anda tidak berwenang.',
+        ['postDeviceId', 'getJenisKecelakaan', 'getSettings'],
+        true,
+        true,
+      ],
+      [
+        'an unreachable server at the device-id post',
+        'postDeviceId',
+        'Koneksi ke server gagal.',
+        ['postDeviceId', 'getJenisKecelakaan', 'getSettings'],
+        true,
+        true,
+      ],
+      ['an ended session', 'postDeviceId', Messages.sessionExpired, ['postDeviceId'], false, false],
+      [
+        'a failed type list',
+        'getJenisKecelakaan',
+        'Gagal.',
+        ['postDeviceId', 'getJenisKecelakaan'],
+        false,
+        false,
+      ],
+      [
+        'failed settings',
+        'getSettings',
+        'Gagal.',
+        ['postDeviceId', 'getJenisKecelakaan', 'getSettings'],
+        true,
+        false,
+      ],
     ])(
-      'a failed %s ends the chain after %j (types kept: %s, settings stored: %s), with no banner',
-      async (failing, calls, typesKept, stored) => {
-        failures[failing] = 'Gagal.';
+      'after %s the chain made the calls %j (types kept: %s, settings stored: %s)',
+      async (_case, failing, message, calls, typesKept, stored) => {
+        failures[failing] = message;
         const page = createPage();
         await firstLoad(page);
         expect(
@@ -169,15 +199,23 @@ describe('HomePage', () => {
         ).toEqual(calls);
         expect(page.jenis_kecelakaan()).toEqual(typesKept ? TYPES : []);
         expect(store.data.has('settings')).toBe(stored);
-        expect(page.sliders()).toEqual([]);
+        expect(page.sliders()).toEqual(stored ? SETTINGS.sliders : []);
       },
     );
 
-    it('ends silently when the device id cannot be read: nothing is posted', async () => {
-      store.failReads = true;
-      await firstLoad(createPage());
-      expect(log).toEqual(['loading shown', 'loading dismissed']);
+    it('goes on without posting when the device id cannot be read, so the alert still works', async () => {
+      const get = store.get.bind(store);
+      store.get = (async (key: string) => {
+        if (key === 'device_id') {
+          throw new Error('unreadable');
+        }
+        return get(key);
+      }) as typeof store.get;
+      const page = createPage();
+      await firstLoad(page);
       expect(tavu.postDeviceId).not.toHaveBeenCalled();
+      expect(log).toEqual(['loading shown', 'getJenisKecelakaan', 'getSettings', 'loading dismissed']);
+      expect(page.jenis_kecelakaan()).toEqual(TYPES);
     });
 
     it('shows no banner and fetches nothing when the settings cannot be read from the store', async () => {
@@ -213,24 +251,53 @@ describe('HomePage', () => {
   });
 
   describe('emergency button', () => {
-    it.each([
-      ['before the types arrived', false],
-      ['after they arrived', true],
-    ])('opens the popover with the list held %s', async (_case, loaded) => {
-      const page = createPage();
-      if (loaded) {
-        await firstLoad(page);
-      }
-      const tap = new Event('click');
-      await page.presentPopover(tap);
-      expect(navigator.moves.at(-1)).toBe('openPopover TavuPopoverPage');
-      expect(navigator.params.at(-1)).toEqual({ jenis_kecelakaan: loaded ? TYPES : [] });
-    });
-
-    it('passes an empty list, not a missing one, after the types failed to load', async () => {
-      failures.getJenisKecelakaan = 'Gagal.';
+    it('opens the popover with the list the first load brought, asking the server nothing more', async () => {
       const page = createPage();
       await firstLoad(page);
+      log.length = 0;
+      await page.presentPopover(new Event('click'));
+      expect(log).toEqual(['openPopover TavuPopoverPage']);
+      expect(navigator.params.at(-1)).toEqual({ jenis_kecelakaan: TYPES });
+    });
+
+    it.each([
+      ['before the first load', false],
+      ['after the first load of the types failed', true],
+    ])(
+      'loads the types under the overlay when none are held %s, then opens with them',
+      async (_case, failed) => {
+        const page = createPage();
+        if (failed) {
+          failures.getJenisKecelakaan = 'Koneksi ke server gagal.';
+          await firstLoad(page);
+          delete failures.getJenisKecelakaan;
+        }
+        log.length = 0;
+        await page.presentPopover(new Event('click'));
+        expect(log).toEqual([
+          'loading shown',
+          'getJenisKecelakaan',
+          'loading dismissed',
+          'openPopover TavuPopoverPage',
+        ]);
+        expect(navigator.params.at(-1)).toEqual({ jenis_kecelakaan: TYPES });
+      },
+    );
+
+    it.each([
+      ['Koneksi ke server gagal.', ['toast Koneksi ke server gagal.']],
+      [Messages.sessionExpired, [`toast ${Messages.sessionExpired}`, 'user:logout']],
+    ])('opens no popover when that load fails too ("%s")', async (message, reported) => {
+      const page = createPage();
+      failures.getJenisKecelakaan = message;
+      await page.presentPopover(new Event('click'));
+      expect(log).toEqual(['loading shown', 'getJenisKecelakaan', 'loading dismissed', ...reported]);
+      expect(navigator.moves).toEqual([]);
+    });
+
+    it('opens the popover with an empty list when the server has no types', async () => {
+      answers.getJenisKecelakaan = [];
+      const page = createPage();
       await page.presentPopover(new Event('click'));
       expect(navigator.params.at(-1)).toEqual({ jenis_kecelakaan: [] });
     });

@@ -20,11 +20,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeyValueStore, StoreKeys } from '../../platform/key-value-store';
 import { Logger } from '../../platform/logger';
 import { LocationServices } from '../../services/location-services';
-import { StandardFailure } from '../../services/standard-failure';
+import { Messages } from '../../services/messages';
+import { SettingsCache } from '../../services/settings-cache';
+import { messageOf } from '../../services/standard-failure';
 import type { AccidentType, SettingsRecord } from '../../services/tavu-models';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
-import { LoadingOverlay } from '../../shell/loading-overlay';
+import { LoadingStep, StepFailure } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 import type { PageName } from '../../shell/page-registry';
 import type { BannerCarousel } from './banner-carousel';
@@ -43,8 +45,9 @@ export interface HomeTile {
   page: PageName;
 }
 
-/** What the first load leaves to do once the overlay is gone. */
-type Afterwards = (() => void) | undefined;
+function asList(answer: unknown): AccidentType[] {
+  return Array.isArray(answer) ? (answer as AccidentType[]) : [];
+}
 
 @Component({
   selector: 'app-home-page',
@@ -142,8 +145,8 @@ export class HomePage implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly store = inject(KeyValueStore);
   private readonly location = inject(LocationServices);
-  private readonly loading = inject(LoadingOverlay);
-  private readonly failure = inject(StandardFailure);
+  private readonly steps = inject(LoadingStep);
+  private readonly settings = inject(SettingsCache);
   private readonly logger = inject(Logger);
   private readonly injector = inject(Injector);
   private readonly carouselElement = viewChild<ElementRef<HTMLElement>>('carousel');
@@ -176,68 +179,66 @@ export class HomePage implements OnInit {
     await this.navigator.push(page);
   }
 
+  /** With no types at hand (their first load failed), they are loaded first, so the list is never empty for nothing. */
   async presentPopover(event: Event): Promise<void> {
+    if (this.jenis_kecelakaan().length === 0) {
+      const loaded = await this.steps.run(() => this.tavu.getJenisKecelakaan());
+      if (loaded.status !== 'done') {
+        return;
+      }
+      this.jenis_kecelakaan.set(asList(loaded.value));
+    }
     await this.navigator.openPopover('TavuPopoverPage', { jenis_kecelakaan: this.jenis_kecelakaan() }, event);
   }
 
-  /** Runs once per home screen; the overlay is gone before any failure is reported. */
+  /** Runs once per home screen, the whole chain under one overlay. */
   private async loadFirst(): Promise<void> {
-    const loading = await this.loading.present();
-    let afterwards: Afterwards;
-    try {
-      afterwards = await this.firstLoadChain();
-    } catch (error) {
-      this.logger.error('first load', error);
-    }
-    await loading.dismiss();
-    afterwards?.();
+    await this.steps.run(() => this.firstLoadChain());
   }
 
-  private async firstLoadChain(): Promise<Afterwards> {
+  private async firstLoadChain(): Promise<void> {
+    await this.announceDevice();
+    this.jenis_kecelakaan.set(asList(await this.tavu.getJenisKecelakaan()));
+
+    let stored: SettingsRecord | null;
+    try {
+      stored = await this.settings.stored();
+    } catch (error) {
+      throw new StepFailure(messageOf(error), 'silent');
+    }
+    if (stored !== null) {
+      this.showSliders(stored);
+      return;
+    }
+    let fetched: SettingsRecord;
+    try {
+      fetched = await this.settings.fetch();
+    } catch (message) {
+      throw new StepFailure(messageOf(message), 'logout');
+    }
+    this.showSliders(fetched);
+  }
+
+  /**
+   * The device id serves push only: when it cannot be read or posted the alert must still work, so
+   * the chain goes on. Only an ended session stops it, as every later call would fail the same way.
+   */
+  private async announceDevice(): Promise<void> {
     let deviceId: unknown;
     try {
       deviceId = await this.store.get(StoreKeys.deviceId);
     } catch (error) {
       this.logger.error('reading the device id', error);
-      return undefined;
+      return;
     }
-
     try {
       await this.tavu.postDeviceId({ device_id: typeof deviceId === 'string' ? deviceId : null });
     } catch (message) {
-      return () => this.failure.logoutIfSessionEnded(message);
+      this.logger.error('posting the device id', message);
+      if (messageOf(message) === Messages.sessionExpired) {
+        throw new StepFailure(Messages.sessionExpired, 'logout');
+      }
     }
-
-    try {
-      const types = await this.tavu.getJenisKecelakaan();
-      this.jenis_kecelakaan.set(Array.isArray(types) ? types : []);
-    } catch (message) {
-      return () => this.failure.report(message);
-    }
-
-    let stored: SettingsRecord | null;
-    try {
-      stored = await this.store.get<SettingsRecord>(StoreKeys.settings);
-    } catch (error) {
-      this.logger.error('reading the settings', error);
-      return undefined;
-    }
-    if (stored !== null) {
-      this.showSliders(stored);
-      return undefined;
-    }
-
-    let fetched: SettingsRecord;
-    try {
-      fetched = await this.tavu.getSettings();
-    } catch (message) {
-      return () => this.failure.logoutIfSessionEnded(message);
-    }
-    this.store
-      .set(StoreKeys.settings, fetched)
-      .catch((error: unknown) => this.logger.error('storing the settings', error));
-    this.showSliders(fetched);
-    return undefined;
   }
 
   private showSliders(settings: SettingsRecord): void {

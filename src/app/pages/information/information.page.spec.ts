@@ -1,46 +1,96 @@
 import { TestBed } from '@angular/core/testing';
 
+import { AppEvents } from '../../platform/app-events';
 import { Dialer } from '../../platform/dialer';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeDialer } from '../../platform/testing/fake-dialer';
 import { FakeKeyValueStore } from '../../platform/testing/fake-key-value-store';
+import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
+import { FakeToast } from '../../platform/testing/fake-toast';
+import type { SettingsRecord } from '../../services/tavu-models';
+import { TavuService } from '../../services/tavu.service';
+import { ToastService } from '../../services/toast.service';
+import { LoadingOverlay } from '../../shell/loading-overlay';
 import { InformationPage } from './information.page';
 
 describe('InformationPage', () => {
+  let log: string[];
   let store: FakeKeyValueStore;
   let dialer: FakeDialer;
+  let settingsAnswer: { value: SettingsRecord } | { error: string };
   let page: InformationPage;
 
   beforeEach(() => {
+    log = [];
     store = new FakeKeyValueStore();
     dialer = new FakeDialer();
+    settingsAnswer = { value: { sliders: [], phone: '021-555' } };
+    const tavu = {
+      getSettings: async () => {
+        log.push('getSettings');
+        if ('error' in settingsAnswer) {
+          throw settingsAnswer.error;
+        }
+        return settingsAnswer.value;
+      },
+    } satisfies Partial<TavuService>;
     TestBed.configureTestingModule({
       providers: [
         { provide: KeyValueStore, useValue: store },
         { provide: Dialer, useValue: dialer },
+        { provide: TavuService, useValue: tavu },
+        { provide: ToastService, useValue: new FakeToast(log) },
+        { provide: LoadingOverlay, useValue: new FakeLoadingOverlay(log) },
       ],
     });
+    TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));
     page = TestBed.runInInjectionContext(() => new InformationPage());
   });
 
-  it('dials the call-centre number of the cached settings', async () => {
+  it('dials the call-centre number of the cached settings and asks the server nothing', async () => {
     store.data.set('settings', { sliders: [], phone: '1500910' });
     await page.ionViewWillEnter();
-    await page.call(page.setting?.phone);
+    await page.onCallCentre();
     expect(dialer.called).toEqual(['1500910']);
+    expect(log).toEqual([]);
   });
 
   it.each([
-    ['nothing is stored', undefined],
     ['the stored record has no number', { sliders: [] }],
     ['the stored number is empty', { phone: '' }],
   ])('dials nothing when %s', async (_case, stored) => {
-    if (stored) {
-      store.data.set('settings', stored);
-    }
+    store.data.set('settings', stored);
     await page.ionViewWillEnter();
-    await page.call(page.setting?.phone);
+    await page.onCallCentre();
     expect(dialer.called).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['nothing is stored', () => undefined],
+    ['the store cannot be read', () => void (store.failReads = true)],
+  ])('fetches the settings under the overlay when %s, keeps them and dials', async (_case, arrange) => {
+    arrange();
+    await page.ionViewWillEnter();
+    store.failReads = false;
+    await page.onCallCentre();
+    expect(log).toEqual(['loading shown', 'getSettings', 'loading dismissed']);
+    expect(dialer.called).toEqual(['021-555']);
+    await vi.waitFor(() => expect(store.data.get('settings')).toEqual({ sliders: [], phone: '021-555' }));
+    await page.onCallCentre();
+    expect(log.filter((entry) => entry === 'getSettings')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Koneksi ke server gagal.', ['toast Koneksi ke server gagal.']],
+    ['Sesi berakhir. Silahkan masuk lagi.', ['toast Sesi berakhir. Silahkan masuk lagi.', 'user:logout']],
+  ])('reports a failed fetch ("%s") the standard way and dials nothing', async (message, reported) => {
+    settingsAnswer = { error: message };
+    await page.ionViewWillEnter();
+    await page.onCallCentre();
+    expect(log).toEqual(['loading shown', 'getSettings', 'loading dismissed', ...reported]);
+    expect(dialer.called).toEqual([]);
+    expect(store.data.has('settings')).toBe(false);
   });
 
   it('reads the store on every entry and keeps what it held when the key is gone', async () => {
@@ -55,18 +105,11 @@ describe('InformationPage', () => {
     expect(store.operations).toEqual(['get settings', 'get settings', 'get settings']);
   });
 
-  it.each([
-    ['the store cannot be read', () => void (store.failReads = true)],
-    [
-      'the dialler fails',
-      () => {
-        store.data.set('settings', { phone: '1500910' });
-        dialer.call = async () => Promise.reject(new Error('no dialler'));
-      },
-    ],
-  ])('shows nothing and throws nothing when %s', async (_case, arrange) => {
-    arrange();
-    await expect(page.ionViewWillEnter()).resolves.toBeUndefined();
-    await expect(page.call(page.setting?.phone)).resolves.toBeUndefined();
+  it('shows nothing and throws nothing when the dialler fails', async () => {
+    store.data.set('settings', { phone: '1500910' });
+    dialer.call = async () => Promise.reject(new Error('no dialler'));
+    await page.ionViewWillEnter();
+    await expect(page.onCallCentre()).resolves.toBeUndefined();
+    expect(log).toEqual([]);
   });
 });

@@ -13,11 +13,15 @@ import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 
 import { Dialer } from '../../platform/dialer';
-import { KeyValueStore, StoreKeys } from '../../platform/key-value-store';
 import { Logger } from '../../platform/logger';
+import { SettingsCache } from '../../services/settings-cache';
 import type { SettingsRecord } from '../../services/tavu-models';
+import { LoadingStep } from '../../shell/loading-step';
 
-/** The call centre, dialled from the settings the home screen cached; the screen asks the server nothing. */
+/**
+ * The call centre, dialled from the settings the home screen cached. When none are cached (the home
+ * screen could not load them) they are fetched at the tap, so the call centre is never out of reach.
+ */
 @Component({
   selector: 'app-information-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,7 +48,7 @@ import type { SettingsRecord } from '../../services/tavu-models';
     </ion-header>
     <ion-content>
       <ion-card>
-        <ion-item button detail="false" lines="none" (click)="call(setting?.phone)">
+        <ion-item button detail="false" lines="none" (click)="onCallCentre()">
           <ion-label><strong>Call Center</strong></ion-label>
           <ion-icon slot="end" name="call" aria-hidden="true"></ion-icon>
         </ion-item>
@@ -53,7 +57,8 @@ import type { SettingsRecord } from '../../services/tavu-models';
   `,
 })
 export class InformationPage {
-  private readonly store = inject(KeyValueStore);
+  private readonly settings = inject(SettingsCache);
+  private readonly steps = inject(LoadingStep);
   private readonly dialer = inject(Dialer);
   private readonly logger = inject(Logger);
 
@@ -65,13 +70,24 @@ export class InformationPage {
 
   async ionViewWillEnter(): Promise<void> {
     try {
-      const stored = await this.store.get<SettingsRecord>(StoreKeys.settings);
+      const stored = await this.settings.stored();
       if (stored !== null) {
         this.setting = stored;
       }
     } catch (error) {
       this.logger.error('reading the settings', error);
     }
+  }
+
+  async onCallCentre(): Promise<void> {
+    if (this.setting === null) {
+      const fetched = await this.steps.run(() => this.settings.fetch());
+      if (fetched.status !== 'done') {
+        return;
+      }
+      this.setting = fetched.value;
+    }
+    await this.call(this.setting.phone);
   }
 
   async call(phoneNumber: string | undefined): Promise<void> {

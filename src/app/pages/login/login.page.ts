@@ -14,11 +14,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { lockOpen, personAdd } from 'ionicons/icons';
 
-import { Logger } from '../../platform/logger';
 import { sessionFailureText } from '../../services/session-failure-text';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
-import { type LoadingHandle, LoadingGate, LoadingOverlay } from '../../shell/loading-overlay';
+import { LoadingStep } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 import type { PageName } from '../../shell/page-registry';
 
@@ -122,13 +121,11 @@ export class LoginPage {
   private readonly _tokenService = inject(TokenService);
   private readonly toast = inject(ToastService);
   private readonly navigator = inject(Navigator);
-  private readonly loading = inject(LoadingOverlay);
-  private readonly logger = inject(Logger);
+  private readonly steps = inject(LoadingStep);
 
   protected readonly record = signal<SignInForm>({});
   /** A value of spaces counts as typed: the server, not the form, judges the identity. */
   readonly canSubmit = computed(() => !!this.record().email && !!this.record().password);
-  private readonly gate = new LoadingGate(this.loading);
 
   constructor() {
     addIcons({ unlock: lockOpen, 'person-add': personAdd });
@@ -143,30 +140,19 @@ export class LoginPage {
   }
 
   async onSubmit(): Promise<void> {
-    const loading = this.canSubmit() ? await this.gate.open() : null;
-    if (!loading) {
+    if (!this.canSubmit()) {
       return;
     }
-    await this.signIn(loading);
-  }
-
-  private async signIn(loading: LoadingHandle): Promise<void> {
     const { email = '', password = '' } = this.record();
-    try {
-      try {
-        await this._tokenService.signIn({ email, password });
-      } catch (failure) {
-        this.logger.debug('sign-in refused', failure);
-        this.record.update((record) => ({ ...record, password: '' }));
-        await loading.dismiss();
-        this.toast.present(sessionFailureText(failure));
-        return;
-      }
+    const signedIn = await this.steps.run(() => this._tokenService.signIn({ email, password }), {
+      wording: sessionFailureText,
+      onFailure: 'toast',
+    });
+    if (signedIn.status === 'failed') {
+      this.record.update((record) => ({ ...record, password: '' }));
+    } else if (signedIn.status === 'done') {
       this.record.set({});
-      await loading.dismiss();
       await this.navigator.setRootOfRootStack('MenuPage');
-    } finally {
-      await loading.dismiss();
     }
   }
 }

@@ -70,7 +70,7 @@ describe('MenuPage', () => {
     });
     await page.onLogout();
     dialogs.tap('Ya');
-    await vi.waitFor(() => expect(log).toContain('loading dismissed'));
-    expect(log).toEqual(['menu closed', 'loading shown', 'signOut', 'user:logout', 'loading dismissed']);
+    await vi.waitFor(() => expect(log).toContain('user:logout'));
+    expect(log).toEqual(['menu closed', 'loading shown', 'signOut', 'loading dismissed', 'user:logout']);
   });
 });

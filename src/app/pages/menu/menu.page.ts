@@ -22,10 +22,9 @@ import { addIcons } from 'ionicons';
 import { exit, home, person } from 'ionicons/icons';
 
 import { AppEvents } from '../../platform/app-events';
-import { Logger } from '../../platform/logger';
 import { TokenService } from '../../services/token.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
-import { LoadingOverlay } from '../../shell/loading-overlay';
+import { LoadingStep } from '../../shell/loading-step';
 import { type NavigationStack, NavStacks } from '../../shell/nav-stacks';
 import { Navigator } from '../../shell/navigator';
 import { type PageName, PageRegistry } from '../../shell/page-registry';
@@ -84,9 +83,8 @@ export class MenuPage implements OnDestroy {
   private readonly stacks = inject(NavStacks);
   private readonly registry = inject(PageRegistry);
   private readonly dialogs = inject(AlertDialogs);
-  private readonly loading = inject(LoadingOverlay);
+  private readonly steps = inject(LoadingStep);
   private readonly events = inject(AppEvents);
-  private readonly logger = inject(Logger);
   private readonly content = viewChild('content', { read: ElementRef });
   private contentStack: NavigationStack | null = null;
 
@@ -124,16 +122,12 @@ export class MenuPage implements OnDestroy {
     });
   }
 
+  /** Success or failure alike lead to the sign-in screen, with no message. */
   private async signOut(): Promise<void> {
-    const loading = await this.loading.present();
-    try {
-      await this._tokenService.signOut();
-      this.logger.debug('signed out');
-    } catch (error) {
-      this.logger.debug('sign-out failed', error);
+    const ended = await this.steps.run(() => this._tokenService.signOut(), { onFailure: 'silent' });
+    if (ended.status !== 'ignored') {
+      this.events.publish('user:logout');
     }
-    this.events.publish('user:logout');
-    await loading.dismiss();
   }
 
   private async attachContentStack(): Promise<void> {

@@ -14,7 +14,7 @@ import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
-import { FORMS, PASSWORDS_DIFFER, REGISTERED, RegisterPage, type RegistrationForm } from './register.page';
+import { FORMS, REGISTERED, RegisterPage, type RegistrationForm } from './register.page';
 
 const USER: RegistrationForm = {
   nama: 'Siti Rahayu',
@@ -181,7 +181,11 @@ describe('RegisterPage', () => {
     it('passwords that differ send nothing and empty both password inputs, keeping the rest', async () => {
       type({ ...USER, passwordConfirmation: 'rahasia-lain' });
       await page.onSubmit();
-      expect(log).toEqual(['loading shown', `toast ${PASSWORDS_DIFFER}`, 'loading dismissed']);
+      expect(log).toEqual([
+        'loading shown',
+        'loading dismissed',
+        'toast Kata sandi yang Anda inputkan tidak sama.',
+      ]);
       expect(registerAccount).not.toHaveBeenCalled();
       expect(page.record()).toEqual({ role: 'User', ...USER, password: '', passwordConfirmation: '' });
       expect(page.canSubmit()).toBe(false);

@@ -22,7 +22,7 @@ import { StandardFailure } from '../../services/standard-failure';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
-import { type LoadingHandle, LoadingGate, LoadingOverlay } from '../../shell/loading-overlay';
+import { LoadingStep, StepFailure } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 
 export type AccountRole = 'User' | 'RS Mitra';
@@ -220,7 +220,7 @@ export class RegisterPage {
   private readonly tavu = inject(TavuService);
   private readonly toast = inject(ToastService);
   private readonly navigator = inject(Navigator);
-  private readonly loading = inject(LoadingOverlay);
+  private readonly steps = inject(LoadingStep);
   private readonly store = inject(KeyValueStore);
   private readonly failures = inject(StandardFailure);
   private readonly logger = inject(Logger);
@@ -234,7 +234,6 @@ export class RegisterPage {
     const filled = this.fields().every((spec) => !!record[spec.field]);
     return filled && (this.type() !== 'User' || (record.no_kelta ?? '').length <= KELTA_MAX_LENGTH);
   });
-  private readonly gate = new LoadingGate(this.loading);
 
   edit(field: FormField, value: string | null | undefined): void {
     this.record.update((record) => ({ ...record, [field]: value ?? '' }));
@@ -249,49 +248,35 @@ export class RegisterPage {
   }
 
   async onSubmit(): Promise<void> {
-    const loading = this.canSubmit() ? await this.gate.open() : null;
-    if (!loading) {
+    if (!this.canSubmit()) {
       return;
     }
-    const registered = await this.register(loading);
-    if (registered) {
-      await this.announceDevice(registered.storedId);
-    }
-  }
-
-  private clearPasswords(): void {
-    this.record.update((record) => ({ ...record, password: '', passwordConfirmation: '' }));
-  }
-
-  /** Gives the pending read of the stored push id once the account exists and the screen has closed. */
-  private async register(loading: LoadingHandle): Promise<{ storedId: Promise<string | null> } | null> {
-    try {
-      const record = this.record();
-      if (record.password && record.passwordConfirmation && record.password !== record.passwordConfirmation) {
-        this.toast.present(PASSWORDS_DIFFER);
-        this.clearPasswords();
-        await loading.dismiss();
-        return null;
-      }
-      try {
+    const record = this.record();
+    const registered = await this.steps.run(
+      async () => {
+        if (
+          record.password &&
+          record.passwordConfirmation &&
+          record.password !== record.passwordConfirmation
+        ) {
+          throw new StepFailure(PASSWORDS_DIFFER, 'toast');
+        }
         await this._tokenService.registerAccount({ ...record });
-      } catch (failure) {
-        this.logger.debug('registration refused', failure);
-        this.clearPasswords();
-        await loading.dismiss();
-        this.toast.present(sessionFailureText(failure));
-        return null;
-      }
-      this.record.set({});
-      const storedId = this.store.get<string>(StoreKeys.deviceId);
-      // Read on once the screen has closed; meanwhile a failed read must not count as unhandled.
-      storedId.catch(() => undefined);
-      await loading.dismiss();
+        this.record.set({});
+        const storedId = this.store.get<string>(StoreKeys.deviceId);
+        // Read on once the screen has closed; meanwhile a failed read must not count as unhandled.
+        storedId.catch(() => undefined);
+        // Wrapped: a promise handed back bare would be awaited by the step.
+        return { storedId };
+      },
+      { wording: sessionFailureText, onFailure: 'toast' },
+    );
+    if (registered.status === 'failed') {
+      this.record.update((kept) => ({ ...kept, password: '', passwordConfirmation: '' }));
+    } else if (registered.status === 'done') {
       await this.navigator.pop();
       this.toast.present(REGISTERED);
-      return { storedId };
-    } finally {
-      await loading.dismiss();
+      await this.announceDevice(registered.value.storedId);
     }
   }
 

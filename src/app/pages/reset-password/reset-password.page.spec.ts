@@ -10,7 +10,7 @@ import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
-import { PASSWORDS_DIFFER, ResetPasswordPage, type ResetPasswordForm } from './reset-password.page';
+import { ResetPasswordPage, type ResetPasswordForm } from './reset-password.page';
 
 const TYPED: ResetPasswordForm = {
   email: 'PLKK-001',
@@ -72,7 +72,11 @@ describe('ResetPasswordPage', () => {
   it('passwords that differ send nothing, empty both password inputs and keep the identity', async () => {
     type({ ...TYPED, new_password_confirmation: 'lain' });
     await page.onSubmit();
-    expect(log).toEqual(['loading shown', `toast ${PASSWORDS_DIFFER}`, 'loading dismissed']);
+    expect(log).toEqual([
+      'loading shown',
+      'loading dismissed',
+      'toast Kata sandi yang Anda inputkan tidak sama.',
+    ]);
     expect(resetPassword).not.toHaveBeenCalled();
     expect(record()).toEqual({ email: 'PLKK-001', new_password: '', new_password_confirmation: '' });
     expect(page.canSubmit()).toBe(false);

@@ -10,11 +10,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { Logger } from '../../platform/logger';
-import { messageOf } from '../../services/standard-failure';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
-import { type LoadingHandle, LoadingGate, LoadingOverlay } from '../../shell/loading-overlay';
+import { LoadingStep, StepFailure } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 
 /** The reset record, which is also the request body; a field is absent until its input is first edited. */
@@ -113,58 +111,39 @@ export class ResetPasswordPage {
   private readonly tavu = inject(TavuService);
   private readonly toast = inject(ToastService);
   private readonly navigator = inject(Navigator);
-  private readonly loading = inject(LoadingOverlay);
-  private readonly logger = inject(Logger);
+  private readonly steps = inject(LoadingStep);
 
   protected readonly record = signal<ResetPasswordForm>({});
   readonly canSubmit = computed(() => {
     const { email, new_password, new_password_confirmation } = this.record();
     return !!email && !!new_password && !!new_password_confirmation;
   });
-  private readonly gate = new LoadingGate(this.loading);
 
   edit(field: keyof ResetPasswordForm, value: string | null | undefined): void {
     this.record.update((record) => ({ ...record, [field]: value ?? '' }));
   }
 
   async onSubmit(): Promise<void> {
-    const loading = this.canSubmit() ? await this.gate.open() : null;
-    if (!loading) {
+    if (!this.canSubmit()) {
       return;
     }
-    await this.resetPassword(loading);
-  }
-
-  private clearPasswords(): void {
-    this.record.update((record) => ({ ...record, new_password: '', new_password_confirmation: '' }));
-  }
-
-  private async resetPassword(loading: LoadingHandle): Promise<void> {
     const { email = '', new_password = '', new_password_confirmation = '' } = this.record();
-    try {
-      if (new_password !== new_password_confirmation) {
-        this.toast.present(PASSWORDS_DIFFER);
-        this.clearPasswords();
-        await loading.dismiss();
-        return;
-      }
-      let answer: unknown;
-      try {
-        answer = await this.tavu.resetPassword({ email, new_password, new_password_confirmation });
-      } catch (failure) {
-        // No one is signed in here, so even "Sesi berakhir" only informs: no user:logout.
-        this.logger.debug('password reset refused', failure);
-        this.clearPasswords();
-        await loading.dismiss();
-        this.toast.present(messageOf(failure));
-        return;
-      }
+    // No one is signed in here, so even "Sesi berakhir" only informs: no user:logout.
+    const reset = await this.steps.run(
+      async () => {
+        if (new_password !== new_password_confirmation) {
+          throw new StepFailure(PASSWORDS_DIFFER, 'toast');
+        }
+        return this.tavu.resetPassword({ email, new_password, new_password_confirmation });
+      },
+      { onFailure: 'toast' },
+    );
+    if (reset.status === 'failed') {
+      this.record.update((record) => ({ ...record, new_password: '', new_password_confirmation: '' }));
+    } else if (reset.status === 'done') {
       this.record.set({});
-      await loading.dismiss();
       await this.navigator.pop();
-      this.toast.present(answerText(answer));
-    } finally {
-      await loading.dismiss();
+      this.toast.present(answerText(reset.value));
     }
   }
 }

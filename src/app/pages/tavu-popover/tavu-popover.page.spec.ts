@@ -14,7 +14,7 @@ import { ToastService } from '../../services/toast.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
-import { AlertTexts } from '../tavu/alert-flow';
+import { AlertTexts } from '../../alert/alert-flow';
 import { TavuPopoverPage } from './tavu-popover.page';
 
 const LOADED = [{ id: 3, nama: 'Terbakar' }];
@@ -112,8 +112,8 @@ describe('TavuPopoverPage', () => {
     await popover.ngOnInit();
     await popover.sendNotif(3, 'Terbakar');
     expect(dialogs.last?.message).toBe('Terbakar');
-    await popover.sendTavuLocation(3);
-    expect(toast.messages).toEqual([AlertTexts.sent]);
+    dialogs.tap('Kirim');
+    await vi.waitFor(() => expect(toast.messages).toEqual([AlertTexts.sent]));
     expect(log).not.toContain('dismissPopover');
   });
 });

@@ -20,7 +20,7 @@ import { send } from 'ionicons/icons';
 
 import type { AccidentType } from '../../services/tavu-models';
 import { Navigator } from '../../shell/navigator';
-import { AlertFlow } from '../tavu/alert-flow';
+import { AlertFlow } from '../../alert/alert-flow';
 
 let popovers = 0;
 
@@ -96,9 +96,5 @@ export class TavuPopoverPage implements OnInit {
 
   sendNotif(id: unknown, nama: string): Promise<void> {
     return this.alerts.sendNotif(id, nama);
-  }
-
-  sendTavuLocation(id: unknown): Promise<void> {
-    return this.alerts.sendTavuLocation(id);
   }
 }

@@ -12,7 +12,7 @@ import { ToastService } from '../../services/toast.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
-import { AlertTexts } from './alert-flow';
+import { AlertTexts } from '../../alert/alert-flow';
 import { TavuPage } from './tavu.page';
 
 describe('TavuPage', () => {
@@ -81,8 +81,8 @@ describe('TavuPage', () => {
     await page.ionViewDidEnter();
     await page.sendNotif(1, 'Terjatuh');
     expect(dialogs.last?.message).toBe('Terjatuh');
-    await page.sendTavuLocation(1);
-    expect(toast.messages).toEqual([AlertTexts.sent]);
+    dialogs.tap('Kirim');
+    await vi.waitFor(() => expect(toast.messages).toEqual([AlertTexts.sent]));
     expect(log).not.toContain('pop');
   });
 });

@@ -15,7 +15,7 @@ import { send } from 'ionicons/icons';
 
 import type { AccidentType } from '../../services/tavu-models';
 import { Navigator } from '../../shell/navigator';
-import { AlertFlow } from './alert-flow';
+import { AlertFlow } from '../../alert/alert-flow';
 
 /** The full-screen way to send an alert; its list is fetched afresh on every entry. */
 @Component({
@@ -83,9 +83,5 @@ export class TavuPage {
 
   sendNotif(id: unknown, nama: string): Promise<void> {
     return this.alerts.sendNotif(id, nama);
-  }
-
-  sendTavuLocation(id: unknown): Promise<void> {
-    return this.alerts.sendTavuLocation(id);
   }
 }

@@ -1,14 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 
-import { Logger } from '../../platform/logger';
-import { alertBody } from '../../services/alert-body';
-import { LocationServices } from '../../services/location-services';
-import { StandardFailure } from '../../services/standard-failure';
-import type { AccidentType, AlertBody } from '../../services/tavu-models';
-import { TavuService } from '../../services/tavu.service';
-import { ToastService } from '../../services/toast.service';
-import { AlertDialogs } from '../../shell/alert-dialogs';
-import { LoadingOverlay } from '../../shell/loading-overlay';
+import { Logger } from '../platform/logger';
+import { alertBody } from '../services/alert-body';
+import { LocationServices } from '../services/location-services';
+import type { AccidentType, AlertBody } from '../services/tavu-models';
+import { TavuService } from '../services/tavu.service';
+import { ToastService } from '../services/toast.service';
+import { AlertDialogs } from '../shell/alert-dialogs';
+import { LoadingStep, StepFailure } from '../shell/loading-step';
 
 export const POSITION_TIMEOUT_MS = 10000;
 
@@ -25,8 +24,7 @@ export class AlertFlow {
   private readonly toast = inject(ToastService);
   private readonly location = inject(LocationServices);
   private readonly dialogs = inject(AlertDialogs);
-  private readonly loading = inject(LoadingOverlay);
-  private readonly failure = inject(StandardFailure);
+  private readonly steps = inject(LoadingStep);
   private readonly logger = inject(Logger);
 
   /**
@@ -34,18 +32,11 @@ export class AlertFlow {
    * the message is read on the screen the user lands on; resolves with null then.
    */
   async loadAccidentTypes(close: () => Promise<void>): Promise<AccidentType[] | null> {
-    const loading = await this.loading.present();
-    let answer: unknown;
-    try {
-      answer = await this.tavu.getJenisKecelakaan();
-    } catch (message) {
-      await loading.dismiss();
-      await close().catch((error: unknown) => this.logger.error('closing after a failed load', error));
-      this.failure.report(message);
+    const loaded = await this.steps.run(() => this.tavu.getJenisKecelakaan(), { beforeReport: close });
+    if (loaded.status !== 'done') {
       return null;
     }
-    await loading.dismiss();
-    return Array.isArray(answer) ? (answer as AccidentType[]) : [];
+    return Array.isArray(loaded.value) ? loaded.value : [];
   }
 
   async sendNotif(id: unknown, nama: string): Promise<void> {
@@ -71,25 +62,19 @@ export class AlertFlow {
   }
 
   async sendTavuLocation(id: unknown): Promise<void> {
-    const loading = await this.loading.present();
-    let body: AlertBody;
-    try {
-      // A fix without finite coordinates is no position: nothing sensible could be sent for it.
-      body = alertBody(id, await this.location.currentPosition({ timeout: POSITION_TIMEOUT_MS }));
-    } catch (error) {
-      this.logger.debug('no position for the alert', error);
-      await loading.dismiss();
-      this.toast.present(AlertTexts.noPosition);
-      return;
-    }
-    try {
+    const sent = await this.steps.run(async () => {
+      let body: AlertBody;
+      try {
+        // A fix without finite coordinates is no position: nothing sensible could be sent for it.
+        body = alertBody(id, await this.location.currentPosition({ timeout: POSITION_TIMEOUT_MS }));
+      } catch (error) {
+        this.logger.debug('no position for the alert', error);
+        throw new StepFailure(AlertTexts.noPosition, 'toast');
+      }
       await this.tavu.tavu(body);
-    } catch (message) {
-      await loading.dismiss();
-      this.failure.report(message);
-      return;
+    });
+    if (sent.status === 'done') {
+      this.toast.present(AlertTexts.sent);
     }
-    await loading.dismiss();
-    this.toast.present(AlertTexts.sent);
   }
 }

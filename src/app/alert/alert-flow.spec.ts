@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AppEvents } from '../../platform/app-events';
-import { FakeLocationServices } from '../../platform/testing/fake-location-services';
-import { FakeAlertDialogs, FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
-import { LocationServices } from '../../services/location-services';
-import { Messages } from '../../services/messages';
-import { TavuService } from '../../services/tavu.service';
-import { ToastService } from '../../services/toast.service';
-import { AlertDialogs } from '../../shell/alert-dialogs';
-import { LoadingOverlay } from '../../shell/loading-overlay';
+import { AppEvents } from '../platform/app-events';
+import { FakeLocationServices } from '../platform/testing/fake-location-services';
+import { FakeAlertDialogs, FakeLoadingOverlay } from '../platform/testing/fake-overlays';
+import { FakeToast } from '../platform/testing/fake-toast';
+import { LocationServices } from '../services/location-services';
+import { Messages } from '../services/messages';
+import { TavuService } from '../services/tavu.service';
+import { ToastService } from '../services/toast.service';
+import { AlertDialogs } from '../shell/alert-dialogs';
+import { LoadingOverlay } from '../shell/loading-overlay';
 import { AlertFlow, AlertTexts } from './alert-flow';
 
 type Outcome<T> = { value: T } | { error: unknown };
