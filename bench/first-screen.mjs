@@ -58,7 +58,7 @@ function pageProbe(kind) {
       return !!page.querySelector('ion-title.hydrated') && !!page.querySelector('ion-content.hydrated');
     },
   }[kind];
-  const probe = { usableAt: null, lcp: null, longTasks: [], fcp: null };
+  const probe = { usableAt: null, lcp: null, longTasks: [], fcp: null, marks: {} };
   window.__probe = probe;
   const describe = (element) =>
     element
@@ -80,7 +80,16 @@ function pageProbe(kind) {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
+  const mark = (name, reached) => {
+    if (probe.marks[name] === undefined && reached) probe.marks[name] = Math.round(performance.now());
+  };
   const check = () => {
+    mark('ion-app', document.querySelector('ion-app.hydrated'));
+    mark('page', document.querySelector('app-login-page, app-home'));
+    mark(
+      'page-shown',
+      document.querySelector('app-login-page:not(.ion-page-invisible), app-home:not(.ion-page-invisible)'),
+    );
     if (probe.usableAt === null && usable()) probe.usableAt = performance.now();
     if (probe.usableAt === null) requestAnimationFrame(check);
   };
@@ -121,6 +130,7 @@ async function openPage(context, kind, url, proxy) {
     page,
     usable: probe.usableAt,
     lcp: probe.lcp,
+    marks: probe.marks,
     tbt,
     pageRequests: requests.length,
     urls: requests.map((request) => request.url),
@@ -137,7 +147,17 @@ async function waitForOfflineReadiness(page, manifest, started) {
   const wanted = manifest.assetGroups
     .filter((group) => group.installMode === 'prefetch')
     .flatMap((group) => group.urls);
+  const seen = {};
   for (;;) {
+    const worker = await page
+      .evaluate(async () => {
+        const registration = await navigator.serviceWorker?.getRegistration();
+        return { registered: !!registration, active: !!registration?.active };
+      })
+      .catch(() => ({}));
+    for (const [name, reached] of Object.entries(worker)) {
+      if (reached && seen[name] === undefined) seen[name] = Math.round(performance.now() - started);
+    }
     const cached = await page
       .evaluate(async (urls) => {
         const names = await caches.keys();
@@ -151,8 +171,8 @@ async function waitForOfflineReadiness(page, manifest, started) {
       }, wanted)
       .catch(() => 0);
     const elapsed = performance.now() - started;
-    if (cached >= wanted.length) return { at: elapsed, files: wanted.length };
-    if (elapsed > READY_LIMIT_MS) return { at: null, files: wanted.length, cached };
+    if (cached >= wanted.length) return { at: elapsed, files: wanted.length, worker: seen };
+    if (elapsed > READY_LIMIT_MS) return { at: null, files: wanted.length, cached, worker: seen };
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
@@ -166,6 +186,9 @@ async function measureApp(browser, kind, origin, proxy, manifest) {
   try {
     const first = await openPage(context, kind, `${origin}/`, proxy);
     const ready = await waitForOfflineReadiness(first.page, manifest, first.started);
+    ready.network = proxy.state.requests
+      .filter((request) => request.at >= first.started)
+      .map((request) => `${((request.at - first.started) / 1000).toFixed(2)} ${request.url}`);
     await first.page.close();
     const back = await openPage(context, kind, `${origin}/`, proxy);
     await back.page.close();
@@ -269,7 +292,15 @@ async function main() {
       for (const kind of ['blank', 'app']) {
         const result = await measureApp(browser, kind, origins[kind], proxies[kind], manifests[kind]);
         results[kind].push(result);
-        if (VERBOSE) console.log(`${kind} first visit requests:\n  ${result.first.timeline.join('\n  ')}`);
+        if (VERBOSE) {
+          console.log(`${kind} first visit requests:\n  ${result.first.timeline.join('\n  ')}`);
+          console.log(`${kind} return visit requests:\n  ${result.back.timeline.join('\n  ')}`);
+          console.log(
+            `${kind} marks: first ${JSON.stringify(result.first.marks)}, return ${JSON.stringify(result.back.marks)}`,
+          );
+          console.log(`${kind} worker: ${JSON.stringify(result.ready.worker)}`);
+          console.log(`${kind} network until ready:\n  ${result.ready.network.join('\n  ')}`);
+        }
         console.log(
           `run ${run} ${kind === 'app' ? 'Tavu ' : 'blank'}: first ${seconds(result.first.usable)}, ` +
             `return ${seconds(result.back.usable)}, offline-ready ${seconds(result.ready.at)} ` +

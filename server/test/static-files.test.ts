@@ -35,7 +35,7 @@ describe('static files', () => {
     ['/ngsw.json', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
     ['/settings.json', 'no-cache'],
-    ['/assets/logo.svg', 'no-cache'],
+    ['/assets/logo.svg', 'public, max-age=3600'],
     ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
     ['/styles-WXYZ5678.css', 'public, max-age=31536000, immutable'],
     ['/chunk-Cv_GO-jk.js', 'public, max-age=31536000, immutable'],

@@ -13,23 +13,33 @@ const bannersDir = fileURLToPath(new URL('../../assets/banners', import.meta.url
  */
 export const HASHED_FILE = /-(?=[\w-]*[A-Z0-9])[\w-]{6,16}\.(?:js|css)$/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Icons and pictures keep their names across builds; an hour old is harmless, and the service worker,
+// which checks each file against its manifest's hash, fetches them once from the browser's cache.
+export const ASSET = 'public, max-age=3600';
 // Everything else is revalidated (a 304 when unchanged), so a new build and the worker's updates take effect.
 export const REVALIDATE = 'no-cache';
 
 // The build writes .br and .gz copies of these beside them.
 const COMPRESSIBLE = /\.(?:js|css|html|json|webmanifest|svg|txt)$/;
 
-export function cacheControlFor(file: string): string {
-  return HASHED_FILE.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
-}
+const ASSET_FILE = /\.(?:png|jpe?g|webp|svg|ico|woff2?|ttf)$/;
 
-function setStaticHeaders(response: { setHeader(name: string, value: string): unknown }, sent: string) {
-  const file = sent.replace(/\.(?:br|gz)$/, '');
-  response.setHeader('cache-control', cacheControlFor(file));
-  if (COMPRESSIBLE.test(file)) response.setHeader('vary', 'accept-encoding');
+/** By path relative to www/. */
+export function cacheControlFor(file: string): string {
+  if (HASHED_FILE.test(path.basename(file))) return IMMUTABLE;
+  return file.startsWith('assets/') && ASSET_FILE.test(file) ? ASSET : REVALIDATE;
 }
 
 export async function staticRoutes(app: FastifyInstance, { settings }: AppContext) {
+  const setStaticHeaders = (response: { setHeader(name: string, value: string): unknown }, sent: string) => {
+    const file = path
+      .relative(settings.wwwDir, sent.replace(/\.(?:br|gz)$/, ''))
+      .split(path.sep)
+      .join('/');
+    response.setHeader('cache-control', cacheControlFor(file));
+    if (COMPRESSIBLE.test(file)) response.setHeader('vary', 'accept-encoding');
+  };
+
   app.get(
     '/settings.json',
     {
