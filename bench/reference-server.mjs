@@ -1,37 +1,36 @@
 // Starts the reference server as its own process group on a fresh database, for the benchmarks.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 
-export function waitForLine(child, text, limitMs) {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`no "${text}" within ${limitMs} ms`)), limitMs);
-    child.stdout.on('data', (chunk) => {
-      if (seen === null) return;
-      seen = (seen + chunk).slice(-4096);
-      if (seen.includes(text)) {
-        seen = null;
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+async function waitForFile(file, text, child, limitMs) {
+  const deadline = Date.now() + limitMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`${path.basename(file)}: the process exited with ${child.exitCode}`);
+    if (fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes(text)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no "${text}" in ${file} within ${limitMs} ms`);
 }
 
-/** Output beyond the start line is read and dropped, as a log collector would. */
-export async function startProcess(command, args, { env = {}, readyLine, cwd = repoRoot }) {
+/**
+ * The process writes its output to a file, as a server's log goes to disk: a pipe read by this
+ * process would stall the server's log writes whenever the load generator keeps this process busy.
+ */
+export async function startProcess(command, args, { env = {}, readyLine, logFile, cwd = repoRoot }) {
+  const out = fs.openSync(logFile, 'w');
   const child = spawn(command, args, {
     cwd,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', out, 'inherit'],
     detached: true,
   });
-  await waitForLine(child, readyLine, 30_000);
-  child.stdout.resume();
+  fs.closeSync(out);
+  await waitForFile(logFile, readyLine, child, 30_000);
   return {
     stop: () =>
       new Promise((resolve) => {
@@ -56,5 +55,6 @@ export function startReferenceServer({ port, dataDir, env = {}, nodeArgs = [] })
       ...env,
     },
     readyLine: 'Tavu listening at',
+    logFile: path.join(dataDir, 'server.log'),
   });
 }

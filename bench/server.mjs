@@ -163,7 +163,7 @@ async function main() {
         path.join(dataDir, 'bare.sqlite'),
         hospitalsFile,
       ],
-      { readyLine: 'bare server listening' },
+      { readyLine: 'bare server listening', logFile: path.join(dataDir, 'bare.log') },
     );
     stops.push(bare.stop);
     const bareOrigin = `http://127.0.0.1:${PORTS.bare}`;
