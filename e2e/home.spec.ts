@@ -313,3 +313,62 @@ test.describe('information screen', () => {
     await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-INFORMATION-PAGE');
   });
 });
+
+test.describe('the emergency popover on a small phone', () => {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test.describe(`${viewport.width}x${viewport.height}`, () => {
+      test.use({ viewport });
+
+      test('shows every accident type in full, each row at least 44 px high', async ({ page }, testInfo) => {
+        const { types } = await signInToHome(page);
+        expect(types).toHaveLength(8);
+        await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+        const popover = page.locator('ion-popover');
+        const items = popover.locator('ion-item');
+        await expect(items).toHaveText(types.map((type) => type.nama));
+        await page.waitForFunction(() =>
+          document.getAnimations().every((animation) => animation.playState !== 'running'),
+        );
+        await page.screenshot({ path: testInfo.outputPath('popover.png') });
+        const content = await popover.locator('.popover-content').boundingBox();
+        expect(content!.y).toBeGreaterThanOrEqual(0);
+        expect(content!.y + content!.height).toBeLessThanOrEqual(viewport.height);
+        for (const item of await items.all()) {
+          const box = (await item.boundingBox())!;
+          expect(box.height).toBeGreaterThanOrEqual(44);
+          expect(box.y).toBeGreaterThanOrEqual(content!.y);
+          expect(box.y + box.height).toBeLessThanOrEqual(content!.y + content!.height + 0.5);
+          const label = item.locator('ion-label');
+          expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+        }
+        await expectAccessible(page);
+      });
+    });
+  }
+});
+
+test.describe('a list of accident types longer than the screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('shows that it goes on until it is scrolled to its end', async ({ page }, testInfo) => {
+    const many = Array.from({ length: 14 }, (_, index) => ({
+      id: index + 1,
+      nama: `Jenis kecelakaan ${index + 1}`,
+    }));
+    await page.route('**/api_user/tavu/get_jenis_kecelakaan', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(many) }),
+    );
+    await signInToHome(page);
+    await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+    const popover = page.locator('ion-popover');
+    const more = popover.locator('.more-below');
+    await expect(more).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('long-list.png') });
+    await popover.getByText('Jenis kecelakaan 14', { exact: true }).scrollIntoViewIfNeeded();
+    await expect(more).toHaveCount(0);
+    await expectAccessible(page);
+  });
+});

@@ -60,7 +60,7 @@ describe('printable report pages', () => {
     for (const key of keys.filter((key) => !DATE_KEYS.has(key)))
       expect(response.body).toContain(`nilai-${key}`);
     // 07:07 UTC is 14:07 in Jakarta.
-    expect(response.body).toContain('05-03-2026');
+    expect(response.body).toContain('5 Maret 2026');
     expect(response.body).not.toContain('2026-03-05T07:07');
     const labels = FORMS[form]!.sections.flatMap((section) => section.fields.map((field) => field.key));
     const signed = FORMS[form]!.signatures.flatMap((block) =>
@@ -68,6 +68,53 @@ describe('printable report pages', () => {
     );
     expect(new Set([...labels, ...signed])).toEqual(new Set(keys));
   });
+
+  it.each([
+    [
+      'laporan_kasus_kecelakaan_kerja',
+      {
+        laporan_kasus_kecelakaan_kerjas_attributes: [
+          { kota_kabupaten: 'Bogor', tanggal: '2026-03-05T07:07:00.000Z', nama: 'Budi', jabatan: 'Direktur' },
+        ],
+      },
+      ['1. Data Perusahaan', '9. Lain - lain'],
+      ['Bogor, 5 Maret 2026', 'Mengetahui, Pimpinan Perusahaan', 'Budi', 'Direktur'],
+    ],
+    [
+      'surat_pernyataan',
+      {
+        surat_pernyataans_attributes: [
+          { kota_kabupaten: '', tanggal2: '2026-04-01T00:00:00+07:00', nama: 'Siti' },
+        ],
+      },
+      ['1. Data Pernyataan', '2. Peserta'],
+      ['1 April 2026', 'Yang membuat pernyataan', 'Siti'],
+    ],
+    [
+      'berita_acara_kronologis_kecelakaan',
+      {
+        berita_acara_kronologis_kecelakaans_attributes: [
+          { kota: 'Depok', tanggal: '2026-04-01', saksi1: 'Andi', saksi2: 'Rina' },
+        ],
+      },
+      ['1. Data Perusahaan', '5. Kronologis Kecelakaan'],
+      ['Depok, 1 April 2026', 'Mengetahui, Yang Bertanda Tangan', 'Saksi 1', 'Andi', 'Saksi 2', 'Rina'],
+    ],
+  ])(
+    'lays %s out as the paper form: numbered sections and signed blocks',
+    async (form, lists, headings, signed) => {
+      const { app } = await makeApp();
+      const session = await signIn(app);
+      const id = await savedReport(session, newReport(lists));
+      const page = (await session.request({ method: 'GET', url: `/reports/${form}?id=${id}` })).body;
+      for (const heading of headings) expect(page).toContain(`<h2>${heading}</h2>`);
+      const blocks = page.slice(page.indexOf('<div class="signatures">'));
+      const texts = [...blocks.matchAll(/<div class="(?:place-date|caption|name|role)">([^<]*)<\/div>/g)].map(
+        (m) => m[1],
+      );
+      expect(texts.filter((text) => text !== '')).toEqual(signed);
+    },
+  );
 
   it('escapes every value', async () => {
     const { app } = await makeApp();
@@ -123,10 +170,18 @@ describe('printable report pages', () => {
   });
 
   it.each([
-    ['2026-03-05T07:07:00.000Z', false, '05-03-2026'],
-    ['2026-03-05T07:07:00.000Z', true, '05-03-2026 14:07'],
-    ['2026-12-31T18:30:00Z', false, '01-01-2027'],
+    ['2026-03-05T07:07:00.000Z', false, '5 Maret 2026'],
+    ['2026-03-05T07:07:00.000Z', true, '5 Maret 2026 pukul 14.07'],
+    ['2026-12-31T18:30:00Z', false, '1 Januari 2027'],
+    ['2026-05-31T17:00:00.000z', true, '1 Juni 2026 pukul 00.00'],
+    // A text with its own offset keeps the day and time its writer picked, wherever that was.
+    ['1990-05-01T00:00:00+09:00', false, '1 Mei 1990'],
+    ['1990-05-01T00:00:00-05:00', false, '1 Mei 1990'],
+    ['2026-08-17T09:05:00+08:00', true, '17 Agustus 2026 pukul 09.05'],
+    ['2026-10-28', false, '28 Oktober 2026'],
+    ['2026-10-28T21:45', true, '28 Oktober 2026 pukul 21.45'],
     ['kemarin sore', true, 'kemarin sore'],
+    ['2026-13-45', false, '2026-13-45'],
     [null, false, ''],
   ])('formats %s (with time: %s) as %s in Jakarta time', (value, withTime, expected) => {
     expect(formatDate(value, withTime, 'Asia/Jakarta')).toBe(expected);

@@ -29,7 +29,6 @@ export class IdentityTakenError extends Error {
 
 export interface AccountRepository {
   create(account: NewAccount, at: string): Promise<Account>;
-  findById(id: number): Promise<Account | null>;
   findByEmail(email: string): Promise<Account | null>;
   /** The account whose e-mail, NIK, KELTA number or PLKK code this is, in any letter case. */
   findByIdentity(identity: string): Promise<Account | null>;
@@ -124,9 +123,6 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
     async create(account, at) {
       const id = create.immediate(account, at);
       return toAccount(byId.get(id) as AccountRow)!;
-    },
-    async findById(id) {
-      return toAccount(byId.get(id) as AccountRow | undefined);
     },
     async findByEmail(email) {
       return toAccount(byEmail.get(normaliseIdentity(email)) as AccountRow | undefined);

@@ -141,7 +141,62 @@ describe('TokenService', () => {
     respond(request);
     await out.catch(() => undefined);
     expect(store.secret).toBeNull();
-    expect(await service.userSignedIn()).toBe(false);
+    const next = service.get('tavu');
+    const sent = await expectRequest(`${API}/tavu`);
+    expect(sent.request.headers.has('access-token')).toBe(false);
+    sent.flush('[]');
+    await next;
+  });
+
+  it('a sign-out that ends while a new sign-in has finished forgets only the session it ended', async () => {
+    const service = setUp();
+    await signIn(service, 't1');
+    const out = service.signOut();
+    const signOutRequest = await expectRequest(`${API}/auth/sign_out`);
+    await signIn(service, 't2');
+    signOutRequest.flush('{"success":true}');
+    await out;
+    expect(JSON.parse(store.secret!)).toMatchObject({ accessToken: 't2' });
+    const next = service.get('tavu');
+    const sent = await expectRequest(`${API}/tavu`);
+    expect(sent.request.headers.get('access-token')).toBe('t2');
+    sent.flush('[]');
+    await next;
+  });
+
+  it.each([
+    ['of another client', sessionHeaders('x9', NOW_S + 9999, 'c2')],
+    ['of another account', { ...sessionHeaders('x9', NOW_S + 9999), uid: 'lain@b.id' }],
+  ])('a late answer carrying a session %s does not replace the kept one', async (_case, headers) => {
+    const service = setUp();
+    await signIn(service, 't1');
+    const late = service.get('tavu');
+    (await expectRequest(`${API}/tavu`)).flush('[]', { headers });
+    await late;
+    const after = service.get('tavu');
+    const sent = await expectRequest(`${API}/tavu`);
+    expect(sent.request.headers.get('access-token')).toBe('t1');
+    sent.flush('[]');
+    await after;
+    expect(JSON.parse(store.secret!)).toMatchObject({ accessToken: 't1', client: 'c1' });
+  });
+
+  it('a late answer after sign-out does not bring a session back', async () => {
+    const service = setUp();
+    await signIn(service, 't1');
+    const late = service.get('tavu');
+    const pending = await expectRequest(`${API}/tavu`);
+    const out = service.signOut();
+    (await expectRequest(`${API}/auth/sign_out`)).flush('{"success":true}');
+    await out;
+    pending.flush('[]', { headers: sessionHeaders('t1b', NOW_S + 7200) });
+    await late;
+    expect(store.secret).toBeNull();
+    const next = service.get('tavu');
+    const sent = await expectRequest(`${API}/tavu`);
+    expect(sent.request.headers.has('access-token')).toBe(false);
+    sent.flush('[]');
+    await next;
   });
 
   it('sends the registration with password_confirmation and the password change with its wire names', async () => {
@@ -193,7 +248,8 @@ describe('TokenService', () => {
 
   it('gives up after 30 seconds and fails like an unreachable server', async () => {
     const service = setUp();
-    await service.userSignedIn();
+    // The stored session has been read once this refusal comes back; nothing is sent for it.
+    await service.validateToken().catch(() => undefined);
     vi.useFakeTimers();
     try {
       const failure = service.get('tavu').catch((error: unknown) => error);

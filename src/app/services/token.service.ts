@@ -76,11 +76,6 @@ export class TokenService {
     return this.session && !isExpired(this.session, this.now()) ? this.session : null;
   }
 
-  async userSignedIn(): Promise<boolean> {
-    await this.loaded;
-    return this.current() !== null;
-  }
-
   async validateToken(): Promise<HttpAnswer> {
     await this.loaded;
     const config = this.requireConfig();
@@ -107,19 +102,24 @@ export class TokenService {
     });
   }
 
-  /** Ends the session on the server and forgets it here, whatever the server answers. */
+  /**
+   * Ends the session on the server and forgets it here, whatever the server answers. Only the session
+   * it ended is forgotten: one that a sign-in opened meanwhile stays.
+   */
   async signOut(): Promise<HttpAnswer> {
     await this.loaded;
     const config = this.requireConfig();
-    const hadSession = this.current() !== null;
+    const ending = this.session;
     try {
-      if (!hadSession) {
+      if (this.current() === null) {
         throw new HttpFailure({ status: 401, url: this.url(config.signOutPath) });
       }
       return await this.send('DELETE', config.signOutPath);
     } finally {
-      this.session = null;
-      await this.secureStore.clear().catch(() => undefined);
+      if (this.session === ending) {
+        this.session = null;
+        await this.secureStore.clear().catch(() => undefined);
+      }
     }
   }
 
@@ -139,6 +139,14 @@ export class TokenService {
     return this.send('DELETE', path);
   }
 
+  /**
+   * A page of the server outside the API (a printable report), sent with the session like any request so
+   * that a rotated token is taken up. `url` is absolute and must lie on the API's own origin.
+   */
+  getDocument(url: string): Promise<HttpAnswer> {
+    return this.send('GET', url);
+  }
+
   private requireConfig(): SessionConfig {
     if (!this.config) {
       throw new Error('TokenService used before init');
@@ -147,6 +155,13 @@ export class TokenService {
   }
 
   private url(path: string): string {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(path)) {
+      // The session headers go to our own server and nowhere else.
+      if (new URL(path).origin !== new URL(this.requireConfig().apiBase).origin) {
+        throw new Error('a session request must stay on the server');
+      }
+      return path;
+    }
     return `${this.requireConfig().apiBase}/${path.replace(/^\/+/, '')}`;
   }
 
@@ -204,7 +219,14 @@ export class TokenService {
     if (!candidate || isExpired(candidate, this.now())) {
       return;
     }
-    if (opensSession || supersedes(candidate, this.session)) {
+    // A renewal belongs to the kept session only: a late answer for another account (or for a session
+    // already ended) must not replace it. Sign-in and registration answers open a new one.
+    const renews =
+      this.session !== null &&
+      candidate.client === this.session.client &&
+      candidate.uid === this.session.uid &&
+      supersedes(candidate, this.session);
+    if (opensSession || renews) {
       this.session = candidate;
       void this.secureStore.write(JSON.stringify(candidate)).catch(() => undefined);
     }

@@ -9,7 +9,10 @@ import { type NavigationStack, NavStacks } from './nav-stacks';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #rootStack [animated]="true"></ion-nav></ion-app>`,
+  // Ionic hides the element with this id from screen readers while a modal or dialog is open.
+  template: `<ion-app
+    ><ion-nav #rootStack id="ion-view-container-root" [animated]="true"></ion-nav
+  ></ion-app>`,
 })
 export class AppShell {
   private readonly startup = inject(AppStartup);

@@ -14,7 +14,7 @@ import { RuntimeSettings } from '../services/runtime-settings';
 import { TokenService } from '../services/token.service';
 import { AppStartup } from './app-startup';
 import { BackButtonRule } from './back-button-rule';
-import { ChunkWarmup } from './chunk-warmup';
+import { type PageName, PageRegistry } from './page-registry';
 import { Navigator } from './navigator';
 import { OverlayLayers } from './overlay-layers';
 import { FakeOverlayLayers } from './testing/fake-overlay-layers';
@@ -91,8 +91,10 @@ describe('AppStartup', () => {
         { provide: OverlayLayers, useValue: overlays },
         { provide: BackButtonRule, useValue: { install: () => log.push('back rule installed') } },
         {
-          provide: ChunkWarmup,
-          useValue: { start: async () => void log.push('chunks warmed') } satisfies Partial<ChunkWarmup>,
+          provide: PageRegistry,
+          useValue: {
+            resolve: async (name: PageName) => (log.push(`loaded ${name}`), class {}),
+          } satisfies Partial<PageRegistry>,
         },
       ],
     });
@@ -137,8 +139,9 @@ describe('AppStartup', () => {
     }
     await vi.waitFor(() => expect(startup.rootPage()).toBe(root));
     expect(log).toContain(`setRootOfRootStack ${root}`);
-    // The chunks a later tap needs are fetched once the first screen is up.
-    await vi.waitFor(() => expect(log.at(-1)).toBe('chunks warmed'));
+    // The screens a later tap needs are fetched once the first screen is up.
+    await vi.waitFor(() => expect(log).toContain('loaded HomePage'), { timeout: 10_000 });
+    expect(log.indexOf('loaded AccountPage')).toBeGreaterThan(log.indexOf(`setRootOfRootStack ${root}`));
   });
 
   it('drops the cached lists at start but keeps the device id, and stores each new registration id', async () => {

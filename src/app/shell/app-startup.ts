@@ -11,10 +11,9 @@ import { RuntimeSettings } from '../services/runtime-settings';
 import { appSessionConfig } from '../services/session-config';
 import { TokenService } from '../services/token.service';
 import { BackButtonRule } from './back-button-rule';
-import { ChunkWarmup } from './chunk-warmup';
 import { Navigator } from './navigator';
 import { OverlayLayers } from './overlay-layers';
-import type { PageName } from './page-registry';
+import { type PageName, PageRegistry } from './page-registry';
 import { PushStart } from './push-start';
 
 export const START_PERMISSIONS: readonly RuntimePermission[] = [
@@ -41,7 +40,7 @@ export class AppStartup {
   private readonly store = inject(KeyValueStore);
   private readonly location = inject(LocationServices);
   private readonly logger = inject(Logger);
-  private readonly warmup = inject(ChunkWarmup);
+  private readonly registry = inject(PageRegistry);
   private readonly overlays = inject(OverlayLayers);
 
   /** The page name of the root stack's first screen; empty until the session check answers. */
@@ -80,12 +79,16 @@ export class AppStartup {
    * screen, toast and loading overlay is closed first, then the shell with its stack is discarded.
    */
   private async showSignIn(): Promise<void> {
-    await this.overlays.dismissAll().catch((error: unknown) => this.logger.error('closing overlays', error));
+    await this.overlays.dismissAll();
     await this.navigator.setRootOfRootStack('LoginPage');
   }
 
   private showRoot(page: PageName): void {
     this.rootPage.set(page);
-    void this.navigator.setRootOfRootStack(page).finally(() => void this.warmup.start());
+    // Once the first screen is up, the chunks that later taps need are fetched in the background.
+    void this.navigator
+      .setRootOfRootStack(page)
+      .finally(() => import('./chunk-warmup').then(({ warmChunks }) => warmChunks(this.registry)))
+      .catch(() => undefined);
   }
 }

@@ -1,7 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-
-import { Logger } from '../platform/logger';
-import { PAGE_REGISTRY, type PageName, PageRegistry } from './page-registry';
+import type { PageRegistry } from './page-registry';
+import { PAGE_REGISTRY, type PageName } from './page-registry';
 
 /** The overlay controllers that screens load on first use (loading, toast, dialogs, popovers, modals). */
 const OVERLAY_CHUNKS: readonly (() => Promise<unknown>)[] = [
@@ -13,32 +11,17 @@ const OVERLAY_CHUNKS: readonly (() => Promise<unknown>)[] = [
 ];
 
 /**
- * Fetches, in the background once the first screen is drawn, every chunk that a later tap may need:
- * the overlay controllers and every screen. A first tap that happens offline, before the service worker
- * holds the app, then still finds them. One at a time, so the first screen's own requests go first; a
- * chunk that fails is simply fetched again on first use.
+ * Fetches every chunk that a later tap may need: the overlay controllers and every screen, so that a
+ * first tap that happens offline, before the service worker holds the app, still finds them. One at a
+ * time, so that nothing the screen on show asks for waits behind them; a chunk that fails is simply
+ * fetched again on first use.
  */
-@Injectable({ providedIn: 'root' })
-export class ChunkWarmup {
-  private readonly registry = inject(PageRegistry);
-  private readonly logger = inject(Logger);
-  private started = false;
-
-  async start(): Promise<void> {
-    if (this.started) {
-      return;
-    }
-    this.started = true;
-    const loads = [
-      ...OVERLAY_CHUNKS,
-      ...PAGE_REGISTRY.map((entry) => () => this.registry.resolve(entry.name as PageName)),
-    ];
-    for (const load of loads) {
-      try {
-        await load();
-      } catch (error) {
-        this.logger.debug('background chunk fetch failed', error);
-      }
-    }
+export async function warmChunks(registry: PageRegistry): Promise<void> {
+  const loads = [
+    ...OVERLAY_CHUNKS,
+    ...PAGE_REGISTRY.map((entry) => () => registry.resolve(entry.name as PageName)),
+  ];
+  for (const load of loads) {
+    await load().catch(() => undefined);
   }
 }

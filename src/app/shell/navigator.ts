@@ -46,21 +46,32 @@ export class Navigator {
     await this.stacks.active.pop();
   }
 
+  /** `label` names the modal for screen readers (its title), since a dialog needs a name of its own. */
   async openModal<T = unknown>(
     page: PageName,
     componentProps?: Record<string, unknown>,
+    label?: string,
   ): Promise<OverlayResult<T>> {
     const modal = await (
       await this.modals()
-    ).create({ component: await this.registry.resolve(page), componentProps });
+    ).create({
+      component: await this.registry.resolve(page),
+      componentProps,
+      ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
+    });
     await modal.present();
     return modal.onDidDismiss<T>();
   }
 
+  /**
+   * Opens a popover anchored at `event`, or centred on the screen without one; `cssClass` names its
+   * size in the global styles.
+   */
   async openPopover<T = unknown>(
     page: PageName,
     componentProps: Record<string, unknown> | undefined,
     event?: Event,
+    cssClass?: string,
   ): Promise<OverlayResult<T>> {
     const popover = await (
       await this.popovers()
@@ -68,6 +79,7 @@ export class Navigator {
       component: await this.registry.resolve(page),
       componentProps,
       event,
+      cssClass,
     });
     await popover.present();
     return popover.onDidDismiss<T>();

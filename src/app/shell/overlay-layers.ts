@@ -66,14 +66,11 @@ export class IonicOverlayLayers extends OverlayLayers {
 
 /** A menu still moving refuses to close; once its animation has ended it is closed if still open. */
 async function closeMenu(menu: IonicMenuElement): Promise<void> {
-  if ((await menu.close()) || !menu.classList.contains('show-menu')) {
-    return;
-  }
-  await new Promise<void>((resolve) => {
-    menu.addEventListener('ionDidOpen', () => resolve(), { once: true });
-    menu.addEventListener('ionDidClose', () => resolve(), { once: true });
-  });
-  if (menu.classList.contains('show-menu')) {
+  if (!(await menu.close()) && menu.classList.contains('show-menu')) {
+    await new Promise((settled) => {
+      menu.addEventListener('ionDidOpen', settled, { once: true });
+      menu.addEventListener('ionDidClose', settled, { once: true });
+    });
     await menu.close();
   }
 }

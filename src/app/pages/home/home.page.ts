@@ -180,7 +180,7 @@ export class HomePage implements OnInit {
   }
 
   /** With no types at hand (their first load failed), they are loaded first, so the list is never empty for nothing. */
-  async presentPopover(event: Event): Promise<void> {
+  async presentPopover(_event: Event): Promise<void> {
     if (this.jenis_kecelakaan().length === 0) {
       const loaded = await this.steps.run(() => this.tavu.getJenisKecelakaan());
       if (loaded.status !== 'done') {
@@ -188,7 +188,13 @@ export class HomePage implements OnInit {
       }
       this.jenis_kecelakaan.set(asList(loaded.value));
     }
-    await this.navigator.openPopover('TavuPopoverPage', { jenis_kecelakaan: this.jenis_kecelakaan() }, event);
+    // Centred rather than below the button: under it a small phone has room for three types, not eight.
+    await this.navigator.openPopover(
+      'TavuPopoverPage',
+      { jenis_kecelakaan: this.jenis_kecelakaan() },
+      undefined,
+      'accident-types',
+    );
   }
 
   /** Runs once per home screen, the whole chain under one overlay. */

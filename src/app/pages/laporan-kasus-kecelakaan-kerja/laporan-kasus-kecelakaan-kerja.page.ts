@@ -1,20 +1,35 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
+import { FormModalComponent } from '../../components/field-form/form-modal.component';
+import type { FieldSpec } from '../../components/field-form/field-spec';
+import { CASE_REPORT_LIST, type Report, editField, formOf } from '../../reports/report-record';
+import { runCopyRule } from './copy-rules';
+import { CASE_REPORT_FIELDS } from './laporan-kasus-kecelakaan-kerja.fields';
+
+/** The work accident case report; it also keeps the statement letter and the chronology in step. */
 @Component({
   selector: 'app-laporan-kasus-kecelakaan-kerja-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [FormModalComponent],
   template: `
-    <ion-header>
-      <ion-toolbar color="secondary">
-        <ion-title>Laporan Kasus Kecelakaan Kerja</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
+    <app-form-modal
+      title="Laporan Kasus Kecelakaan Kerja"
+      [fields]="fields"
+      [record]="form()"
+      [write]="write"
+      (committed)="onCommitted($event)"
+    />
   `,
 })
-export class LaporanKasusKecelakaanKerjaPage {}
+export class LaporanKasusKecelakaanKerjaPage {
+  readonly report = input.required<Report>();
+
+  protected readonly form = computed(() => formOf(this.report(), CASE_REPORT_LIST));
+  protected readonly fields = CASE_REPORT_FIELDS;
+  protected readonly write = editField;
+
+  onCommitted(field: FieldSpec): void {
+    const rule = CASE_REPORT_FIELDS.find((candidate) => candidate.key === field.key)?.copyRule;
+    if (rule) runCopyRule(this.report(), rule);
+  }
+}

@@ -1,20 +1,188 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, close, closeCircle, create } from 'ionicons/icons';
 
+import { listDate } from '../../reports/list-date';
+import {
+  type Report,
+  editorReport,
+  hasChronologyForm,
+  isExistingReport,
+  saveBody,
+} from '../../reports/report-record';
+import { TavuService } from '../../services/tavu.service';
+import { ToastService } from '../../services/toast.service';
+import { LoadingStep } from '../../shell/loading-step';
+import { Navigator } from '../../shell/navigator';
+import type { PageName } from '../../shell/page-registry';
+
+/** Shown when the server confirms a save without a message of its own. */
+export const SAVED_WITHOUT_MESSAGE = 'Laporan tersimpan.';
+
+interface FormCard {
+  text: string;
+  page: PageName;
+}
+
+/** The editor of one accident report, opened as a modal screen from the history. */
 @Component({
   selector: 'app-report-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonTitle,
+    IonToolbar,
+  ],
+  styles: `
+    ion-item-divider {
+      font-weight: bold;
+    }
+    ion-card ion-label {
+      font-weight: bold;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
+        <ion-buttons slot="start">
+          <ion-button (click)="dismiss()" aria-label="Tutup"
+            ><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon
+          ></ion-button>
+        </ion-buttons>
         <ion-title>Laporan Kasus Kecelakaan</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (record(); as report) {
+        <div class="information">
+          @if (existing()) {
+            <ion-item-divider color="light">{{ report.no }}</ion-item-divider>
+          }
+          <ion-item-divider color="light"
+            >{{ report.report_type }} | {{ report.report_location }}</ion-item-divider
+          >
+          @if (existing()) {
+            <ion-item-divider color="light">{{ shownDate(report.datetime) }}</ion-item-divider>
+          }
+        </div>
+        @for (card of cards(); track card.page) {
+          <ion-card>
+            <ion-item button detail="false" lines="none" (click)="openModal(card.page)">
+              <ion-label class="ion-text-wrap">{{ card.text }}</ion-label>
+              <ion-icon slot="end" name="create" aria-hidden="true"></ion-icon>
+            </ion-item>
+          </ion-card>
+        }
+      }
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-buttons slot="end">
+          <ion-button color="dark" (click)="dismiss()"
+            >Batal<ion-icon slot="end" name="close-circle" aria-hidden="true"></ion-icon
+          ></ion-button>
+          <ion-button color="secondary" fill="solid" (click)="onSave()"
+            >{{ existing() ? 'Perbarui' : 'Simpan'
+            }}<ion-icon slot="end" name="checkmark-circle" aria-hidden="true"></ion-icon
+          ></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-footer>
   `,
 })
-export class ReportPage {}
+export class ReportPage implements OnInit {
+  private readonly tavu = inject(TavuService);
+  private readonly toast = inject(ToastService);
+  private readonly navigator = inject(Navigator);
+  private readonly steps = inject(LoadingStep);
+
+  readonly report = input<Report | null | undefined>(undefined);
+  readonly report_type = input<string | undefined>(undefined);
+  readonly report_location = input<string | undefined>(undefined);
+
+  /** The record being edited; the form screens write into this very object. */
+  readonly record = signal<Report | null>(null);
+  protected readonly existing = signal(false);
+  protected readonly cards = signal<FormCard[]>([]);
+
+  constructor() {
+    addIcons({ close, create, closeCircle, checkmarkCircle });
+  }
+
+  ngOnInit(): void {
+    this.adopt(
+      editorReport({
+        report: this.report(),
+        report_type: this.report_type(),
+        report_location: this.report_location(),
+      }),
+    );
+  }
+
+  protected shownDate(value: unknown): string {
+    return listDate(value);
+  }
+
+  async openModal(page: PageName): Promise<void> {
+    const record = this.record();
+    if (!record) return;
+    const card = this.cards().find((candidate) => candidate.page === page);
+    const result = await this.navigator.openModal<Report>(page, { report: record }, card?.text);
+    if (result.data !== undefined && result.data !== null) {
+      this.adopt(result.data);
+    }
+  }
+
+  async onSave(): Promise<void> {
+    const record = this.record();
+    if (!record) return;
+    const outcome = await this.steps.run(() => this.tavu.saveReport(saveBody(record)));
+    // A failure has been reported; the editor stays open with the record as it was, for a second try.
+    if (outcome.status !== 'done') return;
+    await this.dismiss();
+    const message = outcome.value?.message;
+    this.toast.present(typeof message === 'string' && message !== '' ? message : SAVED_WITHOUT_MESSAGE);
+  }
+
+  dismiss(): Promise<void> {
+    return this.navigator.dismissModal();
+  }
+
+  private adopt(record: Report): void {
+    this.record.set(record);
+    this.existing.set(isExistingReport(record));
+    this.cards.set([
+      { text: 'Laporan Kasus Kecelakaan Kerja', page: 'LaporanKasusKecelakaanKerjaPage' },
+      { text: 'Surat Pernyataan', page: 'SuratPernyataanPage' },
+      ...(hasChronologyForm(record)
+        ? [
+            {
+              text: 'Berita Acara Kronologis Kecelakaan',
+              page: 'BeritaAcaraKronologisKecelakaanPage',
+            } as const,
+          ]
+        : []),
+    ]);
+  }
+}

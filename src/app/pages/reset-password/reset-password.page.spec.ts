@@ -95,6 +95,18 @@ describe('ResetPasswordPage', () => {
     expect(record()).toEqual({});
   });
 
+  it.each<[string, unknown, string]>([
+    ['an empty record', {}, 'Permintaan reset kata sandi telah dikirim.'],
+    ['an empty text', '', 'Permintaan reset kata sandi telah dikirim.'],
+    ['a text of spaces', '  ', 'Permintaan reset kata sandi telah dikirim.'],
+    ['a record with a message', { message: 'Tautan dikirim.' }, 'Tautan dikirim.'],
+  ])('an answer that is %s shows "%s"', async (_case, answer, shown) => {
+    resetPassword.mockResolvedValue(answer);
+    type(TYPED);
+    await page.onSubmit();
+    expect(log.at(-1)).toBe(`toast ${shown}`);
+  });
+
   it.each([
     ['an ended session, which here is no reason to sign anyone out', 'Sesi berakhir. Silahkan masuk lagi.'],
     ['no network', 'Koneksi ke server gagal.'],

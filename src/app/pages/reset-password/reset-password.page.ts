@@ -24,9 +24,20 @@ export interface ResetPasswordForm {
 
 export const PASSWORDS_DIFFER = 'Kata sandi yang Anda inputkan tidak sama.';
 
-/** The server's answer is a JSON text meant for the user; anything else is shown in its JSON form. */
+/** Said when the server's answer holds no text of its own to show. */
+export const RESET_REQUESTED = 'Permintaan reset kata sandi telah dikirim.';
+
+/**
+ * The server's answer is a JSON text meant for the user, shown whole. An answer without such a text
+ * (an empty record, an empty text) gets our own short confirmation, never its JSON form.
+ */
 function answerText(answer: unknown): string {
-  return typeof answer === 'string' ? answer : JSON.stringify(answer);
+  if (typeof answer === 'string' && answer.trim() !== '') {
+    return answer;
+  }
+  const message =
+    typeof answer === 'object' && answer !== null ? (answer as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : RESET_REQUESTED;
 }
 
 /** Sets a new password for an account while signed out; the server confirms it by e-mail. */

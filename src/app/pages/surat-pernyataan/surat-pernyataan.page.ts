@@ -1,20 +1,22 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
+import { FormModalComponent } from '../../components/field-form/form-modal.component';
+import { type Report, STATEMENT_LETTER_LIST, editField, formOf } from '../../reports/report-record';
+import { STATEMENT_LETTER_FIELDS } from './surat-pernyataan.fields';
+
+/** The statement letter of a report. */
 @Component({
   selector: 'app-surat-pernyataan-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [FormModalComponent],
   template: `
-    <ion-header>
-      <ion-toolbar color="secondary">
-        <ion-title>Surat Pernyataan</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
+    <app-form-modal title="Surat Pernyataan" [fields]="fields" [record]="form()" [write]="write" />
   `,
 })
-export class SuratPernyataanPage {}
+export class SuratPernyataanPage {
+  readonly report = input.required<Report>();
+
+  protected readonly form = computed(() => formOf(this.report(), STATEMENT_LETTER_LIST));
+  protected readonly fields = STATEMENT_LETTER_FIELDS;
+  protected readonly write = editField;
+}

@@ -1,15 +1,172 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, person, refresh } from 'ionicons/icons';
 
+import { HistoryPager, type ListOutcome, statusBadge } from '../../reports/history-pager';
+import { listDate } from '../../reports/list-date';
+import { REPORT_PDF_FORMS, ReportPdf, type ReportPdfForm } from '../../reports/report-pdf';
+import { type Report, hasChronologyForm } from '../../reports/report-record';
+import { StandardFailure } from '../../services/standard-failure';
+import type { HistoryList, HistoryQuery } from '../../services/tavu-models';
+import { TavuService } from '../../services/tavu.service';
+import { AlertDialogs } from '../../shell/alert-dialogs';
+import { LoadingStep } from '../../shell/loading-step';
+import { Navigator } from '../../shell/navigator';
+
+/** Heading of an alert whose accident type list came empty. */
+export const ALERT_WITHOUT_TYPE = 'Pengaduan';
+
+const PDF_BUTTONS: Record<ReportPdfForm, string> = {
+  laporan_kasus_kecelakaan_kerja: 'Laporan Kasus Kecelakaan Kerja',
+  surat_pernyataan: 'Surat Pernyataan',
+  berita_acara_kronologis_kecelakaan: 'Berita Acara Kronologis Kecelekaan',
+};
+
+interface AlertRow {
+  heading: string;
+  date: string;
+  note: string;
+  badge: ReturnType<typeof statusBadge>;
+}
+
+interface ReportRow {
+  item: Report;
+  no: string;
+  kind: string;
+  date: string;
+  id: string;
+  forms: { form: ReportPdfForm; text: string }[];
+}
+
+function field(item: unknown, key: string): unknown {
+  return typeof item === 'object' && item !== null ? (item as Record<string, unknown>)[key] : undefined;
+}
+
+function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function alertRow(item: unknown): AlertRow {
+  const types = field(item, 'jenis_kecelakaan_pengaduans');
+  const nama = Array.isArray(types) ? field(types[0], 'nama') : undefined;
+  return {
+    heading: typeof nama === 'string' && nama !== '' ? nama : ALERT_WITHOUT_TYPE,
+    date: listDate(field(item, 'tanggalwaktu')),
+    note: shown(field(item, 'rejection_note')),
+    badge: statusBadge(field(item, 'status')),
+  };
+}
+
+function reportRow(item: unknown): ReportRow {
+  const report = item as Report;
+  return {
+    item: report,
+    no: shown(report.no),
+    kind: `${shown(report.report_type)} | ${shown(report.report_location)}`,
+    date: listDate(report.datetime),
+    id: shown(report.id),
+    forms: REPORT_PDF_FORMS.filter(
+      (form) => form !== 'berita_acara_kronologis_kecelakaan' || hasChronologyForm(report),
+    ).map((form) => ({ form, text: PDF_BUTTONS[form] })),
+  };
+}
+
+/** The user's alerts with their status and their accident reports with the PDFs of their forms. */
 @Component({
   selector: 'app-tavu-history-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  styles: `
+    ion-badge.plain {
+      --background: #e0e0e0;
+      --color: #222;
+    }
+    .downloads {
+      display: flex;
+      flex-direction: column;
+      align-items: flex-end;
+      padding: 0 8px 8px;
+      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+    }
+    .downloads ion-button {
+      min-height: 44px;
+      text-transform: none;
+    }
+    .downloads ion-spinner {
+      width: 16px;
+      height: 16px;
+      margin-inline-start: 6px;
+    }
+    .report-item {
+      --inner-border-width: 0;
+    }
+    .fab-entry {
+      position: relative;
+      display: flex;
+      justify-content: center;
+    }
+    .fab-entry ion-fab-button {
+      width: 44px;
+      height: 44px;
+    }
+    .fab-text {
+      position: absolute;
+      right: 56px;
+      top: 50%;
+      transform: translateY(-50%);
+      white-space: nowrap;
+      background: #222;
+      color: #fff;
+      padding: 4px 8px;
+      border-radius: 4px;
+      font-size: 14px;
+      pointer-events: none;
+    }
+    .reports {
+      padding-bottom: 96px;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
@@ -17,9 +174,193 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           ><ion-back-button defaultHref="" text="" aria-label="Kembali"></ion-back-button
         ></ion-buttons>
         <ion-title>Laporan</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="onRefresh()" aria-label="Muat ulang"
+            ><ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon
+          ></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar color="light">
+        <ion-segment [value]="report()" (ionChange)="onSegmentChange($event.detail.value)">
+          <ion-segment-button value="pengaduan"><ion-label>Pengaduan</ion-label></ion-segment-button>
+          <ion-segment-button value="kasus_kecelakaan"
+            ><ion-label>Kasus Kecelakaan</ion-label></ion-segment-button
+          >
+        </ion-segment>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (report() === 'pengaduan') {
+        <ion-list>
+          @for (row of alertRows(); track $index) {
+            <ion-item class="alert-item">
+              <ion-label class="ion-text-wrap">
+                <h2>{{ row.heading }}</h2>
+                <p>{{ row.date }}</p>
+                @if (row.note) {
+                  <h3>Catatan: {{ row.note }}</h3>
+                }
+              </ion-label>
+              @if (row.badge; as badge) {
+                <ion-badge slot="end" [color]="badge.color" [class.plain]="!badge.color">{{
+                  badge.text
+                }}</ion-badge>
+              }
+            </ion-item>
+          }
+        </ion-list>
+      } @else {
+        <div class="reports">
+          @for (row of reportRows(); track $index) {
+            <div class="report-entry">
+              <ion-item class="report-item">
+                <ion-label class="ion-text-wrap">
+                  <h2>{{ row.no }}</h2>
+                  <h3>{{ row.kind }}</h3>
+                  <p>{{ row.date }}</p>
+                </ion-label>
+                <ion-button slot="end" color="secondary" (click)="openReport(row.item)">Rincian</ion-button>
+              </ion-item>
+              <div class="downloads">
+                @for (pdf of row.forms; track pdf.form) {
+                  <ion-button
+                    fill="clear"
+                    size="small"
+                    color="dark"
+                    [attr.aria-busy]="busy() === pdf.form + ':' + row.id ? 'true' : null"
+                    (click)="onDownloadReport(pdf.form, row.id)"
+                    >{{ pdf.text }}
+                    @if (busy() === pdf.form + ':' + row.id) {
+                      <ion-spinner name="crescent" aria-label="Membuat PDF"></ion-spinner>
+                    }
+                  </ion-button>
+                }
+              </div>
+            </div>
+          }
+        </div>
+      }
+      @if (enableInfiniteScroll()) {
+        <ion-infinite-scroll (ionInfinite)="doInfinite($event.target)">
+          <ion-infinite-scroll-content></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      }
+      @if (report() === 'kasus_kecelakaan') {
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          <ion-fab-button color="secondary" aria-label="Laporan baru"
+            ><ion-icon name="add" aria-hidden="true"></ion-icon
+          ></ion-fab-button>
+          <ion-fab-list side="top">
+            @for (type of reportTypes; track type) {
+              <div class="fab-entry">
+                <span class="fab-text" aria-hidden="true">{{ type }}</span>
+                <ion-fab-button color="light" [attr.aria-label]="type" (click)="onShowConfirm(type)"
+                  ><ion-icon name="person" aria-hidden="true"></ion-icon
+                ></ion-fab-button>
+              </div>
+            }
+          </ion-fab-list>
+        </ion-fab>
+      }
+    </ion-content>
   `,
 })
-export class TavuHistoryPage {}
+export class TavuHistoryPage {
+  private readonly tavu = inject(TavuService);
+  private readonly navigator = inject(Navigator);
+  private readonly dialogs = inject(AlertDialogs);
+  private readonly steps = inject(LoadingStep);
+  private readonly failure = inject(StandardFailure);
+  private readonly reportPdf = inject(ReportPdf);
+
+  readonly pager = new HistoryPager({
+    first: (query) => this.firstPage(query),
+    more: (query) => this.request(query),
+  });
+  readonly report = this.pager.report;
+  readonly pengaduan = this.pager.pengaduan;
+  readonly enableInfiniteScroll = this.pager.enableInfiniteScroll;
+  readonly perPage = this.pager.perPage;
+
+  /** The PDF being made, as form and report id; taps on downloads wait until it is done. */
+  readonly busy = signal<string | null>(null);
+
+  protected readonly reportTypes = ['Penerima Upah', 'Bukan Penerima Upah (BPU)'];
+  protected readonly alertRows = computed(() => this.pengaduan().map(alertRow));
+  protected readonly reportRows = computed(() => this.pengaduan().map(reportRow));
+
+  constructor() {
+    addIcons({ add, person, refresh });
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.onRefresh();
+  }
+
+  get page(): number {
+    return this.pager.page;
+  }
+
+  onRefresh(): Promise<void> {
+    return this.pager.refresh();
+  }
+
+  onSegmentChange(value: unknown): Promise<void> {
+    if (value !== 'pengaduan' && value !== 'kasus_kecelakaan') return Promise.resolve();
+    if (value === this.report()) return Promise.resolve();
+    return this.pager.selectSegment(value as HistoryList);
+  }
+
+  async doInfinite(control: { complete(): Promise<void> | void } | null): Promise<void> {
+    try {
+      await this.pager.loadMore();
+    } finally {
+      await control?.complete();
+    }
+  }
+
+  /** The tap on a small button has already closed the floating button's list (Ionic toggles it). */
+  async onShowConfirm(reportType: string): Promise<void> {
+    await this.dialogs.show({
+      header: 'Lokasi Kecelakaan',
+      message: 'Pilih Lokasi Kecelakaan Anda atau Rekan Anda',
+      buttons: ['Lalu Lintas', 'Lokasi Kerja'].map((location) => ({
+        text: location,
+        handler: () => void this.openReport(undefined, reportType, location),
+      })),
+    });
+  }
+
+  async openReport(report?: Report, reportType?: string, reportLocation?: string): Promise<void> {
+    await this.navigator.openModal(
+      'ReportPage',
+      { report, report_type: reportType, report_location: reportLocation },
+      'Laporan Kasus Kecelakaan',
+    );
+    await this.onRefresh();
+  }
+
+  async onDownloadReport(form: ReportPdfForm, id: string): Promise<void> {
+    if (this.busy() !== null) return;
+    this.busy.set(`${form}:${id}`);
+    try {
+      await this.reportPdf.download(form, id);
+    } finally {
+      this.busy.set(null);
+    }
+  }
+
+  private async firstPage(query: HistoryQuery): Promise<ListOutcome> {
+    const outcome = await this.steps.run(() => this.tavu.getTavu(query));
+    return outcome.status === 'done' ? { ok: true, value: outcome.value } : { ok: false };
+  }
+
+  private async request(query: HistoryQuery): Promise<ListOutcome> {
+    try {
+      return { ok: true, value: await this.tavu.getTavu(query) };
+    } catch (message) {
+      this.failure.report(message);
+      return { ok: false };
+    }
+  }
+}

@@ -4,6 +4,7 @@ import {
   ElementRef,
   type OnInit,
   afterNextRender,
+  afterRenderEffect,
   inject,
   input,
   signal,
@@ -16,7 +17,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
+import { chevronDown, send } from 'ionicons/icons';
 
 import type { AccidentType } from '../../services/tavu-models';
 import { Navigator } from '../../shell/navigator';
@@ -30,7 +31,7 @@ let popovers = 0;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader],
   template: `
-    <ion-content>
+    <ion-content #content [scrollEvents]="true" (ionScroll)="updateMoreBelow()">
       <ion-list-header>
         <ion-label><h2 #heading [id]="headingId">Pengaduan Kecelakaan (TAVU)</h2></ion-label>
       </ion-list-header>
@@ -44,11 +45,30 @@ let popovers = 0;
           }
         </ion-list>
       }
+      @if (moreBelow()) {
+        <div slot="fixed" class="more-below" aria-hidden="true">
+          <ion-icon name="chevron-down"></ion-icon>
+        </div>
+      }
     </ion-content>
   `,
   styles: `
     ion-list-header {
       padding-bottom: 8px;
+    }
+    /* A list longer than the screen shows that it goes on. */
+    .more-below {
+      bottom: 0;
+      left: 0;
+      right: 0;
+      height: 40px;
+      display: flex;
+      align-items: flex-end;
+      justify-content: center;
+      background: linear-gradient(rgba(255, 255, 255, 0), #ffffff 70%);
+      pointer-events: none;
+      font-size: 24px;
+      color: #555555;
     }
     ion-list-header h2 {
       font-size: 1rem;
@@ -61,20 +81,27 @@ export class TavuPopoverPage implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly alerts = inject(AlertFlow);
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
+  private readonly content = viewChild<IonContent>('content');
 
   /** The home screen's list; an empty list counts as given, only a missing one makes the popover fetch. */
   readonly jenis_kecelakaan = input<AccidentType[] | undefined>(undefined);
 
   protected readonly list = signal<AccidentType[]>([]);
   protected readonly headingId = `tavu-popover-heading-${++popovers}`;
+  protected readonly moreBelow = signal(false);
 
   constructor() {
-    addIcons({ send });
+    addIcons({ send, 'chevron-down': chevronDown });
+    afterRenderEffect(() => {
+      this.list();
+      void this.updateMoreBelow();
+    });
     // Ionic marks the popover modal but gives it no role or name; screen readers need both.
     afterNextRender(() => {
       const popover = this.heading()?.nativeElement.closest('ion-popover');
       popover?.setAttribute('role', 'dialog');
       popover?.setAttribute('aria-labelledby', this.headingId);
+      popover?.addEventListener('ionPopoverDidPresent', () => void this.updateMoreBelow(), { once: true });
     });
   }
 
@@ -85,6 +112,13 @@ export class TavuPopoverPage implements OnInit {
       return Promise.resolve();
     }
     return this.loadJenisKecelakaan();
+  }
+
+  protected async updateMoreBelow(): Promise<void> {
+    const scroller = await this.content()?.getScrollElement();
+    if (scroller) {
+      this.moreBelow.set(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight > 1);
+    }
   }
 
   async loadJenisKecelakaan(): Promise<void> {

@@ -1,0 +1,179 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { FieldFormComponent } from './field-form.component';
+import { FieldPickers } from './field-pickers';
+import type { FieldEdit, FieldRecord, FieldSpec } from './field-spec';
+
+type Key = 'nama' | 'kota' | 'catatan' | 'tanggal' | 'jenis';
+
+const FIELDS: FieldSpec<Key, 'salin'>[] = [
+  { section: 'Data', key: 'nama', label: 'Nama', kind: 'text', maxLength: 28, copyRule: 'salin' },
+  { section: 'Data', key: 'kota', label: 'Kota', kind: 'text' },
+  { section: 'Lain', key: 'catatan', label: 'Catatan', kind: 'multiline' },
+  { section: 'Lain', key: 'tanggal', label: 'Tanggal', kind: 'date' },
+  {
+    section: 'Lain',
+    key: 'jenis',
+    label: 'Jenis',
+    kind: 'select',
+    options: [
+      { value: 'L', text: 'Laki-laki' },
+      { value: 'P', text: 'Perempuan' },
+    ],
+  },
+];
+
+/** Pickers that answer with what the test set, and record what they were asked. */
+class FakePickers {
+  readonly asked: string[] = [];
+  answer: string | null = null;
+
+  async pickOption(spec: FieldSpec): Promise<string | null> {
+    this.asked.push(`option ${spec.key}`);
+    return this.answer;
+  }
+
+  async pickDate(spec: FieldSpec): Promise<string | null> {
+    this.asked.push(`date ${spec.key}`);
+    return this.answer;
+  }
+}
+
+@Component({
+  imports: [FieldFormComponent],
+  template: `<app-field-form
+    [fields]="fields()"
+    [record]="record"
+    [revision]="revision()"
+    (edited)="edits.push($event)"
+    (committed)="commits.push($event.key)"
+  />`,
+})
+class HostComponent {
+  readonly fields = signal<readonly FieldSpec<Key, 'salin'>[]>(FIELDS);
+  record: FieldRecord<Key> = { nama: 'Siti', kota: null, tanggal: '2026-03-05T07:07:00.000Z', jenis: 'P' };
+  readonly revision = signal(0);
+  readonly edits: FieldEdit<Key>[] = [];
+  readonly commits: string[] = [];
+}
+
+describe('FieldFormComponent', () => {
+  let pickers: FakePickers;
+
+  async function render() {
+    pickers = new FakePickers();
+    TestBed.configureTestingModule({ providers: [{ provide: FieldPickers, useValue: pickers }] });
+    const fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    const input = (key: Key) => element.querySelector<HTMLElement & { value: unknown }>(`[name="${key}"]`)!;
+    // The name lands on the native input inside; Ionic's events come from the element around it.
+    const ionic = (key: Key) =>
+      input(key).closest<HTMLElement & { value: unknown }>('ion-input, ion-textarea')!;
+    const type = (key: Key, value: string) => {
+      ionic(key).value = value;
+      ionic(key).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    };
+    const leave = (key: Key) => ionic(key).dispatchEvent(new CustomEvent('ionBlur'));
+    return { fixture, host: fixture.componentInstance, element, input, ionic, type, leave };
+  }
+
+  it('groups the fields into closed sections', async () => {
+    const { element } = await render();
+    const sections = [...element.querySelectorAll('accordion')];
+    expect(sections.map((section) => section.querySelector('.title')?.textContent)).toEqual(['Data', 'Lain']);
+    expect(sections.map((section) => section.querySelectorAll('app-field-control').length)).toEqual([2, 3]);
+    expect(
+      sections.every((section) => section.querySelector('button')?.getAttribute('aria-expanded') === 'false'),
+    ).toBe(true);
+  });
+
+  it('shows the record: null as nothing, a date in its pattern, a choice by its text', async () => {
+    const { input, fixture } = await render();
+    await fixture.whenStable();
+    expect(input('nama').value).toBe('Siti');
+    expect(input('kota').value).toBe('');
+    // 07:07 UTC is 14:07 in Jakarta; the browser tests run in that zone, these in the machine's own.
+    expect(input('tanggal').value).toMatch(/^0[45]-03-2026$/);
+    expect(input('jenis').value).toBe('Perempuan');
+  });
+
+  it('writes each keystroke into the record itself and commits once, when the input is left', async () => {
+    const { host, type, leave } = await render();
+    const record = host.record;
+    type('nama', 'Bu');
+    type('nama', 'Budi');
+    expect(record.nama).toBe('Budi');
+    expect(host.edits).toEqual([
+      { key: 'nama', value: 'Bu' },
+      { key: 'nama', value: 'Budi' },
+    ]);
+    expect(host.commits).toEqual([]);
+    leave('nama');
+    leave('nama');
+    leave('kota');
+    expect(host.commits).toEqual(['nama']);
+  });
+
+  it('cuts a pasted text at the limit, in the input and in the record', async () => {
+    const { host, type, ionic } = await render();
+    type('nama', 'PT Sumber Makmur Sejahtera Abadi Nusantara');
+    expect(host.record.nama).toBe('PT Sumber Makmur Sejahtera A');
+    expect(ionic('nama').value).toBe('PT Sumber Makmur Sejahtera A');
+    type('kota', 'Kota dengan nama yang sangat panjang sekali');
+    expect(host.record.kota).toBe('Kota dengan nama yang sangat panjang sekali');
+  });
+
+  it('commits a change still in a focused input when asked to, and only once', async () => {
+    const { fixture, host, type, leave } = await render();
+    const form = fixture.debugElement.children[0]!.componentInstance as FieldFormComponent<Key, 'salin'>;
+    type('nama', 'Rina');
+    type('catatan', 'baris');
+    form.commitPending();
+    expect(host.commits).toEqual(['nama', 'catatan']);
+    leave('nama');
+    form.commitPending();
+    expect(host.commits).toEqual(['nama', 'catatan']);
+  });
+
+  it.each([
+    ['jenis', 'L', 'option jenis', 'Laki-laki'],
+    ['tanggal', '1990-05-01T12:00:00.000Z', 'date tanggal', '01-05-1990'],
+  ] as const)('a picker on %s writes %s and commits it', async (key, answer, asked, shown) => {
+    const { fixture, host, input } = await render();
+    pickers.answer = answer;
+    input(key).click();
+    await fixture.whenStable();
+    expect(pickers.asked).toEqual([asked]);
+    expect(host.record[key]).toBe(answer);
+    expect(host.commits).toEqual([key]);
+    expect(input(key).value).toBe(shown);
+  });
+
+  it('leaves the record as it was when a picker closes without a choice', async () => {
+    const { fixture, host, input } = await render();
+    input('jenis').click();
+    await fixture.whenStable();
+    expect(host.record.jenis).toBe('P');
+    expect(host.edits).toEqual([]);
+  });
+
+  it('shows values the screen wrote into the record once the revision changes', async () => {
+    const { fixture, host, type, ionic } = await render();
+    type('nama', 'rahasia');
+    await fixture.whenStable();
+    host.record.nama = '';
+    host.revision.set(1);
+    await fixture.whenStable();
+    expect(ionic('nama').value).toBe('');
+  });
+
+  it('shows a table without sections as one plain list', async () => {
+    const { fixture, host, element } = await render();
+    host.fields.set(FIELDS.map(({ section: _section, ...field }) => field));
+    await fixture.whenStable();
+    expect(element.querySelectorAll('accordion')).toHaveLength(0);
+    expect(element.querySelectorAll('app-field-control')).toHaveLength(5);
+  });
+});

@@ -1,0 +1,162 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonList } from '@ionic/angular/ion-list';
+
+import { AccordionComponent } from '../accordion/accordion.component';
+import { FieldControlComponent } from './field-control.component';
+import {
+  type FieldEdit,
+  type FieldRecord,
+  type FieldSpec,
+  type FieldWriter,
+  fieldSections,
+  writeField,
+} from './field-spec';
+
+/**
+ * The one form renderer. Give it a field table and the record to edit:
+ *
+ *   <app-field-form [fields]="FIELDS" [record]="record" (edited)="…" (committed)="…" />
+ *
+ * - Every change is written into `record` itself, keystroke by keystroke, through `write` (a plain
+ *   assignment unless the screen hands in its own), and then reported by `edited`.
+ * - `committed` reports a field whose change is complete: it lost focus after its value changed, or a
+ *   picker wrote it. Copy rules run there, never on each keystroke.
+ * - Fields with a `section` are shown in one collapsible section per title, all closed at first; a table
+ *   without sections is one plain list.
+ * - The record is read when the form is created and again whenever `revision` changes: a screen that
+ *   changes the record itself (clearing a password after a refusal) bumps it.
+ * - `commitPending()` commits a change whose input still has focus; a screen closing over a focused
+ *   input calls it first, so its copy rule is not lost.
+ *
+ * One row refreshes per keystroke; the other rows stay as they are.
+ */
+@Component({
+  selector: 'app-field-form',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AccordionComponent, FieldControlComponent, IonList, NgTemplateOutlet],
+  styles: `
+    :host {
+      display: block;
+      padding-bottom: var(--field-form-keyboard-inset, 0px);
+    }
+    ion-list {
+      padding: 0;
+    }
+  `,
+  template: `
+    @let shown = record();
+    <ng-template #rows let-fields let-inSection="inSection">
+      <ion-list lines="full">
+        @for (field of asFields(fields); track field.key) {
+          <app-field-control
+            [class.in-section]="inSection"
+            [spec]="field"
+            [value]="current(shown, field.key, revision())"
+            (edited)="onEdited(field, $event)"
+            (left)="onLeft(field)"
+          />
+        }
+      </ion-list>
+    </ng-template>
+    @if (sections(); as sections) {
+      @for (section of sections; track section.title) {
+        <accordion [title]="section.title">
+          <ng-container *ngTemplateOutlet="rows; context: { $implicit: section.fields, inSection: true }" />
+        </accordion>
+      }
+    } @else {
+      <ng-container *ngTemplateOutlet="rows; context: { $implicit: fields(), inSection: false }" />
+    }
+  `,
+})
+export class FieldFormComponent<K extends string = string, R extends string = string> {
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly fields = input.required<readonly FieldSpec<K, R>[]>();
+  readonly record = input.required<FieldRecord<K>>();
+  readonly write = input<FieldWriter<K>>(writeField as FieldWriter<K>);
+  readonly revision = input(0);
+
+  readonly edited = output<FieldEdit<K>>();
+  readonly committed = output<FieldSpec<K, R>>();
+
+  /** Null for a table without sections. */
+  protected readonly sections = computed(() => {
+    const fields = this.fields();
+    return fields.some((field) => field.section !== undefined) ? fieldSections(fields) : null;
+  });
+  /** Fields changed since they last committed. */
+  private readonly pending = new Set<FieldSpec<K, R>>();
+
+  constructor() {
+    afterNextRender(() => this.keepFocusedInputInView());
+  }
+
+  /** Commits every change whose input has not lost focus yet. */
+  commitPending(): void {
+    for (const field of [...this.pending]) {
+      this.pending.delete(field);
+      this.committed.emit(field);
+    }
+  }
+
+  /** Reads `revision` so that a new one refreshes every row's value. */
+  protected current(record: FieldRecord<K>, key: K, _revision: number): unknown {
+    return record[key];
+  }
+
+  protected asFields(fields: unknown): readonly FieldSpec<K, R>[] {
+    return fields as readonly FieldSpec<K, R>[];
+  }
+
+  protected onEdited(field: FieldSpec<K, R>, value: string): void {
+    this.write()(this.record(), field.key, value);
+    this.pending.add(field);
+    this.edited.emit({ key: field.key, value });
+  }
+
+  protected onLeft(field: FieldSpec<K, R>): void {
+    if (this.pending.delete(field)) {
+      this.committed.emit(field);
+    }
+  }
+
+  /**
+   * When the on-screen keyboard comes up it may cover the input being typed into: the form then gets
+   * room below its last row and scrolls the focused row up to just above the keyboard.
+   */
+  private keepFocusedInputInView(): void {
+    const element = this.host.nativeElement;
+    const viewport = element.ownerDocument.defaultView?.visualViewport;
+    const view = element.ownerDocument.defaultView;
+    if (!viewport || !view) return;
+    const onResize = () => {
+      const inset = Math.max(0, view.innerHeight - viewport.height - viewport.offsetTop);
+      element.style.setProperty('--field-form-keyboard-inset', `${inset}px`);
+      const focused = element.ownerDocument.activeElement;
+      const row =
+        focused instanceof HTMLElement && element.contains(focused) ? focused.closest('ion-item') : null;
+      const scroller = row?.closest('ion-content');
+      if (!row || !scroller) return;
+      const visibleBottom = viewport.offsetTop + viewport.height - 8;
+      const bottom = row.getBoundingClientRect().bottom;
+      if (bottom > visibleBottom) {
+        void scroller.scrollByPoint(0, bottom - visibleBottom, 200);
+      }
+    };
+    viewport.addEventListener('resize', onResize);
+    this.destroyRef.onDestroy(() => viewport.removeEventListener('resize', onResize));
+  }
+}

@@ -1,0 +1,147 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { FieldPickers } from '../../components/field-form/field-pickers';
+import type { FieldSpec } from '../../components/field-form/field-spec';
+import { FakeNavigator } from '../../platform/testing/fake-navigator';
+import { type Report, newReport } from '../../reports/report-record';
+import { Navigator } from '../../shell/navigator';
+import { BeritaAcaraKronologisKecelakaanPage } from '../berita-acara-kronologis-kecelakaan/berita-acara-kronologis-kecelakaan.page';
+import { SuratPernyataanPage } from '../surat-pernyataan/surat-pernyataan.page';
+import { LaporanKasusKecelakaanKerjaPage } from './laporan-kasus-kecelakaan-kerja.page';
+
+/** Pickers that answer with the option the test names. */
+class FakePickers {
+  answer: string | null = null;
+  async pickOption(_spec: FieldSpec): Promise<string | null> {
+    return this.answer;
+  }
+  async pickDate(_spec: FieldSpec): Promise<string | null> {
+    return this.answer;
+  }
+}
+
+const PAGES: [string, Type<unknown>, string, string][] = [
+  [
+    'case report',
+    LaporanKasusKecelakaanKerjaPage,
+    'laporan_kasus_kecelakaan_kerjas_attributes',
+    'Laporan Kasus Kecelakaan Kerja',
+  ],
+  ['statement letter', SuratPernyataanPage, 'surat_pernyataans_attributes', 'Surat Pernyataan'],
+  [
+    'chronology',
+    BeritaAcaraKronologisKecelakaanPage,
+    'berita_acara_kronologis_kecelakaans_attributes',
+    'Berita Acara Kronologis Kecelakaan',
+  ],
+];
+
+describe('report form screens', () => {
+  let navigator: FakeNavigator;
+  let pickers: FakePickers;
+
+  async function open(page: Type<unknown>, report: Report) {
+    navigator = new FakeNavigator();
+    pickers = new FakePickers();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Navigator, useValue: navigator },
+        { provide: FieldPickers, useValue: pickers },
+      ],
+    });
+    // The screen looks for the modal around it, as Ionic puts it in one.
+    const modal = document.createElement('ion-modal');
+    document.body.appendChild(modal);
+    const fixture = TestBed.createComponent(page);
+    modal.appendChild(fixture.nativeElement);
+    fixture.componentRef.setInput('report', report);
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    const ionic = (label: string, nth = 0) =>
+      [...element.querySelectorAll<HTMLElement & { value: unknown }>('ion-input, ion-textarea')].filter(
+        (control) => control.querySelector('app-field-label')?.textContent?.trim() === label,
+      )[nth]!;
+    const type = (label: string, value: string, nth = 0) => {
+      ionic(label, nth).value = value;
+      ionic(label, nth).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    };
+    const leave = (label: string, nth = 0) => ionic(label, nth).dispatchEvent(new CustomEvent('ionBlur'));
+    return { fixture, element, modal, ionic, type, leave };
+  }
+
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((modal) => modal.remove()));
+
+  it.each(PAGES)(
+    'the %s shows its title, the close button and no sections for an empty list',
+    async (_n, page, list, title) => {
+      const report = newReport();
+      (report as Record<string, unknown>)[list] = [];
+      const { element } = await open(page, report);
+      expect(element.querySelector('ion-title')?.textContent?.trim()).toBe(title);
+      expect(element.querySelector('ion-header ion-buttons ion-button')).not.toBeNull();
+      expect(element.querySelectorAll('accordion')).toHaveLength(0);
+      expect(element.querySelectorAll('app-field-control')).toHaveLength(0);
+    },
+  );
+
+  it.each(PAGES)('the %s closes through the modal without a result', async (_n, page) => {
+    const { element } = await open(page, newReport());
+    element.querySelector<HTMLElement>('ion-header ion-buttons ion-button')!.click();
+    await Promise.resolve();
+    expect(navigator.moves).toEqual(['dismissModal']);
+  });
+
+  it('the case report writes into the editor record and copies a name once it is left', async () => {
+    const report = newReport();
+    const { type, leave } = await open(LaporanKasusKecelakaanKerjaPage, report);
+    type('Nama Peserta', 'Budi');
+    expect(report.laporan_kasus_kecelakaan_kerjas_attributes[0]!['nama_peserta']).toBe('Budi');
+    expect(report.surat_pernyataans_attributes[0]!['nama_lengkap']).toBe('');
+    leave('Nama Peserta');
+    expect(report.surat_pernyataans_attributes[0]!['nama_lengkap']).toBe('Budi');
+    expect(report.berita_acara_kronologis_kecelakaans_attributes[0]!['nama']).toBe('Budi');
+  });
+
+  it('the case report makes the copy of a focused input before its modal closes', async () => {
+    const report = newReport();
+    const { type, modal } = await open(LaporanKasusKecelakaanKerjaPage, report);
+    type('Kecamatan', 'Ciawi');
+    modal.dispatchEvent(new CustomEvent('ionModalWillDismiss', { detail: { role: 'backdrop' } }));
+    expect(report.berita_acara_kronologis_kecelakaans_attributes[0]!['alamat_perusahaan']).toBe('  Ciawi ');
+  });
+
+  it('the case report brings an accident-location key in on its first value only', async () => {
+    const report = newReport();
+    const { type } = await open(LaporanKasusKecelakaanKerjaPage, report);
+    const form = report.laporan_kasus_kecelakaan_kerjas_attributes[0]!;
+    type('Kecamatan', '', 2);
+    expect('kec_kecelakaan' in form).toBe(false);
+    type('Kota / Kabupaten', 'Bogor', 2);
+    type('Kecamatan', 'Ciawi', 2);
+    expect(Object.keys(form).slice(46)).toEqual(['kota_kecelakaan', 'kec_kecelakaan']);
+  });
+
+  it.each([
+    ['Jenis Kelamin', 'P'],
+    ['Terjadi Pada Saat', 'Tugas / Menjalankan Pekerjaan / Lembur (terlampir surat perintah lembur)'],
+  ])('the chronology stores %s as %j', async (label, stored) => {
+    const report = newReport();
+    const { fixture, ionic } = await open(BeritaAcaraKronologisKecelakaanPage, report);
+    pickers.answer = stored;
+    ionic(label).click();
+    await fixture.whenStable();
+    const key = label === 'Jenis Kelamin' ? 'jenis_kelamin' : 'kecelakaan_terjadi_saat';
+    expect(report.berita_acara_kronologis_kecelakaans_attributes[0]![key]).toBe(stored);
+    expect(report.laporan_kasus_kecelakaan_kerjas_attributes[0]!['jenis_kelamin']).toBe('');
+    expect(ionic(label).value).toBe(label === 'Jenis Kelamin' ? 'Perempuan' : stored);
+  });
+
+  it('the statement letter leaves keterangan as the record brought it', async () => {
+    const report = newReport();
+    report.surat_pernyataans_attributes[0]!['keterangan'] = 'arsip lama';
+    const { type } = await open(SuratPernyataanPage, report);
+    type('Nama', 'Siti');
+    expect(report.surat_pernyataans_attributes[0]).toMatchObject({ keterangan: 'arsip lama', nama: 'Siti' });
+  });
+});
