@@ -8,7 +8,7 @@ import { openDatabase } from './database';
 import { HttpError, installErrorHandling } from './http';
 import { type Mailer, outboxMailer, smtpMailer } from './mailer';
 import { type PushSend, pushNotifier, webPushSend } from './push';
-import { logRequests } from './request-log';
+import { OneLineRequestLog } from './request-log';
 import { sqliteRepositories } from './repositories';
 import { authRoutes } from './routes/auth';
 import { passwordResetRoutes } from './routes/password-reset';
@@ -89,7 +89,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const db = openDatabase(settings.databasePath);
   const app = Fastify({
     logger: options.logger ?? defaultLogger(settings),
-    disableRequestLogging: true,
+    logController: new OneLineRequestLog(),
     bodyLimit: BODY_LIMIT,
     ajv: {
       // Unknown fields are refused, not silently dropped; types are never guessed from texts.
@@ -127,7 +127,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   installErrorHandling(app);
   compressJsonAnswers(app);
-  logRequests(app);
 
   // Repositories and services.
   const repos = sqliteRepositories(db);

@@ -1,20 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 /**
- * One log line per answered request, instead of Fastify's two (one when it arrives, one when it is
- * answered). It names the path without its query string, which may carry one-time tokens, and never
- * a header or a body.
+ * One log line per answered request instead of Fastify's two (one on arrival, one on the answer). It
+ * names the path without its query string, which may carry one-time tokens, and never a header or a
+ * body. Fastify's other log lines (errors, aborted requests) stay as they are.
  */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?', 1)[0];
+export class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     const line = {
       method: request.method,
-      path,
+      path: request.url.split('?', 1)[0],
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };
-    if (reply.statusCode >= 500) request.log.error(line, 'request failed');
-    else request.log.info(line, 'request');
-  });
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
 }
