@@ -132,7 +132,8 @@ async function openPage(context, kind, url, proxy) {
     lcp: probe.lcp,
     marks: probe.marks,
     tbt,
-    pageRequests: requests.length,
+    // Requests the first screen waited for: those issued before it became usable.
+    pageRequests: requests.filter((request) => request.at <= probe.usableAt).length,
     urls: requests.map((request) => request.url),
     timeline: requests.map(
       (request) => `${(request.at / 1000).toFixed(2)} s ${new URL(request.url).pathname}`,
