@@ -488,3 +488,45 @@ test.describe('password reset', () => {
     await expectScreen(page, 'APP-LOGIN-PAGE');
   });
 });
+
+test.describe('account screens at phone sizes', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`sign-in, registration, reset and password change at ${viewport.width}x${viewport.height}`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize(viewport);
+      const shot = async (name: string) => {
+        await expectAccessible(page);
+        await page.screenshot({ path: testInfo.outputPath(`${name}-${viewport.width}.png`) });
+      };
+      await openApp(page);
+      await input(page, IDENTITY).fill(DEMO.email);
+      await shot('login');
+
+      await activePage(page).getByRole('button', { name: 'Daftar' }).click();
+      await expectScreen(page, 'APP-REGISTER-PAGE');
+      await shot('register-user');
+      await activePage(page).locator('ion-segment-button[value="RS Mitra"]').click();
+      await expect(input(page, 'Kode PLKK')).toBeVisible();
+      await shot('register-rs-mitra');
+      await activePage(page).getByRole('button', { name: 'Kembali' }).click();
+      await expectScreen(page, 'APP-LOGIN-PAGE');
+
+      await activePage(page).getByRole('button', { name: 'Reset Kata Sandi' }).click();
+      await expectScreen(page, 'APP-RESET-PASSWORD-PAGE');
+      await shot('reset-password');
+      await activePage(page).getByRole('button', { name: 'Kembali' }).click();
+
+      await signIn(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await openMenu(page);
+      await page.locator('ion-menu').getByText('Akun Saya').click();
+      await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-ACCOUNT-PAGE');
+      await expect(page.locator('ion-menu')).toBeHidden();
+      await shot('account');
+    });
+  }
+});

@@ -372,3 +372,60 @@ test.describe('a list of accident types longer than the screen', () => {
     await expectAccessible(page);
   });
 });
+
+test.describe('banner artwork', () => {
+  /**
+   * The part of the 780x400 drawing a phone shows: the strip is 200 px high and the image covers it,
+   * so narrow phones lose the sides and wide ones a little of the top and bottom.
+   */
+  function visibleArea(width: number): { left: number; right: number; top: number; bottom: number } {
+    const scale = Math.max(width / 780, 200 / 400);
+    const cropX = (780 - width / scale) / 2;
+    const cropY = (400 - 200 / scale) / 2;
+    return { left: cropX, right: 780 - cropX, top: cropY, bottom: 400 - cropY };
+  }
+
+  test('no text of a banner is cut at phone widths from 320 to 430 px', async ({ page, request }) => {
+    const { settings } = await signInToHome(page);
+    expect(settings.sliders.length).toBeGreaterThan(0);
+    // Each banner carries the server's text alternative.
+    const alts = await home(page)
+      .locator('swiper-slide img')
+      .evaluateAll((images) => images.map((image) => image.getAttribute('alt')));
+    expect(alts).toEqual([
+      'Utamakan keselamatan kerja: gunakan alat pelindung diri (APD) setiap saat.',
+      'Terjadi kecelakaan kerja? Tekan tombol darurat di Tavu; petugas kami segera menghubungi Anda.',
+      'Patuhi rambu dan prosedur K3, pulang selamat untuk keluarga tercinta.',
+    ]);
+    await page.setContent('<div id="art"></div>');
+    for (const address of settings.sliders) {
+      const svg = await (await request.get(address)).text();
+      // Measured with the fonts of this machine (DejaVu Sans, wider than the Roboto and Noto Sans of Android).
+      const boxes = await page.evaluate((markup) => {
+        const holder = document.getElementById('art')!;
+        holder.innerHTML = markup;
+        return Array.from(holder.querySelectorAll('text')).map((text) => {
+          const box = (text as SVGTextElement).getBBox();
+          return {
+            text: text.textContent,
+            left: box.x,
+            right: box.x + box.width,
+            top: box.y,
+            bottom: box.y + box.height,
+          };
+        });
+      }, svg);
+      expect(boxes.length, address).toBeGreaterThan(0);
+      for (const width of [320, 360, 390, 430]) {
+        const area = visibleArea(width);
+        for (const box of boxes) {
+          const where = `${address} at ${width} px: "${box.text}"`;
+          expect(box.left, where).toBeGreaterThanOrEqual(area.left);
+          expect(box.right, where).toBeLessThanOrEqual(area.right);
+          expect(box.top, where).toBeGreaterThanOrEqual(area.top);
+          expect(box.bottom, where).toBeLessThanOrEqual(area.bottom);
+        }
+      }
+    }
+  });
+});

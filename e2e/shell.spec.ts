@@ -426,3 +426,58 @@ test.describe('toasts', () => {
     await expect(toast).toBeVisible();
   });
 });
+
+/** WCAG contrast of two CSS colours given as rgb()/rgba() texts, the second taken as opaque. */
+function contrast(foreground: string, background: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [dark, light] = [luminance(foreground), luminance(background)].sort((a, b) => a - b);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+test.describe('contrast', () => {
+  test('the sign-out dialog buttons reach 4.5:1 on white', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Keluar').click();
+    const dialog = page.locator('ion-alert');
+    for (const name of ['Tidak', 'Ya']) {
+      const button = dialog.getByRole('button', { name });
+      await expect(button).toBeVisible();
+      const colour = await button.evaluate((element) => getComputedStyle(element).color);
+      const background = await dialog
+        .locator('.alert-wrapper')
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(contrast(colour, background), name).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  test('the banner pager dots show on dark and light banners alike', async ({ page }) => {
+    await signIn(page);
+    const bullets = page.locator('app-home-page swiper-container .swiper-pagination-bullet');
+    await expect(bullets.first()).toBeVisible();
+    const marks = await bullets.evaluateAll((elements) =>
+      elements.map((element) => {
+        const style = getComputedStyle(element);
+        return {
+          fill: style.backgroundColor,
+          opacity: style.opacity,
+          ring: style.boxShadow.match(/rgba?\([^)]*\)/)?.[0] ?? '',
+          active: element.classList.contains('swiper-pagination-bullet-active'),
+        };
+      }),
+    );
+    for (const mark of marks) {
+      expect(mark.opacity).toBe('1');
+      // Dot and ring differ strongly, so one of them stands out on any banner.
+      expect(contrast(mark.fill, mark.ring), JSON.stringify(mark)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(marks.filter((mark) => mark.active)).toHaveLength(1);
+  });
+});

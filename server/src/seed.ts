@@ -15,6 +15,12 @@ export const ACCIDENT_TYPES = [
 ];
 
 export const BANNER_PATHS = ['/banners/banner-1.svg', '/banners/banner-2.svg', '/banners/banner-3.svg'];
+/** What each banner says, for screen readers; the app shows it as the image's text alternative. */
+export const BANNER_TEXTS = [
+  'Utamakan keselamatan kerja: gunakan alat pelindung diri (APD) setiap saat.',
+  'Terjadi kecelakaan kerja? Tekan tombol darurat di Tavu; petugas kami segera menghubungi Anda.',
+  'Patuhi rambu dan prosedur K3, pulang selamat untuk keluarga tercinta.',
+];
 
 // City, regency, area code, latitude, longitude (city centres).
 const CITIES: [string, string, string, string, string][] = [
@@ -112,6 +118,7 @@ export async function seed(
   await repos.accidentTypes.addMissing(ACCIDENT_TYPES);
   if ((await repos.hospitals.count()) === 0) await repos.hospitals.addMany(DEMO_HOSPITALS);
   await repos.appSettings.setIfMissing('sliders', JSON.stringify(BANNER_PATHS));
+  await repos.appSettings.setIfMissing('slider_texts', JSON.stringify(BANNER_TEXTS));
   // The number follows the setting on every start, so changing it needs no database work.
   await repos.appSettings.set('phone', callCentre);
 

@@ -88,6 +88,10 @@ describe('reference lists', () => {
     const settings = (await session.request({ method: 'GET', url: '/api_user/tavu/get_settings' })).json();
     expect(settings.sliders).toHaveLength(3);
     expect(settings.sliders[0]).toBe(firstBanner);
+    expect(settings.slider_texts).toHaveLength(3);
+    expect(settings.slider_texts[0]).toBe(
+      'Utamakan keselamatan kerja: gunakan alat pelindung diri (APD) setiap saat.',
+    );
     expect(settings.phone).toBe(phone);
   });
 

@@ -12,6 +12,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { provideWebPlatform } from './platform/platform-providers';
 import { RuntimeSettings } from './services/runtime-settings';
+import { AlertDialogs, IonicAlertDialogs } from './shell/alert-dialogs';
+import { IonicLoadingOverlay, LoadingOverlay } from './shell/loading-overlay';
+import { IonicOverlayLayers, OverlayLayers } from './shell/overlay-layers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,5 +36,9 @@ export const appConfig: ApplicationConfig = {
     }),
     provideAppInitializer(() => inject(RuntimeSettings).load()),
     ...provideWebPlatform(),
+    // The screen framework's overlays, as the shell and the screens see them.
+    { provide: OverlayLayers, useClass: IonicOverlayLayers },
+    { provide: LoadingOverlay, useClass: IonicLoadingOverlay },
+    { provide: AlertDialogs, useClass: IonicAlertDialogs },
   ],
 };

@@ -125,8 +125,13 @@ export async function tavuRoutes(app: FastifyInstance, { repos, settings, now }:
         response: {
           200: {
             type: 'object',
-            properties: { sliders: { type: 'array', items: { type: 'string' } }, phone: { type: 'string' } },
-            required: ['sliders', 'phone'],
+            properties: {
+              sliders: { type: 'array', items: { type: 'string' } },
+              // One text alternative per slide, in the same order; empty where none is known.
+              slider_texts: { type: 'array', items: { type: 'string' } },
+              phone: { type: 'string' },
+            },
+            required: ['sliders', 'slider_texts', 'phone'],
           },
           ...failures('message', 400, 401),
         },
@@ -134,8 +139,10 @@ export async function tavuRoutes(app: FastifyInstance, { repos, settings, now }:
     },
     async () => {
       const sliders = JSON.parse((await repos.appSettings.get('sliders')) ?? '[]') as string[];
+      const texts = JSON.parse((await repos.appSettings.get('slider_texts')) ?? '[]') as unknown[];
       return {
         sliders: sliders.map((path) => (/^https?:\/\//.test(path) ? path : `${settings.publicUrl}${path}`)),
+        slider_texts: sliders.map((_path, index) => (typeof texts[index] === 'string' ? texts[index] : '')),
         phone: (await repos.appSettings.get('phone')) ?? settings.callCentre,
       };
     },

@@ -2,15 +2,14 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../platform/app-events';
 import { FakeLocationServices } from '../platform/testing/fake-location-services';
-import { FakeAlertDialogs, FakeLoadingOverlay } from '../platform/testing/fake-overlays';
-import { FakeToast } from '../platform/testing/fake-toast';
-import { LocationServices } from '../services/location-services';
-import { Messages } from '../services/messages';
+import { FakeAlertDialogs, FakeLoadingOverlay } from '../shell/testing/fake-overlays';
+import { FakeToast } from '../services/testing/fake-toast';
+import { LocationServices } from '../platform/location-services';
 import { TavuService } from '../services/tavu.service';
 import { ToastService } from '../services/toast.service';
 import { AlertDialogs } from '../shell/alert-dialogs';
 import { LoadingOverlay } from '../shell/loading-overlay';
-import { AlertFlow, AlertTexts } from './alert-flow';
+import { AlertFlow } from './alert-flow';
 
 type Outcome<T> = { value: T } | { error: unknown };
 
@@ -72,7 +71,11 @@ describe('AlertFlow', () => {
     });
 
     it.each<[string, Outcome<boolean>, string[]]>([
-      ['switched off', { value: false }, [`toast ${AlertTexts.switchOff}`]],
+      [
+        'switched off',
+        { value: false },
+        [`toast Tidak dapat menentukan lokasi. Silahkan aktifkan Lokasi (GPS) Anda.`],
+      ],
       ['unknown because the check fails', { error: new Error('no gps') }, []],
     ])('shows no dialog when the location switch is %s', async (_case, switchOn, expected) => {
       location.switchOn = switchOn;
@@ -93,7 +96,11 @@ describe('AlertFlow', () => {
     it('"Kirim" sends the alert for the id shown in the dialog', async () => {
       await flow.sendNotif('id-as-text', 'Terjatuh');
       dialogs.tap('Kirim');
-      await vi.waitFor(() => expect(toast.messages).toEqual([AlertTexts.sent]));
+      await vi.waitFor(() =>
+        expect(toast.messages).toEqual([
+          'Silahkan tunggu beberapa saat. Petugas kami akan segera menghubungi Anda.',
+        ]),
+      );
       expect(tavu.tavu.mock.calls[0][0]).toMatchObject({ jenis_kecelakaan_id: 'id-as-text' });
     });
   });
@@ -128,18 +135,18 @@ describe('AlertFlow', () => {
           'loading shown',
           'tavu {"jenis_kecelakaan_id":7,"latitude":"-6.2","longitude":"106.816666"}',
           'loading dismissed',
-          `toast ${AlertTexts.sent}`,
+          `toast Silahkan tunggu beberapa saat. Petugas kami akan segera menghubungi Anda.`,
         ],
       ],
       [
         'has no position',
         { position: { error: new Error('timeout') } },
-        ['loading shown', 'loading dismissed', `toast ${AlertTexts.noPosition}`],
+        ['loading shown', 'loading dismissed', `toast Tidak dapat menentukan lokasi. Silahkan coba lagi.`],
       ],
       [
         'gets a position that is not a number',
         { position: { value: { latitude: Number.NaN, longitude: 106.8 } } },
-        ['loading shown', 'loading dismissed', `toast ${AlertTexts.noPosition}`],
+        ['loading shown', 'loading dismissed', `toast Tidak dapat menentukan lokasi. Silahkan coba lagi.`],
       ],
       [
         'is refused by the server',
@@ -153,12 +160,12 @@ describe('AlertFlow', () => {
       ],
       [
         'finds the session ended',
-        { post: { error: Messages.sessionExpired } },
+        { post: { error: 'Sesi berakhir. Silahkan masuk lagi.' } },
         [
           'loading shown',
           expect.stringMatching(/^tavu /),
           'loading dismissed',
-          `toast ${Messages.sessionExpired}`,
+          `toast Sesi berakhir. Silahkan masuk lagi.`,
           'user:logout',
         ],
       ],
@@ -177,7 +184,10 @@ describe('AlertFlow', () => {
       await flow.sendTavuLocation(7);
       await flow.sendTavuLocation(7);
       expect(tavu.tavu).toHaveBeenCalledTimes(2);
-      expect(toast.messages).toEqual([AlertTexts.sent, AlertTexts.sent]);
+      expect(toast.messages).toEqual([
+        'Silahkan tunggu beberapa saat. Petugas kami akan segera menghubungi Anda.',
+        'Silahkan tunggu beberapa saat. Petugas kami akan segera menghubungi Anda.',
+      ]);
       expect(loading.shown).toBe(2);
       expect(loading.visible).toBe(false);
     });
@@ -197,7 +207,7 @@ describe('AlertFlow', () => {
 
     it.each([
       ['Koneksi ke server gagal.', ['toast Koneksi ke server gagal.']],
-      [Messages.sessionExpired, [`toast ${Messages.sessionExpired}`, 'user:logout']],
+      ['Sesi berakhir. Silahkan masuk lagi.', [`toast Sesi berakhir. Silahkan masuk lagi.`, 'user:logout']],
     ])('on "%s" closes the overlay, then the screen, then reports', async (message, report) => {
       types = { error: message };
       // Closing takes a while (its animation); the report waits for it.

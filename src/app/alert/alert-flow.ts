@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { Logger } from '../platform/logger';
 import { alertBody } from '../services/alert-body';
-import { LocationServices } from '../services/location-services';
+import { LocationServices } from '../platform/location-services';
 import type { AccidentType, AlertBody } from '../services/tavu-models';
 import { TavuService } from '../services/tavu.service';
 import { ToastService } from '../services/toast.service';

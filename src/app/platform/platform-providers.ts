@@ -1,9 +1,6 @@
 import type { Provider } from '@angular/core';
 
-import { AlertDialogs, IonicAlertDialogs } from '../shell/alert-dialogs';
-import { IonicLoadingOverlay, LoadingOverlay } from '../shell/loading-overlay';
-import { IonicOverlayLayers, OverlayLayers } from '../shell/overlay-layers';
-import { LocationServices } from '../services/location-services';
+import { LocationServices } from './location-services';
 import { Dialer } from './dialer';
 import { HardwareBackButton } from './hardware-back-button';
 import { IonicPlatformReadiness } from './ionic-platform-readiness';
@@ -22,7 +19,7 @@ import { WebSecureStore } from './web-secure-store';
 import { WebSplashScreen } from './web-splash-screen';
 import { WebStatusBar } from './web-status-bar';
 
-/** The web implementations of the device services and of the screen framework's overlays. */
+/** The web implementations of the device services. */
 export function provideWebPlatform(): Provider[] {
   return [
     { provide: KeyValueStore, useClass: WebKeyValueStore },
@@ -34,8 +31,5 @@ export function provideWebPlatform(): Provider[] {
     { provide: StatusBar, useClass: WebStatusBar },
     { provide: SplashScreen, useClass: WebSplashScreen },
     { provide: PlatformReadiness, useClass: IonicPlatformReadiness },
-    { provide: OverlayLayers, useClass: IonicOverlayLayers },
-    { provide: LoadingOverlay, useClass: IonicLoadingOverlay },
-    { provide: AlertDialogs, useClass: IonicAlertDialogs },
   ];
 }

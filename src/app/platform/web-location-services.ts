@@ -5,7 +5,7 @@ import {
   type PermissionStatus,
   type Position,
   type RuntimePermission,
-} from '../services/location-services';
+} from './location-services';
 
 function fromBrowserState(state: PermissionState, promptResult: PermissionStatus): PermissionStatus {
   switch (state) {

@@ -1,5 +1,5 @@
 import { plainDecimal } from './plain-decimal';
-import type { Position } from './location-services';
+import type { Position } from '../platform/location-services';
 import type { AlertBody } from './tavu-models';
 
 export function alertBody(accidentTypeId: unknown, position: Position): AlertBody {

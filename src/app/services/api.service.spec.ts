@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService } from './api.service';
@@ -12,12 +13,14 @@ function refused(status: number, body: string): HttpFailure {
 
 describe('ApiService', () => {
   let api: ApiService;
-  let get: ReturnType<typeof vi.fn>;
+  let get: Mock<TokenService['get']>;
 
   beforeEach(() => {
     get = vi.fn(async (): Promise<HttpAnswer> => ({ status: 200, url: URL, body: '[]' }));
     TestBed.configureTestingModule({
-      providers: [{ provide: TokenService, useValue: { get, post: vi.fn() } }],
+      providers: [
+        { provide: TokenService, useValue: { get, post: vi.fn() } satisfies Partial<TokenService> },
+      ],
     });
     api = TestBed.inject(ApiService);
   });

@@ -19,6 +19,8 @@ export interface PartnerHospital {
 /** The server's settings, cached whole under "settings". */
 export interface SettingsRecord {
   sliders?: string[];
+  /** One text alternative per banner, in the order of `sliders`. */
+  slider_texts?: string[];
   phone?: string;
   [key: string]: unknown;
 }

@@ -8,13 +8,12 @@ import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakeLocationServices } from '../platform/testing/fake-location-services';
-import { FakeNavigator } from '../platform/testing/fake-navigator';
-import { LocationServices } from '../services/location-services';
+import { FakeNavigator } from './testing/fake-navigator';
+import { LocationServices } from '../platform/location-services';
 import { RuntimeSettings } from '../services/runtime-settings';
 import { TokenService } from '../services/token.service';
 import { AppStartup } from './app-startup';
 import { BackButtonRule } from './back-button-rule';
-import { type PageName, PageRegistry } from './page-registry';
 import { Navigator } from './navigator';
 import { OverlayLayers } from './overlay-layers';
 import { FakeOverlayLayers } from './testing/fake-overlay-layers';
@@ -66,9 +65,18 @@ describe('AppStartup', () => {
     overlays = new FakeOverlayLayers();
     TestBed.configureTestingModule({
       providers: [
-        { provide: PlatformReadiness, useValue: { ready: () => ready.promise } },
-        { provide: StatusBar, useValue: { styleDefault: () => log.push('status bar default') } },
-        { provide: SplashScreen, useValue: { hide: () => log.push('splash hidden') } },
+        {
+          provide: PlatformReadiness,
+          useValue: { ready: () => ready.promise } satisfies Partial<PlatformReadiness>,
+        },
+        {
+          provide: StatusBar,
+          useValue: { styleDefault: () => log.push('status bar default') } satisfies Partial<StatusBar>,
+        },
+        {
+          provide: SplashScreen,
+          useValue: { hide: () => log.push('splash hidden') } satisfies Partial<SplashScreen>,
+        },
         {
           provide: PushMessaging,
           useValue: {
@@ -89,12 +97,9 @@ describe('AppStartup', () => {
         { provide: LocationServices, useValue: location },
         { provide: Navigator, useValue: new FakeNavigator(log) },
         { provide: OverlayLayers, useValue: overlays },
-        { provide: BackButtonRule, useValue: { install: () => log.push('back rule installed') } },
         {
-          provide: PageRegistry,
-          useValue: {
-            resolve: async (name: PageName) => (log.push(`loaded ${name}`), class {}),
-          } satisfies Partial<PageRegistry>,
+          provide: BackButtonRule,
+          useValue: { install: () => log.push('back rule installed') } satisfies Partial<BackButtonRule>,
         },
       ],
     });
@@ -139,9 +144,6 @@ describe('AppStartup', () => {
     }
     await vi.waitFor(() => expect(startup.rootPage()).toBe(root));
     expect(log).toContain(`setRootOfRootStack ${root}`);
-    // The screens a later tap needs are fetched once the first screen is up.
-    await vi.waitFor(() => expect(log).toContain('loaded HomePage'), { timeout: 10_000 });
-    expect(log.indexOf('loaded AccountPage')).toBeGreaterThan(log.indexOf(`setRootOfRootStack ${root}`));
   });
 
   it('drops the cached lists at start but keeps the device id, and stores each new registration id', async () => {

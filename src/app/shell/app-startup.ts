@@ -6,14 +6,14 @@ import { Logger } from '../platform/logger';
 import { PlatformReadiness } from '../platform/platform-readiness';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
-import { LocationServices, type RuntimePermission } from '../services/location-services';
+import { LocationServices, type RuntimePermission } from '../platform/location-services';
 import { RuntimeSettings } from '../services/runtime-settings';
 import { appSessionConfig } from '../services/session-config';
 import { TokenService } from '../services/token.service';
 import { BackButtonRule } from './back-button-rule';
 import { Navigator } from './navigator';
 import { OverlayLayers } from './overlay-layers';
-import { type PageName, PageRegistry } from './page-registry';
+import type { PageName } from './page-registry';
 import { PushStart } from './push-start';
 
 export const START_PERMISSIONS: readonly RuntimePermission[] = [
@@ -40,7 +40,6 @@ export class AppStartup {
   private readonly store = inject(KeyValueStore);
   private readonly location = inject(LocationServices);
   private readonly logger = inject(Logger);
-  private readonly registry = inject(PageRegistry);
   private readonly overlays = inject(OverlayLayers);
 
   /** The page name of the root stack's first screen; empty until the session check answers. */
@@ -85,10 +84,6 @@ export class AppStartup {
 
   private showRoot(page: PageName): void {
     this.rootPage.set(page);
-    // Once the first screen is up, the chunks that later taps need are fetched in the background.
-    void this.navigator
-      .setRootOfRootStack(page)
-      .finally(() => import('./chunk-warmup').then(({ warmChunks }) => warmChunks(this.registry)))
-      .catch(() => undefined);
+    void this.navigator.setRootOfRootStack(page);
   }
 }

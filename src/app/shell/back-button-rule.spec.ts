@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { HardwareBackButton } from '../platform/hardware-back-button';
@@ -24,7 +25,7 @@ class FakeStack implements NavigationStack {
 
 describe('BackButtonRule', () => {
   let overlays: FakeOverlayLayers;
-  let exitApp: ReturnType<typeof vi.fn>;
+  let exitApp: Mock<HardwareBackButton['exitApp']>;
   let stacks: NavStacks;
   let rule: BackButtonRule;
 
@@ -34,7 +35,10 @@ describe('BackButtonRule', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: OverlayLayers, useValue: overlays },
-        { provide: HardwareBackButton, useValue: { onPress: vi.fn(), exitApp } },
+        {
+          provide: HardwareBackButton,
+          useValue: { onPress: vi.fn(), exitApp } satisfies Partial<HardwareBackButton>,
+        },
       ],
     });
     stacks = TestBed.inject(NavStacks);

@@ -1,27 +1,19 @@
-import type { PageRegistry } from './page-registry';
-import { PAGE_REGISTRY, type PageName } from './page-registry';
+import { Injectable, inject } from '@angular/core';
 
-/** The overlay controllers that screens load on first use (loading, toast, dialogs, popovers, modals). */
-const OVERLAY_CHUNKS: readonly (() => Promise<unknown>)[] = [
-  () => import('@ionic/angular/loading-controller'),
-  () => import('@ionic/angular/toast-controller'),
-  () => import('@ionic/angular/alert-controller'),
-  () => import('@ionic/angular/popover-controller'),
-  () => import('@ionic/angular/modal-controller'),
-];
+import { PageRegistry } from './page-registry';
 
 /**
- * Fetches every chunk that a later tap may need: the overlay controllers and every screen, so that a
- * first tap that happens offline, before the service worker holds the app, still finds them. One at a
- * time, so that nothing the screen on show asks for waits behind them; a chunk that fails is simply
- * fetched again on first use.
+ * Fetches every chunk that a later tap may need (the overlay controllers and every screen), so that a
+ * first tap offline, before the service worker holds the app, still finds them. The first screens (the
+ * sign-in screen, the signed-in shell) start it once they are drawn; it runs once per run.
  */
-export async function warmChunks(registry: PageRegistry): Promise<void> {
-  const loads = [
-    ...OVERLAY_CHUNKS,
-    ...PAGE_REGISTRY.map((entry) => () => registry.resolve(entry.name as PageName)),
-  ];
-  for (const load of loads) {
-    await load().catch(() => undefined);
+@Injectable({ providedIn: 'root' })
+export class ChunkWarmup {
+  private readonly registry = inject(PageRegistry);
+  private started: Promise<void> | null = null;
+
+  start(): Promise<void> {
+    this.started ??= import('./chunk-loads').then(({ warmChunks }) => warmChunks(this.registry));
+    return this.started;
   }
 }

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../platform/app-events';
-import { FakeLoadingOverlay } from '../platform/testing/fake-overlays';
-import { FakeToast } from '../platform/testing/fake-toast';
+import { FakeLoadingOverlay } from './testing/fake-overlays';
+import { FakeToast } from '../services/testing/fake-toast';
 import { HttpFailure } from '../services/http-failure';
 import { sessionFailureText } from '../services/session-failure-text';
 import { ToastService } from '../services/toast.service';

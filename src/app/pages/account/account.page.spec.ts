@@ -1,12 +1,14 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../../platform/app-events';
 import { Logger } from '../../platform/logger';
 import { FakeLogger } from '../../platform/testing/fake-logger';
-import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
-import { SESSION_FAILURES } from '../../platform/testing/session-failures';
+import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
+import { SESSION_FAILURES } from '../../services/testing/session-failures';
 import { ToastService } from '../../services/toast.service';
+import type { HttpAnswer } from '../../services/http-failure';
 import { TokenService } from '../../services/token.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { AccountPage, type PasswordChangeForm } from './account.page';
@@ -21,8 +23,8 @@ describe('AccountPage', () => {
   let log: string[];
   let loading: FakeLoadingOverlay;
   let logger: FakeLogger;
-  let updatePassword: ReturnType<typeof vi.fn>;
-  let signOut: ReturnType<typeof vi.fn>;
+  let updatePassword: Mock<TokenService['updatePassword']>;
+  let signOut: Mock<TokenService['signOut']>;
   let page: AccountPage;
 
   function type(values: PasswordChangeForm): void {
@@ -50,7 +52,7 @@ describe('AccountPage', () => {
         { provide: LoadingOverlay, useValue: loading },
         { provide: ToastService, useValue: new FakeToast(log) },
         { provide: Logger, useValue: logger },
-        { provide: TokenService, useValue: { updatePassword, signOut } },
+        { provide: TokenService, useValue: { updatePassword, signOut } satisfies Partial<TokenService> },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));
@@ -94,7 +96,7 @@ describe('AccountPage', () => {
     expect(logger.text).not.toContain('rahasia');
   });
 
-  it.each([
+  it.each<[string, () => Promise<HttpAnswer>]>([
     ['never answers', () => new Promise(() => undefined)],
     ['fails', async () => Promise.reject(new Error('offline'))],
   ])('the sign-in screen does not wait for a sign-out that %s', async (_case, outcome) => {

@@ -3,13 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { FieldFormComponent } from '../../components/field-form/field-form.component';
+import { type FieldSpec, requiredFilled } from '../../components/field-form/field-spec';
+import { signalRecordWriter } from '../../components/field-form/signal-record';
 import { AppEvents } from '../../platform/app-events';
 import { Logger } from '../../platform/logger';
 import { sessionFailureText } from '../../services/session-failure-text';
@@ -24,6 +24,32 @@ export interface PasswordChangeForm {
   passwordConfirmation?: string;
 }
 
+export const PASSWORD_CHANGE_FIELDS: readonly FieldSpec<keyof PasswordChangeForm>[] = [
+  {
+    key: 'passwordCurrent',
+    name: 'current-password',
+    label: 'Kata Sandi Lama',
+    kind: 'password',
+    required: true,
+    autocomplete: 'current-password',
+  },
+  {
+    key: 'password',
+    label: 'Kata Sandi Baru',
+    kind: 'password',
+    required: true,
+    autocomplete: 'new-password',
+  },
+  {
+    key: 'passwordConfirmation',
+    name: 'password-confirmation',
+    label: 'Ulangi Kata Sandi Baru',
+    kind: 'password',
+    required: true,
+    autocomplete: 'new-password',
+  },
+];
+
 export const NEW_PASSWORDS_DIFFER = 'Kata sandi baru yang Anda inputkan tidak sama.';
 
 /** Changes the signed-in user's password; a changed password ends the session. */
@@ -31,13 +57,11 @@ export const NEW_PASSWORDS_DIFFER = 'Kata sandi baru yang Anda inputkan tidak sa
   selector: 'app-account-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FieldFormComponent,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonInput,
-    IonItem,
-    IonList,
     IonMenuButton,
     IonTitle,
     IonToolbar,
@@ -57,44 +81,7 @@ export const NEW_PASSWORDS_DIFFER = 'Kata sandi baru yang Anda inputkan tidak sa
     </ion-header>
     <ion-content>
       <form (submit)="$event.preventDefault(); onSubmit()">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              label="Kata Sandi Lama"
-              labelPlacement="floating"
-              type="password"
-              name="current-password"
-              autocomplete="current-password"
-              required
-              [value]="record().passwordCurrent ?? ''"
-              (ionInput)="edit('passwordCurrent', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Kata Sandi Baru"
-              labelPlacement="floating"
-              type="password"
-              name="password"
-              autocomplete="new-password"
-              required
-              [value]="record().password ?? ''"
-              (ionInput)="edit('password', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Ulangi Kata Sandi Baru"
-              labelPlacement="floating"
-              type="password"
-              name="password-confirmation"
-              autocomplete="new-password"
-              required
-              [value]="record().passwordConfirmation ?? ''"
-              (ionInput)="edit('passwordConfirmation', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-        </ion-list>
+        <app-field-form [fields]="fields" [record]="record()" [write]="write" />
         <ion-button class="submit" type="submit" expand="block" color="secondary" [disabled]="!canSubmit()"
           >Ubah</ion-button
         >
@@ -109,14 +96,14 @@ export class AccountPage {
   private readonly events = inject(AppEvents);
   private readonly logger = inject(Logger);
 
+  protected readonly fields = PASSWORD_CHANGE_FIELDS;
   protected readonly record = signal<PasswordChangeForm>({});
-  readonly canSubmit = computed(() => {
-    const { passwordCurrent, password, passwordConfirmation } = this.record();
-    return !!passwordCurrent && !!password && !!passwordConfirmation;
-  });
+  protected readonly write = signalRecordWriter(this.record);
+  /** A value of spaces counts as typed. */
+  readonly canSubmit = computed(() => requiredFilled(this.fields, this.record()));
 
-  edit(field: keyof PasswordChangeForm, value: string | null | undefined): void {
-    this.record.update((record) => ({ ...record, [field]: value ?? '' }));
+  edit(field: keyof PasswordChangeForm, value: string): void {
+    this.write(this.record(), field, value);
   }
 
   async onSubmit(): Promise<void> {

@@ -3,6 +3,15 @@ import { Autoplay, Pagination } from 'swiper/modules';
 
 export const BANNER_INTERVAL_MS = 5000;
 
+/**
+ * Pager dots that show on any banner, dark or light: white dots in a dark ring, the current one in the
+ * primary colour's dark shade in a white ring.
+ */
+const PAGER_MARKS = `
+  .swiper-pagination-bullet { background: #ffffff; opacity: 1; box-shadow: 0 0 0 1.5px #222222; }
+  .swiper-pagination-bullet-active { background: #2a64c8; box-shadow: 0 0 0 2px #ffffff; }
+`;
+
 export interface BannerCarousel {
   /** Lets the strip take the height of the slide on show, and re-measures after the screen was hidden. */
   followSlideHeight(): void;
@@ -23,7 +32,7 @@ export async function startBannerCarousel(element: HTMLElement): Promise<BannerC
   const container = element as SwiperContainer;
   Object.assign(container, {
     modules: [Autoplay, Pagination],
-    injectStyles: [pagerStyles.default],
+    injectStyles: [pagerStyles.default, PAGER_MARKS],
     slidesPerView: 1,
     loop: true,
     autoplay: { delay: BANNER_INTERVAL_MS, disableOnInteraction: false },

@@ -4,17 +4,16 @@ import { AppEvents } from '../../platform/app-events';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../platform/testing/fake-key-value-store';
 import { FakeLocationServices } from '../../platform/testing/fake-location-services';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
-import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
-import { LocationServices } from '../../services/location-services';
-import { Messages } from '../../services/messages';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
+import { LocationServices } from '../../platform/location-services';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
 import type { PageName } from '../../shell/page-registry';
-import { GateTexts, HomePage } from './home.page';
+import { HomePage } from './home.page';
 
 const TYPES = [
   { id: 7, nama: 'Kecelakaan lalu lintas' },
@@ -127,7 +126,7 @@ describe('HomePage', () => {
 
     it.each<[string, Step, string, string[]]>([
       ['postDeviceId', 'postDeviceId', 'Anda tidak berwenang.', []],
-      ['postDeviceId', 'postDeviceId', Messages.sessionExpired, ['user:logout']],
+      ['postDeviceId', 'postDeviceId', 'Sesi berakhir. Silahkan masuk lagi.', ['user:logout']],
       [
         'getJenisKecelakaan',
         'getJenisKecelakaan',
@@ -137,11 +136,11 @@ describe('HomePage', () => {
       [
         'getJenisKecelakaan',
         'getJenisKecelakaan',
-        Messages.sessionExpired,
-        [`toast ${Messages.sessionExpired}`, 'user:logout'],
+        'Sesi berakhir. Silahkan masuk lagi.',
+        [`toast Sesi berakhir. Silahkan masuk lagi.`, 'user:logout'],
       ],
       ['getSettings', 'getSettings', 'Anda tidak berwenang.', []],
-      ['getSettings', 'getSettings', Messages.sessionExpired, ['user:logout']],
+      ['getSettings', 'getSettings', 'Sesi berakhir. Silahkan masuk lagi.', ['user:logout']],
     ])(
       'a failed %s answering "%s" closes the overlay first, then %j',
       async (_name, failing, message, afterwards) => {
@@ -171,7 +170,14 @@ describe('HomePage', () => {
         true,
         true,
       ],
-      ['an ended session', 'postDeviceId', Messages.sessionExpired, ['postDeviceId'], false, false],
+      [
+        'an ended session',
+        'postDeviceId',
+        'Sesi berakhir. Silahkan masuk lagi.',
+        ['postDeviceId'],
+        false,
+        false,
+      ],
       [
         'a failed type list',
         'getJenisKecelakaan',
@@ -204,13 +210,7 @@ describe('HomePage', () => {
     );
 
     it('goes on without posting when the device id cannot be read, so the alert still works', async () => {
-      const get = store.get.bind(store);
-      store.get = (async (key: string) => {
-        if (key === 'device_id') {
-          throw new Error('unreadable');
-        }
-        return get(key);
-      }) as typeof store.get;
+      store.unreadable.add('device_id');
       const page = createPage();
       await firstLoad(page);
       expect(tavu.postDeviceId).not.toHaveBeenCalled();
@@ -219,13 +219,7 @@ describe('HomePage', () => {
     });
 
     it('shows no banner and fetches nothing when the settings cannot be read from the store', async () => {
-      const get = store.get.bind(store);
-      store.get = (async (key: string) => {
-        if (key === 'settings') {
-          throw new Error('unreadable');
-        }
-        return get(key);
-      }) as typeof store.get;
+      store.unreadable.add('settings');
       const page = createPage();
       await firstLoad(page);
       expect(tavu.getSettings).not.toHaveBeenCalled();
@@ -247,6 +241,19 @@ describe('HomePage', () => {
         'loading dismissed',
       ]);
       expect(second.sliders()).toEqual(SETTINGS.sliders);
+    });
+  });
+
+  describe('banner text alternatives', () => {
+    it.each<[string, unknown, string[]]>([
+      ['the texts the server gives', ['Pakai APD.', 'Tekan SOS.'], ['Pakai APD.', 'Tekan SOS.']],
+      ['none', undefined, ['Banner 1 dari 2', 'Banner 2 dari 2']],
+      ['too few, or empty ones', [' '], ['Banner 1 dari 2', 'Banner 2 dari 2']],
+    ])('come from %s', async (_case, texts, alts) => {
+      answers.getSettings = { ...SETTINGS, slider_texts: texts };
+      const page = createPage();
+      await firstLoad(page);
+      expect(page.sliders().map((_slide, index) => page['bannerText'](index))).toEqual(alts);
     });
   });
 
@@ -286,7 +293,7 @@ describe('HomePage', () => {
 
     it.each([
       ['Koneksi ke server gagal.', ['toast Koneksi ke server gagal.']],
-      [Messages.sessionExpired, [`toast ${Messages.sessionExpired}`, 'user:logout']],
+      ['Sesi berakhir. Silahkan masuk lagi.', [`toast Sesi berakhir. Silahkan masuk lagi.`, 'user:logout']],
     ])('opens no popover when that load fails too ("%s")', async (message, reported) => {
       const page = createPage();
       failures.getJenisKecelakaan = message;
@@ -313,10 +320,15 @@ describe('HomePage', () => {
         'GRANTED with the switch off',
         { value: 'GRANTED' },
         { value: false },
-        [`toast ${GateTexts.switchOff}`],
+        [`toast Aktifkan Lokasi (GPS) Anda untuk mengakses halaman ini.`],
       ],
       ['GRANTED with a failing switch check', { value: 'GRANTED' }, { error: new Error('no gps') }, []],
-      ['DENIED_ALWAYS', { value: 'DENIED_ALWAYS' }, { value: true }, [`toast ${GateTexts.refused}`]],
+      [
+        'DENIED_ALWAYS',
+        { value: 'DENIED_ALWAYS' },
+        { value: true },
+        [`toast Anda tidak dapat menggunakan aplikasi ini sebelum akses Lokasi (GPS) disetujui.`],
+      ],
       ['DENIED', { value: 'DENIED' }, { value: true }, []],
       ['NOT_REQUESTED', { value: 'NOT_REQUESTED' }, { value: true }, []],
       ['an unknown status', { value: 'RESTRICTED' }, { value: true }, []],
@@ -343,7 +355,10 @@ describe('HomePage', () => {
       const page = createPage();
       await page.openPage('RsMitraPage');
       await page.openPage('RsMitraPage');
-      expect(toast.messages).toEqual([GateTexts.refused, GateTexts.refused]);
+      expect(toast.messages).toEqual([
+        'Anda tidak dapat menggunakan aplikasi ini sebelum akses Lokasi (GPS) disetujui.',
+        'Anda tidak dapat menggunakan aplikasi ini sebelum akses Lokasi (GPS) disetujui.',
+      ]);
     });
 
     it.each<PageName>(['TavuHistoryPage', 'InformationPage'])(

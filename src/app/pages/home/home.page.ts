@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { KeyValueStore, StoreKeys } from '../../platform/key-value-store';
 import { Logger } from '../../platform/logger';
-import { LocationServices } from '../../services/location-services';
+import { LocationServices } from '../../platform/location-services';
 import { Messages } from '../../services/messages';
 import { SettingsCache } from '../../services/settings-cache';
 import { messageOf } from '../../services/standard-failure';
@@ -65,7 +65,7 @@ function asList(answer: unknown): AccidentType[] {
       @if (sliders().length > 0) {
         <swiper-container #carousel class="banner" init="false">
           @for (slide of sliders(); track $index) {
-            <swiper-slide><img [src]="slide" alt="" /></swiper-slide>
+            <swiper-slide><img [src]="slide" [alt]="bannerText($index)" /></swiper-slide>
           }
         </swiper-container>
       }
@@ -154,6 +154,8 @@ export class HomePage implements OnInit {
 
   readonly jenis_kecelakaan = signal<AccidentType[]>([]);
   readonly sliders = signal<string[]>([]);
+  /** What each banner says, as the server words it; may be shorter than `sliders`. */
+  private readonly sliderTexts = signal<unknown[]>([]);
 
   protected readonly tiles: readonly HomeTile[] = [
     { title: 'LOKASIKU', image: 'assets/imgs/lokasiku.png', page: 'MapPage' },
@@ -247,9 +249,19 @@ export class HomePage implements OnInit {
     }
   }
 
+  protected bannerText(index: number): string {
+    const text = this.sliderTexts()[index];
+    return typeof text === 'string' && text.trim() !== ''
+      ? text
+      : `Banner ${index + 1} dari ${this.sliders().length}`;
+  }
+
   private showSliders(settings: SettingsRecord): void {
-    const sliders = settings?.sliders;
-    this.sliders.set(Array.isArray(sliders) ? sliders.filter((slide) => typeof slide === 'string') : []);
+    const texts: unknown[] = Array.isArray(settings?.slider_texts) ? settings.slider_texts : [];
+    const sliders: unknown[] = Array.isArray(settings?.sliders) ? settings.sliders : [];
+    const shown = [...sliders.keys()].filter((index) => typeof sliders[index] === 'string');
+    this.sliderTexts.set(shown.map((index) => texts[index]));
+    this.sliders.set(shown.map((index) => sliders[index] as string));
     if (this.sliders().length > 0) {
       // Swiper must start after its slides are in the DOM, or its loop never wraps.
       afterNextRender(() => void this.startCarousel(), { injector: this.injector });

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { FieldPickers } from '../../components/field-form/field-pickers';
 import type { FieldSpec } from '../../components/field-form/field-spec';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
 import { type Report, newReport } from '../../reports/report-record';
 import { Navigator } from '../../shell/navigator';
 import { BeritaAcaraKronologisKecelakaanPage } from '../berita-acara-kronologis-kecelakaan/berita-acara-kronologis-kecelakaan.page';

@@ -1,12 +1,13 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../../platform/app-events';
 import { Logger } from '../../platform/logger';
 import { FakeLogger } from '../../platform/testing/fake-logger';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
-import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
-import { SESSION_FAILURES } from '../../platform/testing/session-failures';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
+import { SESSION_FAILURES } from '../../services/testing/session-failures';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
@@ -18,7 +19,7 @@ describe('LoginPage', () => {
   let toast: FakeToast;
   let loading: FakeLoadingOverlay;
   let logger: FakeLogger;
-  let signIn: ReturnType<typeof vi.fn>;
+  let signIn: Mock<TokenService['signIn']>;
   let page: LoginPage;
 
   function type(values: SignInForm): void {
@@ -44,7 +45,7 @@ describe('LoginPage', () => {
         { provide: LoadingOverlay, useValue: loading },
         { provide: ToastService, useValue: toast },
         { provide: Logger, useValue: logger },
-        { provide: TokenService, useValue: { signIn } },
+        { provide: TokenService, useValue: { signIn } satisfies Partial<TokenService> },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));

@@ -1,22 +1,23 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { lockOpen, personAdd } from 'ionicons/icons';
 
+import { FieldFormComponent } from '../../components/field-form/field-form.component';
+import { type FieldSpec, requiredFilled } from '../../components/field-form/field-spec';
+import { signalRecordWriter } from '../../components/field-form/signal-record';
 import { sessionFailureText } from '../../services/session-failure-text';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
+import { ChunkWarmup } from '../../shell/chunk-warmup';
 import { LoadingStep } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 import type { PageName } from '../../shell/page-registry';
@@ -26,6 +27,17 @@ export interface SignInForm {
   email?: string;
   password?: string;
 }
+
+export const SIGN_IN_FIELDS: readonly FieldSpec<keyof SignInForm>[] = [
+  { key: 'email', label: 'Email / NIK / No. KELTA / Kode PLKK', kind: 'text', required: true },
+  {
+    key: 'password',
+    label: 'Kata Sandi',
+    kind: 'password',
+    required: true,
+    autocomplete: 'current-password',
+  },
+];
 
 /** The screen of a signed-out user: sign in, or go on to reset a password or register. */
 @Component({
@@ -38,9 +50,7 @@ export interface SignInForm {
     IonFooter,
     IonHeader,
     IonIcon,
-    IonInput,
-    IonItem,
-    IonList,
+    FieldFormComponent,
     IonText,
     IonTitle,
     IonToolbar,
@@ -73,32 +83,7 @@ export interface SignInForm {
     </ion-header>
     <ion-content>
       <form (submit)="$event.preventDefault(); onSubmit()">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              label="Email / NIK / No. KELTA / Kode PLKK"
-              labelPlacement="floating"
-              type="text"
-              name="email"
-              autocomplete="off"
-              required
-              [value]="record().email ?? ''"
-              (ionInput)="edit('email', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Kata Sandi"
-              labelPlacement="floating"
-              type="password"
-              name="password"
-              autocomplete="current-password"
-              required
-              [value]="record().password ?? ''"
-              (ionInput)="edit('password', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-        </ion-list>
+        <app-field-form [fields]="fields" [record]="record()" [write]="write" />
         <ion-button class="submit" type="submit" expand="block" color="secondary" [disabled]="!canSubmit()"
           >Masuk</ion-button
         >
@@ -122,17 +107,22 @@ export class LoginPage {
   private readonly toast = inject(ToastService);
   private readonly navigator = inject(Navigator);
   private readonly steps = inject(LoadingStep);
+  private readonly warmup = inject(ChunkWarmup);
 
+  protected readonly fields = SIGN_IN_FIELDS;
   protected readonly record = signal<SignInForm>({});
+  protected readonly write = signalRecordWriter(this.record);
   /** A value of spaces counts as typed: the server, not the form, judges the identity. */
-  readonly canSubmit = computed(() => !!this.record().email && !!this.record().password);
+  readonly canSubmit = computed(() => requiredFilled(this.fields, this.record()));
 
   constructor() {
     addIcons({ unlock: lockOpen, 'person-add': personAdd });
+    // The first tap may come offline: what it and the screens after it need is fetched now.
+    afterNextRender(() => void this.warmup.start().catch(() => undefined));
   }
 
-  edit(field: keyof SignInForm, value: string | null | undefined): void {
-    this.record.update((record) => ({ ...record, [field]: value ?? '' }));
+  edit(field: keyof SignInForm, value: string): void {
+    this.write(this.record(), field, value);
   }
 
   async openPage(page: PageName): Promise<void> {

@@ -1,9 +1,10 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import { AppEvents } from '../../platform/app-events';
-import { FakeAlertDialogs, FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
+import { FakeAlertDialogs, FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
 import { TokenService } from '../../services/token.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
 import { LoadingOverlay } from '../../shell/loading-overlay';
@@ -13,7 +14,7 @@ import { MenuPage } from './menu.page';
 describe('MenuPage', () => {
   let log: string[];
   let dialogs: FakeAlertDialogs;
-  let signOut: ReturnType<typeof vi.fn>;
+  let signOut: Mock<TokenService['signOut']>;
   let page: MenuPage;
 
   beforeEach(() => {
@@ -28,8 +29,11 @@ describe('MenuPage', () => {
         { provide: Navigator, useValue: new FakeNavigator(log) },
         { provide: AlertDialogs, useValue: dialogs },
         { provide: LoadingOverlay, useValue: new FakeLoadingOverlay(log) },
-        { provide: MenuController, useValue: { close: async () => log.push('menu closed') } },
-        { provide: TokenService, useValue: { signOut } },
+        {
+          provide: MenuController,
+          useValue: { close: async () => (log.push('menu closed'), true) } satisfies Partial<MenuController>,
+        },
+        { provide: TokenService, useValue: { signOut } satisfies Partial<TokenService> },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));

@@ -24,6 +24,7 @@ import { exit, home, person } from 'ionicons/icons';
 import { AppEvents } from '../../platform/app-events';
 import { TokenService } from '../../services/token.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
+import { ChunkWarmup } from '../../shell/chunk-warmup';
 import { LoadingStep } from '../../shell/loading-step';
 import { type NavigationStack, NavStacks } from '../../shell/nav-stacks';
 import { Navigator } from '../../shell/navigator';
@@ -84,6 +85,7 @@ export class MenuPage implements OnDestroy {
   private readonly registry = inject(PageRegistry);
   private readonly dialogs = inject(AlertDialogs);
   private readonly steps = inject(LoadingStep);
+  private readonly warmup = inject(ChunkWarmup);
   private readonly events = inject(AppEvents);
   private readonly content = viewChild('content', { read: ElementRef });
   private contentStack: NavigationStack | null = null;
@@ -96,7 +98,11 @@ export class MenuPage implements OnDestroy {
 
   constructor() {
     addIcons({ exit, home, person });
-    afterNextRender(() => void this.attachContentStack());
+    afterNextRender(() => {
+      void this.attachContentStack();
+      // The first tap may come offline: what it and the screens after it need is fetched now.
+      void this.warmup.start().catch(() => undefined);
+    });
   }
 
   ngOnDestroy(): void {

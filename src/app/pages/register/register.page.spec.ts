@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../../platform/app-events';
@@ -5,16 +6,17 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Logger } from '../../platform/logger';
 import { FakeKeyValueStore } from '../../platform/testing/fake-key-value-store';
 import { FakeLogger } from '../../platform/testing/fake-logger';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
-import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
-import { SESSION_FAILURES } from '../../platform/testing/session-failures';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
+import { SESSION_FAILURES } from '../../services/testing/session-failures';
+import type { DeviceIdBody } from '../../services/tavu-models';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
-import { FORMS, REGISTERED, RegisterPage, type RegistrationForm } from './register.page';
+import { FORMS, RegisterPage, type RegistrationForm } from './register.page';
 
 const USER: RegistrationForm = {
   nama: 'Siti Rahayu',
@@ -57,9 +59,9 @@ describe('RegisterPage', () => {
   let loading: FakeLoadingOverlay;
   let logger: FakeLogger;
   let store: LoggingStore;
-  let registerAccount: ReturnType<typeof vi.fn>;
-  let signOut: ReturnType<typeof vi.fn>;
-  let postDeviceId: ReturnType<typeof vi.fn>;
+  let registerAccount: Mock<TokenService['registerAccount']>;
+  let signOut: Mock<TokenService['signOut']>;
+  let postDeviceId: Mock<TavuService['postDeviceId']>;
   let page: RegisterPage;
 
   function type(values: RegistrationForm): void {
@@ -77,8 +79,8 @@ describe('RegisterPage', () => {
         { provide: ToastService, useValue: new FakeToast(log) },
         { provide: Logger, useValue: logger },
         { provide: KeyValueStore, useValue: store },
-        { provide: TokenService, useValue: { registerAccount, signOut } },
-        { provide: TavuService, useValue: { postDeviceId } },
+        { provide: TokenService, useValue: { registerAccount, signOut } satisfies Partial<TokenService> },
+        { provide: TavuService, useValue: { postDeviceId } satisfies Partial<TavuService> },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));
@@ -97,7 +99,7 @@ describe('RegisterPage', () => {
       log.push('signOut');
       return { status: 200, url: '', body: '{}' };
     });
-    postDeviceId = vi.fn(async (body: { device_id: string; registration: boolean }) => {
+    postDeviceId = vi.fn(async (body: DeviceIdBody) => {
       log.push(`postDeviceId ${body.device_id} registration=${body.registration}`);
       return {};
     });
@@ -116,7 +118,7 @@ describe('RegisterPage', () => {
       ['User', Object.keys(USER)],
       ['RS Mitra', Object.keys(RS_MITRA)],
     ] as const)('the %s form asks for exactly its fields, in order', (role, fields) => {
-      expect(FORMS[role].map((spec) => spec.field)).toEqual(fields);
+      expect(FORMS[role].map((spec) => spec.key)).toEqual(fields);
     });
 
     it.each([
@@ -215,7 +217,7 @@ describe('RegisterPage', () => {
       'read device_id',
       'loading dismissed',
       'pop',
-      `toast ${REGISTERED}`,
+      `toast Pendaftaran berhasil. Kami akan mengirimkan notifikasi setelah petugas kami selesai mem-verivikasi akun Anda.`,
     ];
 
     it.each<[string, Record<string, unknown>, string[]]>([

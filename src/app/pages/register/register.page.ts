@@ -1,20 +1,26 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core';
 
+import { FieldFormComponent } from '../../components/field-form/field-form.component';
+import { type FieldSpec, requiredFilled } from '../../components/field-form/field-spec';
+import { signalRecordWriter } from '../../components/field-form/signal-record';
 import { KeyValueStore, StoreKeys } from '../../platform/key-value-store';
 import { Logger } from '../../platform/logger';
 import { sessionFailureText } from '../../services/session-failure-text';
@@ -47,82 +53,54 @@ export interface RegistrationForm {
 
 type FormField = Exclude<keyof RegistrationForm, 'role'>;
 
-interface FieldSpec {
-  label: string;
-  name: string;
-  field: FormField;
-  type: TextFieldTypes | 'textarea';
-  inputmode?: 'numeric' | 'tel' | 'email';
-  autocomplete: AutocompleteTypes;
-  maxlength?: number;
-}
-
 export const KELTA_MAX_LENGTH = 11;
 export const PASSWORDS_DIFFER = 'Kata sandi yang Anda inputkan tidak sama.';
 export const REGISTERED =
   'Pendaftaran berhasil. Kami akan mengirimkan notifikasi setelah petugas kami selesai mem-verivikasi akun Anda.';
 
-const NAMA: FieldSpec = {
+type RegistrationField = FieldSpec<FormField>;
+
+const NAMA: RegistrationField = {
+  key: 'nama',
   label: 'Nama Lengkap',
-  name: 'nama',
-  field: 'nama',
-  type: 'text',
+  kind: 'text',
+  required: true,
   autocomplete: 'name',
 };
-const TELEPON: FieldSpec = {
+const TELEPON: RegistrationField = {
+  key: 'telepon',
   label: 'Telepon',
-  name: 'telepon',
-  field: 'telepon',
-  type: 'tel',
-  inputmode: 'tel',
+  kind: 'tel',
+  required: true,
   autocomplete: 'tel',
 };
-const PASSWORDS: FieldSpec[] = [
+const PASSWORDS: RegistrationField[] = [
+  { key: 'password', label: 'Kata Sandi', kind: 'password', required: true, autocomplete: 'new-password' },
   {
-    label: 'Kata Sandi',
-    name: 'password',
-    field: 'password',
-    type: 'password',
-    autocomplete: 'new-password',
-  },
-  {
+    key: 'passwordConfirmation',
     label: 'Ulangi Kata Sandi',
-    name: 'passwordConfirmation',
-    field: 'passwordConfirmation',
-    type: 'password',
+    kind: 'password',
+    required: true,
     autocomplete: 'new-password',
   },
 ];
 
-export const FORMS: Record<AccountRole, readonly FieldSpec[]> = {
+/** The two forms, one field table per role; both write into the one registration record. */
+export const FORMS: Record<AccountRole, readonly RegistrationField[]> = {
   User: [
     NAMA,
-    {
-      label: 'Email',
-      name: 'email',
-      field: 'email',
-      type: 'email',
-      inputmode: 'email',
-      autocomplete: 'email',
-    },
-    { label: 'NIK', name: 'nik', field: 'nik', type: 'text', inputmode: 'numeric', autocomplete: 'off' },
-    {
-      label: 'No. KELTA',
-      name: 'no_kelta',
-      field: 'no_kelta',
-      type: 'text',
-      autocomplete: 'off',
-      maxlength: KELTA_MAX_LENGTH,
-    },
-    { label: 'Alamat', name: 'alamat', field: 'alamat', type: 'textarea', autocomplete: 'street-address' },
+    { key: 'email', label: 'Email', kind: 'email', required: true, autocomplete: 'email' },
+    { key: 'nik', label: 'NIK', kind: 'digits', required: true },
+    { key: 'no_kelta', label: 'No. KELTA', kind: 'text', required: true, maxLength: KELTA_MAX_LENGTH },
+    { key: 'alamat', label: 'Alamat', kind: 'multiline', required: true },
     TELEPON,
     ...PASSWORDS,
   ],
   'RS Mitra': [
     NAMA,
-    { label: 'Email', name: 'email', field: 'email', type: 'email', inputmode: 'email', autocomplete: 'off' },
-    { label: 'Kode PLKK', name: 'kode_plkk', field: 'kode_plkk', type: 'text', autocomplete: 'off' },
-    { label: 'Alamat Rumah Sakit', name: 'alamat', field: 'alamat', type: 'textarea', autocomplete: 'off' },
+    { key: 'email', label: 'Email', kind: 'email', required: true },
+    { key: 'kode_plkk', label: 'Kode PLKK', kind: 'text', required: true },
+    { key: 'alamat', label: 'Alamat Rumah Sakit', kind: 'multiline', required: true },
     TELEPON,
     ...PASSWORDS,
   ],
@@ -133,18 +111,15 @@ export const FORMS: Record<AccountRole, readonly FieldSpec[]> = {
   selector: 'app-register-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FieldFormComponent,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonInput,
-    IonItem,
     IonLabel,
-    IonList,
     IonSegment,
     IonSegmentButton,
-    IonTextarea,
     IonTitle,
     IonToolbar,
   ],
@@ -176,38 +151,9 @@ export const FORMS: Record<AccountRole, readonly FieldSpec[]> = {
         </ion-segment>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content #content>
       <form (submit)="$event.preventDefault(); onSubmit()">
-        <ion-list lines="full">
-          @for (spec of fields(); track type() + spec.name) {
-            <ion-item>
-              @if (spec.type === 'textarea') {
-                <ion-textarea
-                  [label]="spec.label"
-                  labelPlacement="floating"
-                  [name]="spec.name"
-                  [autoGrow]="true"
-                  required
-                  [value]="record()[spec.field] ?? ''"
-                  (ionInput)="edit(spec.field, $event.detail.value)"
-                ></ion-textarea>
-              } @else {
-                <ion-input
-                  [label]="spec.label"
-                  labelPlacement="floating"
-                  [type]="spec.type"
-                  [name]="spec.name"
-                  [inputmode]="spec.inputmode"
-                  [autocomplete]="spec.autocomplete"
-                  [maxlength]="spec.maxlength"
-                  required
-                  [value]="record()[spec.field] ?? ''"
-                  (ionInput)="edit(spec.field, $event.detail.value)"
-                ></ion-input>
-              }
-            </ion-item>
-          }
-        </ion-list>
+        <app-field-form [fields]="fields()" [record]="record()" [write]="write" />
         <ion-button class="submit" type="submit" expand="block" color="secondary" [disabled]="!canSubmit()"
           >Daftar</ion-button
         >
@@ -225,18 +171,31 @@ export class RegisterPage {
   private readonly failures = inject(StandardFailure);
   private readonly logger = inject(Logger);
 
+  private readonly content = viewChild.required(IonContent);
+
   readonly type = signal<AccountRole>('User');
   readonly record = signal<RegistrationForm>({ role: 'User' });
   protected readonly fields = computed(() => FORMS[this.type()]);
+  protected readonly write = signalRecordWriter(this.record);
   /** Spaces count as typed; the server judges the values. */
   readonly canSubmit = computed(() => {
     const record = this.record();
-    const filled = this.fields().every((spec) => !!record[spec.field]);
+    const filled = requiredFilled(this.fields(), record);
     return filled && (this.type() !== 'User' || (record.no_kelta ?? '').length <= KELTA_MAX_LENGTH);
   });
 
-  edit(field: FormField, value: string | null | undefined): void {
-    this.record.update((record) => ({ ...record, [field]: value ?? '' }));
+  constructor() {
+    // The long form scrolls on a small phone; its scroll area takes keyboard focus so that it can be
+    // scrolled without a pointer.
+    afterNextRender(() => {
+      void this.content()
+        .getScrollElement()
+        .then((scroller) => (scroller.tabIndex = 0));
+    });
+  }
+
+  edit(field: FormField, value: string): void {
+    this.write(this.record(), field, value);
   }
 
   onSegmentChange(value: unknown): void {

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { SIGNAL } from '@angular/core/primitives/signals';
 
 import { AppEvents } from '../../platform/app-events';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
-import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
 import { type Report, newReport } from '../../reports/report-record';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';

@@ -1,11 +1,12 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../../platform/app-events';
 import { Logger } from '../../platform/logger';
 import { FakeLogger } from '../../platform/testing/fake-logger';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
-import { FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
@@ -23,7 +24,7 @@ const ANSWER =
 describe('ResetPasswordPage', () => {
   let log: string[];
   let loading: FakeLoadingOverlay;
-  let resetPassword: ReturnType<typeof vi.fn>;
+  let resetPassword: Mock<TavuService['resetPassword']>;
   let page: ResetPasswordPage;
 
   function type(values: ResetPasswordForm): void {
@@ -47,7 +48,7 @@ describe('ResetPasswordPage', () => {
         { provide: LoadingOverlay, useValue: loading },
         { provide: ToastService, useValue: new FakeToast(log) },
         { provide: Logger, useValue: new FakeLogger() },
-        { provide: TavuService, useValue: { resetPassword } },
+        { provide: TavuService, useValue: { resetPassword } satisfies Partial<TavuService> },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));

@@ -4,12 +4,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { FieldFormComponent } from '../../components/field-form/field-form.component';
+import { type FieldSpec, requiredFilled } from '../../components/field-form/field-spec';
+import { signalRecordWriter } from '../../components/field-form/signal-record';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingStep, StepFailure } from '../../shell/loading-step';
@@ -21,6 +21,24 @@ export interface ResetPasswordForm {
   new_password?: string;
   new_password_confirmation?: string;
 }
+
+export const RESET_FIELDS: readonly FieldSpec<keyof ResetPasswordForm>[] = [
+  { key: 'email', label: 'Email / NIK / No. KELTA / Kode PLKK', kind: 'text', required: true },
+  {
+    key: 'new_password',
+    label: 'Kata Sandi Baru',
+    kind: 'password',
+    required: true,
+    autocomplete: 'new-password',
+  },
+  {
+    key: 'new_password_confirmation',
+    label: 'Ulangi Kata Sandi Baru',
+    kind: 'password',
+    required: true,
+    autocomplete: 'new-password',
+  },
+];
 
 export const PASSWORDS_DIFFER = 'Kata sandi yang Anda inputkan tidak sama.';
 
@@ -45,14 +63,12 @@ function answerText(answer: unknown): string {
   selector: 'app-reset-password-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FieldFormComponent,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonInput,
-    IonItem,
-    IonList,
     IonTitle,
     IonToolbar,
   ],
@@ -73,44 +89,7 @@ function answerText(answer: unknown): string {
     </ion-header>
     <ion-content>
       <form (submit)="$event.preventDefault(); onSubmit()">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              label="Email / NIK / No. KELTA / Kode PLKK"
-              labelPlacement="floating"
-              type="text"
-              name="email"
-              autocomplete="off"
-              required
-              [value]="record().email ?? ''"
-              (ionInput)="edit('email', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Kata Sandi Baru"
-              labelPlacement="floating"
-              type="password"
-              name="new_password"
-              autocomplete="new-password"
-              required
-              [value]="record().new_password ?? ''"
-              (ionInput)="edit('new_password', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Ulangi Kata Sandi Baru"
-              labelPlacement="floating"
-              type="password"
-              name="new_password_confirmation"
-              autocomplete="new-password"
-              required
-              [value]="record().new_password_confirmation ?? ''"
-              (ionInput)="edit('new_password_confirmation', $event.detail.value)"
-            ></ion-input>
-          </ion-item>
-        </ion-list>
+        <app-field-form [fields]="fields" [record]="record()" [write]="write" />
         <ion-button class="submit" type="submit" expand="block" color="secondary" [disabled]="!canSubmit()">
           Reset Kata Sandi
         </ion-button>
@@ -124,14 +103,14 @@ export class ResetPasswordPage {
   private readonly navigator = inject(Navigator);
   private readonly steps = inject(LoadingStep);
 
+  protected readonly fields = RESET_FIELDS;
   protected readonly record = signal<ResetPasswordForm>({});
-  readonly canSubmit = computed(() => {
-    const { email, new_password, new_password_confirmation } = this.record();
-    return !!email && !!new_password && !!new_password_confirmation;
-  });
+  protected readonly write = signalRecordWriter(this.record);
+  /** A value of spaces counts as typed. */
+  readonly canSubmit = computed(() => requiredFilled(this.fields, this.record()));
 
-  edit(field: keyof ResetPasswordForm, value: string | null | undefined): void {
-    this.record.update((record) => ({ ...record, [field]: value ?? '' }));
+  edit(field: keyof ResetPasswordForm, value: string): void {
+    this.write(this.record(), field, value);
   }
 
   async onSubmit(): Promise<void> {

@@ -3,18 +3,16 @@ import { SIGNAL } from '@angular/core/primitives/signals';
 
 import { AppEvents } from '../../platform/app-events';
 import { FakeLocationServices } from '../../platform/testing/fake-location-services';
-import { FakeNavigator } from '../../platform/testing/fake-navigator';
-import { FakeAlertDialogs, FakeLoadingOverlay } from '../../platform/testing/fake-overlays';
-import { FakeToast } from '../../platform/testing/fake-toast';
-import { LocationServices } from '../../services/location-services';
-import { Messages } from '../../services/messages';
+import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { FakeAlertDialogs, FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
+import { FakeToast } from '../../services/testing/fake-toast';
+import { LocationServices } from '../../platform/location-services';
 import type { AccidentType } from '../../services/tavu-models';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
-import { AlertTexts } from '../../alert/alert-flow';
 import { TavuPopoverPage } from './tavu-popover.page';
 
 const LOADED = [{ id: 3, nama: 'Terbakar' }];
@@ -92,7 +90,7 @@ describe('TavuPopoverPage', () => {
 
   it.each([
     ['Koneksi ke server gagal.', ['toast Koneksi ke server gagal.']],
-    [Messages.sessionExpired, [`toast ${Messages.sessionExpired}`, 'user:logout']],
+    ['Sesi berakhir. Silahkan masuk lagi.', [`toast Sesi berakhir. Silahkan masuk lagi.`, 'user:logout']],
   ])('closes itself before reporting a failed load ("%s")', async (message, report) => {
     answer = message;
     const popover = createPopover({});
@@ -113,7 +111,11 @@ describe('TavuPopoverPage', () => {
     await popover.sendNotif(3, 'Terbakar');
     expect(dialogs.last?.message).toBe('Terbakar');
     dialogs.tap('Kirim');
-    await vi.waitFor(() => expect(toast.messages).toEqual([AlertTexts.sent]));
+    await vi.waitFor(() =>
+      expect(toast.messages).toEqual([
+        'Silahkan tunggu beberapa saat. Petugas kami akan segera menghubungi Anda.',
+      ]),
+    );
     expect(log).not.toContain('dismissPopover');
   });
 });

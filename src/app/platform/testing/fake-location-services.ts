@@ -1,4 +1,4 @@
-import { LocationServices, type PermissionStatus, type Position } from '../../services/location-services';
+import { LocationServices, type PermissionStatus, type Position } from '../location-services';
 
 type Outcome<T> = { value: T } | { error: unknown };
 

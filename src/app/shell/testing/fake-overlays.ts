@@ -1,6 +1,6 @@
-import type { DialogOptions } from '../../shell/alert-dialogs';
-import { AlertDialogs } from '../../shell/alert-dialogs';
-import { type LoadingHandle, LoadingOverlay } from '../../shell/loading-overlay';
+import type { DialogOptions } from '../alert-dialogs';
+import { AlertDialogs } from '../alert-dialogs';
+import { type LoadingHandle, LoadingOverlay } from '../loading-overlay';
 
 /** Records the loading overlay's life; `log` interleaves with other fakes' logs when they share it. */
 export class FakeLoadingOverlay extends LoadingOverlay {

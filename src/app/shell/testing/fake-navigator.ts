@@ -1,8 +1,8 @@
-import type { OverlayResult } from '../../shell/navigator';
-import type { PageName } from '../../shell/page-registry';
+import type { Navigator, OverlayResult } from '../navigator';
+import type { PageName } from '../page-registry';
 
 /** Stands in for Navigator: records each move; modal and popover results are set per test. */
-export class FakeNavigator {
+export class FakeNavigator implements Partial<Navigator> {
   readonly moves: string[] = [];
   readonly params: (Record<string, unknown> | undefined)[] = [];
   modalResult: OverlayResult = {};
@@ -31,12 +31,12 @@ export class FakeNavigator {
     this.record('pop');
   }
 
-  async openModal(page: PageName, props?: Record<string, unknown>): Promise<OverlayResult> {
+  async openModal<T = unknown>(page: PageName, props?: Record<string, unknown>): Promise<OverlayResult<T>> {
     this.record(`openModal ${page}`, props);
-    return this.modalResult;
+    return this.modalResult as OverlayResult<T>;
   }
 
-  async openPopover(page: PageName, props?: Record<string, unknown>): Promise<OverlayResult> {
+  async openPopover<T = unknown>(page: PageName, props?: Record<string, unknown>): Promise<OverlayResult<T>> {
     this.record(`openPopover ${page}`, props);
     return {};
   }

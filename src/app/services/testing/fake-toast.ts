@@ -1,5 +1,7 @@
+import type { ToastService } from '../toast.service';
+
 /** Stands in for ToastService: records each message. */
-export class FakeToast {
+export class FakeToast implements Pick<ToastService, 'present'> {
   readonly messages: string[] = [];
 
   constructor(private readonly log: string[] = []) {}

@@ -1,4 +1,4 @@
-import { HttpFailure } from '../../services/http-failure';
+import { HttpFailure } from '../http-failure';
 
 const URL = 'http://127.0.0.1/api_user/auth';
 
