@@ -13,6 +13,7 @@ module.exports = tseslint.config(
       'e2e/.tmp/**',
       'data/**',
       'test-results/**',
+      'bench/.cache/**',
     ],
   },
   {
@@ -57,5 +58,10 @@ module.exports = tseslint.config(
         __dirname: 'readonly',
       },
     },
+  },
+  {
+    // Benchmarks run in Node and hand probe functions to the browser.
+    files: ['bench/**/*.mjs', 'scripts/**/*.mjs'],
+    languageOptions: { globals: { ...require('globals').node, ...require('globals').browser } },
   },
 );

@@ -318,8 +318,13 @@ test.describe('service worker', () => {
       seen.filter((entry) => pattern.test(entry.url)).map((entry) => entry.byWorker);
     // The app's own files come from the worker's cache...
     expect(byWorker(/\/main-[^/]+\.js$/)).toEqual([true]);
+    // ...and so does settings.json, from the copy of the last start, renewed by the worker in the background...
+    expect(byWorker(/127\.0\.0\.1:\d+\/settings\.json/)).not.toContain(false);
+    expect(
+      fetchedByWorker.filter((url) => /127\.0\.0\.1:\d+\/settings\.json/.test(url)).length,
+    ).toBeGreaterThan(0);
     // ...while the server, the printable pages and other origins are the browser's own business.
-    for (const pattern of [/\/api_user\//, /\/reports\//, /localhost/, /127\.0\.0\.1:\d+\/settings\.json/]) {
+    for (const pattern of [/\/api_user\//, /\/reports\//, /localhost/]) {
       const answers = byWorker(pattern);
       expect(answers.length, String(pattern)).toBeGreaterThan(0);
       expect(answers, String(pattern)).not.toContain(true);

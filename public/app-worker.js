@@ -1,4 +1,4 @@
-/* global self, importScripts, URL */
+/* global self, importScripts, URL, caches, fetch */
 // The app's service worker: Angular's worker, confined to the app itself.
 //
 // Angular's worker answers every fetch it sees, and one it cannot complete with a made-up 504, so a
@@ -27,12 +27,61 @@ function isAppRequest(request) {
     return false;
   }
   // "ngsw/state" is Angular's worker describing itself, for debugging and for the browser tests.
-  return request.mode === 'navigate' || STATIC_FILE.test(url.pathname) || url.pathname.endsWith('/ngsw/state');
+  return (
+    request.mode === 'navigate' || STATIC_FILE.test(url.pathname) || url.pathname.endsWith('/ngsw/state')
+  );
 }
+
+// settings.json is answered from the copy of the last start, so a start draws its first screen without
+// waiting for the network; the copy is renewed in the background and the new value holds from the next
+// start. Without a copy the network answers, and without either the fetch fails as it would without
+// a worker (the app then talks to its own origin).
+const SETTINGS_CACHE = 'tavu:settings';
+
+function isSettingsRequest(request) {
+  return (
+    request.method === 'GET' &&
+    request.url.split('?')[0] === new URL('settings.json', self.registration.scope).href
+  );
+}
+
+async function settingsAnswer(event) {
+  const key = new URL('settings.json', self.registration.scope).href;
+  const cache = await caches.open(SETTINGS_CACHE);
+  const renewal = fetch(event.request).then(async (response) => {
+    if (response.ok) {
+      await cache.put(key, response.clone());
+    }
+    return response;
+  });
+  event.waitUntil(renewal.catch(() => undefined));
+  return (await cache.match(key)) || renewal;
+}
+
+// Angular's worker fetches the files of a new version one at a time: on a slow network that is a round
+// trip per file. Fetching them all at once during the install fills the browser's HTTP cache (hashed
+// files may be kept for a year, assets for an hour), from which its one-at-a-time fetches then answer.
+async function warmHttpCache() {
+  const manifest = await (
+    await fetch(new URL('ngsw.json', self.registration.scope), { cache: 'no-cache' })
+  ).json();
+  const urls = manifest.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls)
+    .filter((url) => !url.endsWith('.html') && !url.endsWith('-worker.js'));
+  await Promise.all(urls.map((url) => fetch(new URL(url, self.registration.scope)).catch(() => undefined)));
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(warmHttpCache().catch(() => undefined));
+});
 
 // Registered before Angular's worker is loaded, so this listener runs first.
 self.addEventListener('fetch', (event) => {
-  if (!isAppRequest(event.request)) {
+  if (isSettingsRequest(event.request)) {
+    event.stopImmediatePropagation();
+    event.respondWith(settingsAnswer(event));
+  } else if (!isAppRequest(event.request)) {
     event.stopImmediatePropagation();
   }
 });

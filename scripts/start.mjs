@@ -56,7 +56,11 @@ function run(command, args, options) {
 // ng build writes www/; a TAVU_WWW elsewhere is someone else's build to keep fresh.
 if (wwwDir === path.join(root, 'www') && buildIsStale()) {
   console.log('Building the app (www/ is missing or older than its sources)...');
-  const build = await run(bin('ng'), ['build'], { cwd: root, stdio: 'inherit' });
+  // The build script, not ng build alone: it also writes the compressed copies the server sends.
+  const build = await run(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (stopping) process.exit(1);
   if (build.code !== 0) {
     console.error('The app build failed; the server was not started.');

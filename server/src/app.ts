@@ -2,12 +2,14 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { compressJsonAnswers } from './compression';
 import type { AppContext } from './context';
 import { openDatabase } from './database';
 import { HttpError, installErrorHandling } from './http';
 import { FailureBackoff, WindowLimiter } from './limits';
 import { MailQueue, type Mailer, outboxMailer, smtpMailer } from './mailer';
 import { type PushSend, pushNotifier, webPushSend } from './push';
+import { OneLineRequestLog } from './request-log';
 import { sqliteRepositories } from './repositories';
 import { authRoutes } from './routes/auth';
 import { passwordResetRoutes } from './routes/password-reset';
@@ -176,6 +178,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const db = openDatabase(settings.databasePath);
   const app = Fastify({
     logger: options.logger ?? defaultLogger(settings),
+    logController: new OneLineRequestLog(),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // A phone on a slow network sends a whole request well within these; a trickle is cut off.
@@ -232,6 +235,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
     return payload;
   });
+  compressJsonAnswers(app);
 
   // Repositories and services.
   const repos = sqliteRepositories(db);

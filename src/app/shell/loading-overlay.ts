@@ -18,7 +18,11 @@ export class IonicLoadingOverlay extends LoadingOverlay {
 
   override async present(): Promise<LoadingHandle> {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
-    const loading = await this.injector.get(LoadingController).create({ message: Messages.loading });
+    // Without the fade in and out: the overlay covers the screen from the tap, and a quick answer is not
+    // held back by an animation.
+    const loading = await this.injector
+      .get(LoadingController)
+      .create({ message: Messages.loading, animated: false });
     await loading.present();
     return {
       dismiss: async () => {
