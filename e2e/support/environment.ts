@@ -45,6 +45,11 @@ export function testServerEnv(): Record<string, string> {
     TAVU_DEMO_IDENTITY: DEMO.email,
     TAVU_DEMO_PASSWORD: DEMO.password,
     TAVU_AUTH_RATE_LIMIT: '100000',
+    // Every test shares the demo account, so its per-account limits are the whole suite's, not one user's.
+    TAVU_ALERTS_PER_MINUTE: '100000',
+    TAVU_REPORT_SAVES_PER_MINUTE: '100000',
+    TAVU_PASSWORD_CHANGES_PER_HOUR: '100000',
+    TAVU_MAX_CONNECTIONS_PER_ADDRESS: '0',
     TAVU_CALL_CENTRE: '1500910',
     NODE_ENV: 'test',
   };
