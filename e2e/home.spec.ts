@@ -190,6 +190,8 @@ test.describe('home screen', () => {
     ]) {
       await home(page).getByRole('button', { name: title, exact: true }).click();
       await expect(activePage(page)).toHaveJSProperty('tagName', screen);
+      // The map and the list load under the overlay, which the back key would close first.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await page.goBack();
       // The popped screen is gone once its leaving animation has ended.
       await expect(page.locator(screen.toLowerCase())).toHaveCount(0);
