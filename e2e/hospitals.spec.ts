@@ -14,9 +14,10 @@ const NEAREST = {
   longitude: '106.8341',
 };
 
-test.use({ geolocation: JAKARTA, permissions: ['geolocation'] });
+// The base map's style is swapped in settings.json on its way to the page, which a service worker would bypass.
+test.use({ geolocation: JAKARTA, permissions: ['geolocation'], serviceWorkers: 'block' });
 // Each test walks a whole road through both screens, with the map's WebGL drawn in software.
-test.describe.configure({ timeout: 60_000 });
+test.describe.configure({ timeout: 90_000 });
 
 function home(page: Page) {
   return page.locator('app-home-page');

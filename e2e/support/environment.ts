@@ -51,6 +51,8 @@ export function testServerEnv(): Record<string, string> {
     TAVU_PASSWORD_CHANGES_PER_HOUR: '100000',
     TAVU_MAX_CONNECTIONS_PER_ADDRESS: '0',
     TAVU_CALL_CENTRE: '1500910',
+    // A base map on loopback that the server does not have: tests never reach a tile provider.
+    TAVU_MAP_STYLE_URL: `http://127.0.0.1:${E2E_PORT}/e2e-map/style.json`,
     NODE_ENV: 'test',
   };
 }

@@ -10,10 +10,6 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { MapService } from './platform/map-service';
-import { WebMapService } from './platform/map-service-web';
-import { NavigationLauncher } from './platform/navigation-launcher';
-import { WebNavigationLauncher } from './platform/navigation-launcher-web';
 import { provideWebPlatform } from './platform/platform-providers';
 import { RuntimeSettings } from './services/runtime-settings';
 import { AlertDialogs, IonicAlertDialogs } from './shell/alert-dialogs';
@@ -44,7 +40,5 @@ export const appConfig: ApplicationConfig = {
     { provide: OverlayLayers, useClass: IonicOverlayLayers },
     { provide: LoadingOverlay, useClass: IonicLoadingOverlay },
     { provide: AlertDialogs, useClass: IonicAlertDialogs },
-    { provide: NavigationLauncher, useClass: WebNavigationLauncher },
-    { provide: MapService, useClass: WebMapService },
   ],
 };

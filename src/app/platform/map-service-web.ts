@@ -1,20 +1,29 @@
 import { Injectable, inject } from '@angular/core';
 
 import { RuntimeSettings } from '../services/runtime-settings';
-import type { ClusterIconRule, MapOptions, MapPosition, MapView, MarkerDescription } from './map-service';
-import { MapService } from './map-service';
+import type {
+  ClusterIconRule,
+  MapOptions,
+  MapPosition,
+  MapService,
+  MapView,
+  MarkerDescription,
+} from './map-service';
+
+/** Vector tiles of OpenStreetMap from a provider that needs no key. */
+export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 
 /**
  * MapLibre GL draws the map in the browser (WebGL). The library comes in its own chunk when the first
  * map is made, so the view answers at once and runs its calls once the library is there.
  */
 @Injectable()
-export class WebMapService extends MapService {
+export class WebMapService implements MapService {
   private readonly settings = inject(RuntimeSettings);
 
-  override create(element: HTMLElement, options: MapOptions): MapView {
+  create(element: HTMLElement, options: MapOptions): MapView {
     const view = import('./map-maplibre').then(({ createMapLibreView }) =>
-      createMapLibreView(element, options, this.settings.mapStyleUrl),
+      createMapLibreView(element, options, this.settings.mapStyleUrl || DEFAULT_MAP_STYLE_URL),
     );
     let removed = false;
     return {

@@ -1,3 +1,7 @@
+import { Injectable } from '@angular/core';
+
+import { WebMapService } from './map-service-web';
+
 export interface MapPosition {
   latitude: number;
   longitude: number;
@@ -41,7 +45,11 @@ export interface MapView {
   remove(): void;
 }
 
-/** The platform's map component. */
+/**
+ * The platform's map component. The web one is the default binding, so that it comes with the first
+ * screen that shows a map and not with the app's first paint; a native build provides its own.
+ */
+@Injectable({ providedIn: 'root', useClass: WebMapService })
 export abstract class MapService {
   abstract create(element: HTMLElement, options: MapOptions): MapView;
 }

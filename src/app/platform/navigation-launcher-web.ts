@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 
-import { NavigationLauncher } from './navigation-launcher';
+import type { NavigationLauncher } from './navigation-launcher';
 
 /** The maps address whose directions a phone hands to its maps app; elsewhere it opens in the browser. */
 export function directionsUrl(latitude: string, longitude: string): string {
@@ -13,10 +13,10 @@ export function directionsUrl(latitude: string, longitude: string): string {
  * offers an address with an installed handler to that app.
  */
 @Injectable()
-export class WebNavigationLauncher extends NavigationLauncher {
+export class WebNavigationLauncher implements NavigationLauncher {
   private readonly window = inject(DOCUMENT).defaultView;
 
-  override async navigate(destination: { latitude: string; longitude: string }): Promise<void> {
+  async navigate(destination: { latitude: string; longitude: string }): Promise<void> {
     const opened = this.window?.open(
       directionsUrl(destination.latitude, destination.longitude),
       '_blank',

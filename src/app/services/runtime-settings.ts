@@ -3,12 +3,9 @@ import { Injectable } from '@angular/core';
 export interface SettingsFile {
   serverBaseUrl: string;
   pushSenderId: string;
-  /** Another base map style; absent or empty means the default. */
+  /** Another base map style; absent or empty means the map's default. */
   mapStyleUrl?: string;
 }
-
-/** Vector tiles of OpenStreetMap from a provider that needs no key. */
-export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 
 function readText(record: Record<string, unknown>, key: keyof SettingsFile): string {
   const value = record[key];
@@ -55,7 +52,8 @@ export class RuntimeSettings {
     return this.values.pushSenderId;
   }
 
+  /** Empty when the file names none. */
   get mapStyleUrl(): string {
-    return this.values.mapStyleUrl || DEFAULT_MAP_STYLE_URL;
+    return this.values.mapStyleUrl ?? '';
   }
 }

@@ -26,7 +26,7 @@ import {
   type MarkerDescription,
 } from '../../platform/map-service';
 import { PlatformReadiness } from '../../platform/platform-readiness';
-import { LocationServices } from '../../services/location-services';
+import { LocationServices } from '../../platform/location-services';
 import { StandardFailure } from '../../services/standard-failure';
 import type { PartnerHospital } from '../../services/tavu-models';
 import { LoadingStep, StepFailure } from '../../shell/loading-step';

@@ -31,7 +31,7 @@ import { PartnerList } from '../../hospitals/partner-list';
 import { Dialer } from '../../platform/dialer';
 import { Logger } from '../../platform/logger';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
-import { LocationServices } from '../../services/location-services';
+import { LocationServices } from '../../platform/location-services';
 import type { PartnerHospital } from '../../services/tavu-models';
 import { ToastService } from '../../services/toast.service';
 import { LoadingStep, StepFailure } from '../../shell/loading-step';
