@@ -386,7 +386,7 @@ test.describe('first tap offline', () => {
     page,
   }) => {
     // Ionic's loading and toast components are known by their wrappers' styles.
-    await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
       const file = path.join(WWW, path.basename(new URL(route.request().url()).pathname));
       const body = readFileSync(file, 'utf8');
       if (body.includes('loading-wrapper') || body.includes('toast-wrapper')) {
