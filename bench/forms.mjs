@@ -6,7 +6,6 @@
 //   sections   the longest task while each of the ten sections closes and opens again, every one open
 //   npm run bench:forms [-- --no-build --runs 3]
 // Functions handed to page.evaluate run in the browser.
-/* global window, document, performance, requestAnimationFrame, PerformanceObserver, fetch, setTimeout */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';

@@ -3,7 +3,6 @@
 // a search keystroke, items in the DOM, scrolling) and the map (markers to clustered markers painted,
 // pan and zoom). Everything runs on 127.0.0.1; the map draws a local style and tile.
 // Usage: npm run bench:hospitals   (builds www/ first)
-/* global window, document, performance, requestAnimationFrame, MessageChannel, PerformanceObserver, MutationObserver, fetch, setTimeout */
 import { spawn, spawnSync } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';

@@ -1,4 +1,3 @@
-/* global fetch, setTimeout, performance */
 // Measures the PDFs the app makes of a report's three forms: size, time from the tap to the file (plain
 // and at 4x CPU throttling), and the renderer's lazy chunk. Also prints each form as Chromium does, and
 // renders both at 100 dpi with pdftoppm, so the two can be laid side by side.
