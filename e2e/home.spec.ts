@@ -190,6 +190,8 @@ test.describe('home screen', () => {
     ]) {
       await home(page).getByRole('button', { name: title, exact: true }).click();
       await expect(activePage(page)).toHaveJSProperty('tagName', screen);
+      // The banner beneath does not tick on while another screen is on show.
+      await expect.poll(() => bannerAutoplayRunning(page)).toBe(false);
       // A screen that loads under the overlay: the back key would close the overlay first.
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await page.goBack();
@@ -209,8 +211,17 @@ test.describe('home screen', () => {
           ),
       )
       .toBe(true);
+    await expect.poll(() => bannerAutoplayRunning(page)).toBe(true);
   });
 });
+
+function bannerAutoplayRunning(page: Page): Promise<boolean> {
+  return home(page)
+    .locator('swiper-container')
+    .evaluate(
+      (element) => (element as unknown as { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running,
+    );
+}
 
 test.describe('when the accident types cannot be loaded', () => {
   test.use({ geolocation: { latitude: -6.2000001, longitude: 106.8166667 }, permissions: ['geolocation'] });

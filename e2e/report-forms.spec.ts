@@ -476,14 +476,20 @@ function storedDateTime(shown: string): string {
   ).toISOString();
 }
 
+/**
+ * The demo account's reports that this test's company names, newest first: other tests save reports on the
+ * same account at the same time.
+ */
 function storedReports(): { record: string }[] {
   const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
   try {
-    return db
-      .prepare(
-        `SELECT r.record FROM reports r JOIN accounts a ON a.id = r.account_id WHERE a.email = ? ORDER BY r.id DESC`,
-      )
-      .all(DEMO.email) as { record: string }[];
+    return (
+      db
+        .prepare(
+          `SELECT r.record FROM reports r JOIN accounts a ON a.id = r.account_id WHERE a.email = ? ORDER BY r.id DESC`,
+        )
+        .all(DEMO.email) as { record: string }[]
+    ).filter((row) => row.record.includes('"nama_perusahaan":"PT Sumber Makmur Sejahtera A"'));
   } finally {
     db.close();
   }

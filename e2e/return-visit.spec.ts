@@ -1,6 +1,7 @@
 import { type Response, expect, test } from '@playwright/test';
 
 import { openApp, waitForOfflineReady } from './support/app';
+import { E2E_PORT } from './support/environment';
 
 test.describe('return visit', () => {
   test('settings.json comes from the worker’s copy at once, is renewed in the background and holds offline', async ({
@@ -25,7 +26,11 @@ test.describe('return visit', () => {
     await page.reload();
     const settings: Response = await answer;
     expect(settings.fromServiceWorker()).toBe(true);
-    expect(await settings.json()).toEqual({ serverBaseUrl: '', pushSenderId: '' });
+    expect(await settings.json()).toEqual({
+      serverBaseUrl: '',
+      pushSenderId: '',
+      mapStyleUrl: `http://127.0.0.1:${E2E_PORT}/e2e-map/style.json`,
+    });
     await expect(page.locator('app-login-page')).toBeVisible();
     await expect.poll(() => renewals.length).toBeGreaterThan(0);
 

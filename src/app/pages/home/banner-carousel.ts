@@ -15,6 +15,9 @@ const PAGER_MARKS = `
 export interface BannerCarousel {
   /** Lets the strip take the height of the slide on show, and re-measures after the screen was hidden. */
   followSlideHeight(): void;
+  /** Autoplay ticks every frame; a hidden home screen must not spend a cheap phone's frames on it. */
+  pause(): void;
+  resume(): void;
 }
 
 /**
@@ -49,5 +52,7 @@ export async function startBannerCarousel(element: HTMLElement): Promise<BannerC
         swiper.updateAutoHeight();
       }
     },
+    pause: () => container.swiper?.autoplay?.stop(),
+    resume: () => container.swiper?.autoplay?.start(),
   };
 }

@@ -170,8 +170,13 @@ export class HomePage implements OnInit {
 
   ionViewDidEnter(): void {
     if (this.sliders().length > 0) {
+      this.carousel?.resume();
       this.carousel?.followSlideHeight();
     }
+  }
+
+  ionViewWillLeave(): void {
+    this.carousel?.pause();
   }
 
   async openPage(page: PageName): Promise<void> {
