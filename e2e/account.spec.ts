@@ -497,6 +497,8 @@ test.describe('account screens at phone sizes', () => {
     test(`sign-in, registration, reset and password change at ${viewport.width}x${viewport.height}`, async ({
       page,
     }, testInfo) => {
+      // Five screens, each checked and photographed: more than one screen's share of time.
+      test.slow();
       await page.setViewportSize(viewport);
       const shot = async (name: string) => {
         await expectAccessible(page);

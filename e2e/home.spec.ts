@@ -190,7 +190,7 @@ test.describe('home screen', () => {
     ]) {
       await home(page).getByRole('button', { name: title, exact: true }).click();
       await expect(activePage(page)).toHaveJSProperty('tagName', screen);
-      // The history loads its list under the overlay on entry; the back key would close that first.
+      // A screen that loads under the overlay: the back key would close the overlay first.
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await page.goBack();
       // The popped screen is gone once its leaving animation has ended.

@@ -51,6 +51,15 @@ describe('TokenService', () => {
     await answer;
   }
 
+  /** The access token the next request carries, or null when it carries none. */
+  async function nextToken(service: TokenService): Promise<string | null> {
+    const next = service.get('tavu');
+    const sent = await expectRequest(`${API}/tavu`);
+    sent.flush('[]');
+    await next;
+    return sent.request.headers.get('access-token');
+  }
+
   afterEach(() => http.verify());
 
   it('sends the fixed headers and the sign-in record, and keeps the session it gets', async () => {
@@ -91,11 +100,7 @@ describe('TokenService', () => {
     const renewed = service.get('tavu');
     (await expectRequest(`${API}/tavu`)).flush('[]', { headers: headers as Record<string, string> });
     await renewed;
-    const after = service.get('tavu');
-    const sent = await expectRequest(`${API}/tavu`);
-    expect(sent.request.headers.get('access-token')).toBe(expected);
-    sent.flush('[]');
-    await after;
+    expect(await nextToken(service)).toBe(expected);
   });
 
   it('takes up a session stored by an earlier run, and treats an expired one as none', async () => {
@@ -141,11 +146,7 @@ describe('TokenService', () => {
     respond(request);
     await out.catch(() => undefined);
     expect(store.secret).toBeNull();
-    const next = service.get('tavu');
-    const sent = await expectRequest(`${API}/tavu`);
-    expect(sent.request.headers.has('access-token')).toBe(false);
-    sent.flush('[]');
-    await next;
+    expect(await nextToken(service)).toBeNull();
   });
 
   it('a sign-out that ends while a new sign-in has finished forgets only the session it ended', async () => {
@@ -157,11 +158,7 @@ describe('TokenService', () => {
     signOutRequest.flush('{"success":true}');
     await out;
     expect(JSON.parse(store.secret!)).toMatchObject({ accessToken: 't2' });
-    const next = service.get('tavu');
-    const sent = await expectRequest(`${API}/tavu`);
-    expect(sent.request.headers.get('access-token')).toBe('t2');
-    sent.flush('[]');
-    await next;
+    expect(await nextToken(service)).toBe('t2');
   });
 
   it.each([
@@ -173,11 +170,7 @@ describe('TokenService', () => {
     const late = service.get('tavu');
     (await expectRequest(`${API}/tavu`)).flush('[]', { headers });
     await late;
-    const after = service.get('tavu');
-    const sent = await expectRequest(`${API}/tavu`);
-    expect(sent.request.headers.get('access-token')).toBe('t1');
-    sent.flush('[]');
-    await after;
+    expect(await nextToken(service)).toBe('t1');
     expect(JSON.parse(store.secret!)).toMatchObject({ accessToken: 't1', client: 'c1' });
   });
 
@@ -192,11 +185,7 @@ describe('TokenService', () => {
     pending.flush('[]', { headers: sessionHeaders('t1b', NOW_S + 7200) });
     await late;
     expect(store.secret).toBeNull();
-    const next = service.get('tavu');
-    const sent = await expectRequest(`${API}/tavu`);
-    expect(sent.request.headers.has('access-token')).toBe(false);
-    sent.flush('[]');
-    await next;
+    expect(await nextToken(service)).toBeNull();
   });
 
   it('sends the registration with password_confirmation and the password change with its wire names', async () => {

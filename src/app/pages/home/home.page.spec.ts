@@ -210,13 +210,7 @@ describe('HomePage', () => {
     );
 
     it('goes on without posting when the device id cannot be read, so the alert still works', async () => {
-      const get = store.get.bind(store);
-      store.get = (async (key: string) => {
-        if (key === 'device_id') {
-          throw new Error('unreadable');
-        }
-        return get(key);
-      }) as typeof store.get;
+      store.unreadable.add('device_id');
       const page = createPage();
       await firstLoad(page);
       expect(tavu.postDeviceId).not.toHaveBeenCalled();
@@ -225,13 +219,7 @@ describe('HomePage', () => {
     });
 
     it('shows no banner and fetches nothing when the settings cannot be read from the store', async () => {
-      const get = store.get.bind(store);
-      store.get = (async (key: string) => {
-        if (key === 'settings') {
-          throw new Error('unreadable');
-        }
-        return get(key);
-      }) as typeof store.get;
+      store.unreadable.add('settings');
       const page = createPage();
       await firstLoad(page);
       expect(tavu.getSettings).not.toHaveBeenCalled();

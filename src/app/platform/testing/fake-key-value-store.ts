@@ -1,10 +1,11 @@
 import { KeyValueStore } from '../key-value-store';
 
-/** An in-memory store that records every operation; `failReads` makes reads fail. */
+/** An in-memory store that records every operation; `failReads` makes reads fail, `unreadable` those of some keys. */
 export class FakeKeyValueStore extends KeyValueStore {
   readonly data = new Map<string, unknown>();
   readonly operations: string[] = [];
   failReads = false;
+  readonly unreadable = new Set<string>();
 
   constructor(initial: Record<string, unknown> = {}) {
     super();
@@ -15,7 +16,7 @@ export class FakeKeyValueStore extends KeyValueStore {
 
   override async get<T = unknown>(key: string): Promise<T | null> {
     this.operations.push(`get ${key}`);
-    if (this.failReads) {
+    if (this.failReads || this.unreadable.has(key)) {
       throw new Error('store unreadable');
     }
     return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null;
