@@ -369,6 +369,15 @@ function input(area: Locator, label: string): Locator {
     .and(area.page().locator('input:not(.cloned-input), textarea'));
 }
 
+/** Opens the first date picker of a form for a screenshot, then closes it with nothing picked. */
+async function screenshotPicker(page: Page, modal: Locator, name: string): Promise<void> {
+  await modal.locator('app-field-control ion-input.opens-picker input').first().click();
+  await expect(picker(page).locator('ion-datetime')).toBeVisible();
+  await screenshot(page, name);
+  await picker(page).getByRole('button', { name: 'Batal' }).click();
+  await expect(picker(page)).toHaveCount(0);
+}
+
 async function openAllSections(modal: Locator): Promise<void> {
   const headers = modal.locator('accordion button.header');
   for (const header of await headers.all()) {
@@ -521,6 +530,7 @@ test.describe('report forms', () => {
     await screenshot(page, 'chronology-closed-390');
     await openAllSections(modal);
     await screenshot(page, 'chronology-open-390');
+    await screenshotPicker(page, modal, 'chronology-picker-390');
     const chronologyDates = await fill(page, modal, CHRONOLOGY);
     await modal.getByRole('button', { name: 'Tutup' }).click();
     await expect(modal).toHaveCount(0);
@@ -529,6 +539,7 @@ test.describe('report forms', () => {
     await screenshot(page, 'statement-closed-390');
     await openAllSections(modal);
     await screenshot(page, 'statement-open-390');
+    await screenshotPicker(page, modal, 'statement-picker-390');
     const statementDates = await fill(page, modal, STATEMENT);
     await page.goBack();
     await expect(modal).toHaveCount(0);
@@ -537,6 +548,7 @@ test.describe('report forms', () => {
     await screenshot(page, 'case-report-closed-390');
     await openAllSections(modal);
     await screenshot(page, 'case-report-open-390');
+    await screenshotPicker(page, modal, 'case-report-picker-390');
     const caseDates = await fill(page, modal, CASE);
     const name = input(section(modal, 'Data Perusahaan'), 'Nama Perusahaan');
     await expect(name).toHaveValue('PT Sumber Makmur Sejahtera A');

@@ -67,6 +67,11 @@ describe('FieldFormComponent', () => {
     const fixture = TestBed.createComponent(HostComponent);
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
+    // The rows of closed sections are built one section at a time once the form is on screen.
+    await vi.waitFor(() => expect(element.querySelectorAll('app-field-control')).toHaveLength(5), {
+      timeout: 10_000,
+    });
+    await fixture.whenStable();
     const input = (key: Key) => element.querySelector<HTMLElement & { value: unknown }>(`[name="${key}"]`)!;
     // The name lands on the native input inside; Ionic's events come from the element around it.
     const ionic = (key: Key) =>

@@ -3,11 +3,13 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterNextRender,
   computed,
   inject,
   input,
   output,
+  signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonList } from '@ionic/angular/ion-list';
@@ -70,9 +72,11 @@ import {
       </ion-list>
     </ng-template>
     @if (sections(); as sections) {
-      @for (section of sections; track section.title) {
-        <accordion [title]="section.title">
-          <ng-container *ngTemplateOutlet="rows; context: { $implicit: section.fields, inSection: true }" />
+      @for (section of sections; track section.title; let index = $index) {
+        <accordion #accordion [title]="section.title">
+          @if (accordion.accordionExapanded() || index < prepared()) {
+            <ng-container *ngTemplateOutlet="rows; context: { $implicit: section.fields, inSection: true }" />
+          }
         </accordion>
       }
     } @else {
@@ -83,6 +87,7 @@ import {
 export class FieldFormComponent<K extends string = string, R extends string = string> {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   readonly fields = input.required<readonly FieldSpec<K, R>[]>();
   readonly record = input.required<FieldRecord<K>>();
@@ -97,11 +102,20 @@ export class FieldFormComponent<K extends string = string, R extends string = st
     const fields = this.fields();
     return fields.some((field) => field.section !== undefined) ? fieldSections(fields) : null;
   });
+  /**
+   * How many sections have their rows built. A form opens with its section titles alone, and builds the
+   * rows of one section per idle moment afterwards, so the first frame comes quickly and no single task
+   * builds 49 inputs; a section opened before its turn builds its rows at once.
+   */
+  protected readonly prepared = signal(0);
   /** Fields changed since they last committed. */
   private readonly pending = new Set<FieldSpec<K, R>>();
 
   constructor() {
-    afterNextRender(() => this.keepFocusedInputInView());
+    afterNextRender(() => {
+      this.keepFocusedInputInView();
+      this.prepareSections();
+    });
   }
 
   /** Commits every change whose input has not lost focus yet. */
@@ -131,6 +145,25 @@ export class FieldFormComponent<K extends string = string, R extends string = st
     if (this.pending.delete(field)) {
       this.committed.emit(field);
     }
+  }
+
+  private prepareSections(): void {
+    const view = this.host.nativeElement.ownerDocument.defaultView;
+    if (!view) return;
+    let cancelled = false;
+    this.destroyRef.onDestroy(() => (cancelled = true));
+    const idle = (step: () => void) =>
+      typeof view.requestIdleCallback === 'function'
+        ? view.requestIdleCallback(step, { timeout: 500 })
+        : view.setTimeout(step, 16);
+    const next = () => {
+      const total = this.sections()?.length ?? 0;
+      if (cancelled || this.prepared() >= total) return;
+      this.prepared.update((count) => count + 1);
+      // The next section waits until this one has been built and painted.
+      afterNextRender(() => idle(next), { injector: this.injector });
+    };
+    idle(next);
   }
 
   /**

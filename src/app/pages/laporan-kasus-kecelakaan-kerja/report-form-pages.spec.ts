@@ -37,6 +37,13 @@ const PAGES: [string, Type<unknown>, string, string][] = [
   ],
 ];
 
+const LISTS = new Map(PAGES.map(([, page, list]) => [page, list]));
+const COUNTS = new Map<Type<unknown>, number>([
+  [LaporanKasusKecelakaanKerjaPage, 49],
+  [SuratPernyataanPage, 11],
+  [BeritaAcaraKronologisKecelakaanPage, 26],
+]);
+
 describe('report form screens', () => {
   let navigator: FakeNavigator;
   let pickers: FakePickers;
@@ -58,6 +65,12 @@ describe('report form screens', () => {
     fixture.componentRef.setInput('report', report);
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
+    // The rows of closed sections are built one section at a time once the form is on screen.
+    const rows = (report as Record<string, unknown[]>)[LISTS.get(page)!]!.length ? COUNTS.get(page)! : 0;
+    await vi.waitFor(() => expect(element.querySelectorAll('app-field-control')).toHaveLength(rows), {
+      timeout: 10_000,
+    });
+    await fixture.whenStable();
     const ionic = (label: string, nth = 0) =>
       [...element.querySelectorAll<HTMLElement & { value: unknown }>('ion-input, ion-textarea')].filter(
         (control) => control.querySelector('app-field-label')?.textContent?.trim() === label,

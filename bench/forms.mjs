@@ -1,0 +1,377 @@
+// The case report form on a phone-class CPU (Chromium at 4x CPU slowdown through the DevTools protocol),
+// against the account screen measured the same way. Printed, with the limits and as ratios:
+//   open       tap on the form's card (the menu entry for the account screen) to the first frame showing it
+//   keystroke  input to next paint of each keystroke in the longest field (Event Timing), and the main
+//              thread's work per keystroke
+//   sections   the longest task while each of the ten sections closes and opens again, every one open
+//   npm run bench:forms [-- --no-build --runs 3]
+// Functions handed to page.evaluate run in the browser.
+/* global window, document, performance, requestAnimationFrame, PerformanceObserver, fetch, setTimeout */
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, devices } from '@playwright/test';
+
+const root = path.resolve(import.meta.dirname, '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 ? args[at + 1] : fallback;
+};
+const RUNS = Number(option('runs', '3'));
+// The home screen stays beneath every pushed screen and modal, its banner carousel running; this stops
+// it, to tell the forms' own cost from the carousel's.
+const QUIET_HOME = args.includes('--quiet-home');
+const PORT = Number(process.env.TAVU_BENCH_PORT ?? 8213);
+const CPU_SLOWDOWN = Number(option('cpu', '4'));
+const LIMITS = { openMs: 300, keystrokeMs: 16, longTaskMs: 50 };
+const DEMO = { email: 'demo@tavu.test', password: 'Bench-Rahasia-Formulir-1' };
+const TYPED = 'Motor tergelincir di aspal basah dekat simpang.';
+
+function chromiumPath() {
+  if (process.env.TAVU_CHROMIUM) return process.env.TAVU_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('Debian chromium was not found on PATH (or set TAVU_CHROMIUM)');
+}
+
+async function startServer() {
+  const data = mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-forms-'));
+  const child = spawn(process.execPath, [path.join(root, 'e2e', 'support', 'test-server.mjs')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      TAVU_DB: path.join(data, 'db', 'tavu.sqlite'),
+      TAVU_OUTBOX: path.join(data, 'outbox'),
+      TAVU_PUBLIC_URL: `http://127.0.0.1:${PORT}`,
+      TAVU_DEMO_IDENTITY: DEMO.email,
+      TAVU_DEMO_PASSWORD: DEMO.password,
+      TAVU_AUTH_RATE_LIMIT: '100000',
+      NODE_ENV: 'test',
+      TAVU_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${PORT}/settings.json`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the reference server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    rmSync(data, { recursive: true, force: true });
+  };
+}
+
+// Runs in the page before its scripts: the time of the last tap, long tasks, and keyboard Event Timing.
+function probe() {
+  const state = { tapAt: 0, longTasks: [], keyEvents: [] };
+  window.__bench = state;
+  document.addEventListener('pointerdown', (event) => (state.tapAt = event.timeStamp), true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      state.longTasks.push({ at: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name.startsWith('key') || entry.name === 'input' || entry.name === 'beforeinput')
+        state.keyEvents.push({ name: entry.name, duration: entry.duration, at: entry.startTime });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  // The first frame after `selector` is in the document and laid out: two frames, so it has been painted.
+  window.__firstFrameWith = (selector) =>
+    new Promise((resolve) => {
+      const check = () => {
+        const element = document.querySelector(selector);
+        if (element && element.getBoundingClientRect().height > 0) {
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      check();
+    });
+}
+
+async function signIn(page) {
+  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(DEMO.email);
+  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.locator('app-home-page').waitFor();
+}
+
+async function settle(page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/**
+ * A tap straight through the DevTools protocol at the middle of `target`: Playwright's own tap first
+ * hit-tests the page, which would count as the page's work.
+ */
+async function tap(page, target) {
+  const box = await target.boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Taps `target` and gives the time until the first frame that shows `shown`. */
+async function tapToFirstFrame(page, target, shown, direct = true) {
+  await target.waitFor();
+  const frame = page.evaluate((selector) => window.__firstFrameWith(selector), shown);
+  if (direct) await tap(page, target);
+  else await target.tap();
+  const at = await frame;
+  return at - (await page.evaluate(() => window.__bench.tapAt));
+}
+
+/** Types into a field at human speed; gives Event Timing's worst keystroke and the work per keystroke. */
+async function keystrokes(page, field) {
+  await field.focus();
+  const work = await page.evaluate(() => {
+    const samples = [];
+    window.__keyWork = samples;
+    let start = 0;
+    document.addEventListener('keydown', (event) => (start = event.timeStamp), true);
+    // The main thread's share: from the key to the end of the frame that follows its input.
+    document.addEventListener(
+      'input',
+      () => {
+        const key = start;
+        requestAnimationFrame(() => {
+          const frameStart = performance.now();
+          setTimeout(() => samples.push({ toFrame: frameStart - key, total: performance.now() - key }), 0);
+        });
+      },
+      true,
+    );
+    window.__bench.keyEvents.length = 0;
+    return true;
+  });
+  void work;
+  for (const character of TYPED) {
+    await page.keyboard.type(character);
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const worst = Math.max(0, ...window.__bench.keyEvents.map((entry) => entry.duration));
+    const totals = window.__keyWork.map((sample) => sample.total).sort((a, b) => a - b);
+    return {
+      inp: worst,
+      slowEvents: window.__bench.keyEvents.length,
+      workMedian: totals[Math.floor(totals.length / 2)] ?? 0,
+      workMax: totals.at(-1) ?? 0,
+      samples: totals.length,
+    };
+  });
+}
+
+async function caseReport(page) {
+  await page.locator('app-home-page').getByText('LAPORANKU').tap();
+  const history = page.locator('app-tavu-history-page');
+  await history.waitFor();
+  await settle(page);
+  await history.locator('ion-segment-button', { hasText: 'Kasus Kecelakaan' }).click();
+  await page
+    .locator('ion-loading')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+  await history.getByRole('button', { name: 'Laporan baru' }).click();
+  await history.getByRole('button', { name: 'Penerima Upah', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Lalu Lintas' }).click();
+  const editor = page.locator('app-report-page');
+  await editor.waitFor();
+  await settle(page);
+
+  const card = editor.locator('ion-card', { hasText: 'Laporan Kasus Kecelakaan Kerja' });
+  const shown = 'app-laporan-kasus-kecelakaan-kerja-page accordion';
+  const open = [];
+  for (let run = 0; run < RUNS; run++) {
+    open.push(await tapToFirstFrame(page, card, shown));
+    await settle(page);
+    if (run < RUNS - 1) {
+      await page
+        .locator('app-laporan-kasus-kecelakaan-kerja-page')
+        .getByRole('button', { name: 'Tutup' })
+        .tap();
+      await page.locator('app-laporan-kasus-kecelakaan-kerja-page').waitFor({ state: 'detached' });
+      await settle(page);
+    }
+  }
+
+  const form = page.locator('app-laporan-kasus-kecelakaan-kerja-page');
+  const headers = form.locator('accordion button.header');
+  for (const header of await headers.all()) await header.tap();
+  await settle(page);
+  const inputs = await form.locator('app-field-control').count();
+
+  // The longest field: the multi-line account of the accident, already holding a long text.
+  const longest = form.locator('textarea[name="bagiamana_terjadi_kecelakaan"]');
+  await longest.fill('Kronologi kejadian di lokasi. '.repeat(40));
+  await longest.press('End');
+  const typing = await keystrokes(page, longest);
+  await longest.blur();
+
+  const toggleTasks = [];
+  const frames = await page.evaluate(() => {
+    const gaps = [];
+    let last = performance.now();
+    let running = true;
+    const tick = (now) => {
+      gaps.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    window.__stopFrames = () => {
+      running = false;
+      return gaps;
+    };
+    return true;
+  });
+  void frames;
+  for (const header of await headers.all()) {
+    await header.scrollIntoViewIfNeeded();
+    await settle(page);
+    await page.evaluate(() => (window.__bench.longTasks.length = 0));
+    await tap(page, header);
+    await page.waitForTimeout(550);
+    await tap(page, header);
+    await page.waitForTimeout(550);
+    toggleTasks.push(...(await page.evaluate(() => window.__bench.longTasks.map((task) => task.duration))));
+  }
+  const gaps = await page.evaluate(() => window.__stopFrames());
+  const longTasks = toggleTasks;
+  return {
+    inputs,
+    open,
+    typing,
+    toggles: {
+      longestTask: Math.max(0, ...longTasks),
+      longTasks: longTasks.length,
+      worstFrame: Math.max(...gaps),
+    },
+  };
+}
+
+/** The menu button of the screen on top of the content stack. */
+function menuButton(page) {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(app-menu-page) ion-menu-button').last();
+}
+
+async function accountScreen(page) {
+  const open = [];
+  for (let run = 0; run < RUNS; run++) {
+    await menuButton(page).tap();
+    await page.locator('ion-menu').waitFor();
+    await settle(page);
+    const entry = page.locator('ion-menu ion-item', { hasText: 'Akun Saya' });
+    // The menu closes on a tap that Playwright makes; a touch sent straight through the protocol opens
+    // the screen but leaves the menu open. Its hit test counts against the account screen.
+    open.push(await tapToFirstFrame(page, entry, 'app-account-page ion-input', false));
+    await settle(page);
+    if (run < RUNS - 1) {
+      await menuButton(page).tap();
+      await page.locator('ion-menu').waitFor();
+      await settle(page);
+      await page.locator('ion-menu ion-item', { hasText: 'Halaman Utama' }).tap();
+      await page.locator('app-account-page').waitFor({ state: 'detached' });
+      await settle(page);
+    }
+  }
+  const field = page.locator('app-account-page').getByLabel('Kata Sandi Baru', { exact: true });
+  const typing = await keystrokes(page, field);
+  return { open, typing };
+}
+
+async function measure(browser, which) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(probe);
+  await signIn(page);
+  if (QUIET_HOME) {
+    await page.evaluate(() =>
+      document.querySelectorAll('swiper-container').forEach((carousel) => carousel.swiper?.autoplay?.stop()),
+    );
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return which === 'form' ? await caseReport(page) : await accountScreen(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const verdict = (value, limit) => (value <= limit ? 'within' : 'OVER');
+
+if (!args.includes('--no-build')) {
+  const built = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+const stop = await startServer();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+try {
+  const form = await measure(browser, 'form');
+  const account = await measure(browser, 'account');
+  const first = (values) => values[0];
+  const warm = (values) => median(values.length > 1 ? values.slice(1) : values);
+  console.log(
+    `case report form, ${form.inputs} inputs, every section open, CPU ${CPU_SLOWDOWN}x slower` +
+      (QUIET_HOME ? ', home carousel stopped' : ''),
+  );
+  console.log(
+    `  open (tap to first frame): first ${ms(first(form.open))}, again ${ms(warm(form.open))} ` +
+      `[limit ${LIMITS.openMs} ms: ${verdict(first(form.open), LIMITS.openMs)}]; ` +
+      `account screen first ${ms(first(account.open))}, again ${ms(warm(account.open))}; ` +
+      `ratio ${(first(form.open) / first(account.open)).toFixed(2)} / ${(warm(form.open) / warm(account.open)).toFixed(2)}`,
+  );
+  const inp = (typing) =>
+    typing.slowEvents === 0 ? `< 16 ms (no keyboard event of 16 ms or more)` : ms(typing.inp);
+  console.log(
+    `  keystroke INP, longest field: ${inp(form.typing)} ` +
+      `[limit ${LIMITS.keystrokeMs} ms: ${verdict(form.typing.inp, LIMITS.keystrokeMs)}]; account screen ${inp(account.typing)}`,
+  );
+  console.log(
+    `  keystroke work to the end of its frame: median ${ms(form.typing.workMedian)}, worst ${ms(form.typing.workMax)} ` +
+      `over ${form.typing.samples} keys; account screen median ${ms(account.typing.workMedian)}, worst ${ms(account.typing.workMax)}; ` +
+      `ratio ${(form.typing.workMedian / account.typing.workMedian).toFixed(2)}`,
+  );
+  console.log(
+    `  section close and open, ten sections: longest task ${ms(form.toggles.longestTask)}, ` +
+      `${form.toggles.longTasks} tasks over 50 ms [limit ${LIMITS.longTaskMs} ms: ${verdict(form.toggles.longestTask, LIMITS.longTaskMs)}]; ` +
+      `longest frame gap ${ms(form.toggles.worstFrame)} (the account screen has no sections)`,
+  );
+} finally {
+  await browser.close();
+  stop();
+}
