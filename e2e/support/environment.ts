@@ -50,6 +50,8 @@ export function testServerEnv(): Record<string, string> {
     TAVU_REPORT_SAVES_PER_MINUTE: '100000',
     TAVU_PASSWORD_CHANGES_PER_HOUR: '100000',
     TAVU_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    // Parallel tests each sign the demo account in; none may end another's session.
+    TAVU_MAX_CLIENTS: '1000',
     TAVU_CALL_CENTRE: '1500910',
     // A base map on loopback that the server does not have: tests never reach a tile provider.
     TAVU_MAP_STYLE_URL: `http://127.0.0.1:${E2E_PORT}/e2e-map/style.json`,

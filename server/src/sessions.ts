@@ -9,7 +9,6 @@ export type SessionHeaders = Record<(typeof SESSION_HEADER_NAMES)[number], strin
 
 /** Requests this close to the last token change reuse it, so that parallel requests of the app all succeed. */
 export const BATCH_WINDOW_MS = 5000;
-export const MAX_CLIENTS = 10;
 
 export interface SessionCheck {
   account: Account;
@@ -21,6 +20,8 @@ export interface SessionCheck {
 export interface SessionOptions {
   tokenLifespanDays: number;
   changeTokenPerRequest: boolean;
+  /** Sessions one account keeps open at once; a new sign-in beyond it ends the oldest. */
+  maxClients: number;
 }
 
 function single(value: string | string[] | undefined): string | null {
@@ -68,7 +69,7 @@ export class SessionService {
   /** Starts a session on a new client of the account. */
   async open(account: Account): Promise<SessionHeaders> {
     const { row, headersFor } = this.mint();
-    await this.repos.sessions.open({ ...row, accountId: account.id }, MAX_CLIENTS);
+    await this.repos.sessions.open({ ...row, accountId: account.id }, this.options.maxClients);
     return headersFor(account);
   }
 

@@ -26,6 +26,7 @@ export interface Settings {
   publicUrl: string;
   corsOrigins: string[];
   tokenLifespanDays: number;
+  maxClients: number;
   changeTokenPerRequest: boolean;
   authRateLimit: number;
   callCentre: string;
@@ -197,6 +198,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     corsOrigins,
     tokenLifespanDays: integer('TAVU_TOKEN_LIFESPAN_DAYS', 14, 1, 3650),
+    maxClients: integer('TAVU_MAX_CLIENTS', 10, 1, 10_000),
     changeTokenPerRequest: flag('TAVU_CHANGE_TOKEN_PER_REQUEST', true),
     authRateLimit: integer('TAVU_AUTH_RATE_LIMIT', 30, 1, 1_000_000),
     callCentre: text('TAVU_CALL_CENTRE', '1500910'),
