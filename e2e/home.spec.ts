@@ -183,6 +183,7 @@ test.describe('home screen', () => {
     page,
   }) => {
     await signInToHome(page);
+    await expect.poll(() => bannerAutoplayRunning(page)).toBe(true);
     for (const [title, screen] of [
       ['LOKASIKU', 'APP-MAP-PAGE'],
       ['PLKK TERDEKAT', 'APP-RS-MITRA-PAGE'],
@@ -215,11 +216,13 @@ test.describe('home screen', () => {
   });
 });
 
-function bannerAutoplayRunning(page: Page): Promise<boolean> {
+function bannerAutoplayRunning(page: Page): Promise<boolean | null> {
   return home(page)
     .locator('swiper-container')
     .evaluate(
-      (element) => (element as unknown as { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running,
+      (element) =>
+        (element as unknown as { swiper?: { autoplay?: { running: boolean } } }).swiper?.autoplay?.running ??
+        null,
     );
 }
 

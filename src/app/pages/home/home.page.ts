@@ -151,6 +151,7 @@ export class HomePage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly carouselElement = viewChild<ElementRef<HTMLElement>>('carousel');
   private carousel: BannerCarousel | null = null;
+  private onShow = true;
 
   readonly jenis_kecelakaan = signal<AccidentType[]>([]);
   readonly sliders = signal<string[]>([]);
@@ -169,6 +170,7 @@ export class HomePage implements OnInit {
   }
 
   ionViewDidEnter(): void {
+    this.onShow = true;
     if (this.sliders().length > 0) {
       this.carousel?.resume();
       this.carousel?.followSlideHeight();
@@ -176,6 +178,7 @@ export class HomePage implements OnInit {
   }
 
   ionViewWillLeave(): void {
+    this.onShow = false;
     this.carousel?.pause();
   }
 
@@ -282,6 +285,9 @@ export class HomePage implements OnInit {
       // Swiper is fetched with the first banner, not with the home screen.
       const { startBannerCarousel } = await import('./banner-carousel');
       this.carousel = await startBannerCarousel(element);
+      if (!this.onShow) {
+        this.carousel.pause();
+      }
     } catch (error) {
       this.logger.error('banner carousel', error);
     }
