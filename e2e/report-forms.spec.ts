@@ -7,7 +7,13 @@ import {
   CHRONOLOGY_REPORT_KEYS,
   STATEMENT_LETTER_KEYS,
 } from '../src/app/reports/report-record';
-import { activePage, expectAccessible, signIn } from './support/app';
+import {
+  activePage,
+  animationsSettled as settled,
+  expectAccessible,
+  settledScreenshot as screenshot,
+  signIn,
+} from './support/app';
 import { DEMO, E2E_DB } from './support/environment';
 
 type Form = 'A' | 'B' | 'C';
@@ -388,22 +394,6 @@ async function openAllSections(modal: Locator): Promise<void> {
 }
 
 /** Waits for transitions and overlay animations to end, so a screenshot shows the screen as it rests. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  const file = test.info().outputPath(`${name}.png`);
-  await page.screenshot({ path: file });
-}
 
 const picker = (page: Page) => page.locator('ion-modal.field-picker');
 

@@ -9,7 +9,14 @@ import {
   STATEMENT_LETTER_KEYS,
   newReport as recordOf,
 } from '../src/app/reports/report-record';
-import { activePage, expectAccessible, officer, signIn, unique } from './support/app';
+import {
+  activePage,
+  expectAccessible,
+  officer,
+  settledScreenshot as screenshot,
+  signIn,
+  unique,
+} from './support/app';
 
 const run = promisify(execFile);
 const APP_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json', AppVersion: '1.2.0' };
@@ -123,21 +130,6 @@ function isHistoryRequest(request: Request): boolean {
 }
 
 /** Waits for overlays to finish animating, so a screenshot shows the screen as it rests. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 test.describe('history', () => {
   test('an empty history, then alerts with their status badges and notes', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type Page, expect } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -98,9 +98,8 @@ export function outbox(): OutboxMail[] {
   );
 }
 
-/** Fails on any accessibility violation axe finds on what is on screen now. */
-export async function expectAccessible(page: Page): Promise<void> {
-  // An overlay fading in has not reached its colours yet; endless ones (spinners) never settle.
+/** Waits until every animation on the page has ended; endless ones (spinners) never do and are let be. */
+export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -109,6 +108,18 @@ export async function expectAccessible(page: Page): Promise<void> {
           animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
       ),
   );
+}
+
+/** A screenshot of what is on screen once it has settled, in the test's output folder. */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await animationsSettled(page);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** Fails on any accessibility violation axe finds on what is on screen now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  // An overlay fading in has not reached its colours yet.
+  await animationsSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   expect(
     results.violations.map(
