@@ -137,6 +137,11 @@ async function main() {
       env: {
         TAVU_AUTH_RATE_LIMIT: '1000000',
         NODE_ENV: 'production',
+        // The load comes from one address and a few accounts: the per-address and per-account caps that
+        // guard a real server would refuse most of it.
+        TAVU_DEMO_IDENTITY: 'demo@tavu.test',
+        TAVU_ALERTS_PER_MINUTE: '100000',
+        TAVU_MAX_CONNECTIONS_PER_ADDRESS: '0',
         TAVU_LOG_LEVEL: process.env.TAVU_LOG_LEVEL ?? 'info',
       },
     });
