@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Logger } from '../platform/logger';
 import { alertBody } from '../services/alert-body';
 import { LocationServices } from '../platform/location-services';
+import { LocationSwitch } from '../services/location-switch';
 import type { AccidentType, AlertBody } from '../services/tavu-models';
 import { TavuService } from '../services/tavu.service';
 import { ToastService } from '../services/toast.service';
@@ -23,6 +24,7 @@ export class AlertFlow {
   private readonly tavu = inject(TavuService);
   private readonly toast = inject(ToastService);
   private readonly location = inject(LocationServices);
+  private readonly locationSwitch = inject(LocationSwitch);
   private readonly dialogs = inject(AlertDialogs);
   private readonly steps = inject(LoadingStep);
   private readonly logger = inject(Logger);
@@ -40,15 +42,7 @@ export class AlertFlow {
   }
 
   async sendNotif(id: unknown, nama: string): Promise<void> {
-    let switchedOn: boolean;
-    try {
-      switchedOn = await this.location.isLocationSwitchOn();
-    } catch (error) {
-      this.logger.debug('location switch check failed', error);
-      return;
-    }
-    if (switchedOn !== true) {
-      this.toast.present(AlertTexts.switchOff);
+    if (!(await this.locationSwitch.isOn(AlertTexts.switchOff))) {
       return;
     }
     await this.dialogs.show({

@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeyValueStore, StoreKeys } from '../../platform/key-value-store';
 import { Logger } from '../../platform/logger';
 import { LocationServices } from '../../platform/location-services';
+import { LocationSwitch } from '../../services/location-switch';
 import { Messages } from '../../services/messages';
 import { SettingsCache } from '../../services/settings-cache';
 import { messageOf } from '../../services/standard-failure';
@@ -145,6 +146,7 @@ export class HomePage implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly store = inject(KeyValueStore);
   private readonly location = inject(LocationServices);
+  private readonly locationSwitch = inject(LocationSwitch);
   private readonly steps = inject(LoadingStep);
   private readonly settings = inject(SettingsCache);
   private readonly logger = inject(Logger);
@@ -309,17 +311,6 @@ export class HomePage implements OnInit {
     if (status !== 'GRANTED') {
       return false;
     }
-    let switchedOn: boolean;
-    try {
-      switchedOn = await this.location.isLocationSwitchOn();
-    } catch (error) {
-      this.logger.debug('location switch check failed', error);
-      return false;
-    }
-    if (switchedOn !== true) {
-      this.toast.present(GateTexts.switchOff);
-      return false;
-    }
-    return true;
+    return this.locationSwitch.isOn(GateTexts.switchOff);
   }
 }

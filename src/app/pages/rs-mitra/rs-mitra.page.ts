@@ -32,6 +32,7 @@ import { Dialer } from '../../platform/dialer';
 import { Logger } from '../../platform/logger';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
 import { LocationServices } from '../../platform/location-services';
+import { LocationSwitch } from '../../services/location-switch';
 import type { PartnerHospital } from '../../services/tavu-models';
 import { ToastService } from '../../services/toast.service';
 import { LoadingStep, StepFailure } from '../../shell/loading-step';
@@ -166,6 +167,7 @@ const ESTIMATED_ITEM_PX = 172;
 export class RsMitraPage {
   private readonly partnerList = inject(PartnerList);
   private readonly location = inject(LocationServices);
+  private readonly locationSwitch = inject(LocationSwitch);
   private readonly steps = inject(LoadingStep);
   private readonly toast = inject(ToastService);
   private readonly navigator = inject(Navigator);
@@ -276,15 +278,7 @@ export class RsMitraPage {
   }
 
   async navigate(latitude: string, longitude: string): Promise<void> {
-    let switchedOn: boolean;
-    try {
-      switchedOn = await this.location.isLocationSwitchOn();
-    } catch (error) {
-      this.logger.debug('location switch check failed', error);
-      return;
-    }
-    if (switchedOn !== true) {
-      this.toast.present(HospitalTexts.switchOff);
+    if (!(await this.locationSwitch.isOn(HospitalTexts.switchOff))) {
       return;
     }
     await this.steps.run(
