@@ -10,6 +10,7 @@ import { FailureBackoff, WindowLimiter } from './limits';
 import { MailQueue, type Mailer, outboxMailer, smtpMailer } from './mailer';
 import { type PushSend, pushNotifier, webPushSend } from './push';
 import { OneLineRequestLog } from './request-log';
+import { GroupCommit } from './group-commit';
 import { sqliteRepositories } from './repositories';
 import { authRoutes } from './routes/auth';
 import { passwordResetRoutes } from './routes/password-reset';
@@ -238,7 +239,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   compressJsonAnswers(app);
 
   // Repositories and services.
-  const repos = sqliteRepositories(db);
+  const commits = new GroupCommit(db);
+  const repos = sqliteRepositories(db, commits);
   const sessions = new SessionService(repos, settings, now);
   const mailer =
     options.mailer ??
@@ -250,6 +252,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const mailQueue = new MailQueue(mailer, app.log);
   app.addHook('onClose', async () => {
     await mailQueue.drain();
+    commits.flush();
     db.close();
   });
   const passwords = new PasswordHasher(settings.scryptLog2Cost);

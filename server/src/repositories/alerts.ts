@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../database';
+import type { GroupCommit } from '../group-commit';
 
 export const ALERT_STATUSES = ['Verifikasi', 'Proses', 'Selesai', 'Ditolak'] as const;
 export type AlertStatus = (typeof ALERT_STATUSES)[number];
@@ -70,7 +71,7 @@ function toAlert(row: AlertRow): Alert {
   };
 }
 
-export function sqliteAlerts(db: SqliteDatabase): AlertRepository {
+export function sqliteAlerts(db: SqliteDatabase, commits: GroupCommit): AlertRepository {
   const insert = db.prepare(
     `INSERT INTO alerts (account_id, accident_type_id, latitude, longitude, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -84,10 +85,12 @@ export function sqliteAlerts(db: SqliteDatabase): AlertRepository {
     'UPDATE alerts SET status = ?, rejection_note = ?, updated_at = ? WHERE id = ?',
   );
   return {
-    async create(alert, at) {
-      return Number(
-        insert.run(alert.accountId, alert.accidentTypeId, alert.latitude, alert.longitude, at, at)
-          .lastInsertRowid,
+    create(alert, at) {
+      return commits.run(() =>
+        Number(
+          insert.run(alert.accountId, alert.accidentTypeId, alert.latitude, alert.longitude, at, at)
+            .lastInsertRowid,
+        ),
       );
     },
     async find(id) {

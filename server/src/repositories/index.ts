@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../database';
+import { GroupCommit } from '../group-commit';
 import { type AccidentTypeRepository, sqliteAccidentTypes } from './accident-types';
 import { type AccountRepository, sqliteAccounts } from './accounts';
 import { type AlertRepository, sqliteAlerts } from './alerts';
@@ -22,16 +23,17 @@ export interface Repositories {
   reports: ReportRepository;
 }
 
-export function sqliteRepositories(db: SqliteDatabase): Repositories {
+/** Writes on the hot paths (alerts, token changes) go through `commits`, so that bursts share a flush. */
+export function sqliteRepositories(db: SqliteDatabase, commits = new GroupCommit(db)): Repositories {
   return {
     accounts: sqliteAccounts(db),
-    sessions: sqliteSessions(db),
+    sessions: sqliteSessions(db, commits),
     devices: sqliteDevices(db),
     passwordResets: sqlitePasswordResets(db),
     accidentTypes: sqliteAccidentTypes(db),
     hospitals: sqliteHospitals(db),
     appSettings: sqliteAppSettings(db),
-    alerts: sqliteAlerts(db),
+    alerts: sqliteAlerts(db, commits),
     reports: sqliteReports(db),
   };
 }

@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../database';
+import type { GroupCommit } from '../group-commit';
 
 export interface SessionToken {
   accountId: number;
@@ -35,7 +36,7 @@ interface SessionRow {
   changed_at: number;
 }
 
-export function sqliteSessions(db: SqliteDatabase): SessionRepository {
+export function sqliteSessions(db: SqliteDatabase, commits: GroupCommit): SessionRepository {
   const select = db.prepare('SELECT * FROM session_tokens WHERE account_id = ? AND client_id = ?');
   const insert = db.prepare(
     `INSERT INTO session_tokens (account_id, client_id, token_hash, previous_token_hash, expires_at, changed_at)
@@ -72,10 +73,11 @@ export function sqliteSessions(db: SqliteDatabase): SessionRepository {
     async open(session, maxClients) {
       open.immediate(session, maxClients);
     },
-    async rotate(accountId, clientId, seenTokenHash, next) {
-      return (
-        update.run(next.tokenHash, next.expiresAt, next.changedAt, accountId, clientId, seenTokenHash)
-          .changes === 1
+    rotate(accountId, clientId, seenTokenHash, next) {
+      return commits.run(
+        () =>
+          update.run(next.tokenHash, next.expiresAt, next.changedAt, accountId, clientId, seenTokenHash)
+            .changes === 1,
       );
     },
     async close(accountId, clientId) {
