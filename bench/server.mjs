@@ -1,10 +1,15 @@
 // The reference server against a bare Fastify + better-sqlite3 server in the same run, with autocannon:
 // the alert POST at 50 connections for 10 s (each connection a signed-in client that follows the token
 // rotation, as the app does), get_rs_mitra with 10,000 hospitals, and a burst of 500 concurrent alerts
-// (with a count of the rows written, so a lost alert shows).
-//   npm run bench:server [-- --duration 10]
+// (with a count of the rows written, so a lost alert shows). The burst is measured twice: by autocannon,
+// which opens its 500 connections as part of the run, and with the 500 connections opened first and the
+// 500 requests written at once, so that the latency is the servers' and not the load generator's set-up;
+// node:http alone, answering at once, gives the floor of that measure on this machine.
+//   npm run bench:server [-- --duration 10] [--alerts-only | --burst-only] [--profile <dir>]
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -16,13 +21,15 @@ const args = process.argv.slice(2);
 const at = args.indexOf('--duration');
 const DURATION = at >= 0 ? Number(args[at + 1]) : 10;
 const ONLY_ALERTS = args.includes('--alerts-only');
+// --burst-only: only the 500 concurrent alerts, to profile them alone.
+const ONLY_BURST = args.includes('--burst-only');
 // --profile <dir>: the reference server writes a CPU profile there when it stops.
 const PROFILE = args.includes('--profile') ? args[args.indexOf('--profile') + 1] : null;
-const PORTS = { reference: 8265, bare: 8266 };
+const PORTS = { reference: 8265, bare: 8266, floor: 8267 };
 const HOSPITALS = 10_000;
-// 1,000 clients: the burst takes 500 that no earlier run has used, whose tokens no cut-off run left stale.
+// 1,500 clients: each burst takes 500 that no earlier run has used, whose tokens no cut-off run left stale.
 const ACCOUNTS = 100;
-const CLIENTS_PER_ACCOUNT = 10;
+const CLIENTS_PER_ACCOUNT = 15;
 const ALERT = JSON.stringify({ jenis_kecelakaan_id: 1, latitude: '-6.2088', longitude: '106.8456' });
 const APP_HEADERS = { 'content-type': 'application/json', accept: 'application/json', appversion: '1.2.0' };
 
@@ -105,6 +112,61 @@ function alertRequests(pool, path = '/api_user/tavu') {
       },
     },
   ];
+}
+
+const percentile = (sorted, p) => sorted[Math.max(0, Math.ceil(sorted.length * p) - 1)] ?? 0;
+
+/** One alert per session, each on a connection of its own opened beforehand, all written at once. */
+async function preConnectedBurst(origin, path, sessions) {
+  const { hostname, port } = new URL(origin);
+  const sockets = await Promise.all(
+    sessions.map(
+      () =>
+        new Promise((resolve, reject) => {
+          const socket = net.connect(Number(port), hostname, () => resolve(socket));
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  const answers = await Promise.all(
+    sockets.map(
+      (socket, index) =>
+        new Promise((resolve) => {
+          const started = performance.now();
+          const request = http.request(
+            {
+              createConnection: () => socket,
+              method: 'POST',
+              path,
+              headers: { ...APP_HEADERS, ...sessions[index], 'content-length': Buffer.byteLength(ALERT) },
+            },
+            (response) => {
+              response.resume();
+              response.on('end', () => {
+                resolve({ status: response.statusCode, ms: performance.now() - started });
+                socket.destroy();
+              });
+            },
+          );
+          request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+          request.end(ALERT);
+        }),
+    ),
+  );
+  const ms = answers.map((answer) => answer.ms).sort((a, b) => a - b);
+  const ok = answers.filter((answer) => answer.status === 200).length;
+  const refused = new Map();
+  for (const { status } of answers) {
+    if (status !== 200) refused.set(status, (refused.get(status) ?? 0) + 1);
+  }
+  const codes = [...refused].map(([code, n]) => `${n}x ${code === 0 ? 'errors' : code}`).join(', ');
+  return {
+    p50: Math.round(percentile(ms, 0.5)),
+    p99: Math.round(percentile(ms, 0.99)),
+    ok,
+    failed: answers.length - ok,
+    codes,
+  };
 }
 
 const figures = (result) => ({
@@ -194,61 +256,63 @@ async function main() {
       requests: alertRequests(seeded.sessions.slice(0, 10)),
     });
 
-    const alertBare = figures(
-      await run({
-        url: bareOrigin,
-        connections: 50,
-        duration: DURATION,
-        requests: alertRequests(
-          seeded.sessions.map((session) => ({ ...session })),
-          '/alert',
-        ),
-      }),
-    );
-    const alertRef = figures(
-      await run({
-        url: origin,
-        connections: 50,
-        duration: DURATION,
-        requests: alertRequests(seeded.sessions.slice(0, 50)),
-      }),
-    );
-    show('alert POST, bare route, 50 connections', alertBare);
-    show('alert POST, reference server, 50 connections', alertRef);
-    console.log(
-      `  throughput ${ratio(alertRef.rps, alertBare.rps)} of the bare route, p99 ${ratio(alertRef.p99, alertBare.p99)}\n`,
-    );
-    if (ONLY_ALERTS) return;
+    if (!ONLY_BURST) {
+      const alertBare = figures(
+        await run({
+          url: bareOrigin,
+          connections: 50,
+          duration: DURATION,
+          requests: alertRequests(
+            seeded.sessions.map((session) => ({ ...session })),
+            '/alert',
+          ),
+        }),
+      );
+      const alertRef = figures(
+        await run({
+          url: origin,
+          connections: 50,
+          duration: DURATION,
+          requests: alertRequests(seeded.sessions.slice(0, 50)),
+        }),
+      );
+      show('alert POST, bare route, 50 connections', alertBare);
+      show('alert POST, reference server, 50 connections', alertRef);
+      console.log(
+        `  throughput ${ratio(alertRef.rps, alertBare.rps)} of the bare route, p99 ${ratio(alertRef.p99, alertBare.p99)}\n`,
+      );
+      if (ONLY_ALERTS) return;
 
-    const listBare = figures(
-      await run({ url: `${bareOrigin}/hospitals`, connections: 50, duration: DURATION }),
-    );
-    let listPool = 0;
-    const listRef = figures(
-      await run({
-        url: origin,
-        connections: 50,
-        duration: DURATION,
-        requests: [
-          {
-            method: 'GET',
-            path: '/api_user/tavu/get_rs_mitra',
-            setupRequest(request, context) {
-              context.session ??= seeded.sessions[100 + (listPool++ % 50)];
-              return { ...request, headers: { ...APP_HEADERS, ...context.session } };
+      const listBare = figures(
+        await run({ url: `${bareOrigin}/hospitals`, connections: 50, duration: DURATION }),
+      );
+      let listPool = 0;
+      const listRef = figures(
+        await run({
+          url: origin,
+          connections: 50,
+          duration: DURATION,
+          requests: [
+            {
+              method: 'GET',
+              path: '/api_user/tavu/get_rs_mitra',
+              setupRequest(request, context) {
+                context.session ??= seeded.sessions[100 + (listPool++ % 50)];
+                return { ...request, headers: { ...APP_HEADERS, ...context.session } };
+              },
+              onResponse(status, _body, context, headers) {
+                const token = headers['access-token'];
+                if (status === 200 && typeof token === 'string' && token.trim() !== '')
+                  context.session['access-token'] = token;
+              },
             },
-            onResponse(status, _body, context, headers) {
-              const token = headers['access-token'];
-              if (status === 200 && typeof token === 'string' && token.trim() !== '')
-                context.session['access-token'] = token;
-            },
-          },
-        ],
-      }),
-    );
-    show('get_rs_mitra, bare cached JSON, 50 conn.', listBare);
-    show('get_rs_mitra, reference server, 50 conn.', listRef);
-    console.log(`  throughput ${ratio(listRef.rps, listBare.rps)} of the bare route\n`);
+          ],
+        }),
+      );
+      show('get_rs_mitra, bare cached JSON, 50 conn.', listBare);
+      show('get_rs_mitra, reference server, 50 conn.', listRef);
+      console.log(`  throughput ${ratio(listRef.rps, listBare.rps)} of the bare route\n`);
+    }
 
     const burst = async (url, options, count) => {
       const before = await count();
@@ -265,12 +329,51 @@ async function main() {
       },
       bareCount,
     );
-    const burstRef = await burst(origin, { requests: alertRequests(seeded.sessions.slice(500)) }, async () =>
-      seeded.count(),
+    const burstRef = await burst(
+      origin,
+      { requests: alertRequests(seeded.sessions.slice(500, 1000)) },
+      async () => seeded.count(),
     );
+    const connectedBurst = async (url, path, sessions, count) => {
+      const before = await count();
+      const result = await preConnectedBurst(url, path, sessions);
+      return { ...result, stored: (await count()) - before };
+    };
+    const connectedBare = await connectedBurst(
+      bareOrigin,
+      '/alert',
+      seeded.sessions.slice(0, 500).map((session) => ({ ...session })),
+      bareCount,
+    );
+    const connectedRef = await connectedBurst(
+      origin,
+      '/api_user/tavu',
+      seeded.sessions.slice(1000, 1500),
+      async () => seeded.count(),
+    );
+    const floor = await startProcess(
+      process.execPath,
+      [path.join(import.meta.dirname, 'floor-server.mjs'), String(PORTS.floor)],
+      {
+        readyLine: 'floor server listening',
+        logFile: path.join(dataDir, 'floor.log'),
+      },
+    );
+    stops.push(floor.stop);
+    const connectedFloor = {
+      ...(await preConnectedBurst(
+        `http://127.0.0.1:${PORTS.floor}`,
+        '/alert',
+        seeded.sessions.slice(0, 500),
+      )),
+      stored: 500,
+    };
     for (const [label, f] of [
       ['500 concurrent alerts, bare route', burstBare],
       ['500 concurrent alerts, reference server', burstRef],
+      ['500 pre-connected alerts, bare route', connectedBare],
+      ['500 pre-connected alerts, reference server', connectedRef],
+      ['500 pre-connected POSTs, node:http alone', connectedFloor],
     ]) {
       console.log(
         `${label.padEnd(44)} p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms  ` +

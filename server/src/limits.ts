@@ -20,7 +20,11 @@ export class WindowLimiter {
   /** Counts the action when it is allowed; 0 when allowed, else milliseconds until it would be. */
   take(key: string): number {
     const at = this.now();
-    const recent = (this.hits.get(key) ?? []).filter((time) => time > at - this.windowMs);
+    // Times are kept in the order taken, so the expired ones are at the front.
+    const recent = this.hits.get(key) ?? [];
+    let expired = 0;
+    while (expired < recent.length && recent[expired]! <= at - this.windowMs) expired++;
+    if (expired > 0) recent.splice(0, expired);
     if (recent.length >= this.max) {
       this.hits.set(key, recent);
       return recent[0]! + this.windowMs - at;
