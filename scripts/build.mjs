@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -28,6 +29,103 @@ const FIRST_SCREEN = 'app-login-page';
 function staticImports(dir, file) {
   const code = fs.readFileSync(path.join(dir, file), 'utf8');
   return [...code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((match) => match[1]);
+}
+
+function staticClosure(dir, files) {
+  const found = new Set();
+  const pending = [...files];
+  while (pending.length > 0) {
+    const file = pending.shift();
+    if (found.has(file)) continue;
+    found.add(file);
+    pending.push(...staticImports(dir, file));
+  }
+  return found;
+}
+
+/**
+ * The first screen's code is spread over some twenty small chunks that other screens share, and on a
+ * slow network each is a request of its own. Bundling the app's chunks again, with every module that
+ * the first screen imports in one chunk, makes it one request; screens that share its modules import
+ * them from there. Angular's chunk optimizer works from the same bundler, which takes no such option.
+ */
+export async function mergeFirstScreen(dir, marker = FIRST_SCREEN) {
+  const indexFile = path.join(dir, 'index.html');
+  const index = fs.readFileSync(indexFile, 'utf8');
+  const main = /<script src="(main-[^"]+\.js)"/.exec(index)?.[1];
+  const scripts = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const screen = scripts.find((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes(marker));
+  if (!main || !screen) return null;
+  const initial = staticClosure(dir, [main]);
+  const firstScreen = [...staticClosure(dir, [screen])].filter((file) => !initial.has(file));
+  const grouped = new Set(firstScreen.map((file) => path.join(dir, file)));
+
+  // The bundler Angular's build itself uses, so its output stays what Angular's optimizer makes.
+  const { rolldown } = await import(
+    createRequire(createRequire(import.meta.url).resolve('@angular/build/package.json')).resolve('rolldown')
+  );
+  const used = new Set();
+  const bundle = await rolldown({
+    input: path.join(dir, main),
+    // The screens' chunks keep the exports that their import() reads.
+    preserveEntrySignatures: 'allow-extension',
+    plugins: [
+      {
+        name: 'app-chunks',
+        resolveId(source, importer) {
+          if (!importer) return source;
+          const file = source.startsWith('./') ? path.join(dir, source.slice(2)) : null;
+          return file && fs.existsSync(file) ? file : { id: source, external: true };
+        },
+        load(id) {
+          used.add(path.basename(id));
+          return fs.readFileSync(id, 'utf8');
+        },
+      },
+    ],
+  });
+  let output;
+  try {
+    ({ output } = await bundle.generate({
+      minify: { mangle: false, compress: false },
+      entryFileNames: 'main-[hash].js',
+      chunkFileNames: 'chunk-[hash].js',
+      codeSplitting: {
+        // The group holds the first screen's own modules, not the main script that they import.
+        includeDependenciesRecursively: false,
+        groups: [{ name: 'first-screen', test: (id) => grouped.has(id) }],
+      },
+    }));
+  } finally {
+    await bundle.close();
+  }
+  for (const file of used) fs.rmSync(path.join(dir, file));
+  let newMain = main;
+  for (const chunk of output) {
+    if (chunk.type !== 'chunk') continue;
+    fs.writeFileSync(path.join(dir, chunk.fileName), chunk.code);
+    if (chunk.isEntry) newMain = chunk.fileName;
+  }
+  fs.writeFileSync(indexFile, index.replace(`src="${main}"`, `src="${newMain}"`));
+  return {
+    before: used.size,
+    after: output.filter((chunk) => chunk.type === 'chunk').length,
+    merged: firstScreen.length,
+  };
+}
+
+// The worker's manifest lists and hashes every file, so it is made again from what the merge left.
+function regenerateWorkerManifest(dir) {
+  const require = createRequire(import.meta.url);
+  const cli = path.join(
+    path.dirname(require.resolve('@angular/service-worker/package.json')),
+    'ngsw-config.js',
+  );
+  const result = spawnSync(process.execPath, [cli, path.relative(root, dir), 'ngsw-config.json', '/'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 export function addPreloadHints(dir, marker = FIRST_SCREEN) {
@@ -89,6 +187,13 @@ export function precompress(dir) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   build();
+  const merged = await mergeFirstScreen(www);
+  if (merged) {
+    console.log(
+      `First screen's ${merged.merged} chunks merged into one: ${merged.before} script files became ${merged.after}.`,
+    );
+    regenerateWorkerManifest(www);
+  }
   const hints = addPreloadHints(www);
   console.log(`Preload hints for the first screen: ${hints.length} chunks.`);
   const files = precompress(www);
