@@ -22,6 +22,9 @@ function build() {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// A lazy chunk this large is a library of one screen (the map, the PDF maker), not part of the shell.
+const LIBRARY_BYTES = 300_000;
+
 // The first screen's own chunks are fetched by import() only once the main script has run; announcing
 // them in index.html lets the browser fetch them beside it.
 const FIRST_SCREEN = 'app-login-page';
@@ -59,14 +62,21 @@ export async function mergeFirstScreen(dir, marker = FIRST_SCREEN) {
   const initial = staticClosure(dir, [main]);
   const firstScreen = [...staticClosure(dir, [screen])].filter((file) => !initial.has(file));
   const grouped = new Set(firstScreen.map((file) => path.join(dir, file)));
+  const heavy = new Set(
+    scripts
+      .filter((file) => !initial.has(file) && !firstScreen.includes(file))
+      .filter((file) => fs.statSync(path.join(dir, file)).size > LIBRARY_BYTES)
+      .map((file) => path.join(dir, file)),
+  );
 
   // The bundler Angular's build itself uses, so its output stays what Angular's optimizer makes.
   const { rolldown } = await import(
     createRequire(createRequire(import.meta.url).resolve('@angular/build/package.json')).resolve('rolldown')
   );
   const used = new Set();
+  const mainPath = path.join(dir, main);
   const bundle = await rolldown({
-    input: path.join(dir, main),
+    input: mainPath,
     // The screens' chunks keep the exports that their import() reads.
     preserveEntrySignatures: 'allow-extension',
     plugins: [
@@ -89,11 +99,18 @@ export async function mergeFirstScreen(dir, marker = FIRST_SCREEN) {
     ({ output } = await bundle.generate({
       minify: { mangle: false, compress: false },
       entryFileNames: 'main-[hash].js',
-      chunkFileNames: 'chunk-[hash].js',
+      // The worker fetches these big screen-only libraries after the files of the signed-in shell.
+      chunkFileNames: (chunk) =>
+        chunk.moduleIds.some((id) => heavy.has(id)) ? 'library-[hash].js' : 'chunk-[hash].js',
       codeSplitting: {
         // The group holds the first screen's own modules, not the main script that they import.
         includeDependenciesRecursively: false,
-        groups: [{ name: 'first-screen', test: (id) => grouped.has(id) }],
+        groups: [
+          { name: 'first-screen', test: (id) => grouped.has(id) },
+          // Everything else the signed-in shell loads later, in one file: a request and a cache entry
+          // of the worker each, rather than some sixty.
+          { name: 'shell', test: (id) => id !== mainPath && !grouped.has(id) && !heavy.has(id) },
+        ],
       },
     }));
   } finally {
