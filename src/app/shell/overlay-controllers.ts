@@ -2,6 +2,7 @@ import {
   DOCUMENT,
   EnvironmentInjector,
   Injectable,
+  InjectionToken,
   type Type,
   createEnvironmentInjector,
   inject,
@@ -31,26 +32,38 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
   ]);
 }
 
+export interface OverlayControllerLoaders {
+  modal(): Promise<Type<ModalController>>;
+  popover(): Promise<Type<PopoverController>>;
+}
+
+/** Where the controllers' code comes from: their own chunks, fetched by the first overlay. */
+export const OVERLAY_CONTROLLER_LOADERS = new InjectionToken<OverlayControllerLoaders>(
+  'overlay controller loaders',
+  {
+    providedIn: 'root',
+    factory: () => ({
+      modal: () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+      popover: () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+    }),
+  },
+);
+
 /** The modal and popover controllers, each loaded on first use and then kept for the run. */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly loaders = inject(OVERLAY_CONTROLLER_LOADERS);
   private modalController: Promise<ModalController> | null = null;
   private popoverController: Promise<PopoverController> | null = null;
 
   modal(): Promise<ModalController> {
-    this.modalController ??= this.load(
-      () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
-      () => (this.modalController = null),
-    );
+    this.modalController ??= this.load(this.loaders.modal, () => (this.modalController = null));
     return this.modalController;
   }
 
   popover(): Promise<PopoverController> {
-    this.popoverController ??= this.load(
-      () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
-      () => (this.popoverController = null),
-    );
+    this.popoverController ??= this.load(this.loaders.popover, () => (this.popoverController = null));
     return this.popoverController;
   }
 
