@@ -47,12 +47,13 @@ function staticClosure(dir, files) {
 }
 
 /**
- * The first screen's code is spread over some twenty small chunks that other screens share, and on a
- * slow network each is a request of its own. Bundling the app's chunks again, with every module that
- * the first screen imports in one chunk, makes it one request; screens that share its modules import
- * them from there. Angular's chunk optimizer works from the same bundler, which takes no such option.
+ * Angular's build leaves some ninety script files, and on a slow network each is a request of its own,
+ * for the first screen and for the worker that keeps the app offline. Bundling its chunks again gives
+ * four groups: the main script; every module the first screen imports, in one chunk; the big libraries
+ * of single screens (the map, the PDF maker), each on its own; and everything else the signed-in shell
+ * loads later, in one chunk. Angular's chunk optimizer works with the same bundler but takes no groups.
  */
-export async function mergeFirstScreen(dir, marker = FIRST_SCREEN) {
+export async function regroupChunks(dir, marker = FIRST_SCREEN) {
   const indexFile = path.join(dir, 'index.html');
   const index = fs.readFileSync(indexFile, 'utf8');
   const main = /<script src="(main-[^"]+\.js)"/.exec(index)?.[1];
@@ -116,7 +117,10 @@ export async function mergeFirstScreen(dir, marker = FIRST_SCREEN) {
   } finally {
     await bundle.close();
   }
-  for (const file of used) fs.rmSync(path.join(dir, file));
+  for (const file of used) {
+    fs.rmSync(path.join(dir, file));
+    fs.rmSync(path.join(dir, `${file}.map`), { force: true });
+  }
   let newMain = main;
   for (const chunk of output) {
     if (chunk.type !== 'chunk') continue;
@@ -204,10 +208,11 @@ export function precompress(dir) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   build();
-  const merged = await mergeFirstScreen(www);
+  const merged = await regroupChunks(www);
   if (merged) {
     console.log(
-      `First screen's ${merged.merged} chunks merged into one: ${merged.before} script files became ${merged.after}.`,
+      `Chunks regrouped: ${merged.before} script files became ${merged.after}, ` +
+        `the first screen's ${merged.merged} in one.`,
     );
     regenerateWorkerManifest(www);
   }
