@@ -61,17 +61,25 @@ console.log(
     ` (raw ratio ${(app.js.raw / blank.js.raw).toFixed(2)}x)`,
 );
 
+// Screens share chunks (the build puts the sign-in screen in one and the other screens in another), so
+// each chunk is printed once, with the screens whose code it holds.
 const pages = readdirSync(path.resolve(import.meta.dirname, '..', 'src', 'app', 'pages'));
 const chunks = readdirSync(www).filter((name) => name.endsWith('.js'));
+const screensOf = new Map();
 for (const page of pages) {
-  const marker = `${page}.page`;
   const chunk = chunks.find((name) =>
     readFileSync(path.join(www, name), 'utf8').includes(`app-${page}-page`),
   );
-  if (chunk) {
-    const size = sizes(chunk);
-    console.log(`screen ${page}: ${kB(size.raw)} raw, ${kB(size.gzip)} gzip (${chunk})`);
-  } else {
-    console.log(`screen ${page}: no chunk of its own found (${marker})`);
-  }
+  if (!chunk) console.log(`screen ${page}: no chunk of its own found (${page}.page)`);
+  else screensOf.set(chunk, [...(screensOf.get(chunk) ?? []), page]);
+}
+for (const [chunk, screens] of screensOf) {
+  const size = sizes(chunk);
+  const label = screens.length === 1 ? `screen ${screens[0]}` : `screens ${screens.join(', ')}`;
+  console.log(`${label}: ${kB(size.raw)} raw, ${kB(size.gzip)} gzip (${chunk})`);
+}
+const libraries = chunks.filter((name) => name.startsWith('library-'));
+for (const chunk of libraries) {
+  const size = sizes(chunk);
+  console.log(`screen library: ${kB(size.raw)} raw, ${kB(size.gzip)} gzip (${chunk})`);
 }

@@ -2,7 +2,7 @@
 // Each app is served through the throttling proxy (562 ms per request, 1.47 Mbps) to Debian's chromium
 // at 4x CPU slowdown: Tavu by the reference server, the blank app by a static brotli server. Printed:
 // first visit (until the first screen can be used), return visit (service worker), offline readiness
-// (every prefetched file cached), the offline start, request counts, LCP element and blocking time, and
+// (the signed-in shell's files cached, and every prefetched file), the offline start, request counts, LCP element and blocking time, and
 // the bytes of Tavu's first screen from the reference server against a static brotli server.
 //   npm run bench:first-screen [-- --runs 3 --no-build]
 import { spawnSync } from 'node:child_process';
@@ -143,12 +143,15 @@ async function openPage(context, kind, url, proxy) {
   };
 }
 
-// Every file of the worker's prefetched groups is in its caches.
+// Every file of the worker's prefetched groups is in its caches. The first group is the signed-in
+// shell (the app's own screens and images); later groups hold what single screens alone load (the map
+// and PDF libraries, the PDF fonts). Both moments are noted: the shell's, and every file's.
 async function waitForOfflineReadiness(page, manifest, started) {
-  const wanted = manifest.assetGroups
-    .filter((group) => group.installMode === 'prefetch')
-    .flatMap((group) => group.urls);
+  const groups = manifest.assetGroups.filter((group) => group.installMode === 'prefetch');
+  const wanted = groups.flatMap((group) => group.urls);
+  const shell = groups[0].urls;
   const seen = {};
+  let shellAt = null;
   for (;;) {
     const worker = await page
       .evaluate(async () => {
@@ -159,21 +162,25 @@ async function waitForOfflineReadiness(page, manifest, started) {
     for (const [name, reached] of Object.entries(worker)) {
       if (reached && seen[name] === undefined) seen[name] = Math.round(performance.now() - started);
     }
-    const cached = await page
-      .evaluate(async (urls) => {
+    const have = await page
+      .evaluate(async () => {
         const names = await caches.keys();
-        const have = new Set();
+        const found = [];
         for (const name of names) {
           if (!/:assets:/.test(name)) continue;
           const cache = await caches.open(name);
-          for (const request of await cache.keys()) have.add(new URL(request.url).pathname);
+          for (const request of await cache.keys()) found.push(new URL(request.url).pathname);
         }
-        return urls.filter((url) => have.has(url)).length;
-      }, wanted)
-      .catch(() => 0);
+        return found;
+      })
+      .catch(() => []);
+    const cachedSet = new Set(have);
+    const cached = wanted.filter((url) => cachedSet.has(url)).length;
     const elapsed = performance.now() - started;
-    if (cached >= wanted.length) return { at: elapsed, files: wanted.length, worker: seen };
-    if (elapsed > READY_LIMIT_MS) return { at: null, files: wanted.length, cached, worker: seen };
+    if (shellAt === null && shell.every((url) => cachedSet.has(url))) shellAt = elapsed;
+    const result = { shellAt, shellFiles: shell.length, files: wanted.length, worker: seen };
+    if (cached >= wanted.length) return { at: elapsed, ...result };
+    if (elapsed > READY_LIMIT_MS) return { at: null, cached, ...result };
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
@@ -304,8 +311,9 @@ async function main() {
         }
         console.log(
           `run ${run} ${kind === 'app' ? 'Tavu ' : 'blank'}: first ${seconds(result.first.usable)}, ` +
-            `return ${seconds(result.back.usable)}, offline-ready ${seconds(result.ready.at)} ` +
-            `(${result.ready.files} files), offline start ${seconds(result.offline)}`,
+            `return ${seconds(result.back.usable)}, offline-ready shell ${seconds(result.ready.shellAt)} ` +
+            `(${result.ready.shellFiles} files), all ${seconds(result.ready.at)} (${result.ready.files} files), ` +
+            `offline start ${seconds(result.offline)}`,
         );
       }
     }
@@ -315,6 +323,7 @@ async function main() {
       return {
         first: median(list.map((r) => r.first.usable)),
         back: median(list.map((r) => r.back.usable)),
+        shellReady: median(list.map((r) => r.ready.shellAt)),
         ready: median(list.map((r) => r.ready.at)),
         offline: median(list.map((r) => r.offline)),
         requests: median(list.map((r) => r.first.pageRequests)),
@@ -322,6 +331,7 @@ async function main() {
         tbt: median(list.map((r) => r.first.tbt)),
         lcp: list.at(-1).first.lcp,
         files: list.at(-1).ready.files,
+        shellFiles: list.at(-1).ready.shellFiles,
       };
     };
     const app = summary('app');
@@ -350,11 +360,13 @@ async function main() {
     console.log(
       `${'return visit / first visit'.padEnd(34)} Tavu ${ratio(app.back, app.first).padStart(12)}   blank ${ratio(blank.back, blank.first).padStart(12)}`,
     );
-    row('offline readiness after first visit', app.ready, blank.ready);
+    row('offline readiness, signed-in shell', app.shellReady, blank.shellReady);
+    row('offline readiness, every file', app.ready, blank.ready);
     row('offline start, first screen usable', app.offline, blank.offline);
     row('first visit requests', app.requests, blank.requests, count);
     row('return visit network requests', app.backNetwork, blank.backNetwork, count);
-    row('prefetched files', app.files, blank.files, count);
+    row('prefetched files, signed-in shell', app.shellFiles, blank.shellFiles, count);
+    row('prefetched files, all', app.files, blank.files, count);
     row('blocking time (FCP to usable)', app.tbt, blank.tbt, ms);
     console.log(`LCP Tavu:  ${ms(app.lcp?.at ?? null)} ${app.lcp?.element ?? 'none'}`);
     console.log(`LCP blank: ${ms(blank.lcp?.at ?? null)} ${blank.lcp?.element ?? 'none'}`);

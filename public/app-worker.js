@@ -59,17 +59,25 @@ async function settingsAnswer(event) {
 }
 
 // Angular's worker fetches the files of a new version one at a time: on a slow network that is a round
-// trip per file. Fetching them all at once during the install fills the browser's HTTP cache (hashed
-// files may be kept for a year, assets for an hour), from which its one-at-a-time fetches then answer.
+// trip per file. Fetching a group's files all at once fills the browser's HTTP cache (hashed files may
+// be kept for a year, assets for an hour), from which its one-at-a-time fetches then answer. The
+// install waits for the first group, the signed-in shell; the later groups (the big libraries of
+// single screens) follow without holding it up, as Angular's worker takes them after the shell.
 async function warmHttpCache() {
   const manifest = await (
     await fetch(new URL('ngsw.json', self.registration.scope), { cache: 'no-cache' })
   ).json();
-  const urls = manifest.assetGroups
-    .filter((group) => group.installMode === 'prefetch')
-    .flatMap((group) => group.urls)
-    .filter((url) => !url.endsWith('.html') && !url.endsWith('-worker.js'));
-  await Promise.all(urls.map((url) => fetch(new URL(url, self.registration.scope)).catch(() => undefined)));
+  const warm = (group) =>
+    Promise.all(
+      group.urls
+        .filter((url) => !url.endsWith('.html') && !url.endsWith('-worker.js'))
+        .map((url) => fetch(new URL(url, self.registration.scope)).catch(() => undefined)),
+    );
+  const [shell, ...later] = manifest.assetGroups.filter((group) => group.installMode === 'prefetch');
+  if (shell) {
+    await warm(shell);
+  }
+  void Promise.all(later.map(warm));
 }
 
 self.addEventListener('install', (event) => {

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -21,6 +22,9 @@ function build() {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// A lazy chunk this large is a library of one screen (the map, the PDF maker), not part of the shell.
+const LIBRARY_BYTES = 300_000;
+
 // The first screen's own chunks are fetched by import() only once the main script has run; announcing
 // them in index.html lets the browser fetch them beside it.
 const FIRST_SCREEN = 'app-login-page';
@@ -28,6 +32,121 @@ const FIRST_SCREEN = 'app-login-page';
 function staticImports(dir, file) {
   const code = fs.readFileSync(path.join(dir, file), 'utf8');
   return [...code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((match) => match[1]);
+}
+
+function staticClosure(dir, files) {
+  const found = new Set();
+  const pending = [...files];
+  while (pending.length > 0) {
+    const file = pending.shift();
+    if (found.has(file)) continue;
+    found.add(file);
+    pending.push(...staticImports(dir, file));
+  }
+  return found;
+}
+
+/**
+ * Angular's build leaves some ninety script files, and on a slow network each is a request of its own,
+ * for the first screen and for the worker that keeps the app offline. Bundling its chunks again gives
+ * four groups: the main script; every module the first screen imports, in one chunk; the big libraries
+ * of single screens (the map, the PDF maker), each on its own; and everything else the signed-in shell
+ * loads later, in one chunk. Angular's chunk optimizer works with the same bundler but takes no groups.
+ */
+export async function regroupChunks(dir, marker = FIRST_SCREEN) {
+  const indexFile = path.join(dir, 'index.html');
+  const index = fs.readFileSync(indexFile, 'utf8');
+  const main = /<script src="(main-[^"]+\.js)"/.exec(index)?.[1];
+  const scripts = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const screen = scripts.find((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes(marker));
+  if (!main || !screen) return null;
+  const initial = staticClosure(dir, [main]);
+  const firstScreen = [...staticClosure(dir, [screen])].filter((file) => !initial.has(file));
+  const grouped = new Set(firstScreen.map((file) => path.join(dir, file)));
+  const heavy = new Set(
+    scripts
+      .filter((file) => !initial.has(file) && !firstScreen.includes(file))
+      .filter((file) => fs.statSync(path.join(dir, file)).size > LIBRARY_BYTES)
+      .map((file) => path.join(dir, file)),
+  );
+
+  // The bundler Angular's build itself uses, so its output stays what Angular's optimizer makes.
+  const { rolldown } = await import(
+    createRequire(createRequire(import.meta.url).resolve('@angular/build/package.json')).resolve('rolldown')
+  );
+  const used = new Set();
+  const mainPath = path.join(dir, main);
+  const bundle = await rolldown({
+    input: mainPath,
+    // The screens' chunks keep the exports that their import() reads.
+    preserveEntrySignatures: 'allow-extension',
+    plugins: [
+      {
+        name: 'app-chunks',
+        resolveId(source, importer) {
+          if (!importer) return source;
+          const file = source.startsWith('./') ? path.join(dir, source.slice(2)) : null;
+          return file && fs.existsSync(file) ? file : { id: source, external: true };
+        },
+        load(id) {
+          used.add(path.basename(id));
+          return fs.readFileSync(id, 'utf8');
+        },
+      },
+    ],
+  });
+  let output;
+  try {
+    ({ output } = await bundle.generate({
+      minify: { mangle: false, compress: false },
+      entryFileNames: 'main-[hash].js',
+      // The worker fetches these big screen-only libraries after the files of the signed-in shell.
+      chunkFileNames: (chunk) =>
+        chunk.moduleIds.some((id) => heavy.has(id)) ? 'library-[hash].js' : 'chunk-[hash].js',
+      codeSplitting: {
+        // The group holds the first screen's own modules, not the main script that they import.
+        includeDependenciesRecursively: false,
+        groups: [
+          { name: 'first-screen', test: (id) => grouped.has(id) },
+          // Everything else the signed-in shell loads later, in one file: a request and a cache entry
+          // of the worker each, rather than some sixty.
+          { name: 'shell', test: (id) => id !== mainPath && !grouped.has(id) && !heavy.has(id) },
+        ],
+      },
+    }));
+  } finally {
+    await bundle.close();
+  }
+  for (const file of used) {
+    fs.rmSync(path.join(dir, file));
+    fs.rmSync(path.join(dir, `${file}.map`), { force: true });
+  }
+  let newMain = main;
+  for (const chunk of output) {
+    if (chunk.type !== 'chunk') continue;
+    fs.writeFileSync(path.join(dir, chunk.fileName), chunk.code);
+    if (chunk.isEntry) newMain = chunk.fileName;
+  }
+  fs.writeFileSync(indexFile, index.replace(`src="${main}"`, `src="${newMain}"`));
+  return {
+    before: used.size,
+    after: output.filter((chunk) => chunk.type === 'chunk').length,
+    merged: firstScreen.length,
+  };
+}
+
+// The worker's manifest lists and hashes every file, so it is made again from what the merge left.
+function regenerateWorkerManifest(dir) {
+  const require = createRequire(import.meta.url);
+  const cli = path.join(
+    path.dirname(require.resolve('@angular/service-worker/package.json')),
+    'ngsw-config.js',
+  );
+  const result = spawnSync(process.execPath, [cli, path.relative(root, dir), 'ngsw-config.json', '/'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 export function addPreloadHints(dir, marker = FIRST_SCREEN) {
@@ -89,6 +208,14 @@ export function precompress(dir) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   build();
+  const merged = await regroupChunks(www);
+  if (merged) {
+    console.log(
+      `Chunks regrouped: ${merged.before} script files became ${merged.after}, ` +
+        `the first screen's ${merged.merged} in one.`,
+    );
+    regenerateWorkerManifest(www);
+  }
   const hints = addPreloadHints(www);
   console.log(`Preload hints for the first screen: ${hints.length} chunks.`);
   const files = precompress(www);

@@ -37,15 +37,21 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
       const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
         assetGroups: { name: string; urls: string[] }[];
       };
-      const wanted = manifest.assetGroups.flatMap((group) => group.urls);
-      const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
-      if (!name || wanted.length === 0) {
-        return false;
-      }
-      const cached = new Set(
-        (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname),
+      const names = await caches.keys();
+      const groups = await Promise.all(
+        manifest.assetGroups.map(async (group) => {
+          // Each group of files has a cache of its own.
+          const name = names.find((key) => key.endsWith(`:assets:${group.name}:cache`));
+          if (!name || group.urls.length === 0) {
+            return false;
+          }
+          const cached = new Set(
+            (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname),
+          );
+          return group.urls.every((url) => cached.has(url));
+        }),
       );
-      return wanted.every((url) => cached.has(url));
+      return groups.length > 0 && groups.every(Boolean);
     });
   await expect.poll(ready, { timeout: 60_000, intervals: [100] }).toBe(true);
 }

@@ -8,19 +8,19 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { provideWebPlatform } from './platform/platform-providers';
 import { RuntimeSettings } from './services/runtime-settings';
 import { AlertDialogs, IonicAlertDialogs } from './shell/alert-dialogs';
 import { IonicLoadingOverlay, LoadingOverlay } from './shell/loading-overlay';
+import { provideIonic } from './shell/overlay-controllers';
 import { IonicOverlayLayers, OverlayLayers } from './shell/overlay-layers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({
+    provideIonic({
       mode: 'md',
       useSetInputAPI: true,
       // The back key is governed by the app's own rule, fed by the platform's back-button service.

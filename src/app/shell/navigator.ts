@@ -1,6 +1,7 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
 import { NavStacks } from './nav-stacks';
+import { OverlayControllers } from './overlay-controllers';
 import { type PageName, PageRegistry } from './page-registry';
 
 export interface OverlayResult<T = unknown> {
@@ -13,18 +14,7 @@ export interface OverlayResult<T = unknown> {
 export class Navigator {
   private readonly registry = inject(PageRegistry);
   private readonly stacks = inject(NavStacks);
-  private readonly injector = inject(Injector);
-
-  // Modal screens and popovers load with the first screen that opens one, not with the first paint.
-  private async modals() {
-    const { ModalController } = await import('@ionic/angular/modal-controller');
-    return this.injector.get(ModalController);
-  }
-
-  private async popovers() {
-    const { PopoverController } = await import('@ionic/angular/popover-controller');
-    return this.injector.get(PopoverController);
-  }
+  private readonly overlays = inject(OverlayControllers);
 
   /** Pushes a screen on the active stack (the content stack inside the signed-in shell). */
   async push(page: PageName, params?: Record<string, unknown>): Promise<void> {
@@ -53,7 +43,7 @@ export class Navigator {
     label?: string,
   ): Promise<OverlayResult<T>> {
     const modal = await (
-      await this.modals()
+      await this.overlays.modal()
     ).create({
       component: await this.registry.resolve(page),
       componentProps,
@@ -74,7 +64,7 @@ export class Navigator {
     cssClass?: string,
   ): Promise<OverlayResult<T>> {
     const popover = await (
-      await this.popovers()
+      await this.overlays.popover()
     ).create({
       component: await this.registry.resolve(page),
       componentProps,
@@ -87,10 +77,10 @@ export class Navigator {
 
   /** Closes the topmost modal screen, returning `data` to its opener. */
   async dismissModal(data?: unknown): Promise<void> {
-    await (await this.modals()).dismiss(data);
+    await (await this.overlays.modal()).dismiss(data);
   }
 
   async dismissPopover(data?: unknown): Promise<void> {
-    await (await this.popovers()).dismiss(data);
+    await (await this.overlays.popover()).dismiss(data);
   }
 }

@@ -1,5 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
+import { OverlayControllers } from '../../shell/overlay-controllers';
 import { type DateFieldKind, pickedValue, pickerValue } from './field-dates';
 import type { FieldSpec } from './field-spec';
 
@@ -10,15 +11,16 @@ import type { FieldSpec } from './field-spec';
  */
 @Injectable({ providedIn: 'root' })
 export class FieldPickers {
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(OverlayControllers);
 
   private async present(
     component: unknown,
     label: string,
     componentProps: Record<string, unknown>,
   ): Promise<unknown> {
-    const { ModalController } = await import('@ionic/angular/modal-controller');
-    const modal = await this.injector.get(ModalController).create({
+    const modal = await (
+      await this.overlays.modal()
+    ).create({
       component: component as never,
       componentProps,
       cssClass: 'field-picker',
