@@ -47,7 +47,7 @@ function pageProbe(kind) {
       if (!page || page.classList.contains('ion-page-invisible')) return false;
       const splash = document.getElementById('splash');
       if (splash && !splash.classList.contains('splash-hidden')) return false;
-      const inputs = page.querySelectorAll('ion-input.hydrated input');
+      const inputs = page.querySelectorAll('app-field-control input');
       const submit = page.querySelector('ion-button.submit.hydrated');
       const title = page.querySelector('ion-title.hydrated');
       return inputs.length >= 2 && !!submit && !!title;

@@ -285,7 +285,7 @@ async function accountScreen(page) {
     const entry = page.locator('ion-menu ion-item', { hasText: 'Akun Saya' });
     // The menu closes on a tap that Playwright makes; a touch sent straight through the protocol opens
     // the screen but leaves the menu open. Its hit test counts against the account screen.
-    open.push(await tapToFirstFrame(page, entry, 'app-account-page ion-input', false));
+    open.push(await tapToFirstFrame(page, entry, 'app-account-page app-field-control input', false));
     await settle(page);
     if (run < RUNS - 1) {
       await menuButton(page).tap();

@@ -377,7 +377,7 @@ function input(area: Locator, label: string): Locator {
 
 /** Opens the first date picker of a form for a screenshot, then closes it with nothing picked. */
 async function screenshotPicker(page: Page, modal: Locator, name: string): Promise<void> {
-  await modal.locator('app-field-control ion-input.opens-picker input').first().click();
+  await modal.locator('app-field-control input.opens-picker').first().click();
   await expect(picker(page).locator('ion-datetime')).toBeVisible();
   await screenshot(page, name);
   await picker(page).getByRole('button', { name: 'Batal' }).click();
@@ -665,11 +665,7 @@ test.describe('report forms', () => {
 
       // No row, section header or button under 44 px; the open sections animate and cut nothing off.
       const small = await modal.evaluate((root) =>
-        [
-          ...root.querySelectorAll(
-            'accordion button.header, app-field-control ion-item, ion-header ion-button',
-          ),
-        ]
+        [...root.querySelectorAll('accordion button.header, app-field-control .row, ion-header ion-button')]
           .map((element) => element.getBoundingClientRect().height)
           .filter((height) => height < 44),
       );

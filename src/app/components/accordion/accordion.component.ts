@@ -23,8 +23,12 @@ export type AccordionIcon = 'arrow-forward' | 'arrow-down';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonIcon],
   styles: `
+    /* A section off screen is neither laid out nor painted: with every section of a long form open, a
+       keystroke or a section's animation frame then costs what is on screen, not the whole form. */
     :host {
       display: block;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 64px;
     }
     ion-card {
       margin: 8px;
@@ -67,6 +71,10 @@ export type AccordionIcon = 'arrow-forward' | 'arrow-down';
         max-height 500ms,
         padding 500ms;
     }
+    /* Once shut, the rows inside are skipped altogether until the section opens again. */
+    .content.folded {
+      content-visibility: hidden;
+    }
   `,
   template: `
     <ion-card>
@@ -87,8 +95,10 @@ export type AccordionIcon = 'arrow-forward' | 'arrow-down';
         [id]="contentId"
         [attr.aria-labelledby]="headerId"
         [inert]="!accordionExapanded()"
+        [class.folded]="folded()"
         [style.max-height]="maxHeight()"
         [style.padding]="padding()"
+        (transitionend)="onTransitionEnd($event)"
       >
         <ng-content />
       </div>
@@ -102,6 +112,8 @@ export class AccordionComponent {
   readonly icon = signal<AccordionIcon>('arrow-forward');
   protected readonly maxHeight = signal('0px');
   protected readonly padding = signal('0px 16px');
+  /** Closed and done closing. */
+  protected readonly folded = signal(true);
 
   protected readonly contentId = `accordion-content-${nextId}`;
   protected readonly headerId = `accordion-header-${nextId++}`;
@@ -110,7 +122,14 @@ export class AccordionComponent {
     addIcons({ 'arrow-forward': arrowForward, 'arrow-down': arrowDown });
   }
 
+  protected onTransitionEnd(event: TransitionEvent): void {
+    if (event.target === event.currentTarget && event.propertyName === 'max-height') {
+      this.folded.set(!this.accordionExapanded());
+    }
+  }
+
   toggleAccordion(): void {
+    this.folded.set(false);
     if (this.accordionExapanded()) {
       this.maxHeight.set('0px');
       this.padding.set('0px 16px');

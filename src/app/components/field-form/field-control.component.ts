@@ -1,202 +1,301 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ViewEncapsulation,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
   computed,
   inject,
   input,
   linkedSignal,
-  output,
+  viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import type { TextFieldTypes } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { calendarClearOutline, caretDown } from 'ionicons/icons';
 
 import { formatFieldDate } from './field-dates';
-import { FieldLabelComponent } from './field-label.component';
 import { FieldPickers } from './field-pickers';
+import { FieldRowHost } from './field-row-host';
 import { type FieldKind, type FieldSpec, limitText, shownText } from './field-spec';
 
-const INPUT_TYPES: Partial<Record<FieldKind, TextFieldTypes>> = {
-  email: 'email',
-  tel: 'tel',
-  password: 'password',
-};
+const INPUT_TYPES: Partial<Record<FieldKind, string>> = { email: 'email', tel: 'tel', password: 'password' };
 const INPUT_MODES: Partial<Record<FieldKind, string>> = { email: 'email', tel: 'tel', digits: 'numeric' };
 
-interface TextInputEvent {
-  readonly target: EventTarget | null;
-  readonly detail: { value?: string | null };
-}
+let nextId = 0;
 
 /**
- * One row of a form. It shows its value when created and whenever the renderer hands it a new one, and
- * otherwise leaves the typed text to the input: a keystroke refreshes this row alone.
+ * One row of a form: a native input or text area with a floating label, drawn like an Ionic item.
+ *
+ * A keystroke costs this row's input alone: the typed text stays in the element, the listener writes it
+ * through the form into the record, and no view is checked. The element is written only when the value
+ * handed in changes to something it does not already show, when `revision` changes, or after a pick.
+ *
+ * The label is placed after the input in the document and above it on screen, so that its resting and
+ * floating states follow the input's own focus and emptiness (`:placeholder-shown`) in CSS alone.
  */
 @Component({
   selector: 'app-field-control',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The label rules reach into the inputs' own scoped styles.
-  encapsulation: ViewEncapsulation.None,
-  imports: [FieldLabelComponent, IonIcon, IonInput, IonItem, IonTextarea],
+  imports: [IonIcon],
   styles: `
-    app-field-control {
+    :host {
       display: block;
+      /* The palette's primary reaches 3.3:1 on white; the focused label is small text and needs 4.5:1. */
+      --field-focus-color: #2a64c8;
     }
-    app-field-control ion-item {
-      --min-height: 56px;
+    .row {
+      display: flex;
+      align-items: center;
+      min-height: 56px;
+      padding-inline: 16px;
+      border-bottom: 1px solid
+        var(--ion-item-border-color, var(--ion-border-color, var(--ion-color-step-150, rgba(0, 0, 0, 0.13))));
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+      font-family: var(--ion-font-family, inherit);
+      font-size: 16px;
     }
-    app-field-control app-field-label {
-      white-space: normal !important;
-      overflow: visible !important;
-      text-overflow: clip !important;
+    :host(.in-section) .row {
+      padding-inline: 0;
+    }
+    .field {
+      flex: 1;
+      min-width: 0;
+      min-height: 56px;
+      display: grid;
+      grid-template-rows: auto 1fr;
+    }
+    .label {
+      grid-row: 1;
+      grid-column: 1;
+      justify-self: start;
+      max-width: 100%;
       line-height: 1.35;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      transform-origin: left top;
+      pointer-events: none;
+      /* Resting: on the input's line, however many lines the label takes. */
+      transform: translateY(min(100%, 18px)) scale(1);
+      transition:
+        color 150ms cubic-bezier(0.4, 0, 0.2, 1),
+        transform 150ms cubic-bezier(0.4, 0, 0.2, 1);
     }
-    /* Long labels wrap; the resting label sits on the input's line and the floated one above it, however
-       many lines the label takes. The inputs' own rules are more specific than a component's can be. */
-    app-field-control .field .label-text-wrapper {
-      max-width: 100% !important;
-      transform: translateY(min(100%, 18px)) scale(1) !important;
+    .native {
+      grid-row: 2;
+      grid-column: 1;
+      display: block;
+      box-sizing: border-box;
+      width: 100%;
+      min-width: 2ch;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      border-radius: 0;
+      outline: none;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      letter-spacing: inherit;
+      appearance: none;
+      caret-color: var(--field-focus-color);
     }
-    app-field-control .field.label-floating .label-text-wrapper {
-      max-width: calc(100% / 0.75) !important;
-      transform: translateY(min(50%, 10px)) scale(0.75) !important;
+    input.native {
+      min-height: 34px;
     }
-    app-field-control.in-section ion-item {
-      --padding-start: 0;
-      --inner-padding-end: 0;
-    }
-    /* A long text scrolls inside its box, so that no section outgrows its open height. */
-    app-field-control ion-textarea.field .native-wrapper {
+    /* Grows with its text up to a few lines, then scrolls inside its box, so that no section outgrows its
+       open height; the browser sizes it, with no script measuring on each keystroke. */
+    textarea.native {
+      field-sizing: content;
+      min-height: calc(1lh + 16px);
       max-height: 9.5em;
+      padding: 8px 0;
       overflow-y: auto;
+      resize: none;
     }
-    app-field-control .opens-picker,
-    app-field-control .opens-picker input,
-    app-field-control .opens-picker textarea {
+    .native:focus + .label,
+    .native:not(:placeholder-shown) + .label {
+      max-width: calc(100% / 0.75);
+      transform: translateY(min(50%, 10px)) scale(0.75);
+    }
+    .native:focus + .label {
+      color: var(--field-focus-color);
+    }
+    .native::placeholder {
+      color: transparent;
+    }
+    .opens-picker,
+    .opens-picker + .label {
       cursor: pointer;
     }
-    app-field-control .picker-icon {
+    .picker-icon {
+      flex: none;
+      margin-inline-start: 12px;
       color: var(--ion-color-step-600, #666);
       font-size: 18px;
     }
   `,
   template: `
     @let field = spec();
-    <ion-item lines="full">
-      @if (kind() === 'multiline') {
-        <ion-textarea
-          class="field"
-          labelPlacement="floating"
-          [name]="field.name ?? field.key"
-          [autoGrow]="true"
-          [rows]="1"
-          [maxlength]="field.maxLength"
-          [required]="field.required ?? false"
-          [value]="text()"
-          (ionInput)="onInput($event)"
-          (ionBlur)="left.emit()"
-        >
-          <app-field-label slot="label" [spec]="field" />
-        </ion-textarea>
-      } @else if (kind() === 'select') {
-        <ion-textarea
-          class="field opens-picker"
-          labelPlacement="floating"
-          [name]="field.name ?? field.key"
-          [readonly]="true"
-          [autoGrow]="true"
-          [rows]="1"
-          [value]="optionText()"
-          aria-haspopup="dialog"
-          (click)="openPicker()"
-          (keydown.enter)="openPicker()"
-          (keydown.space)="$event.preventDefault(); openPicker()"
-        >
-          <app-field-label slot="label" [spec]="field" />
-        </ion-textarea>
-        <ion-icon slot="end" class="picker-icon" name="caret-down" aria-hidden="true"></ion-icon>
-      } @else if (kind() === 'date' || kind() === 'datetime') {
-        <ion-input
-          class="field opens-picker"
-          labelPlacement="floating"
-          [name]="field.name ?? field.key"
-          [readonly]="true"
-          [value]="dateText()"
-          aria-haspopup="dialog"
-          (click)="openPicker()"
-          (keydown.enter)="openPicker()"
-          (keydown.space)="$event.preventDefault(); openPicker()"
-        >
-          <app-field-label slot="label" [spec]="field" />
-        </ion-input>
-        <ion-icon slot="end" class="picker-icon" name="calendar-clear-outline" aria-hidden="true"></ion-icon>
-      } @else {
-        <ion-input
-          class="field"
-          labelPlacement="floating"
-          [type]="inputType()"
-          [attr.inputmode]="inputMode()"
-          [attr.pattern]="kind() === 'digits' ? '[0-9]*' : null"
-          [name]="field.name ?? field.key"
-          [autocomplete]="field.autocomplete ?? 'off'"
-          [maxlength]="field.maxLength"
-          [required]="field.required ?? false"
-          [value]="text()"
-          (ionInput)="onInput($event)"
-          (ionBlur)="left.emit()"
-        >
-          <app-field-label slot="label" [spec]="field" />
-        </ion-input>
+    <div class="row">
+      <div class="field">
+        @if (kind() === 'multiline') {
+          <textarea
+            #native
+            class="native"
+            rows="1"
+            placeholder=" "
+            autocapitalize="off"
+            spellcheck="false"
+            [id]="inputId"
+            [name]="field.name ?? field.key"
+            [attr.maxlength]="field.maxLength ?? null"
+            [required]="field.required ?? false"
+          ></textarea>
+        } @else if (kind() === 'select') {
+          <!-- A text area, so that a long choice wraps instead of being cut. -->
+          <textarea
+            #native
+            class="native opens-picker"
+            rows="1"
+            placeholder=" "
+            readonly
+            aria-haspopup="dialog"
+            [id]="inputId"
+            [name]="field.name ?? field.key"
+            (click)="openPicker()"
+            (keydown.enter)="onPickerKey($event)"
+            (keydown.space)="onPickerKey($event)"
+          ></textarea>
+        } @else if (opensPicker()) {
+          <input
+            #native
+            class="native opens-picker"
+            placeholder=" "
+            readonly
+            aria-haspopup="dialog"
+            [id]="inputId"
+            [name]="field.name ?? field.key"
+            (click)="openPicker()"
+            (keydown.enter)="onPickerKey($event)"
+            (keydown.space)="onPickerKey($event)"
+          />
+        } @else {
+          <input
+            #native
+            class="native"
+            placeholder=" "
+            autocapitalize="off"
+            spellcheck="false"
+            [id]="inputId"
+            [type]="inputType()"
+            [attr.inputmode]="inputMode()"
+            [attr.pattern]="kind() === 'digits' ? '[0-9]*' : null"
+            [name]="field.name ?? field.key"
+            [attr.autocomplete]="field.autocomplete ?? 'off'"
+            [attr.maxlength]="field.maxLength ?? null"
+            [required]="field.required ?? false"
+          />
+        }
+        <label class="label" [for]="inputId"
+          >{{ field.label }}
+          @if (field.hint) {
+            <em>{{ field.hint }}</em>
+          }
+        </label>
+      </div>
+      @if (kind() === 'select') {
+        <ion-icon class="picker-icon" name="caret-down" aria-hidden="true"></ion-icon>
+      } @else if (opensPicker()) {
+        <ion-icon class="picker-icon" name="calendar-clear-outline" aria-hidden="true"></ion-icon>
       }
-    </ion-item>
+    </div>
   `,
 })
 export class FieldControlComponent {
   private readonly pickers = inject(FieldPickers);
+  private readonly form = inject(FieldRowHost);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly spec = input.required<FieldSpec>();
   /** The record's current value of this field; null and absent show as the empty text. */
   readonly value = input<unknown>(undefined);
+  /** A new revision shows `value` again, even where it equals what was handed in before. */
+  readonly revision = input(0);
 
-  /** After each change of the value, with the new text. */
-  readonly edited = output<string>();
-  /** When the input loses focus, and right after a picker wrote a value. */
-  readonly left = output<void>();
-
+  protected readonly inputId = `field-${nextId++}`;
   protected readonly kind = computed(() => this.spec().kind);
-  protected readonly inputType = computed<TextFieldTypes>(() => INPUT_TYPES[this.kind()] ?? 'text');
+  protected readonly opensPicker = computed(() => {
+    const kind = this.kind();
+    return kind === 'select' || kind === 'date' || kind === 'datetime';
+  });
+  protected readonly inputType = computed(() => INPUT_TYPES[this.kind()] ?? 'text');
   protected readonly inputMode = computed(() => INPUT_MODES[this.kind()] ?? null);
-  /** Follows each keystroke, so that a new value from the record always reaches the input. */
-  protected readonly text = linkedSignal(() => shownText(this.value()));
-  protected readonly dateText = computed(() =>
-    formatFieldDate(this.value(), this.kind() === 'datetime' ? 'datetime' : 'date'),
-  );
-  protected readonly optionText = computed(() => {
-    const value = shownText(this.value());
-    const option = this.spec().options?.find((candidate) => candidate.value === value);
-    if (!option) return value;
+
+  private readonly native = viewChild<ElementRef<HTMLInputElement | HTMLTextAreaElement>>('native');
+  /** The value shown: the one handed in, or the one a picker wrote since. */
+  private readonly current = linkedSignal(() => {
+    this.revision();
+    return this.value();
+  });
+  private readonly shown = computed(() => {
+    const value = this.current();
+    const kind = this.kind();
+    if (kind === 'date' || kind === 'datetime') return formatFieldDate(value, kind);
+    if (kind !== 'select') return shownText(value);
+    const text = shownText(value);
+    const option = this.spec().options?.find((candidate) => candidate.value === text);
+    if (!option) return text;
     return option.hint ? `${option.text} ${option.hint}` : option.text;
   });
   private picking = false;
 
   constructor() {
     addIcons({ 'caret-down': caretDown, 'calendar-clear-outline': calendarClearOutline });
+    afterRenderEffect({
+      write: () => {
+        this.revision();
+        const text = this.shown();
+        const element = this.native()?.nativeElement;
+        if (element && element.value !== text) element.value = text;
+      },
+    });
+    const element = this.host.nativeElement;
+    const onInput = (event: Event) => this.onInput(event);
+    const onLeave = () => this.form.rowLeft(this.spec());
+    const onTap = (event: Event) => this.onRowTap(event);
+    element.addEventListener('input', onInput);
+    element.addEventListener('focusout', onLeave);
+    element.addEventListener('click', onTap);
+    inject(DestroyRef).onDestroy(() => {
+      element.removeEventListener('input', onInput);
+      element.removeEventListener('focusout', onLeave);
+      element.removeEventListener('click', onTap);
+    });
   }
 
-  protected onInput(event: TextInputEvent): void {
-    const typed = event.detail.value ?? '';
+  private onInput(event: Event): void {
+    const target = event.target as HTMLInputElement | HTMLTextAreaElement;
+    if (this.opensPicker()) return;
+    const typed = target.value;
     const value = limitText(typed, this.spec().maxLength);
-    if (value !== typed && event.target) {
-      // The input holds more than the field takes (an IME or a script put it there): cut it back.
-      (event.target as { value?: string | null }).value = value;
-    }
-    this.text.set(value);
-    this.edited.emit(value);
+    // The input holds more than the field takes (an IME or a script put it there): cut it back.
+    if (value !== typed) target.value = value;
+    this.form.rowEdited(this.spec(), value);
+  }
+
+  /** A tap anywhere on the row, its label included, goes to its input, as on an Ionic item. */
+  private onRowTap(event: Event): void {
+    const input = this.native()?.nativeElement;
+    if (!input || event.target === input) return;
+    input.focus();
+    if (this.opensPicker()) void this.openPicker();
+  }
+
+  protected onPickerKey(event: Event): void {
+    event.preventDefault();
+    void this.openPicker();
   }
 
   protected async openPicker(): Promise<void> {
@@ -206,11 +305,12 @@ export class FieldControlComponent {
       const spec = this.spec();
       const picked =
         spec.kind === 'select'
-          ? await this.pickers.pickOption(spec, shownText(this.value()))
-          : await this.pickers.pickDate(spec, this.value());
+          ? await this.pickers.pickOption(spec, shownText(this.current()))
+          : await this.pickers.pickDate(spec, this.current());
       if (picked !== null) {
-        this.edited.emit(picked);
-        this.left.emit();
+        this.current.set(picked);
+        this.form.rowEdited(spec, picked);
+        this.form.rowLeft(spec);
       }
     } finally {
       this.picking = false;

@@ -73,14 +73,13 @@ describe('FieldFormComponent', () => {
     });
     await fixture.whenStable();
     const input = (key: Key) => element.querySelector<HTMLElement & { value: unknown }>(`[name="${key}"]`)!;
-    // The name lands on the native input inside; Ionic's events come from the element around it.
-    const ionic = (key: Key) =>
-      input(key).closest<HTMLElement & { value: unknown }>('ion-input, ion-textarea')!;
+    // The rows are native inputs: what the user types arrives as their own events.
+    const ionic = input;
     const type = (key: Key, value: string) => {
       ionic(key).value = value;
-      ionic(key).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      ionic(key).dispatchEvent(new Event('input', { bubbles: true }));
     };
-    const leave = (key: Key) => ionic(key).dispatchEvent(new CustomEvent('ionBlur'));
+    const leave = (key: Key) => ionic(key).dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
     return { fixture, host: fixture.componentInstance, element, input, ionic, type, leave };
   }
 

@@ -6,16 +6,17 @@ import {
   Injector,
   afterNextRender,
   computed,
+  forwardRef,
   inject,
   input,
   output,
   signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonList } from '@ionic/angular/ion-list';
 
 import { AccordionComponent } from '../accordion/accordion.component';
 import { FieldControlComponent } from './field-control.component';
+import { FieldRowHost } from './field-row-host';
 import {
   type FieldEdit,
   type FieldRecord,
@@ -41,35 +42,33 @@ import {
  * - `commitPending()` commits a change whose input still has focus; a screen closing over a focused
  *   input calls it first, so its copy rule is not lost.
  *
- * One row refreshes per keystroke; the other rows stay as they are.
+ * A keystroke checks no view at all: the row writes the record through `rowEdited`, and the input keeps
+ * the text it shows.
  */
 @Component({
   selector: 'app-field-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AccordionComponent, FieldControlComponent, IonList, NgTemplateOutlet],
+  imports: [AccordionComponent, FieldControlComponent, NgTemplateOutlet],
+  providers: [{ provide: FieldRowHost, useExisting: forwardRef(() => FieldFormComponent) }],
   styles: `
     :host {
       display: block;
       padding-bottom: var(--field-form-keyboard-inset, 0px);
     }
-    ion-list {
-      padding: 0;
-    }
   `,
   template: `
     @let shown = record();
     <ng-template #rows let-fields let-inSection="inSection">
-      <ion-list lines="full">
+      <div class="rows">
         @for (field of asFields(fields); track field.key) {
           <app-field-control
             [class.in-section]="inSection"
             [spec]="field"
             [value]="current(shown, field.key, revision())"
-            (edited)="onEdited(field, $event)"
-            (left)="onLeft(field)"
+            [revision]="revision()"
           />
         }
-      </ion-list>
+      </div>
     </ng-template>
     @if (sections(); as sections) {
       @for (section of sections; track section.title; let index = $index) {
@@ -84,7 +83,10 @@ import {
     }
   `,
 })
-export class FieldFormComponent<K extends string = string, R extends string = string> {
+export class FieldFormComponent<
+  K extends string = string,
+  R extends string = string,
+> implements FieldRowHost {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
@@ -135,13 +137,13 @@ export class FieldFormComponent<K extends string = string, R extends string = st
     return fields as readonly FieldSpec<K, R>[];
   }
 
-  protected onEdited(field: FieldSpec<K, R>, value: string): void {
+  rowEdited(field: FieldSpec<K, R>, value: string): void {
     this.write()(this.record(), field.key, value);
     this.pending.add(field);
     this.edited.emit({ key: field.key, value });
   }
 
-  protected onLeft(field: FieldSpec<K, R>): void {
+  rowLeft(field: FieldSpec<K, R>): void {
     if (this.pending.delete(field)) {
       this.committed.emit(field);
     }
@@ -180,7 +182,9 @@ export class FieldFormComponent<K extends string = string, R extends string = st
       element.style.setProperty('--field-form-keyboard-inset', `${inset}px`);
       const focused = element.ownerDocument.activeElement;
       const row =
-        focused instanceof HTMLElement && element.contains(focused) ? focused.closest('ion-item') : null;
+        focused instanceof HTMLElement && element.contains(focused)
+          ? focused.closest('app-field-control')
+          : null;
       const scroller = row?.closest('ion-content');
       if (!row || !scroller) return;
       const visibleBottom = viewport.offsetTop + viewport.height - 8;

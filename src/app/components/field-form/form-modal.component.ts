@@ -86,6 +86,7 @@ export class FormModalComponent {
 
   private readonly form = viewChild(FieldFormComponent);
   private readonly covered: HTMLElement[] = [];
+  private readonly skipped: HTMLElement[] = [];
 
   constructor() {
     addIcons({ 'md-close': close });
@@ -96,11 +97,16 @@ export class FormModalComponent {
       if (!modal) return;
       const beforeClose = () => {
         this.form()?.commitPending();
+        this.showScreensBelow();
         this.uncoverScreensBelow();
       };
+      const shown = () => this.skipScreensBelow(modal);
       modal.addEventListener('ionModalWillDismiss', beforeClose);
+      modal.addEventListener('ionModalDidPresent', shown);
       this.destroyRef.onDestroy(() => {
         modal.removeEventListener('ionModalWillDismiss', beforeClose);
+        modal.removeEventListener('ionModalDidPresent', shown);
+        this.showScreensBelow();
         this.uncoverScreensBelow();
       });
       this.coverScreensBelow(modal);
@@ -123,6 +129,39 @@ export class FormModalComponent {
   private uncoverScreensBelow(): void {
     for (const other of this.covered.splice(0)) {
       other.inert = false;
+    }
+  }
+
+  /**
+   * On a phone the form covers the whole screen once it is in, yet the browser still paints and hit-tests
+   * the screens below it (the home screen, the history, the editor) on every frame: a keystroke or a
+   * section's animation paid for all of them. They skip rendering, keeping their state, until the form
+   * starts to close. Where the form is a dialog over a visible backdrop, they stay.
+   */
+  private skipScreensBelow(modal: HTMLElement): void {
+    const view = modal.ownerDocument.defaultView;
+    const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper') ?? modal;
+    const box = wrapper.getBoundingClientRect();
+    if (
+      !view ||
+      box.left > 0 ||
+      box.top > 0 ||
+      box.right < view.innerWidth ||
+      box.bottom < view.innerHeight
+    ) {
+      return;
+    }
+    for (let below = modal.previousElementSibling; below; below = below.previousElementSibling) {
+      if (below instanceof HTMLElement && below.style.contentVisibility === '') {
+        below.style.contentVisibility = 'hidden';
+        this.skipped.push(below);
+      }
+    }
+  }
+
+  private showScreensBelow(): void {
+    for (const below of this.skipped.splice(0)) {
+      below.style.contentVisibility = '';
     }
   }
 

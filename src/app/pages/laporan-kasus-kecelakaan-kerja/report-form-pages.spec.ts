@@ -72,14 +72,15 @@ describe('report form screens', () => {
     });
     await fixture.whenStable();
     const ionic = (label: string, nth = 0) =>
-      [...element.querySelectorAll<HTMLElement & { value: unknown }>('ion-input, ion-textarea')].filter(
-        (control) => control.querySelector('app-field-label')?.textContent?.trim() === label,
-      )[nth]!;
+      [...element.querySelectorAll('app-field-control')]
+        .filter((control) => control.querySelector('label')?.textContent?.trim() === label)
+        .map((control) => control.querySelector<HTMLElement & { value: unknown }>('input, textarea')!)[nth]!;
     const type = (label: string, value: string, nth = 0) => {
       ionic(label, nth).value = value;
-      ionic(label, nth).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      ionic(label, nth).dispatchEvent(new Event('input', { bubbles: true }));
     };
-    const leave = (label: string, nth = 0) => ionic(label, nth).dispatchEvent(new CustomEvent('ionBlur'));
+    const leave = (label: string, nth = 0) =>
+      ionic(label, nth).dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
     return { fixture, element, modal, ionic, type, leave };
   }
 
