@@ -18,12 +18,30 @@ function build() {
   const ng = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'ng.cmd' : 'ng');
   // Merges the many small initial chunks into a few: on a slow network each request costs a round trip.
   const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
-  const result = spawnSync(ng, ['build', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env });
+  // The build's stats tell which chunk holds which module; the regrouping below reads them.
+  const result = spawnSync(ng, ['build', '--stats-json', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 // A lazy chunk this large is a library of one screen (the map, the PDF maker), not part of the shell.
 const LIBRARY_BYTES = 300_000;
+
+// Loaded by the first screen's own elements once drawn: the icons' code.
+const FIRST_SCREEN_LAZY = [/ionicons\/dist\/esm\/ion-icon\.entry\.js$/];
+
+// What a sign-in needs next: the signed-in shell, its home screen, and the overlays that the sign-in
+// and the home screen's first loads show. They come in one chunk of their own, so a sign-in does not
+// wait for the code of every other screen.
+const SIGNED_IN_START = [
+  /src\/app\/pages\/(menu|home)\/\1\.page\.ts$/,
+  /src\/app\/pages\/home\/banner-carousel\.ts$/,
+  /swiper\/modules\/pagination-element\.css$/,
+  /@ionic\/angular\/dist\/standalone\/providers\/(loading|toast|alert|popover)-controller\.js$/,
+];
 
 // The first screen's own chunks are fetched by import() only once the main script has run; announcing
 // them in index.html lets the browser fetch them beside it.
@@ -32,6 +50,11 @@ const FIRST_SCREEN = 'app-login-page';
 function staticImports(dir, file) {
   const code = fs.readFileSync(path.join(dir, file), 'utf8');
   return [...code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((match) => match[1]);
+}
+
+function dynamicImports(dir, file) {
+  const code = fs.readFileSync(path.join(dir, file), 'utf8');
+  return [...code.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)].map((match) => match[1]);
 }
 
 function staticClosure(dir, files) {
@@ -48,10 +71,11 @@ function staticClosure(dir, files) {
 
 /**
  * Angular's build leaves some ninety script files, and on a slow network each is a request of its own,
- * for the first screen and for the worker that keeps the app offline. Bundling its chunks again gives
- * four groups: the main script; every module the first screen imports, in one chunk; the big libraries
- * of single screens (the map, the PDF maker), each on its own; and everything else the signed-in shell
- * loads later, in one chunk. Angular's chunk optimizer works with the same bundler but takes no groups.
+ * for the first screen and for the worker that keeps the app offline. Bundling its chunks again makes
+ * five groups: the main script; the first screen's modules, in one chunk; what a sign-in needs next
+ * (the signed-in shell, the home screen, the overlays), in another; the big libraries of single screens
+ * (the map, the PDF maker), each on its own; and every other screen, in one chunk. Angular's chunk
+ * optimizer works with the same bundler but takes no groups.
  */
 export async function regroupChunks(dir, marker = FIRST_SCREEN) {
   const indexFile = path.join(dir, 'index.html');
@@ -59,10 +83,33 @@ export async function regroupChunks(dir, marker = FIRST_SCREEN) {
   const main = /<script src="(main-[^"]+\.js)"/.exec(index)?.[1];
   const scripts = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
   const screen = scripts.find((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes(marker));
-  if (!main || !screen) return null;
+  if (!main || !screen) {
+    fs.rmSync(path.join(dir, 'stats.json'), { force: true });
+    return null;
+  }
   const initial = staticClosure(dir, [main]);
-  const firstScreen = [...staticClosure(dir, [screen])].filter((file) => !initial.has(file));
+  const statsFile = path.join(dir, 'stats.json');
+  const stats = fs.existsSync(statsFile) ? JSON.parse(fs.readFileSync(statsFile, 'utf8')) : null;
+  fs.rmSync(statsFile, { force: true });
+  // The lazy chunks that hold any of the given modules.
+  const holding = (modules) =>
+    Object.entries(stats?.outputs ?? {})
+      .filter(([file]) => file.endsWith('.js') && !initial.has(file))
+      .filter(([, output]) =>
+        Object.keys(output.inputs).some((input) => modules.some((re) => re.test(input))),
+      )
+      .map(([file]) => file);
+  const firstScreen = [...staticClosure(dir, [screen, ...holding(FIRST_SCREEN_LAZY)])].filter(
+    (file) => !initial.has(file),
+  );
   const grouped = new Set(firstScreen.map((file) => path.join(dir, file)));
+  const startSeeds = holding(SIGNED_IN_START);
+  // With what they fetch at once on their own: the menu's swipe gesture, the home screen's carousel.
+  const start = new Set(
+    [...staticClosure(dir, [...startSeeds, ...startSeeds.flatMap((file) => dynamicImports(dir, file))])]
+      .filter((file) => !initial.has(file) && !firstScreen.includes(file))
+      .map((file) => path.join(dir, file)),
+  );
   const heavy = new Set(
     scripts
       .filter((file) => !initial.has(file) && !firstScreen.includes(file))
@@ -108,9 +155,12 @@ export async function regroupChunks(dir, marker = FIRST_SCREEN) {
         includeDependenciesRecursively: false,
         groups: [
           { name: 'first-screen', test: (id) => grouped.has(id) },
-          // Everything else the signed-in shell loads later, in one file: a request and a cache entry
-          // of the worker each, rather than some sixty.
-          { name: 'shell', test: (id) => id !== mainPath && !grouped.has(id) && !heavy.has(id) },
+          { name: 'signed-in-start', test: (id) => start.has(id) && !heavy.has(id) },
+          // Every other screen, in one file: one request and one entry in the worker's cache.
+          {
+            name: 'screens',
+            test: (id) => id !== mainPath && !grouped.has(id) && !start.has(id) && !heavy.has(id),
+          },
         ],
       },
     }));
