@@ -326,6 +326,29 @@ async function measure(browser, which) {
   }
 }
 
+/**
+ * Diagnostic, no limit: the same typing into a bare text area holding the same text, on an empty page
+ * under the same throttle. Event Timing counts up to the frame's presentation, which this machine's
+ * software compositor delays whatever the page does; this is the figure no page can go below here.
+ */
+async function bareTextArea(browser) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(probe);
+  await page.goto(`http://127.0.0.1:${PORT}/settings.json`);
+  await page.setContent('<textarea name="bare" rows="3" style="width: 300px"></textarea>');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    const field = page.locator('textarea');
+    await field.fill('Kronologi kejadian di lokasi. '.repeat(40));
+    await field.press('End');
+    return await keystrokes(page, field);
+  } finally {
+    await context.close();
+  }
+}
+
 const ms = (value) => `${value.toFixed(1)} ms`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const verdict = (value, limit) => (value <= limit ? 'within' : 'OVER');
@@ -342,6 +365,7 @@ const browser = await chromium.launch({
 try {
   const form = await measure(browser, 'form');
   const account = await measure(browser, 'account');
+  const bare = await bareTextArea(browser);
   const first = (values) => values[0];
   const warm = (values) => median(values.length > 1 ? values.slice(1) : values);
   console.log(
@@ -364,6 +388,10 @@ try {
     `  keystroke work to the end of its frame: median ${ms(form.typing.workMedian)}, worst ${ms(form.typing.workMax)} ` +
       `over ${form.typing.samples} keys; account screen median ${ms(account.typing.workMedian)}, worst ${ms(account.typing.workMax)}; ` +
       `ratio ${(form.typing.workMedian / account.typing.workMedian).toFixed(2)}`,
+  );
+  console.log(
+    `  diagnostic, a bare text area on an empty page at the same throttle: INP ${inp(bare)}, ` +
+      `work median ${ms(bare.workMedian)}, worst ${ms(bare.workMax)}`,
   );
   console.log(
     `  section close and open, ten sections: longest task ${ms(form.toggles.longestTask)}, ` +

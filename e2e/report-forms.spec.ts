@@ -638,6 +638,53 @@ test.describe('report forms', () => {
     }
   });
 
+  test('a label rests inside its empty field, floats above it on focus or a value, and leads to its input', async ({
+    page,
+  }) => {
+    const editor = await startNewReport(page);
+    const modal = await openForm(page, editor, 'Berita Acara Kronologis Kecelakaan');
+    await openAllSections(modal);
+    const company = section(modal, 'Data Perusahaan');
+    const field = input(company, 'Nama Perusahaan');
+    const label = company.locator('label').filter({ hasText: /^\s*Nama Perusahaan\s*$/ });
+    /** The label's place in its row, its drawn height against its own, and its colour, once at rest. */
+    const state = async () => {
+      await settled(page);
+      return label.evaluate((element) => {
+        const row = element.closest('.row')!.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return {
+          top: Math.round(box.top - row.top),
+          scale: Math.round((box.height / parseFloat(getComputedStyle(element).height)) * 100) / 100,
+          color: getComputedStyle(element).color,
+        };
+      });
+    };
+    const resting = { top: 18, scale: 1, color: 'rgb(0, 0, 0)' };
+    const floating = { top: 10, scale: 0.75 };
+
+    expect(await state()).toEqual(resting);
+    await field.focus();
+    expect(await state()).toEqual({ ...floating, color: 'rgb(42, 100, 200)' });
+    await page.keyboard.type('PT Maju');
+    await field.blur();
+    expect(await state()).toEqual({ ...floating, color: 'rgb(0, 0, 0)' });
+    await field.fill('');
+    await field.blur();
+    expect(await state()).toEqual(resting);
+
+    // A tap on the label reaches the input behind it: the text field takes focus, a select opens its list.
+    await label.click({ force: true });
+    await expect(field).toBeFocused();
+    const choice = section(modal, 'Kronologis Kecelakaan')
+      .locator('label')
+      .filter({ hasText: /^\s*Terjadi Pada Saat/ });
+    await choice.click({ force: true });
+    await expect(picker(page).locator('ion-radio').first()).toBeVisible();
+    await page.goBack();
+    await expect(picker(page)).toHaveCount(0);
+  });
+
   test('the forms on a small phone: sections, pickers, targets, the keyboard and accessibility', async ({
     page,
   }) => {
