@@ -63,7 +63,9 @@ async function traced(cdp, phase, work) {
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+    },
   });
   const result = await work();
   await cdp.send('Tracing.end');
@@ -87,7 +89,9 @@ async function traced(cdp, phase, work) {
   const startEvent = startName && onMain.find((event) => event.name === startName);
   if (startEvent) {
     console.log(`Trace of ${phase}: the tasks from the first ${startName} on`);
-    const tasks = longest.filter((task) => task.ts + task.dur >= startEvent.ts).sort((a, b) => a.ts - b.ts);
+    const tasks = longest
+      .filter((task) => task.ts + task.dur >= startEvent.ts && task.dur >= 3000)
+      .sort((a, b) => a.ts - b.ts);
     for (const task of tasks.slice(0, 40)) {
       const inside = onMain
         .filter((event) => event.ph === 'X' && event !== task && event.ts >= task.ts && event.ts + (event.dur ?? 0) <= task.ts + task.dur && (event.dur ?? 0) >= 2000)

@@ -70,7 +70,7 @@ export class MapLibreView implements MapView {
   private readonly readyPromise: Promise<void>;
   private readonly ruleImages = new Map<string, ImageBitmap | HTMLImageElement>();
   private rules: readonly ClusterIconRule[] = [];
-  /** The markers' titles by their place in the source's data, which carries only that place. */
+  /** The markers' titles by their place in the source's data, which carries only that place as id. */
   private titles: string[] = [];
   private canvas: HTMLCanvasElement | null = null;
   private watchId: number | null = null;
@@ -282,7 +282,7 @@ export class MapLibreView implements MapView {
     // Text, never markup: the title comes from the server.
     new Popup({ offset: 25, closeButton: true })
       .setLngLat([longitude, latitude])
-      .setText(this.titles[Number(feature.properties['i'])] ?? '')
+      .setText(this.titles[Number(feature.id)] ?? '')
       .addTo(this.map);
   }
 
@@ -371,19 +371,39 @@ export class MapLibreView implements MapView {
 }
 
 /**
- * The markers as GeoJSON that the map's worker reads itself: a data address instead of objects, so
- * the main thread hands over one text rather than copying every feature into the worker. Each
- * feature carries only its place in the list (and its icon when there are several).
+ * The markers as GeoJSON for the map's worker, as little as the map needs: each feature's id is its
+ * place in the list (the title stays here), and all share one properties record (the icon's, when
+ * there are several icons), which the copy into the worker then carries once rather than per feature.
  */
-function markerData(markers: readonly MarkerDescription[], iconIndex: Map<string, number> | null): string {
-  const parts: string[] = new Array(markers.length);
+interface MarkerFeature {
+  type: 'Feature';
+  id: number;
+  properties: Record<string, string>;
+  geometry: { type: 'Point'; coordinates: [number, number] };
+}
+
+function markerData(
+  markers: readonly MarkerDescription[],
+  iconIndex: Map<string, number> | null,
+): { type: 'FeatureCollection'; features: MarkerFeature[] } {
+  const shared = new Map<number, Record<string, string>>();
+  const properties = (icon: number) => {
+    let record = shared.get(icon);
+    if (record === undefined) {
+      record = iconIndex === null ? {} : { m: String(icon) };
+      shared.set(icon, record);
+    }
+    return record;
+  };
+  const features: MarkerFeature[] = new Array(markers.length);
   for (let index = 0; index < markers.length; index++) {
     const { position, icon } = markers[index]!;
-    const iconPart = iconIndex === null ? '' : `,"m":"${iconIndex.get(icon.url) ?? 0}"`;
-    parts[index] =
-      `{"type":"Feature","properties":{"i":${index}${iconPart}},` +
-      `"geometry":{"type":"Point","coordinates":[${position.longitude},${position.latitude}]}}`;
+    features[index] = {
+      type: 'Feature',
+      id: index,
+      properties: properties(iconIndex?.get(icon.url) ?? 0),
+      geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
+    };
   }
-  // Only digits, signs and punctuation: base64 of it is plain ASCII.
-  return `data:application/json;base64,${btoa(`{"type":"FeatureCollection","features":[${parts.join(',')}]}`)}`;
+  return { type: 'FeatureCollection', features };
 }
