@@ -53,8 +53,76 @@ const progress = (line) => process.stderr.write(`.. ${line}\n`);
 // TAVU_BENCH_PROFILE=list|search|scroll|map|pan prints where that phase spent its CPU time.
 const PROFILE = process.env.TAVU_BENCH_PROFILE ?? '';
 
+// TAVU_BENCH_TRACE=<phase,...> prints the main thread's time by trace event (script, style, layout, paint).
+const TRACE = process.env.TAVU_BENCH_TRACE ?? '';
+
+async function traced(cdp, phase, work) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+    },
+  });
+  const result = await work();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = events.find((event) => event.name === 'thread_name' && event.args.name === 'CrRendererMain');
+  const onMain = events.filter((event) => main && event.pid === main.pid && event.tid === main.tid);
+  const byName = new Map();
+  let longest = [];
+  for (const event of onMain) {
+    if (event.ph !== 'X' || event.dur === undefined) continue;
+    byName.set(event.name, (byName.get(event.name) ?? 0) + event.dur / 1000);
+    if (event.name === 'RunTask') longest.push(event);
+  }
+  console.log(`\nTrace of ${phase}: main thread time by event (nested events count in their parents too)`);
+  for (const [name, time] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${time.toFixed(1).padStart(8)} ms  ${name}`);
+  }
+  // TAVU_BENCH_TRACE_FROM=<event> lists the tasks from the first such event on, with what ran inside.
+  const startName = process.env.TAVU_BENCH_TRACE_FROM;
+  const startEvent = startName && onMain.find((event) => event.name === startName);
+  if (startEvent) {
+    console.log(`Trace of ${phase}: the tasks from the first ${startName} on`);
+    const tasks = longest
+      .filter((task) => task.ts + task.dur >= startEvent.ts && task.dur >= 3000)
+      .sort((a, b) => a.ts - b.ts);
+    for (const task of tasks.slice(0, 40)) {
+      const inside = onMain
+        .filter((event) => event.ph === 'X' && event !== task && event.ts >= task.ts && event.ts + (event.dur ?? 0) <= task.ts + task.dur && (event.dur ?? 0) >= 2000)
+        .map((event) => {
+          const data = { ...(event.args ?? {}), ...(event.args?.data ?? event.args?.beginData ?? {}) };
+          const detail = ['elementCount', 'dirtyObjects', 'totalObjects', 'functionName', 'url', 'type', 'layerId']
+            .filter((key) => data[key] !== undefined && data[key] !== '')
+            .map((key) => `${key}=${String(data[key]).slice(-40)}`)
+            .join(' ');
+          return `${event.name} ${(event.dur / 1000).toFixed(1)}${detail ? ` (${detail})` : ''}`;
+        });
+      console.log(`  +${((task.ts - startEvent.ts) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(1)} ms: ${inside.join('; ')}`);
+    }
+  }
+  longest = longest.sort((a, b) => b.dur - a.dur).slice(0, 8);
+  console.log(`Trace of ${phase}: longest tasks and what ran inside them`);
+  for (const task of longest) {
+    const inside = new Map();
+    for (const event of onMain) {
+      if (event.ph === 'X' && event !== task && event.ts >= task.ts && event.ts + (event.dur ?? 0) <= task.ts + task.dur)
+        inside.set(event.name, (inside.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+    }
+    const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(`  ${(task.dur / 1000).toFixed(1)} ms: ${top.map(([name, time]) => `${name} ${time.toFixed(1)}`).join(', ')}`);
+  }
+  return result;
+}
+
 async function profiled(cdp, phase, work) {
-  if (!PROFILE || PROFILE !== phase) return work();
+  if (phase && TRACE.split(',').includes(phase)) return traced(cdp, phase, work);
+  if (!phase || !PROFILE.split(',').includes(phase)) return work();
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -62,7 +130,25 @@ async function profiled(cdp, phase, work) {
   const { profile } = await cdp.send('Profiler.stop');
   const self = new Map();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const deltas = profile.timeDeltas;
+  let deltas = profile.timeDeltas;
+  // TAVU_BENCH_PROFILE_FROM='<function> <file>' leaves out the samples before the first that runs it.
+  const from = process.env.TAVU_BENCH_PROFILE_FROM;
+  if (from) {
+    const parentOf = new Map();
+    for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+    const runs = (id) => {
+      for (let at = id; at !== undefined; at = parentOf.get(at))
+        if (`${byId.get(at).callFrame.functionName} ${byId.get(at).callFrame.url.split('/').pop()}` === from)
+          return true;
+      return false;
+    };
+    const first = profile.samples.findIndex(runs);
+    if (first > 0) {
+      profile.samples = profile.samples.slice(first);
+      deltas = profile.timeDeltas = profile.timeDeltas.slice(first);
+      console.log(`\nProfile of ${phase} from the first call of ${from}, ${profile.samples.length} samples`);
+    }
+  }
   profile.samples.forEach((id, index) => {
     const { functionName, url, lineNumber, columnNumber } = byId.get(id).callFrame;
     const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
@@ -70,6 +156,24 @@ async function profiled(cdp, phase, work) {
   });
   console.log(`\nProfile of ${phase}: self time by function`);
   for (const [key, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`  ${time.toFixed(1).padStart(8)} ms  ${key}`);
+  }
+  // Total time (the function and what it called), each function counted once per stack.
+  const parent = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const total = new Map();
+  profile.samples.forEach((id, index) => {
+    const seen = new Set();
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const { functionName, url, lineNumber, columnNumber } = byId.get(at).callFrame;
+      const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + (deltas[index] ?? 0) / 1000);
+    }
+  });
+  console.log(`Profile of ${phase}: total time by function`);
+  for (const [key, time] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
     console.log(`  ${time.toFixed(1).padStart(8)} ms  ${key}`);
   }
   return result;
@@ -384,14 +488,16 @@ async function benchBrowser(list) {
   const search = page.getByRole('searchbox', { name: 'Cari RS Mitra' });
   await search.click();
   await page.evaluate(() => (window.__probe.keystrokes.length = 0));
-  for (const key of 'jakarta') {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(150);
-  }
-  for (let i = 0; i < 7; i++) {
-    await page.keyboard.press('Backspace');
-    await page.waitForTimeout(150);
-  }
+  await profiled(cdp, 'search', async () => {
+    for (const key of 'jakarta') {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(150);
+    }
+    for (let i = 0; i < 7; i++) {
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(150);
+    }
+  });
   const keystrokes = await page.evaluate(() => window.__probe.keystrokes);
 
   progress('scroll');
@@ -447,22 +553,24 @@ async function benchBrowser(list) {
   const cy = mapBox.y + mapBox.height / 2;
   const panStart = await page.evaluate(() => performance.now());
   await page.mouse.move(cx, cy);
-  for (let i = 0; i < 6; i++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(250);
-  }
-  for (let i = 0; i < 8; i++) {
-    await page.mouse.down();
-    await page.mouse.move(cx + (i % 2 ? -150 : 150), cy + 60, { steps: 12 });
-    await page.mouse.up();
-    await page.mouse.move(cx, cy);
-    await page.waitForTimeout(200);
-  }
-  for (let i = 0; i < 6; i++) {
-    await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(250);
-  }
-  await page.waitForTimeout(500);
+  await profiled(cdp, 'pan', async () => {
+    for (let i = 0; i < 6; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(250);
+    }
+    for (let i = 0; i < 8; i++) {
+      await page.mouse.down();
+      await page.mouse.move(cx + (i % 2 ? -150 : 150), cy + 60, { steps: 12 });
+      await page.mouse.up();
+      await page.mouse.move(cx, cy);
+      await page.waitForTimeout(200);
+    }
+    for (let i = 0; i < 6; i++) {
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(250);
+    }
+    await page.waitForTimeout(500);
+  });
   const panEnd = await page.evaluate(() => performance.now());
   const panLongTasks = (await page.evaluate(() => window.__probe.longTasks)).filter(
     (task) => task.start >= panStart && task.start <= panEnd,

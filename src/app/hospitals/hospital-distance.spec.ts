@@ -63,6 +63,10 @@ describe('distance', () => {
     ['-6.2abc', 90, null],
     ['6,2', 90, null],
     ['0x10', 90, null],
+    ['0b11', 90, null],
+    ['0o7', 90, null],
+    ['1e1', 90, 10],
+    ['-0', 90, -0],
     ['Infinity', 90, null],
     ['90.0001', 90, null],
     ['-181', 180, null],
@@ -110,6 +114,25 @@ describe('sortByDistance', () => {
   it('keeps an empty list empty', () => {
     expect(sortByDistance(getDistance([], 0, 0))).toEqual([]);
   });
+
+  it.each([
+    ['hundredths, as loads make them', (index: number) => (index % 7 === 0 ? null : (index * 37) % 101 / 100)],
+    ['finer than hundredths', (index: number) => (index % 7 === 0 ? null : ((index * 37) % 101) / 1000)],
+    ['the farthest points on earth', (index: number) => (index % 2 === 0 ? 20015.09 : 20015.08)],
+  ])('orders many distances (%s) as a stable comparison sort would, in place', (_case, distanceOf) => {
+    const list: RankedHospital[] = Array.from({ length: 3000 }, (_unused, index) => ({
+      hospital: hospital(`RS ${index}`, '0', '0'),
+      distance: distanceOf(index),
+    }));
+    const expected = [...list].sort((a, b) =>
+      a.distance === null || b.distance === null
+        ? Number(a.distance === null) - Number(b.distance === null)
+        : a.distance - b.distance,
+    );
+    const sorted = sortByDistance(list);
+    expect(sorted).toBe(list);
+    expect(sorted.map((entry) => entry.hospital.nama)).toEqual(expected.map((entry) => entry.hospital.nama));
+  });
 });
 
 describe('NameFilter', () => {
@@ -129,6 +152,14 @@ describe('NameFilter', () => {
     ['tidak ada', []],
   ])('"%s" keeps %j, in the list order', (term, expected) => {
     expect(names(term)).toEqual(expected);
+  });
+
+  it('finds the same while a text is typed letter by letter and erased again', () => {
+    const typing = new NameFilter(list);
+    const steps = ['r', 'rs', 'rs ', 'rs b', 'rs ', 'rs', 'r', '', 'k', 'ki', 'kit', 'KITA', 'kit'];
+    for (const term of steps) {
+      expect(typing.filter(term)).toEqual(new NameFilter(list).filter(term));
+    }
   });
 
   it('skips a hospital without a name text instead of failing', () => {

@@ -18,8 +18,9 @@ export function readCoordinate(value: unknown, limit: number): number | null {
     number = value;
   } else if (typeof value === 'string') {
     // Number alone would read "" as 0 and "0x10" as 16; parseFloat alone would read "12abc" as 12.
+    // Both of Number's misreadings are whole numbers, so a fractional one needs no second reading.
     number = Number(value);
-    if (number !== parseFloat(value)) {
+    if (Number.isInteger(number) && number !== parseFloat(value)) {
       return null;
     }
   } else {
@@ -75,8 +76,33 @@ export function getDistance(
   return ranked;
 }
 
+/** Above every distance on earth in hundredths of a km (20015.09 km), so the unplaced sort last. */
+const NO_DISTANCE = 2 ** 21 - 1;
+const POSITION = 2 ** 32;
+
 /** Nearest first; equal distances, and hospitals without one (at the end), keep the server's order. */
 export function sortByDistance(list: RankedHospital[]): RankedHospital[] {
+  // Each hospital becomes one number, hundredths of a km above its place in the list, so a plain
+  // numeric sort of the numbers orders by distance and then by server order, without a comparator.
+  const keys = new Float64Array(list.length);
+  for (let index = 0; index < list.length; index++) {
+    const distance = list[index]!.distance;
+    const hundredths = distance === null ? NO_DISTANCE : Math.round(distance * 100);
+    if (!(hundredths >= 0 && hundredths <= NO_DISTANCE && (distance === null || hundredths / 100 === distance))) {
+      return sortByComparison(list);
+    }
+    keys[index] = hundredths * POSITION + index;
+  }
+  keys.sort();
+  const unsorted = list.slice();
+  for (let index = 0; index < keys.length; index++) {
+    list[index] = unsorted[keys[index]! % POSITION]!;
+  }
+  return list;
+}
+
+/** The same order for distances that are not whole hundredths. */
+function sortByComparison(list: RankedHospital[]): RankedHospital[] {
   return list.sort((a, b) => {
     if (a.distance === null || b.distance === null) {
       return a.distance === null ? (b.distance === null ? 0 : 1) : -1;
@@ -92,28 +118,48 @@ export function distanceText(distance: number | null | undefined): string {
 
 /**
  * The hospitals whose name contains the search text, whatever the case, in the list's order. The
- * lower-case names are made once per list, so a keystroke only compares.
+ * lower-case names are made once per list (at the first search, or before it with `prepare`), so a
+ * keystroke only compares; a text that contains the one before it (the next letter typed) searches
+ * only among the hospitals that one found.
  */
 export class NameFilter {
-  private readonly names: string[];
+  private names: string[] | null = null;
+  private lastTerm = '';
+  private lastFound: number[] | null = null;
 
-  constructor(private readonly list: readonly RankedHospital[]) {
-    this.names = list.map(({ hospital }) =>
+  constructor(private readonly list: readonly RankedHospital[]) {}
+
+  /** Makes the lower-case names, if not yet made: the first search would otherwise wait for them. */
+  prepare(): string[] {
+    return (this.names ??= this.list.map(({ hospital }) =>
       typeof hospital?.nama === 'string' ? hospital.nama.toLowerCase() : '',
-    );
+    ));
   }
 
   filter(searchTerm: string): readonly RankedHospital[] {
     const term = searchTerm.toLowerCase();
     if (term === '') {
+      this.lastFound = null;
       return this.list;
     }
-    const found: RankedHospital[] = [];
-    for (let index = 0; index < this.names.length; index++) {
-      if (this.names[index]!.includes(term)) {
-        found.push(this.list[index]!);
+    const names = this.prepare();
+    const found: number[] = [];
+    const candidates = this.lastFound !== null && term.includes(this.lastTerm) ? this.lastFound : null;
+    if (candidates !== null) {
+      for (const index of candidates) {
+        if (names[index]!.includes(term)) {
+          found.push(index);
+        }
+      }
+    } else {
+      for (let index = 0; index < names.length; index++) {
+        if (names[index]!.includes(term)) {
+          found.push(index);
+        }
       }
     }
-    return found;
+    this.lastTerm = term;
+    this.lastFound = found;
+    return found.map((index) => this.list[index]!);
   }
 }

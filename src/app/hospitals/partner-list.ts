@@ -4,14 +4,7 @@ import { KeyValueStore, StoreKeys } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import type { PartnerHospital } from '../services/tavu-models';
 import { TavuService } from '../services/tavu.service';
-
-function afterNextPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(work, 0));
-  } else {
-    setTimeout(work, 0);
-  }
-}
+import { whenIdleAfterPaint } from './after-paint';
 
 /**
  * The partner list, cached as received under "rs_mitra" for the run (the start drops the key) and
@@ -45,7 +38,7 @@ export class PartnerList {
     // Copying thousands of records into the store takes a while: it starts once the list is drawn.
     const list = fetched as PartnerHospital[];
     this.unwritten = list;
-    afterNextPaint(() => {
+    whenIdleAfterPaint(() => {
       if (this.unwritten === list) {
         this.unwritten = null;
       }

@@ -70,6 +70,9 @@ export class MapLibreView implements MapView {
   private readonly readyPromise: Promise<void>;
   private readonly ruleImages = new Map<string, ImageBitmap | HTMLImageElement>();
   private rules: readonly ClusterIconRule[] = [];
+  /** The markers' titles by their place in the source's data, which carries only that place as id. */
+  private titles: string[] = [];
+  private canvas: HTMLCanvasElement | null = null;
   private watchId: number | null = null;
   private locationMarker: Marker | null = null;
 
@@ -86,6 +89,8 @@ export class MapLibreView implements MapView {
       center: [118, -2.5],
       zoom: 3.5,
       maxZoom: 19,
+      // Symbols appear at once: a fade keeps drawing frames for each cluster that comes or goes.
+      fadeDuration: 0,
       locale: INDONESIAN,
       attributionControl: { compact: true },
       dragPan: gestures.scroll,
@@ -171,21 +176,18 @@ export class MapLibreView implements MapView {
       ...rules.map(async (rule) => this.ruleImages.set(rule.url, (await this.map.loadImage(rule.url)).data)),
     ]);
 
+    this.titles = markers.map((marker) => marker.title);
+    const oneIcon = iconIds.size <= 1;
     this.map.addSource(SOURCE, {
       type: 'geojson',
       cluster: true,
       clusterRadius: 50,
       clusterMaxZoom: 17,
-      data: {
-        type: 'FeatureCollection',
-        features: markers.map((marker) => ({
-          type: 'Feature',
-          properties: { title: marker.title, icon: iconIds.get(marker.icon.url)! },
-          geometry: { type: 'Point', coordinates: [marker.position.longitude, marker.position.latitude] },
-        })),
-      },
+      data: markerData(
+        markers,
+        oneIcon ? null : new Map([...iconIds.keys()].map((url, index) => [url, index])),
+      ),
     });
-
     const count = ['get', 'point_count'];
     const ruleCases = rules.flatMap((rule, index) => [
       ['all', ['>=', count, rule.min], ['<=', count, rule.max]],
@@ -217,7 +219,7 @@ export class MapLibreView implements MapView {
       source: SOURCE,
       filter: ['!', ['has', 'point_count']],
       layout: {
-        'icon-image': ['get', 'icon'],
+        'icon-image': oneIcon ? (iconIds.values().next().value ?? '') : ['concat', 'marker-', ['get', 'm']],
         // A pin points with its tip.
         'icon-anchor': 'bottom',
         'icon-allow-overlap': true,
@@ -280,7 +282,7 @@ export class MapLibreView implements MapView {
     // Text, never markup: the title comes from the server.
     new Popup({ offset: 25, closeButton: true })
       .setLngLat([longitude, latitude])
-      .setText(String(feature.properties['title'] ?? ''))
+      .setText(this.titles[Number(feature.id)] ?? '')
       .addTo(this.map);
   }
 
@@ -309,10 +311,11 @@ export class MapLibreView implements MapView {
     const image = rule ? this.ruleImages.get(rule.url) : undefined;
     const width = image ? image.width : LARGE_CLUSTER;
     const height = image ? image.height : LARGE_CLUSTER;
-    const canvas = document.createElement('canvas');
+    // One canvas serves every count; setting its size clears it and its transform.
+    const canvas = (this.canvas ??= document.createElement('canvas'));
     canvas.width = width * PIXEL_RATIO;
     canvas.height = height * PIXEL_RATIO;
-    const context = canvas.getContext('2d');
+    const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) {
       return;
     }
@@ -365,4 +368,42 @@ export class MapLibreView implements MapView {
       { enableHighAccuracy: true },
     );
   }
+}
+
+/**
+ * The markers as GeoJSON for the map's worker, as little as the map needs: each feature's id is its
+ * place in the list (the title stays here), and all share one properties record (the icon's, when
+ * there are several icons), which the copy into the worker then carries once rather than per feature.
+ */
+interface MarkerFeature {
+  type: 'Feature';
+  id: number;
+  properties: Record<string, string>;
+  geometry: { type: 'Point'; coordinates: [number, number] };
+}
+
+function markerData(
+  markers: readonly MarkerDescription[],
+  iconIndex: Map<string, number> | null,
+): { type: 'FeatureCollection'; features: MarkerFeature[] } {
+  const shared = new Map<number, Record<string, string>>();
+  const properties = (icon: number) => {
+    let record = shared.get(icon);
+    if (record === undefined) {
+      record = iconIndex === null ? {} : { m: String(icon) };
+      shared.set(icon, record);
+    }
+    return record;
+  };
+  const features: MarkerFeature[] = new Array(markers.length);
+  for (let index = 0; index < markers.length; index++) {
+    const { position, icon } = markers[index]!;
+    features[index] = {
+      type: 'Feature',
+      id: index,
+      properties: properties(iconIndex?.get(icon.url) ?? 0),
+      geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
+    };
+  }
+  return { type: 'FeatureCollection', features };
 }

@@ -207,6 +207,19 @@ describe('RsMitraPage', () => {
       expect(page.rs_mitra()).toHaveLength(4);
     });
 
+    it('filters once for the latest text when letters come faster than frames', async () => {
+      await page.ionViewDidEnter();
+      const filter = vi.spyOn(page, 'setFilterData');
+      const type = (value: string) =>
+        page['onSearchInput'](new CustomEvent('ionInput', { detail: { value } }));
+      type('k');
+      type('kl');
+      type('klinik');
+      expect(page.searchTerm()).toBe('klinik');
+      await vi.waitFor(() => expect(page.filterData().map((entry) => entry.hospital.nama)).toEqual(['Klinik Dekat']));
+      expect(filter).toHaveBeenCalledTimes(1);
+    });
+
     it('keeps the search text across a reload and filters the new list with it', async () => {
       await page.ionViewDidEnter();
       page.searchTerm.set('rs');

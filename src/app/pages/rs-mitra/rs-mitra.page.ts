@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterNextRender,
   afterRenderEffect,
@@ -26,6 +27,7 @@ import {
   getDistance,
   sortByDistance,
 } from '../../hospitals/hospital-distance';
+import { afterNextPaint, whenIdleAfterPaint } from '../../hospitals/after-paint';
 import { HospitalTexts, POSITION_TIMEOUT_MS } from '../../hospitals/hospital-texts';
 import { PartnerList } from '../../hospitals/partner-list';
 import { Dialer } from '../../platform/dialer';
@@ -41,9 +43,57 @@ import { Navigator } from '../../shell/navigator';
 /** A first guess of an item's height; each item is measured once drawn, as texts wrap. */
 const ESTIMATED_ITEM_PX = 172;
 
+/**
+ * Measures rows from the layout the browser makes anyway: a ResizeObserver reports a row's size after
+ * each layout in which it is newly observed, so no measurement forces a layout of its own. The sizes
+ * are handed on in the next frame, which keeps the observer's loop warnings away.
+ */
+class RowSizes {
+  private readonly observer =
+    typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.observed(entries)) : null;
+  private pending = new Map<number, number>();
+  private frame: number | null = null;
+
+  constructor(private readonly resize: (index: number, size: number) => void) {}
+
+  /** The row's size is reported once more, for whatever it shows now. */
+  measure(row: HTMLElement): void {
+    this.observer?.unobserve(row);
+    this.observer?.observe(row);
+  }
+
+  disconnect(): void {
+    this.observer?.disconnect();
+    if (this.frame !== null) {
+      cancelAnimationFrame(this.frame);
+    }
+  }
+
+  private observed(entries: ResizeObserverEntry[]): void {
+    for (const entry of entries) {
+      const index = Number((entry.target as HTMLElement).dataset['index']);
+      const box = entry.borderBoxSize?.[0];
+      if (Number.isInteger(index) && box) {
+        this.pending.set(index, Math.round(box.blockSize));
+      }
+    }
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = null;
+      const sizes = this.pending;
+      this.pending = new Map();
+      for (const [index, size] of sizes) {
+        this.resize(index, size);
+      }
+    });
+  }
+}
+
 @Component({
   selector: 'app-rs-mitra-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The icons are masks over the text colour, given once here: a row builds no icon component and
+  // parses no image address of its own.
+  host: { '[style.--call-icon]': 'callIcon', '[style.--navigate-icon]': 'navigateIcon' },
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar],
   template: `
     <ion-header>
@@ -65,7 +115,8 @@ const ESTIMATED_ITEM_PX = 172;
     <ion-content>
       <div class="sizer" role="list" [style.height.px]="virtualizer.getTotalSize()">
         <div class="window" [style.transform]="'translateY(' + windowStart() + 'px)'">
-          @for (row of virtualizer.getVirtualItems(); track row.index) {
+          <!-- Rows are kept by their place on screen: scrolling refills them instead of rebuilding. -->
+          @for (row of virtualizer.getVirtualItems(); track $index) {
             @let entry = filterData()[row.index];
             @if (entry) {
               @let hospital = entry.hospital;
@@ -77,10 +128,10 @@ const ESTIMATED_ITEM_PX = 172;
                 <div class="actions">
                   <span class="distance">{{ distanceText(entry.distance) }}</span>
                   <button type="button" (click)="call(hospital.telepon)">
-                    <span class="icon" [style.mask-image]="callIcon" aria-hidden="true"></span>Telepon
+                    <span class="icon call" aria-hidden="true"></span>Telepon
                   </button>
                   <button type="button" (click)="navigate(hospital.latitude, hospital.longitude)">
-                    <span class="icon" [style.mask-image]="navigateIcon" aria-hidden="true"></span>Maps
+                    <span class="icon navigate" aria-hidden="true"></span>Maps
                   </button>
                 </div>
               </div>
@@ -108,7 +159,7 @@ const ESTIMATED_ITEM_PX = 172;
       contain: layout style paint;
       padding: 12px 16px 4px;
       border-bottom: 1px solid #dedede;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
     h2 {
       margin: 0 0 4px;
@@ -149,6 +200,12 @@ const ESTIMATED_ITEM_PX = 172;
       text-transform: uppercase;
       cursor: pointer;
     }
+    .call {
+      mask-image: var(--call-icon);
+    }
+    .navigate {
+      mask-image: var(--navigate-icon);
+    }
     .icon {
       width: 18px;
       height: 18px;
@@ -177,13 +234,16 @@ export class RsMitraPage {
   private readonly content = viewChild(IonContent);
   private readonly searchbar = viewChild(IonSearchbar, { read: ElementRef });
   private readonly items = viewChildren<ElementRef<HTMLElement>>('item');
+  private readonly destroyRef = inject(DestroyRef);
   private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
   private nameFilter = new NameFilter([]);
-  /** Items already handed to the virtualizer; it watches their size from then on. */
-  private measured = new WeakSet<HTMLElement>();
+  /** The hospital each row last showed: a row that shows another one is measured again. */
+  private readonly shown = new WeakMap<HTMLElement, RankedHospital>();
+  private readonly rowSizes = new RowSizes((index, size) => this.virtualizer.resizeItem(index, size));
   /** Counts entries, so a step that ends after the user left, or after a newer load began, does nothing. */
   private entry = 0;
   private onScreen = false;
+  private filterQueued = false;
 
   /** All hospitals, nearest first. */
   readonly rs_mitra = signal<readonly RankedHospital[]>([]);
@@ -192,29 +252,29 @@ export class RsMitraPage {
   readonly searchTerm = signal('');
 
   protected readonly distanceText = distanceText;
-  // The icons are masks over the text colour: a row then builds no icon component of its own.
   protected readonly callIcon = `url("${call}")`;
   protected readonly navigateIcon = `url("${navigate}")`;
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
     scrollElement: this.scrollElement(),
     count: this.filterData().length,
     estimateSize: () => ESTIMATED_ITEM_PX,
-    overscan: 3,
-    // Measuring in the ResizeObserver's own frame keeps its loop warnings out of the error listener.
-    useAnimationFrameWithResizeObserver: true,
+    overscan: 2,
   }));
 
   constructor() {
     afterRenderEffect({
       read: () => {
+        const list = this.filterData();
         for (const { nativeElement } of this.items()) {
-          if (!this.measured.has(nativeElement)) {
-            this.measured.add(nativeElement);
-            this.virtualizer.measureElement(nativeElement);
+          const entry = list[Number(nativeElement.dataset['index'])];
+          if (entry !== undefined && this.shown.get(nativeElement) !== entry) {
+            this.shown.set(nativeElement, entry);
+            this.rowSizes.measure(nativeElement);
           }
         }
       },
     });
+    this.destroyRef.onDestroy(() => this.rowSizes.disconnect());
     // The list scrolls with ion-content's own scroller, which exists once the element is upgraded.
     afterNextRender(() => {
       void this.findScrollElement();
@@ -264,8 +324,17 @@ export class RsMitraPage {
   protected onSearchInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     this.searchTerm.set(value ?? '');
-    this.setFilterData();
-    this.virtualizer.scrollToOffset(0);
+    // The typed letter shows in its own frame; the list follows in the next, for the latest text.
+    if (!this.filterQueued) {
+      this.filterQueued = true;
+      afterNextPaint(() => {
+        this.filterQueued = false;
+        this.setFilterData();
+        if ((this.scrollElement()?.scrollTop ?? 0) !== 0) {
+          this.virtualizer.scrollToOffset(0);
+        }
+      });
+    }
   }
 
   async call(phoneNumber: string): Promise<void> {
@@ -307,9 +376,12 @@ export class RsMitraPage {
   }
 
   private show(list: RankedHospital[]): void {
-    this.nameFilter = new NameFilter(list);
+    const nameFilter = new NameFilter(list);
+    this.nameFilter = nameFilter;
     this.rs_mitra.set(list);
     this.setFilterData();
+    // The search keys are made while the user looks at the list, not before it is drawn.
+    whenIdleAfterPaint(() => nameFilter.prepare());
   }
 
   private async closeIfCurrent(entry: number): Promise<void> {
