@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  PendingTasks,
   afterRenderEffect,
   computed,
   inject,
@@ -164,9 +165,6 @@ let nextId = 0;
             aria-haspopup="dialog"
             [id]="inputId"
             [name]="field.name ?? field.key"
-            (click)="openPicker()"
-            (keydown.enter)="onPickerKey($event)"
-            (keydown.space)="onPickerKey($event)"
           ></textarea>
         } @else if (opensPicker()) {
           <input
@@ -177,9 +175,6 @@ let nextId = 0;
             aria-haspopup="dialog"
             [id]="inputId"
             [name]="field.name ?? field.key"
-            (click)="openPicker()"
-            (keydown.enter)="onPickerKey($event)"
-            (keydown.space)="onPickerKey($event)"
           />
         } @else {
           <input
@@ -217,6 +212,7 @@ export class FieldControlComponent {
   private readonly pickers = inject(FieldPickers);
   private readonly form = inject(FieldRowHost);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly pendingTasks = inject(PendingTasks);
 
   readonly spec = input.required<FieldSpec>();
   /** The record's current value of this field; null and absent show as the empty text. */
@@ -265,13 +261,16 @@ export class FieldControlComponent {
     const onInput = (event: Event) => this.onInput(event);
     const onLeave = () => this.form.rowLeft(this.spec());
     const onTap = (event: Event) => this.onRowTap(event);
+    const onKey = (event: KeyboardEvent) => this.onRowKey(event);
     element.addEventListener('input', onInput);
     element.addEventListener('focusout', onLeave);
     element.addEventListener('click', onTap);
+    element.addEventListener('keydown', onKey);
     inject(DestroyRef).onDestroy(() => {
       element.removeEventListener('input', onInput);
       element.removeEventListener('focusout', onLeave);
       element.removeEventListener('click', onTap);
+      element.removeEventListener('keydown', onKey);
     });
   }
 
@@ -288,19 +287,23 @@ export class FieldControlComponent {
   /** A tap anywhere on the row, its label included, goes to its input, as on an Ionic item. */
   private onRowTap(event: Event): void {
     const input = this.native()?.nativeElement;
-    if (!input || event.target === input) return;
-    input.focus();
+    if (!input) return;
+    if (event.target !== input) input.focus();
     if (this.opensPicker()) void this.openPicker();
   }
 
-  protected onPickerKey(event: Event): void {
+  /** A read-only input that opens a picker opens it from the keyboard as a button would. */
+  private onRowKey(event: KeyboardEvent): void {
+    if (!this.opensPicker() || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
     void this.openPicker();
   }
 
-  protected async openPicker(): Promise<void> {
+  private async openPicker(): Promise<void> {
     if (this.picking) return;
     this.picking = true;
+    // The app is not settled until the pick has been written and shown.
+    const done = this.pendingTasks.add();
     try {
       const spec = this.spec();
       const picked =
@@ -314,6 +317,7 @@ export class FieldControlComponent {
       }
     } finally {
       this.picking = false;
+      done();
     }
   }
 }

@@ -155,6 +155,18 @@ describe('FieldFormComponent', () => {
     expect(input(key).value).toBe(shown);
   });
 
+  it.each(['Enter', ' '])(
+    'opens a picker from the keyboard with %j, and a text input with neither',
+    async (key) => {
+      const { fixture, input } = await render();
+      for (const field of ['jenis', 'nama'] as const) {
+        input(field).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      }
+      await fixture.whenStable();
+      expect(pickers.asked).toEqual(['option jenis']);
+    },
+  );
+
   it('leaves the record as it was when a picker closes without a choice', async () => {
     const { fixture, host, input } = await render();
     input('jenis').click();
