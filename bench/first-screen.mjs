@@ -12,6 +12,7 @@ import path from 'node:path';
 import { chromium, devices } from '@playwright/test';
 
 import { buildBlankApp, repoRoot } from './blank-app.mjs';
+import { chromiumPath } from './chromium.mjs';
 import { startReferenceServer } from './reference-server.mjs';
 import { startStaticBrotliServer } from './static-brotli-server.mjs';
 import { startThrottleProxy } from './throttle-proxy.mjs';
@@ -28,15 +29,6 @@ const PORTS = { appProxy: 8260, blankProxy: 8261, app: 8262, blank: 8263, appSta
 const HOSTS = { app: 'tavu.bench', blank: 'blank.bench' };
 const READY_LIMIT_MS = 150_000;
 const USABLE_LIMIT_MS = 60_000;
-
-function chromiumPath() {
-  if (process.env.TAVU_CHROMIUM) return process.env.TAVU_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Debian chromium was not found on PATH (or set TAVU_CHROMIUM)');
-}
 
 // Runs in the page before its scripts: notes when the first screen can be used, the LCP element and
 // the long tasks, so the measuring itself adds no round trips.

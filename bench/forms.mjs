@@ -12,6 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices } from '@playwright/test';
 
+import { chromiumPath } from './chromium.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -27,15 +29,6 @@ const CPU_SLOWDOWN = Number(option('cpu', '4'));
 const LIMITS = { openMs: 300, keystrokeMs: 16, longTaskMs: 50 };
 const DEMO = { email: 'demo@tavu.test', password: 'Bench-Rahasia-Formulir-1' };
 const TYPED = 'Motor tergelincir di aspal basah dekat simpang.';
-
-function chromiumPath() {
-  if (process.env.TAVU_CHROMIUM) return process.env.TAVU_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Debian chromium was not found on PATH (or set TAVU_CHROMIUM)');
-}
 
 async function startServer() {
   const data = mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-forms-'));

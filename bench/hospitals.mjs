@@ -12,6 +12,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 
+import { chromiumPath } from './chromium.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.TAVU_BENCH_PORT ?? 8280);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -94,16 +96,33 @@ async function traced(cdp, phase, work) {
       .sort((a, b) => a.ts - b.ts);
     for (const task of tasks.slice(0, 40)) {
       const inside = onMain
-        .filter((event) => event.ph === 'X' && event !== task && event.ts >= task.ts && event.ts + (event.dur ?? 0) <= task.ts + task.dur && (event.dur ?? 0) >= 2000)
+        .filter(
+          (event) =>
+            event.ph === 'X' &&
+            event !== task &&
+            event.ts >= task.ts &&
+            event.ts + (event.dur ?? 0) <= task.ts + task.dur &&
+            (event.dur ?? 0) >= 2000,
+        )
         .map((event) => {
           const data = { ...(event.args ?? {}), ...(event.args?.data ?? event.args?.beginData ?? {}) };
-          const detail = ['elementCount', 'dirtyObjects', 'totalObjects', 'functionName', 'url', 'type', 'layerId']
+          const detail = [
+            'elementCount',
+            'dirtyObjects',
+            'totalObjects',
+            'functionName',
+            'url',
+            'type',
+            'layerId',
+          ]
             .filter((key) => data[key] !== undefined && data[key] !== '')
             .map((key) => `${key}=${String(data[key]).slice(-40)}`)
             .join(' ');
           return `${event.name} ${(event.dur / 1000).toFixed(1)}${detail ? ` (${detail})` : ''}`;
         });
-      console.log(`  +${((task.ts - startEvent.ts) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(1)} ms: ${inside.join('; ')}`);
+      console.log(
+        `  +${((task.ts - startEvent.ts) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(1)} ms: ${inside.join('; ')}`,
+      );
     }
   }
   longest = longest.sort((a, b) => b.dur - a.dur).slice(0, 8);
@@ -111,11 +130,18 @@ async function traced(cdp, phase, work) {
   for (const task of longest) {
     const inside = new Map();
     for (const event of onMain) {
-      if (event.ph === 'X' && event !== task && event.ts >= task.ts && event.ts + (event.dur ?? 0) <= task.ts + task.dur)
+      if (
+        event.ph === 'X' &&
+        event !== task &&
+        event.ts >= task.ts &&
+        event.ts + (event.dur ?? 0) <= task.ts + task.dur
+      )
         inside.set(event.name, (inside.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
     }
     const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 8);
-    console.log(`  ${(task.dur / 1000).toFixed(1)} ms: ${top.map(([name, time]) => `${name} ${time.toFixed(1)}`).join(', ')}`);
+    console.log(
+      `  ${(task.dur / 1000).toFixed(1)} ms: ${top.map(([name, time]) => `${name} ${time.toFixed(1)}`).join(', ')}`,
+    );
   }
   return result;
 }
@@ -379,10 +405,8 @@ async function main() {
 }
 
 async function benchBrowser(list) {
-  const executablePath =
-    process.env.TAVU_CHROMIUM || spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
       '--disable-component-update',

@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { chromiumPath } from './chromium.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const port = Number(process.env.TAVU_BENCH_PORT ?? 8202);
 const base = `http://127.0.0.1:${port}`;
@@ -24,10 +26,6 @@ const FORMS = {
 
 rmSync(work, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
-
-function chromiumPath() {
-  return process.env.TAVU_CHROMIUM ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function waitForServer() {
   for (let i = 0; i < 200; i++) {
