@@ -702,11 +702,11 @@ test.describe('report forms', () => {
       await expectAccessible(page);
       const headers = modal.locator('accordion button.header');
       const closedIcons = await modal
-        .locator('accordion .icon ion-icon')
-        .evaluateAll((icons) => icons.map((icon) => (icon as HTMLElement & { name: string }).name));
+        .locator('accordion .icon svg')
+        .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('data-icon')));
       expect(new Set(closedIcons)).toEqual(new Set(['arrow-forward']));
       await openAllSections(modal);
-      await expect(headers.first().locator('ion-icon')).toHaveJSProperty('name', 'arrow-down');
+      await expect(headers.first().locator('.icon svg')).toHaveAttribute('data-icon', 'arrow-down');
       await screenshot(page, `${name}-open-360`);
       await expectAccessible(page);
 

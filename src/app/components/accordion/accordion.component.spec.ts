@@ -20,7 +20,7 @@ describe('AccordionComponent', () => {
       (host) => ({
         header: host.querySelector<HTMLButtonElement>('button.header')!,
         content: host.querySelector<HTMLElement>('.content')!,
-        icon: () => (host.querySelector('ion-icon') as unknown as { name: string }).name,
+        icon: () => host.querySelector('.icon svg')!.getAttribute('data-icon'),
       }),
     );
     return { fixture, sections };

@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { arrowDown, arrowForward } from 'ionicons/icons';
 
 let nextId = 0;
 
-export type AccordionIcon = 'arrow-forward' | 'arrow-down';
+/** Ionic's outline arrows, as its icon set draws them. */
+const ICON_PATHS = {
+  'arrow-forward': 'm268 112 144 144-144 144M392 256H100',
+  'arrow-down': 'm112 268 144 144 144-144M256 392V100',
+} as const;
+
+export type AccordionIcon = keyof typeof ICON_PATHS;
 
 /**
  * A titled card that folds open and shut; a form puts one section's inputs inside. Every section starts
@@ -21,7 +23,6 @@ export type AccordionIcon = 'arrow-forward' | 'arrow-down';
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'accordion',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonIcon],
   styles: `
     /* A section off screen is neither laid out nor painted: with every section of a long form open, a
        keystroke or a section's animation frame then costs what is on screen, not the whole form. */
@@ -30,8 +31,26 @@ export type AccordionIcon = 'arrow-forward' | 'arrow-down';
       content-visibility: auto;
       contain-intrinsic-size: auto 64px;
     }
-    ion-card {
+    /* Drawn as Ionic's card is, without its element: a long form has ten of these, and each would
+       cost an element with its own shadow root when the form opens. */
+    .card {
+      display: block;
+      position: relative;
       margin: 8px;
+      overflow: hidden;
+      contain: content;
+      border-radius: 4px;
+      background: var(--ion-card-background, var(--ion-item-background, var(--ion-background-color, #fff)));
+      color: var(
+        --ion-card-color,
+        var(--ion-item-color, var(--ion-color-step-550, var(--ion-text-color-step-450, #737373)))
+      );
+      font-family: var(--ion-font-family, inherit);
+      font-size: 0.875rem;
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
     }
     .header {
       display: flex;
@@ -65,6 +84,15 @@ export type AccordionIcon = 'arrow-forward' | 'arrow-down';
       color: var(--ion-color-primary);
       font-size: 20px;
     }
+    .icon svg {
+      width: 1em;
+      height: 1em;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 48px;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+    }
     .content {
       overflow: hidden;
       transition:
@@ -77,7 +105,7 @@ export type AccordionIcon = 'arrow-forward' | 'arrow-down';
     }
   `,
   template: `
-    <ion-card>
+    <div class="card">
       <button
         type="button"
         class="header"
@@ -87,7 +115,13 @@ export type AccordionIcon = 'arrow-forward' | 'arrow-down';
         (click)="toggleAccordion()"
       >
         <span class="title">{{ title() }}</span>
-        <span class="icon" aria-hidden="true"><ion-icon [name]="icon()"></ion-icon></span>
+        <span class="icon" aria-hidden="true">
+          <!-- Ionic's two arrows drawn in place: ten icon elements cost the opening of a long form more
+               than all its section titles together. -->
+          <svg viewBox="0 0 512 512" focusable="false" [attr.data-icon]="icon()">
+            <path [attr.d]="ICON_PATHS[icon()]" />
+          </svg>
+        </span>
       </button>
       <div
         class="content"
@@ -102,7 +136,7 @@ export type AccordionIcon = 'arrow-forward' | 'arrow-down';
       >
         <ng-content />
       </div>
-    </ion-card>
+    </div>
   `,
 })
 export class AccordionComponent {
@@ -110,6 +144,7 @@ export class AccordionComponent {
 
   readonly accordionExapanded = signal(false);
   readonly icon = signal<AccordionIcon>('arrow-forward');
+  protected readonly ICON_PATHS = ICON_PATHS;
   protected readonly maxHeight = signal('0px');
   protected readonly padding = signal('0px 16px');
   /** Closed and done closing. */
@@ -117,10 +152,6 @@ export class AccordionComponent {
 
   protected readonly contentId = `accordion-content-${nextId}`;
   protected readonly headerId = `accordion-header-${nextId++}`;
-
-  constructor() {
-    addIcons({ 'arrow-forward': arrowForward, 'arrow-down': arrowDown });
-  }
 
   protected onTransitionEnd(event: TransitionEvent): void {
     if (event.target === event.currentTarget && event.propertyName === 'max-height') {

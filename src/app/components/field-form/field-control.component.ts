@@ -11,9 +11,6 @@ import {
   linkedSignal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { calendarClearOutline, caretDown } from 'ionicons/icons';
 
 import { formatFieldDate } from './field-dates';
 import { FieldPickers } from './field-pickers';
@@ -38,7 +35,6 @@ let nextId = 0;
 @Component({
   selector: 'app-field-control',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
   styles: `
     :host {
       display: block;
@@ -132,9 +128,19 @@ let nextId = 0;
     }
     .picker-icon {
       flex: none;
+      width: 18px;
+      height: 18px;
       margin-inline-start: 12px;
       color: var(--ion-color-step-600, #666);
-      font-size: 18px;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 32px;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+    }
+    .picker-icon .filled {
+      fill: currentColor;
+      stroke: none;
     }
   `,
   template: `
@@ -200,10 +206,19 @@ let nextId = 0;
           }
         </label>
       </div>
+      <!-- Ionic's caret and calendar drawn in place: an icon element per row costs a form's opening. -->
       @if (kind() === 'select') {
-        <ion-icon class="picker-icon" name="caret-down" aria-hidden="true"></ion-icon>
+        <svg class="picker-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+          <path
+            class="filled"
+            d="m98 190.06 139.78 163.12a24 24 0 0 0 36.44 0L414 190.06c13.34-15.57 2.28-39.62-18.22-39.62h-279.6c-20.5 0-31.56 24.05-18.18 39.62"
+          />
+        </svg>
       } @else if (opensPicker()) {
-        <ion-icon class="picker-icon" name="calendar-clear-outline" aria-hidden="true"></ion-icon>
+        <svg class="picker-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+          <rect width="416" height="384" x="48" y="80" rx="48" />
+          <path d="M128 48v32M384 48v32M464 160H48" />
+        </svg>
       }
     </div>
   `,
@@ -248,7 +263,6 @@ export class FieldControlComponent {
   private picking = false;
 
   constructor() {
-    addIcons({ 'caret-down': caretDown, 'calendar-clear-outline': calendarClearOutline });
     afterRenderEffect({
       write: () => {
         this.revision();

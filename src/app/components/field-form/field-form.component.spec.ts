@@ -192,4 +192,68 @@ describe('FieldFormComponent', () => {
     expect(element.querySelectorAll('accordion')).toHaveLength(0);
     expect(element.querySelectorAll('app-field-control')).toHaveLength(5);
   });
+
+  describe('rows of closed sections, built after the first frame', () => {
+    /** Holds the animation frames the form waits for, so that its rows are built when the test says. */
+    function holdFrames() {
+      const held: FrameRequestCallback[] = [];
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => held.push(callback));
+      return () => {
+        for (let pass = 0; pass < 2; pass++) for (const callback of held.splice(0)) callback(0);
+      };
+    }
+
+    async function renderHeld() {
+      const release = holdFrames();
+      const fixture = TestBed.createComponent(HostComponent);
+      await fixture.whenStable();
+      const element: HTMLElement = fixture.nativeElement;
+      const sections = [...element.querySelectorAll('accordion')];
+      const rows = (at: number) => sections[at]!.querySelectorAll('app-field-control').length;
+      return { fixture, host: fixture.componentInstance, element, sections, rows, release };
+    }
+
+    afterEach(() => vi.restoreAllMocks());
+
+    it('opens with section titles alone, and a section opened at once has all its rows', async () => {
+      const { fixture, host, element, sections, rows, release } = await renderHeld();
+      expect([rows(0), rows(1)]).toEqual([0, 0]);
+
+      sections[1]!.querySelector<HTMLButtonElement>('button.header')!.click();
+      await fixture.whenStable();
+      expect([rows(0), rows(1)]).toEqual([0, 3]);
+      const note = element.querySelector<HTMLTextAreaElement>('[name="catatan"]')!;
+      note.value = 'ditulis sebelum baris lain ada';
+      note.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(host.record).toMatchObject({ catatan: 'ditulis sebelum baris lain ada' });
+
+      release();
+      await vi.waitFor(() => expect([rows(0), rows(1)]).toEqual([2, 3]), { timeout: 10_000 });
+      await fixture.whenStable();
+      // The rows already there were kept, not built again, and still show what was typed.
+      expect(element.querySelector('[name="catatan"]')).toBe(note);
+      expect(note.value).toBe('ditulis sebelum baris lain ada');
+    });
+
+    it("keeps a section's rows and what was typed in them through its closing and reopening", async () => {
+      const { fixture, host, element, sections, rows } = await renderHeld();
+      const header = sections[0]!.querySelector<HTMLButtonElement>('button.header')!;
+      header.click();
+      await fixture.whenStable();
+      const city = element.querySelector<HTMLInputElement>('[name="kota"]')!;
+      city.value = 'Bandung';
+      city.dispatchEvent(new Event('input', { bubbles: true }));
+      city.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+
+      header.click();
+      await fixture.whenStable();
+      expect(rows(0)).toBe(2);
+      header.click();
+      await fixture.whenStable();
+      expect(element.querySelector('[name="kota"]')).toBe(city);
+      expect(city.value).toBe('Bandung');
+      expect(host.record.kota).toBe('Bandung');
+      expect(host.commits).toEqual(['kota']);
+    });
+  });
 });

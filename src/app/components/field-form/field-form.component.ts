@@ -27,6 +27,12 @@ import {
 } from './field-spec';
 
 /**
+ * Rows built per idle step while their sections are closed: one row costs some 5 to 10 ms on a cheap
+ * phone, and a step is one task.
+ */
+const ROWS_PER_STEP = 3;
+
+/**
  * The one form renderer. Give it a field table and the record to edit:
  *
  *   <app-field-form [fields]="FIELDS" [record]="record" (edited)="…" (committed)="…" />
@@ -73,8 +79,8 @@ import {
     @if (sections(); as sections) {
       @for (section of sections; track section.title; let index = $index) {
         <accordion #accordion [title]="section.title">
-          @if (accordion.accordionExapanded() || index < prepared()) {
-            <ng-container *ngTemplateOutlet="rows; context: { $implicit: section.fields, inSection: true }" />
+          @if (builtRows(index, accordion.accordionExapanded(), prepared()); as built) {
+            <ng-container *ngTemplateOutlet="rows; context: { $implicit: built, inSection: true }" />
           }
         </accordion>
       }
@@ -105,11 +111,28 @@ export class FieldFormComponent<
     return fields.some((field) => field.section !== undefined) ? fieldSections(fields) : null;
   });
   /**
-   * How many sections have their rows built. A form opens with its section titles alone, and builds the
-   * rows of one section per idle moment afterwards, so the first frame comes quickly and no single task
-   * builds 49 inputs; a section opened before its turn builds its rows at once.
+   * How many rows are built, in table order. A form opens with its section titles alone; once that first
+   * frame is on screen it builds a few rows per idle moment, so that neither the opening task nor any
+   * later one builds many inputs. A section opened before its turn builds the rest of its rows at once.
    */
   protected readonly prepared = signal(0);
+  /** Where each section's rows start in table order. */
+  private readonly sectionStarts = computed(() => {
+    let start = 0;
+    return (this.sections() ?? []).map((section) => {
+      const at = start;
+      start += section.fields.length;
+      return at;
+    });
+  });
+  /**
+   * Per section, the rows shown so far and those lists cut once per count, so that a view sees the same
+   * list; new with a new table.
+   */
+  private readonly builtLists = computed(() => {
+    this.sections();
+    return { counts: [] as number[], lists: new Map<string, readonly FieldSpec<K, R>[]>() };
+  });
   /** Fields changed since they last committed. */
   private readonly pending = new Set<FieldSpec<K, R>>();
 
@@ -131,6 +154,27 @@ export class FieldFormComponent<
   /** Reads `revision` so that a new one refreshes every row's value. */
   protected current(record: FieldRecord<K>, key: K, _revision: number): unknown {
     return record[key];
+  }
+
+  /** The rows a section shows: all of them once opened, else those built so far; null for none. */
+  protected builtRows(index: number, open: boolean, prepared: number): readonly FieldSpec<K, R>[] | null {
+    const fields = this.sections()?.[index]?.fields ?? [];
+    const { counts, lists } = this.builtLists();
+    // Rows once built stay, through the section's closing and after: never built twice.
+    const count = Math.max(
+      counts[index] ?? 0,
+      open ? fields.length : Math.min(fields.length, prepared - (this.sectionStarts()[index] ?? 0)),
+    );
+    counts[index] = count;
+    if (count <= 0) return null;
+    if (count === fields.length) return fields;
+    const key = `${index} ${count}`;
+    let rows = lists.get(key);
+    if (!rows) {
+      rows = fields.slice(0, count);
+      lists.set(key, rows);
+    }
+    return rows;
   }
 
   protected asFields(fields: unknown): readonly FieldSpec<K, R>[] {
@@ -159,13 +203,19 @@ export class FieldFormComponent<
         ? view.requestIdleCallback(step, { timeout: 500 })
         : view.setTimeout(step, 16);
     const next = () => {
-      const total = this.sections()?.length ?? 0;
-      if (cancelled || this.prepared() >= total) return;
-      this.prepared.update((count) => count + 1);
-      // The next section waits until this one has been built and painted.
+      const total = this.fields().length;
+      if (cancelled || this.sections() === null || this.prepared() >= total) return;
+      this.prepared.update((count) => Math.min(total, count + ROWS_PER_STEP));
+      // The next rows wait until these have been built and painted.
       afterNextRender(() => idle(next), { injector: this.injector });
     };
-    idle(next);
+    // An idle moment comes already while a modal is being put on screen, before its first frame: the
+    // first rows wait for that frame, two animation frames after this form was first rendered.
+    const frame = (step: () => void) =>
+      typeof view.requestAnimationFrame === 'function'
+        ? view.requestAnimationFrame(step)
+        : view.setTimeout(step, 16);
+    frame(() => frame(() => idle(next)));
   }
 
   /**
