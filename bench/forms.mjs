@@ -29,6 +29,11 @@ const CPU_SLOWDOWN = Number(option('cpu', '4'));
 const LIMITS = { openMs: 300, keystrokeMs: 16, longTaskMs: 50 };
 const DEMO = { email: 'demo@tavu.test', password: 'Bench-Rahasia-Formulir-1' };
 const TYPED = 'Motor tergelincir di aspal basah dekat simpang.';
+// Diagnostics, no figure changes: --trace prints the main thread's tasks of the first open and of one
+// section's close and open by trace event (self time: script, style, layout, paint); --profile adds the
+// functions with the most self time in them.
+const TRACE = args.includes('--trace');
+const PROFILE = args.includes('--profile');
 
 async function startServer() {
   const data = mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-forms-'));
@@ -97,6 +102,101 @@ function probe() {
       };
       check();
     });
+}
+
+/** Runs `work` under a trace (and a CPU profile with --profile) and prints where its long tasks went. */
+async function traced(cdp, phase, work) {
+  if (!TRACE && !PROFILE) return work();
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  if (TRACE) {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink',
+        ],
+      },
+    });
+  }
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  const result = await work();
+  const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
+  if (TRACE) {
+    await cdp.send('Tracing.end');
+    await done;
+  }
+  cdp.off('Tracing.dataCollected', collect);
+  const main = events.find((event) => event.name === 'thread_name' && event.args.name === 'CrRendererMain');
+  const onMain = events
+    .filter((event) => main && event.pid === main.pid && event.tid === main.tid && event.ph === 'X')
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tasks = onMain.filter((event) => event.name === 'RunTask' && event.dur >= 16_000);
+  const tapEvent = onMain.find(
+    (event) => event.name === 'EventDispatch' && event.args?.data?.type === 'pointerdown',
+  );
+  const zero = tapEvent?.ts ?? tasks[0]?.ts ?? 0;
+  console.log(`\n${phase}: tasks of 16 ms or more (start from the tap), self time by trace event`);
+  for (const task of tasks) {
+    if (task.ts + task.dur < zero) continue;
+    const inside = onMain.filter(
+      (event) => event !== task && event.ts >= task.ts && event.ts + event.dur <= task.ts + task.dur,
+    );
+    // Self time: each event's time less that of the events nested in it.
+    const self = new Map();
+    const stack = [{ end: task.ts + task.dur, name: '(task)', child: 0, dur: task.dur }];
+    const close = (frame) =>
+      self.set(frame.name, (self.get(frame.name) ?? 0) + (frame.dur - frame.child) / 1000);
+    for (const event of inside) {
+      while (stack.length > 1 && event.ts >= stack.at(-1).end) close(stack.pop());
+      stack.at(-1).child += event.dur;
+      stack.push({ end: event.ts + event.dur, name: event.name, child: 0, dur: event.dur });
+    }
+    while (stack.length) close(stack.pop());
+    const top = [...self].sort((a, b) => b[1] - a[1]).filter(([, time]) => time >= 1);
+    console.log(
+      `  +${((task.ts - zero) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(1)} ms: ${top.map(([name, time]) => `${name} ${time.toFixed(1)}`).join(', ')}`,
+    );
+  }
+  if (profile) {
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    const self = new Map();
+    profile.samples.forEach((id, index) => {
+      const { functionName, url, lineNumber } = byId.get(id).callFrame;
+      const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+    });
+    console.log(`${phase}: functions by self time`);
+    for (const [key, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`  ${time.toFixed(1).padStart(8)} ms  ${key}`);
+    // Total time: the function and what it called, counted once per sample.
+    const parentOf = new Map();
+    for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+    const total = new Map();
+    profile.samples.forEach((id, index) => {
+      const seen = new Set();
+      for (let at = id; at !== undefined; at = parentOf.get(at)) {
+        const { functionName, url, lineNumber } = byId.get(at).callFrame;
+        const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+      }
+    });
+    console.log(`${phase}: functions by total time`);
+    for (const [key, time] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 45))
+      console.log(`  ${time.toFixed(1).padStart(8)} ms  ${key}`);
+  }
+  return result;
 }
 
 async function signIn(page) {
@@ -176,7 +276,7 @@ async function keystrokes(page, field) {
   });
 }
 
-async function caseReport(page) {
+async function caseReport(page, cdp) {
   await page.locator('app-home-page').getByText('LAPORANKU').tap();
   const history = page.locator('app-tavu-history-page');
   await history.waitFor();
@@ -197,7 +297,13 @@ async function caseReport(page) {
   const shown = 'app-laporan-kasus-kecelakaan-kerja-page accordion';
   const open = [];
   for (let run = 0; run < RUNS; run++) {
-    open.push(await tapToFirstFrame(page, card, shown));
+    open.push(
+      await traced(cdp, `open ${run + 1}`, async () => {
+        const time = await tapToFirstFrame(page, card, shown);
+        if (TRACE || PROFILE) console.log(`\nopen ${run + 1}: ${ms(time)}`);
+        return time;
+      }),
+    );
     await settle(page);
     if (run < RUNS - 1) {
       await page
@@ -240,14 +346,17 @@ async function caseReport(page) {
     return true;
   });
   void frames;
+  let section = 0;
   for (const header of await headers.all()) {
     await header.scrollIntoViewIfNeeded();
     await settle(page);
     await page.evaluate(() => (window.__bench.longTasks.length = 0));
-    await tap(page, header);
-    await page.waitForTimeout(550);
-    await tap(page, header);
-    await page.waitForTimeout(550);
+    await traced(cdp, `section ${++section} close and open`, async () => {
+      await tap(page, header);
+      await page.waitForTimeout(550);
+      await tap(page, header);
+      await page.waitForTimeout(550);
+    });
     toggleTasks.push(...(await page.evaluate(() => window.__bench.longTasks.map((task) => task.duration))));
   }
   const gaps = await page.evaluate(() => window.__stopFrames());
@@ -269,7 +378,7 @@ function menuButton(page) {
   return page.locator('.ion-page:not(.ion-page-hidden):not(app-menu-page) ion-menu-button').last();
 }
 
-async function accountScreen(page) {
+async function accountScreen(page, cdp) {
   const open = [];
   for (let run = 0; run < RUNS; run++) {
     await menuButton(page).tap();
@@ -278,7 +387,11 @@ async function accountScreen(page) {
     const entry = page.locator('ion-menu ion-item', { hasText: 'Akun Saya' });
     // The menu closes on a tap that Playwright makes; a touch sent straight through the protocol opens
     // the screen but leaves the menu open. Its hit test counts against the account screen.
-    open.push(await tapToFirstFrame(page, entry, 'app-account-page app-field-control input', false));
+    open.push(
+      await traced(cdp, `account open ${run + 1}`, () =>
+        tapToFirstFrame(page, entry, 'app-account-page app-field-control input', false),
+      ),
+    );
     await settle(page);
     if (run < RUNS - 1) {
       await menuButton(page).tap();
@@ -313,7 +426,7 @@ async function measure(browser, which) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
-    return which === 'form' ? await caseReport(page) : await accountScreen(page);
+    return which === 'form' ? await caseReport(page, cdp) : await accountScreen(page, cdp);
   } finally {
     await context.close();
   }
