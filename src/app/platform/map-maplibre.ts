@@ -49,7 +49,9 @@ async function addLibraryStyles(document: Document): Promise<void> {
   const css = await import('maplibre-gl/dist/maplibre-gl.css', { with: { loader: 'text' } });
   if (!stylesAdded) {
     const style = document.createElement('style');
-    style.textContent = css.default;
+    // The device's dot keeps a still halo: the library's endless pulse makes the page draw a new frame at
+    // every screen refresh for as long as the map is open, which on a phone costs every gesture its frames.
+    style.textContent = `${css.default}\n.maplibregl-user-location-dot.tavu-still::before{animation:none;opacity:0.25;transform:scale(2)}`;
     document.head.append(style);
     stylesAdded = true;
   }
@@ -352,7 +354,7 @@ export class MapLibreView implements MapView {
         const at: [number, number] = [fix.coords.longitude, fix.coords.latitude];
         if (!this.locationMarker) {
           const dot = document.createElement('div');
-          dot.className = 'maplibregl-user-location-dot';
+          dot.className = 'maplibregl-user-location-dot tavu-still';
           dot.setAttribute('role', 'img');
           dot.setAttribute('aria-label', 'Lokasi Anda');
           this.locationMarker = new Marker({ element: dot }).setLngLat(at).addTo(this.map);
