@@ -57,6 +57,9 @@ const PROFILE = process.env.TAVU_BENCH_PROFILE ?? '';
 
 // TAVU_BENCH_TRACE=<phase,...> prints the main thread's time by trace event (script, style, layout, paint).
 const TRACE = process.env.TAVU_BENCH_TRACE ?? '';
+// TAVU_BENCH_MAP_ONLY=1 skips the list's search and scroll phases, for quicker looks at the map (diagnostics
+// only: the list's figures it then prints are not a full run's).
+const MAP_ONLY = process.env.TAVU_BENCH_MAP_ONLY === '1';
 
 async function traced(cdp, phase, work) {
   const events = [];
@@ -66,7 +69,13 @@ async function traced(cdp, phase, work) {
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+      // TAVU_BENCH_TRACE_CATEGORIES=<category,...> adds categories (cc, gpu, viz...) to look inside a task.
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        ...(process.env.TAVU_BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean),
+      ],
     },
   });
   const result = await work();
@@ -513,6 +522,11 @@ async function benchBrowser(list) {
   await search.click();
   await page.evaluate(() => (window.__probe.keystrokes.length = 0));
   await profiled(cdp, 'search', async () => {
+    if (MAP_ONLY) {
+      await page.keyboard.press('j');
+      await page.keyboard.press('Backspace');
+      return;
+    }
     for (const key of 'jakarta') {
       await page.keyboard.press(key);
       await page.waitForTimeout(150);
@@ -531,7 +545,7 @@ async function benchBrowser(list) {
   const box = await content.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await profiled(cdp, 'scroll', async () => {
-    for (let i = 0; i < 60; i++) {
+    for (let i = 0; i < (MAP_ONLY ? 0 : 60); i++) {
       await page.mouse.wheel(0, i < 45 ? 900 : -900);
       await page.waitForTimeout(60);
     }

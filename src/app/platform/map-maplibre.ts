@@ -12,7 +12,6 @@ import {
 import type { ClusterIconRule, MapOptions, MapPosition, MapView, MarkerDescription } from './map-service';
 
 const SOURCE = 'rs-mitra';
-const CLUSTER_LAYER = 'rs-mitra-clusters';
 const MARKER_LAYER = 'rs-mitra-markers';
 const CLUSTER_IMAGE = /^cluster-(\d+|default)-(\d+)$/;
 /** Drawn twice as dense as the screen's CSS pixels, so counts stay sharp on phones. */
@@ -50,7 +49,9 @@ async function addLibraryStyles(document: Document): Promise<void> {
   const css = await import('maplibre-gl/dist/maplibre-gl.css', { with: { loader: 'text' } });
   if (!stylesAdded) {
     const style = document.createElement('style');
-    style.textContent = css.default;
+    // The device's dot keeps a still halo: the library's endless pulse makes the page draw a new frame at
+    // every screen refresh for as long as the map is open, which on a phone costs every gesture its frames.
+    style.textContent = `${css.default}\n.maplibregl-user-location-dot.tavu-still::before{animation:none;opacity:0.25;transform:scale(2)}`;
     document.head.append(style);
     stylesAdded = true;
   }
@@ -165,63 +166,61 @@ export class MapLibreView implements MapView {
     for (const marker of markers) {
       icons.set(marker.icon.url, marker.icon);
     }
-    const iconIds = new Map<string, string>();
-    await Promise.all([
-      ...[...icons.values()].map(async (icon, index) => {
-        const id = `marker-${index}`;
-        iconIds.set(icon.url, id);
-        const image = (await this.map.loadImage(icon.url)).data;
-        this.map.addImage(id, image, { pixelRatio: image.width / icon.size.width });
-      }),
-      ...rules.map(async (rule) => this.ruleImages.set(rule.url, (await this.map.loadImage(rule.url)).data)),
-    ]);
-
-    this.titles = markers.map((marker) => marker.title);
+    const iconIds = new Map([...icons.keys()].map((url, index) => [url, `marker-${index}`]));
     const oneIcon = iconIds.size <= 1;
+    this.titles = markers.map((marker) => marker.title);
+    // The source first: its worker clusters the markers while the images load here.
     this.map.addSource(SOURCE, {
       type: 'geojson',
       cluster: true,
       clusterRadius: 50,
       clusterMaxZoom: 17,
+      // Each marker's id is its place in the list, which is how its title is found again.
+      generateId: true,
       data: markerData(
         markers,
         oneIcon ? null : new Map([...iconIds.keys()].map((url, index) => [url, index])),
       ),
     });
+    await Promise.all([
+      ...[...icons.values()].map(async (icon) => {
+        const image = (await this.map.loadImage(icon.url)).data;
+        this.map.addImage(iconIds.get(icon.url)!, image, { pixelRatio: image.width / icon.size.width });
+      }),
+      ...rules.map(async (rule) => this.ruleImages.set(rule.url, (await this.map.loadImage(rule.url)).data)),
+    ]);
+
     const count = ['get', 'point_count'];
+    const isCluster = ['has', 'point_count'];
     const ruleCases = rules.flatMap((rule, index) => [
       ['all', ['>=', count, rule.min], ['<=', count, rule.max]],
       ['concat', `cluster-${index}-`, ['to-string', count]],
     ]);
+    // Markers and clusters share one layer: half the buckets, placements and draw calls of two.
     this.map.addLayer({
-      id: CLUSTER_LAYER,
+      id: MARKER_LAYER,
       type: 'symbol',
       source: SOURCE,
-      filter: ['has', 'point_count'],
       layout: {
-        'icon-image': ['case', ...ruleCases, ['concat', 'cluster-default-', ['to-string', count]]] as never,
-        'icon-anchor': 'top-left',
+        'icon-image': [
+          'case',
+          isCluster,
+          ['case', ...ruleCases, ['concat', 'cluster-default-', ['to-string', count]]],
+          oneIcon ? (iconIds.values().next().value ?? '') : ['concat', 'marker-', ['get', 'm']],
+        ] as never,
+        // A pin points with its tip; a cluster's image sits with its anchor point on the place.
+        'icon-anchor': ['case', isCluster, 'top-left', 'bottom'] as never,
         'icon-offset': [
           'case',
+          ['!', isCluster],
+          ['literal', [0, 0]],
           ...rules.flatMap((rule) => [
             ['all', ['>=', count, rule.min], ['<=', count, rule.max]],
             ['literal', [-rule.anchor.x, -rule.anchor.y]],
           ]),
           ['literal', [-LARGE_CLUSTER / 2, -LARGE_CLUSTER / 2]],
         ] as never,
-        'icon-allow-overlap': true,
-        'icon-ignore-placement': true,
-      },
-    });
-    this.map.addLayer({
-      id: MARKER_LAYER,
-      type: 'symbol',
-      source: SOURCE,
-      filter: ['!', ['has', 'point_count']],
-      layout: {
-        'icon-image': oneIcon ? (iconIds.values().next().value ?? '') : ['concat', 'marker-', ['get', 'm']],
-        // A pin points with its tip.
-        'icon-anchor': 'bottom',
+        // Overlapping markers are harmless, so no collision checks.
         'icon-allow-overlap': true,
         'icon-ignore-placement': true,
       },
@@ -238,17 +237,16 @@ export class MapLibreView implements MapView {
     this.map.on('sourcedata', onSourceData);
     this.map.on('click', MARKER_LAYER, (event) => {
       const feature = event.features?.[0];
-      if (feature) {
+      if (feature?.properties['cluster']) {
+        void this.openCluster(feature);
+      } else if (feature) {
         this.showTitle(feature);
       }
     });
-    this.map.on('click', CLUSTER_LAYER, (event) => void this.openCluster(event.features?.[0]));
     // What the map shows once it settles, as plain data on its area, for checks from outside the canvas.
     this.map.on('idle', () => this.describeRendered());
-    for (const layer of [MARKER_LAYER, CLUSTER_LAYER]) {
-      this.map.on('mouseenter', layer, () => (this.map.getCanvas().style.cursor = 'pointer'));
-      this.map.on('mouseleave', layer, () => (this.map.getCanvas().style.cursor = ''));
-    }
+    this.map.on('mouseenter', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = 'pointer'));
+    this.map.on('mouseleave', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = ''));
   }
 
   remove(): void {
@@ -261,8 +259,8 @@ export class MapLibreView implements MapView {
   private describeRendered(): void {
     const clusters = new Set<unknown>();
     const markers = new Set<string>();
-    for (const feature of this.map.queryRenderedFeatures({ layers: [CLUSTER_LAYER, MARKER_LAYER] })) {
-      if (feature.layer.id === CLUSTER_LAYER) {
+    for (const feature of this.map.queryRenderedFeatures({ layers: [MARKER_LAYER] })) {
+      if (feature.properties['cluster']) {
         clusters.add(feature.properties['cluster_id']);
       } else {
         markers.add(JSON.stringify((feature.geometry as { coordinates: number[] }).coordinates));
@@ -356,7 +354,7 @@ export class MapLibreView implements MapView {
         const at: [number, number] = [fix.coords.longitude, fix.coords.latitude];
         if (!this.locationMarker) {
           const dot = document.createElement('div');
-          dot.className = 'maplibregl-user-location-dot';
+          dot.className = 'maplibregl-user-location-dot tavu-still';
           dot.setAttribute('role', 'img');
           dot.setAttribute('aria-label', 'Lokasi Anda');
           this.locationMarker = new Marker({ element: dot }).setLngLat(at).addTo(this.map);
@@ -371,14 +369,14 @@ export class MapLibreView implements MapView {
 }
 
 /**
- * The markers as GeoJSON for the map's worker, as little as the map needs: each feature's id is its
- * place in the list (the title stays here), and all share one properties record (the icon's, when
- * there are several icons), which the copy into the worker then carries once rather than per feature.
+ * The markers as GeoJSON for the map's worker, as little as the map needs, because the copy into the
+ * worker walks every object on this thread: a point's id is its place in the list (generated by the
+ * source), its title stays here, and it carries properties only when there are several icons (one
+ * record per icon, shared). The clustering reads a point's coordinates and nothing else.
  */
 interface MarkerFeature {
-  type: 'Feature';
-  id: number;
-  properties: Record<string, string>;
+  type?: 'Feature';
+  properties?: Record<string, string>;
   geometry: { type: 'Point'; coordinates: [number, number] };
 }
 
@@ -390,7 +388,7 @@ function markerData(
   const properties = (icon: number) => {
     let record = shared.get(icon);
     if (record === undefined) {
-      record = iconIndex === null ? {} : { m: String(icon) };
+      record = { m: String(icon) };
       shared.set(icon, record);
     }
     return record;
@@ -398,12 +396,14 @@ function markerData(
   const features: MarkerFeature[] = new Array(markers.length);
   for (let index = 0; index < markers.length; index++) {
     const { position, icon } = markers[index]!;
-    features[index] = {
-      type: 'Feature',
-      id: index,
-      properties: properties(iconIndex?.get(icon.url) ?? 0),
-      geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
+    const geometry: MarkerFeature['geometry'] = {
+      type: 'Point',
+      coordinates: [position.longitude, position.latitude],
     };
+    features[index] =
+      iconIndex === null
+        ? { geometry }
+        : { type: 'Feature', properties: properties(iconIndex.get(icon.url) ?? 0), geometry };
   }
   return { type: 'FeatureCollection', features };
 }
