@@ -353,6 +353,43 @@ function observe() {
   );
 }
 
+/**
+ * Diagnostic, no limit: the same keystrokes, timed by the same probe, into a bare search input on an
+ * empty page, in a context like the app's and under the same throttle. The next frame's presentation
+ * on this machine's software compositor sets a floor that no page's keystroke goes below.
+ */
+async function bareSearchInput(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('blockedbyclient'));
+    await page.goto(`${ORIGIN}/settings.json`);
+    await page.setContent('<input type="search" aria-label="Cari" style="width: 300px; font-size: 16px">');
+    // Writing the page anew drops listeners an init script added, so the probe goes in afterwards.
+    await page.evaluate(observe);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.locator('input').click();
+    await page.evaluate(() => (window.__probe.keystrokes.length = 0));
+    for (const key of 'jakarta') {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(150);
+    }
+    for (let i = 0; i < 7; i++) {
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(150);
+    }
+    return await page.evaluate(() => window.__probe.keystrokes);
+  } finally {
+    await context.close();
+  }
+}
+
 // Runs in the page: the same 10,000 records, distances and sort alone, median of seven runs.
 function bareHaversineAndSort({ list, latitude, longitude }) {
   const rad = (x) => (x * Math.PI) / 180;
@@ -613,6 +650,8 @@ async function benchBrowser(list) {
   const panLongTasks = (await page.evaluate(() => window.__probe.longTasks)).filter(
     (task) => task.start >= panStart && task.start <= panEnd,
   );
+  progress('bare search input');
+  const bareKeystrokes = await bareSearchInput(browser);
   await browser.close();
   mapServer.close();
 
@@ -629,6 +668,9 @@ async function benchBrowser(list) {
   );
   console.log(
     `  search keystroke to paint: median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} over ${keystrokes.length} keys (limit 16 ms: ${verdict(Math.max(...keystrokes) <= 16)})`,
+  );
+  console.log(
+    `  diagnostic, a bare search input on an empty page at the same throttle: median ${ms(median(bareKeystrokes))}, max ${ms(Math.max(...bareKeystrokes))} over ${bareKeystrokes.length} keys`,
   );
   console.log(
     `  most items in the DOM at once: ${probe.maxItems} (limit 60: ${verdict(probe.maxItems <= 60)})`,
