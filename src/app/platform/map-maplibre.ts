@@ -244,7 +244,11 @@ export class MapLibreView implements MapView {
       }
     });
     // What the map shows once it settles, as plain data on its area, for checks from outside the canvas.
-    this.map.on('idle', () => this.describeRendered());
+    // Querying what is drawn costs a long task on a cheap phone after every gesture, so only a browser
+    // under automation pays for it.
+    if (navigator.webdriver) {
+      this.map.on('idle', () => this.describeRendered());
+    }
     this.map.on('mouseenter', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = 'pointer'));
     this.map.on('mouseleave', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = ''));
   }
