@@ -40,7 +40,11 @@ import { ToastService } from '../../services/toast.service';
 import { LoadingStep, StepFailure } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 
-/** A first guess of an item's height; each item is measured once drawn, as texts wrap. */
+/**
+ * A first guess of an item's height; each item is measured once drawn, as texts wrap. It is the height
+ * of an item whose texts fit one line each (most of them): such an item then changes neither the
+ * list's height nor its neighbours' places when measured, so it costs no second layout.
+ */
 const ESTIMATED_ITEM_PX = 143;
 
 /**
@@ -256,6 +260,8 @@ export class RsMitraPage {
     count: this.filterData().length,
     estimateSize: () => ESTIMATED_ITEM_PX,
     overscan: 2,
+    // The rows follow the virtualizer's signals through Angular's own scheduling, once per frame and
+    // for this screen, rather than a check of the whole app inside every scroll event.
     useApplicationRefTick: false,
   }));
 
