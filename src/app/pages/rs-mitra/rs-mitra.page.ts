@@ -260,8 +260,8 @@ export class RsMitraPage {
     count: this.filterData().length,
     estimateSize: () => ESTIMATED_ITEM_PX,
     overscan: 2,
-    // The rows follow the virtualizer's signals through Angular's own scheduling, once per frame and
-    // for this screen, rather than a check of the whole app inside every scroll event.
+    // The rows follow the virtualizer's signals through Angular's own scheduling, at most once a frame,
+    // rather than through an extra check of the app inside every scroll event.
     useApplicationRefTick: false,
   }));
 
