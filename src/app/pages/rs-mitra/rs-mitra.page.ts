@@ -40,8 +40,12 @@ import { ToastService } from '../../services/toast.service';
 import { LoadingStep, StepFailure } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 
-/** A first guess of an item's height; each item is measured once drawn, as texts wrap. */
-const ESTIMATED_ITEM_PX = 172;
+/**
+ * A first guess of an item's height; each item is measured once drawn, as texts wrap. It is the height
+ * of an item whose texts fit one line each (most of them): such an item then changes neither the
+ * list's height nor its neighbours' places when measured, so it costs no second layout.
+ */
+const ESTIMATED_ITEM_PX = 143;
 
 /**
  * Measures rows from the layout the browser makes anyway: a ResizeObserver reports a row's size after
@@ -104,12 +108,9 @@ class RowSizes {
         <ion-title>RS Mitra</ion-title>
       </ion-toolbar>
       <ion-toolbar>
-        <ion-searchbar
-          placeholder=""
-          aria-label="Cari RS Mitra"
-          [value]="searchTerm()"
-          (ionInput)="onSearchInput($event)"
-        ></ion-searchbar>
+        <!-- The box keeps the text it shows; its input is listened to outside the template (see
+             listenToSearch), so a typed letter repaints only the box. -->
+        <ion-searchbar placeholder="" aria-label="Cari RS Mitra"></ion-searchbar>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -259,6 +260,9 @@ export class RsMitraPage {
     count: this.filterData().length,
     estimateSize: () => ESTIMATED_ITEM_PX,
     overscan: 2,
+    // The rows follow the virtualizer's signals through Angular's own scheduling, at most once a frame,
+    // rather than through an extra check of the app inside every scroll event.
+    useApplicationRefTick: false,
   }));
 
   constructor() {
@@ -279,6 +283,7 @@ export class RsMitraPage {
     afterNextRender(() => {
       void this.findScrollElement();
       void this.nameSearchInput();
+      this.listenToSearch();
     });
   }
 
@@ -388,6 +393,20 @@ export class RsMitraPage {
     if (entry === this.entry && this.onScreen) {
       await this.navigator.pop();
     }
+  }
+
+  /**
+   * A listener bound in the template would mark the screen for checking at every letter; the letter's
+   * own frame needs none, as the list follows in the next (onSearchInput).
+   */
+  private listenToSearch(): void {
+    const host = this.searchbar()?.nativeElement as HTMLElement | undefined;
+    if (host === undefined) {
+      return;
+    }
+    const listener = (event: Event) => this.onSearchInput(event);
+    host.addEventListener('ionInput', listener);
+    this.destroyRef.onDestroy(() => host.removeEventListener('ionInput', listener));
   }
 
   /** The search box names its input and clear button in English; screen readers hear ours instead. */
