@@ -13,6 +13,7 @@ import path from 'node:path';
 import { chromium, devices } from '@playwright/test';
 
 import { chromiumPath } from './chromium.mjs';
+import { printFunctionTimes } from './cpu-profile.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -167,35 +168,7 @@ async function traced(cdp, phase, work) {
       `  +${((task.ts - zero) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(1)} ms: ${top.map(([name, time]) => `${name} ${time.toFixed(1)}`).join(', ')}`,
     );
   }
-  if (profile) {
-    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-    const self = new Map();
-    profile.samples.forEach((id, index) => {
-      const { functionName, url, lineNumber } = byId.get(id).callFrame;
-      const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
-      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
-    });
-    console.log(`${phase}: functions by self time`);
-    for (const [key, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
-      console.log(`  ${time.toFixed(1).padStart(8)} ms  ${key}`);
-    // Total time: the function and what it called, counted once per sample.
-    const parentOf = new Map();
-    for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
-    const total = new Map();
-    profile.samples.forEach((id, index) => {
-      const seen = new Set();
-      for (let at = id; at !== undefined; at = parentOf.get(at)) {
-        const { functionName, url, lineNumber } = byId.get(at).callFrame;
-        const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
-        if (seen.has(key)) continue;
-        seen.add(key);
-        total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
-      }
-    });
-    console.log(`${phase}: functions by total time`);
-    for (const [key, time] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 45))
-      console.log(`  ${time.toFixed(1).padStart(8)} ms  ${key}`);
-  }
+  if (profile) printFunctionTimes(profile, phase, { selfRows: 25, totalRows: 45 });
   return result;
 }
 

@@ -13,6 +13,7 @@ import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { chromiumPath } from './chromium.mjs';
+import { printFunctionTimes } from './cpu-profile.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.TAVU_BENCH_PORT ?? 8280);
@@ -163,9 +164,7 @@ async function profiled(cdp, phase, work) {
   await cdp.send('Profiler.start');
   const result = await work();
   const { profile } = await cdp.send('Profiler.stop');
-  const self = new Map();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  let deltas = profile.timeDeltas;
   // TAVU_BENCH_PROFILE_FROM='<function> <file>' leaves out the samples before the first that runs it.
   const from = process.env.TAVU_BENCH_PROFILE_FROM;
   if (from) {
@@ -180,37 +179,11 @@ async function profiled(cdp, phase, work) {
     const first = profile.samples.findIndex(runs);
     if (first > 0) {
       profile.samples = profile.samples.slice(first);
-      deltas = profile.timeDeltas = profile.timeDeltas.slice(first);
+      profile.timeDeltas = profile.timeDeltas.slice(first);
       console.log(`\nProfile of ${phase} from the first call of ${from}, ${profile.samples.length} samples`);
     }
   }
-  profile.samples.forEach((id, index) => {
-    const { functionName, url, lineNumber, columnNumber } = byId.get(id).callFrame;
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (deltas[index] ?? 0) / 1000);
-  });
-  console.log(`\nProfile of ${phase}: self time by function`);
-  for (const [key, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
-    console.log(`  ${time.toFixed(1).padStart(8)} ms  ${key}`);
-  }
-  // Total time (the function and what it called), each function counted once per stack.
-  const parent = new Map();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const total = new Map();
-  profile.samples.forEach((id, index) => {
-    const seen = new Set();
-    for (let at = id; at !== undefined; at = parent.get(at)) {
-      const { functionName, url, lineNumber, columnNumber } = byId.get(at).callFrame;
-      const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + (deltas[index] ?? 0) / 1000);
-    }
-  });
-  console.log(`Profile of ${phase}: total time by function`);
-  for (const [key, time] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
-    console.log(`  ${time.toFixed(1).padStart(8)} ms  ${key}`);
-  }
+  printFunctionTimes(profile, `\nProfile of ${phase}`);
   return result;
 }
 
@@ -353,6 +326,18 @@ function observe() {
   );
 }
 
+/** A search word typed one key at a time, then taken back the same way. */
+async function typeSearchWord(page) {
+  for (const key of 'jakarta') {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(150);
+  }
+  for (let i = 0; i < 7; i++) {
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(150);
+  }
+}
+
 /**
  * Diagnostic, no limit: the same keystrokes, timed by the same probe, into a bare search input on an
  * empty page, in a context like the app's and under the same throttle. The next frame's presentation
@@ -376,14 +361,7 @@ async function bareSearchInput(browser) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.locator('input').click();
     await page.evaluate(() => (window.__probe.keystrokes.length = 0));
-    for (const key of 'jakarta') {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(150);
-    }
-    for (let i = 0; i < 7; i++) {
-      await page.keyboard.press('Backspace');
-      await page.waitForTimeout(150);
-    }
+    await typeSearchWord(page);
     return await page.evaluate(() => window.__probe.keystrokes);
   } finally {
     await context.close();
@@ -564,14 +542,7 @@ async function benchBrowser(list) {
       await page.keyboard.press('Backspace');
       return;
     }
-    for (const key of 'jakarta') {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(150);
-    }
-    for (let i = 0; i < 7; i++) {
-      await page.keyboard.press('Backspace');
-      await page.waitForTimeout(150);
-    }
+    await typeSearchWord(page);
   });
   const keystrokes = await page.evaluate(() => window.__probe.keystrokes);
 
