@@ -14,6 +14,7 @@ import { chromium, devices } from '@playwright/test';
 
 import { chromiumPath } from './chromium.mjs';
 import { printFunctionTimes } from './cpu-profile.mjs';
+import { startTrace } from './devtools-trace.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -108,23 +109,14 @@ function probe() {
 /** Runs `work` under a trace (and a CPU profile with --profile) and prints where its long tasks went. */
 async function traced(cdp, phase, work) {
   if (!TRACE && !PROFILE) return work();
-  const events = [];
-  const collect = ({ value }) => events.push(...value);
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  if (TRACE) {
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: {
-        includedCategories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'v8.execute',
-          'blink',
-        ],
-      },
-    });
-  }
+  const stopTrace = TRACE
+    ? await startTrace(cdp, [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink',
+      ])
+    : null;
   if (PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -132,14 +124,8 @@ async function traced(cdp, phase, work) {
   }
   const result = await work();
   const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
-  if (TRACE) {
-    await cdp.send('Tracing.end');
-    await done;
-  }
-  cdp.off('Tracing.dataCollected', collect);
-  const main = events.find((event) => event.name === 'thread_name' && event.args.name === 'CrRendererMain');
-  const onMain = events
-    .filter((event) => main && event.pid === main.pid && event.tid === main.tid && event.ph === 'X')
+  const onMain = (stopTrace ? await stopTrace() : [])
+    .filter((event) => event.ph === 'X')
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const tasks = onMain.filter((event) => event.name === 'RunTask' && event.dur >= 16_000);
   const tapEvent = onMain.find(

@@ -14,6 +14,7 @@ import { chromium } from '@playwright/test';
 
 import { chromiumPath } from './chromium.mjs';
 import { printFunctionTimes } from './cpu-profile.mjs';
+import { startTrace } from './devtools-trace.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.TAVU_BENCH_PORT ?? 8280);
@@ -63,28 +64,15 @@ const TRACE = process.env.TAVU_BENCH_TRACE ?? '';
 const MAP_ONLY = process.env.TAVU_BENCH_MAP_ONLY === '1';
 
 async function traced(cdp, phase, work) {
-  const events = [];
-  const collect = ({ value }) => events.push(...value);
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      // TAVU_BENCH_TRACE_CATEGORIES=<category,...> adds categories (cc, gpu, viz...) to look inside a task.
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        ...(process.env.TAVU_BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean),
-      ],
-    },
-  });
+  const stopTrace = await startTrace(cdp, [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'blink.user_timing',
+    // TAVU_BENCH_TRACE_CATEGORIES=<category,...> adds categories (cc, gpu, viz...) to look inside a task.
+    ...(process.env.TAVU_BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean),
+  ]);
   const result = await work();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  const main = events.find((event) => event.name === 'thread_name' && event.args.name === 'CrRendererMain');
-  const onMain = events.filter((event) => main && event.pid === main.pid && event.tid === main.tid);
+  const onMain = await stopTrace();
   const byName = new Map();
   let longest = [];
   for (const event of onMain) {
