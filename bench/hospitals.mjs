@@ -62,6 +62,12 @@ const TRACE = process.env.TAVU_BENCH_TRACE ?? '';
 // TAVU_BENCH_MAP_ONLY=1 skips the list's search and scroll phases, for quicker looks at the map (diagnostics
 // only: the list's figures it then prints are not a full run's).
 const MAP_ONLY = process.env.TAVU_BENCH_MAP_ONLY === '1';
+// TAVU_BENCH_LIST_ONLY=1 skips the map's phases, for quicker looks at the list (diagnostics only).
+const LIST_ONLY = process.env.TAVU_BENCH_LIST_ONLY === '1';
+// TAVU_BENCH_FLOORS=0 leaves out the bare pages beside the list's figures, for quicker A/B runs (diagnostics only).
+const FLOORS = process.env.TAVU_BENCH_FLOORS !== '0';
+// TAVU_BENCH_FLOORS_ONLY=<static,window> runs only those bare scroll pages (diagnostics only).
+const FLOORS_ONLY = process.env.TAVU_BENCH_FLOORS_ONLY ?? '';
 
 async function traced(cdp, phase, work) {
   const stopTrace = await startTrace(cdp, [
@@ -262,6 +268,7 @@ async function benchServer() {
   const list = await (await get(url)).json();
   const session = get.session;
   const results = {};
+  let answerText = '';
   for (const encoding of ['br', 'gzip', 'identity']) {
     const times = [];
     let bytes = 0;
@@ -276,10 +283,11 @@ async function benchServer() {
       get.adopt(response.headers);
       times.push(time);
       bytes = body.length;
+      if (encoding === 'identity') answerText = body.toString('utf8');
     }
     results[encoding] = { median: median(times), p95: percentile(times, 95), max: Math.max(...times), bytes };
   }
-  return { results, list };
+  return { results, list, answerText };
 }
 
 // Installed in the page before the app: long tasks, the most list items ever in the DOM, and marks.
@@ -326,26 +334,32 @@ async function typeSearchWord(page) {
   }
 }
 
-/**
- * Diagnostic, no limit: the same keystrokes, timed by the same probe, into a bare search input on an
- * empty page, in a context like the app's and under the same throttle. The next frame's presentation
- * on this machine's software compositor sets a floor that no page's keystroke goes below.
- */
-async function bareSearchInput(browser) {
+/** A page in a context like the app's (viewport, DPR, touch), on the server's origin, off the network. */
+async function bareContext(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
+  const page = await context.newPage();
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('blockedbyclient'));
+  await page.goto(`${ORIGIN}/settings.json`);
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+/**
+ * Diagnostic, no limit: the same keystrokes, timed by the same probe, into a bare search input on an
+ * empty page, in a context like the app's and under the same throttle. The next frame's presentation
+ * on this machine's software compositor sets a floor that no page's keystroke goes below.
+ */
+async function bareSearchInput(browser) {
+  const { context, page, cdp } = await bareContext(browser);
   try {
-    const page = await context.newPage();
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('blockedbyclient'));
-    await page.goto(`${ORIGIN}/settings.json`);
     await page.setContent('<input type="search" aria-label="Cari" style="width: 300px; font-size: 16px">');
     // Writing the page anew drops listeners an init script added, so the probe goes in afterwards.
     await page.evaluate(observe);
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.locator('input').click();
     await page.evaluate(() => (window.__probe.keystrokes.length = 0));
@@ -353,6 +367,210 @@ async function bareSearchInput(browser) {
     return await page.evaluate(() => window.__probe.keystrokes);
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * Diagnostic, no limit: the server's answer (the same bytes the app receives) parsed in a bare page at
+ * the same throttle, once as JSON.parse of the text alone, once as an XHR's load handler reading
+ * responseText and parsing it (what the app's HTTP client does), median of seven each.
+ */
+async function bareAnswerParse(browser, answerText) {
+  const { context, page, cdp } = await bareContext(browser);
+  try {
+    await page.route(/\/bare-answer\.json/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: answerText }),
+    );
+    await page.evaluate((text) => (window.__answer = text), answerText);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    return await page.evaluate(async () => {
+      const mid = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      const parse = [];
+      const xhr = [];
+      for (let run = 0; run < 7; run++) {
+        const started = performance.now();
+        JSON.parse(window.__answer);
+        parse.push(performance.now() - started);
+        xhr.push(
+          await new Promise((resolve, reject) => {
+            const request = new XMLHttpRequest();
+            request.open('GET', `/bare-answer.json?run=${run}`);
+            request.onload = () => {
+              try {
+                const at = performance.now();
+                JSON.parse(request.responseText);
+                resolve(performance.now() - at);
+              } catch (error) {
+                reject(error);
+              }
+            };
+            request.onerror = reject;
+            request.send();
+          }),
+        );
+      }
+      return { parse: mid(parse), xhr: mid(xhr) };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+// The app's row, its markup and styles, for the bare scroll page.
+const ROW_STYLE = `
+  body { margin: 0; font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; }
+  header { height: 112px; background: #3dc2ff; }
+  .scroller { position: absolute; top: 112px; bottom: 0; left: 0; right: 0; overflow-y: auto; }
+  .sizer { position: relative; width: 100%; }
+  .row-at { position: absolute; left: 0; width: 100%; }
+  .hospital { contain: layout style paint; padding: 12px 16px 4px; border-bottom: 1px solid #dedede; overflow-wrap: break-word; }
+  h2 { margin: 0 0 4px; font-size: 16px; font-weight: bold; }
+  p { margin: 0 0 2px; font-size: 14px; color: #444; }
+  h3 { margin: 4px 0; font-size: 14px; font-weight: normal; }
+  .actions { display: grid; grid-template-columns: 1fr 1fr 1fr; align-items: center; }
+  .distance { color: #666; font-size: 14px; }
+  button { display: inline-flex; align-items: center; justify-content: center; gap: 4px; min-height: 44px;
+    padding: 0 4px; border: 0; background: none; color: #1a5bc4; font: inherit; font-size: 14px;
+    text-transform: uppercase; cursor: pointer; }
+  .icon { width: 18px; height: 18px; flex: none; background-color: currentColor; mask-size: contain;
+    mask-repeat: no-repeat; mask-position: center; }
+  .call { mask-image: var(--call-icon); }
+  .navigate { mask-image: var(--navigate-icon); }
+`;
+
+/**
+ * Diagnostic, no limit: the same wheel script over a plain page (no framework) that shows the same rows
+ * with the same markup and styles, counting long tasks with the same probe at the same throttle.
+ * "static": every row built beforehand, so scrolling builds nothing; "window": a hand-written window
+ * of plain DOM that builds the rows in view (and two more each side) at each scroll frame, each row
+ * absolutely placed at its measured offset.
+ */
+async function bareScroll(browser, list, mode) {
+  const { context, page, cdp } = await bareContext(browser);
+  try {
+    const icons = await import('ionicons/icons');
+    await page.setContent(
+      `<style>${ROW_STYLE}</style><header></header><div class="scroller" role="list"
+        style='--call-icon: url("${icons.call}"); --navigate-icon: url("${icons.navigate}")'><div class="sizer"></div></div>`,
+    );
+    await page.evaluate(observe);
+    await page.evaluate(
+      ({ rows, mode }) => {
+        const scroller = document.querySelector('.scroller');
+        const sizer = document.querySelector('.sizer');
+        const text = (tag, value) => {
+          const element = document.createElement(tag);
+          element.textContent = value;
+          return element;
+        };
+        const build = (row) => {
+          const item = document.createElement('div');
+          item.className = 'hospital';
+          item.setAttribute('role', 'listitem');
+          item.append(
+            text('h2', row.nama),
+            text('p', row.alamat),
+            text('p', row.kabupaten),
+            text('h3', row.telepon),
+          );
+          const actions = document.createElement('div');
+          actions.className = 'actions';
+          actions.append(text('span', row.distance));
+          actions.lastChild.className = 'distance';
+          for (const [label, icon] of [
+            ['Telepon', 'call'],
+            ['Maps', 'navigate'],
+          ]) {
+            const button = document.createElement('button');
+            button.type = 'button';
+            const mark = document.createElement('span');
+            mark.className = `icon ${icon}`;
+            mark.setAttribute('aria-hidden', 'true');
+            button.append(mark, label);
+            actions.append(button);
+          }
+          item.append(actions);
+          return item;
+        };
+        if (mode === 'static') {
+          for (const row of rows) sizer.append(build(row));
+          return;
+        }
+        const ESTIMATE = 143;
+        const heights = new Float64Array(rows.length).fill(ESTIMATE);
+        const built = new Map();
+        let frame = 0;
+        const render = () => {
+          frame = 0;
+          const top = scroller.scrollTop;
+          const bottom = top + scroller.clientHeight;
+          let offset = 0;
+          let first = 0;
+          while (first < rows.length && offset + heights[first] < top) offset += heights[first++];
+          const from = Math.max(0, first - 2);
+          for (let index = from; index < first; index++) offset -= heights[index];
+          const wanted = new Set();
+          const placed = [];
+          for (
+            let index = from, at = offset;
+            index < rows.length && (at < bottom || index < first + 2);
+            index++
+          ) {
+            wanted.add(index);
+            placed.push([index, at]);
+            at += heights[index];
+            if (at >= bottom && index >= first + 2 + Math.ceil((bottom - top) / ESTIMATE)) break;
+          }
+          for (const [index, element] of built)
+            if (!wanted.has(index)) (element.remove(), built.delete(index));
+          const fresh = [];
+          for (const [index, at] of placed) {
+            let element = built.get(index);
+            if (!element) {
+              element = document.createElement('div');
+              element.className = 'row-at';
+              element.append(build(rows[index]));
+              sizer.append(element);
+              built.set(index, element);
+              fresh.push(index);
+            }
+            element.style.transform = `translateY(${at}px)`;
+          }
+          // One read after the writes: the new rows' heights, for the places of the next frame.
+          for (const index of fresh) heights[index] = built.get(index).offsetHeight;
+          let total = 0;
+          for (let index = 0; index < rows.length; index++) total += heights[index];
+          sizer.style.height = `${total}px`;
+        };
+        scroller.addEventListener('scroll', () => (frame ||= requestAnimationFrame(render)), {
+          passive: true,
+        });
+        render();
+      },
+      { rows: list, mode },
+    );
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const box = await page.locator('.scroller').boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const start = await page.evaluate(() => performance.now());
+    await wheelScript(page);
+    const end = await page.evaluate(() => performance.now());
+    const tasks = (await page.evaluate(() => window.__probe.longTasks)).filter(
+      (task) => task.start >= start && task.start <= end,
+    );
+    const maxRows = await page.evaluate(() => document.querySelectorAll('[role="listitem"]').length);
+    return { tasks, rows: maxRows };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Scrolling the whole way down and part of the way back: 60 wheel steps of 900 px, 60 ms apart. */
+async function wheelScript(page, steps = 60) {
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, i < 45 ? 900 : -900);
+    await page.waitForTimeout(60);
   }
 }
 
@@ -376,6 +594,23 @@ function bareHaversineAndSort({ list, latitude, longitude }) {
   }
   times.sort((a, b) => a - b);
   return times[3];
+}
+
+/** The list nearest first from the bench's position, each with its distance text, for the bare pages. */
+function nearestFirstRows(list) {
+  const rad = (x) => (x * Math.PI) / 180;
+  const { latitude, longitude } = JAKARTA;
+  return list
+    .map((hospital) => {
+      const lat = Number(hospital.latitude);
+      const lon = Number(hospital.longitude);
+      const a =
+        Math.sin(rad(lat - latitude) / 2) ** 2 +
+        Math.cos(rad(latitude)) * Math.cos(rad(lat)) * Math.sin(rad(lon - longitude) / 2) ** 2;
+      const km = Math.round(6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 100) / 100;
+      return { ...hospital, km, distance: `${km} km` };
+    })
+    .sort((a, b) => a.km - b.km);
 }
 
 async function main() {
@@ -402,21 +637,21 @@ async function main() {
   process.on('exit', stop);
   try {
     await waitForServer();
-    const { results, list } = await benchServer();
+    const { results, list, answerText } = await benchServer();
     console.log(`Server: GET tavu/get_rs_mitra with ${list.length} hospitals (40 requests each, loopback)`);
     for (const [encoding, figures] of Object.entries(results)) {
       console.log(
         `  ${encoding.padEnd(8)} ${(figures.bytes / 1024).toFixed(0).padStart(5)} KiB   median ${ms(figures.median)}, p95 ${ms(figures.p95)}, max ${ms(figures.max)}   (limit 50 ms: ${verdict(figures.p95 <= 50)})`,
       );
     }
-    await benchBrowser(list);
+    await benchBrowser(list, answerText);
   } finally {
     stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-async function benchBrowser(list) {
+async function benchBrowser(list, answerText) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -473,6 +708,17 @@ async function benchBrowser(list) {
   const bareUnthrottled = await page.evaluate(bareHaversineAndSort, { list, ...JAKARTA });
   await throttle(THROTTLE);
   const bare = await page.evaluate(bareHaversineAndSort, { list, ...JAKARTA });
+  if (FLOORS_ONLY) {
+    for (const mode of FLOORS_ONLY.split(',')) {
+      const floor = await bareScroll(browser, nearestFirstRows(list), mode);
+      console.log(
+        `bare scroll (${mode}): ${floor.tasks.length} long tasks, longest ${ms(Math.max(0, ...floor.tasks.map((task) => task.duration)))}`,
+      );
+    }
+    await browser.close();
+    mapServer.close();
+    return;
+  }
 
   const tile_ = (title) => page.locator('app-home-page').getByRole('button', { name: title, exact: true });
   const back = () =>
@@ -517,6 +763,14 @@ async function benchBrowser(list) {
     if (run < RUNS - 1) await toHome();
   }
   const firstPaint = median(firstPaints);
+  // Which build answered (TAVU_WWW may name another folder): the page's own chunk.
+  const build = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name.split('/').pop())
+      .filter((name) => /^main-.*\.js$/.test(name))
+      .join(' '),
+  );
 
   progress('search');
   // A search, one keystroke at a time.
@@ -540,82 +794,87 @@ async function benchBrowser(list) {
   const content = page.locator('app-rs-mitra-page ion-content');
   const box = await content.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await profiled(cdp, 'scroll', async () => {
-    for (let i = 0; i < (MAP_ONLY ? 0 : 60); i++) {
-      await page.mouse.wheel(0, i < 45 ? 900 : -900);
-      await page.waitForTimeout(60);
-    }
-  });
+  await profiled(cdp, 'scroll', () => wheelScript(page, MAP_ONLY ? 0 : 60));
   const scrollEnd = await page.evaluate(() => performance.now());
   const probe = await page.evaluate(() => window.__probe);
   const scrollLongTasks = probe.longTasks.filter(
     (task) => task.start >= scrollStart && task.start <= scrollEnd,
   );
 
-  progress('map');
-  // The map: the first opening after a start fetches the list; the others read the store.
-  await toHome();
   const markerTimes = [];
   const markerLongTasks = [];
-  for (let run = 0; run < RUNS; run++) {
-    await page.evaluate(() => performance.clearMarks());
-    await profiled(cdp, run === 1 ? 'map' : '', async () => {
-      await tile_('LOKASIKU').click();
-      await page.waitForFunction(
-        () => performance.getEntriesByName('tavu:markers-painted').length > 0,
-        null,
-        {
-          timeout: 60_000,
-        },
-      );
-    });
-    const [start, painted] = await page.evaluate(() => [
-      performance.getEntriesByName('tavu:markers-start')[0].startTime,
-      performance.getEntriesByName('tavu:markers-painted')[0].startTime,
-    ]);
-    markerTimes.push(painted - start);
-    const tasks = await page.evaluate(() => window.__probe.longTasks);
-    markerLongTasks.push(...tasks.filter((task) => task.start >= start && task.start <= painted));
-    if (run < RUNS - 1) await toHome();
-  }
+  let panLongTasks = [];
+  if (!LIST_ONLY) {
+    progress('map');
+    // The map: the first opening after a start fetches the list; the others read the store.
+    await toHome();
+    for (let run = 0; run < RUNS; run++) {
+      await page.evaluate(() => performance.clearMarks());
+      await profiled(cdp, run === 1 ? 'map' : '', async () => {
+        await tile_('LOKASIKU').click();
+        await page.waitForFunction(
+          () => performance.getEntriesByName('tavu:markers-painted').length > 0,
+          null,
+          {
+            timeout: 60_000,
+          },
+        );
+      });
+      const [start, painted] = await page.evaluate(() => [
+        performance.getEntriesByName('tavu:markers-start')[0].startTime,
+        performance.getEntriesByName('tavu:markers-painted')[0].startTime,
+      ]);
+      markerTimes.push(painted - start);
+      const tasks = await page.evaluate(() => window.__probe.longTasks);
+      markerLongTasks.push(...tasks.filter((task) => task.start >= start && task.start <= painted));
+      if (run < RUNS - 1) await toHome();
+    }
 
-  progress('pan and zoom');
-  // Pan and zoom on the clustered map.
-  const map = page.locator('app-map-page .maplibregl-canvas');
-  const mapBox = await map.boundingBox();
-  const cx = mapBox.x + mapBox.width / 2;
-  const cy = mapBox.y + mapBox.height / 2;
-  const panStart = await page.evaluate(() => performance.now());
-  await page.mouse.move(cx, cy);
-  await profiled(cdp, 'pan', async () => {
-    for (let i = 0; i < 6; i++) {
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(250);
-    }
-    for (let i = 0; i < 8; i++) {
-      await page.mouse.down();
-      await page.mouse.move(cx + (i % 2 ? -150 : 150), cy + 60, { steps: 12 });
-      await page.mouse.up();
-      await page.mouse.move(cx, cy);
-      await page.waitForTimeout(200);
-    }
-    for (let i = 0; i < 6; i++) {
-      await page.mouse.wheel(0, -400);
-      await page.waitForTimeout(250);
-    }
-    await page.waitForTimeout(500);
-  });
-  const panEnd = await page.evaluate(() => performance.now());
-  const panLongTasks = (await page.evaluate(() => window.__probe.longTasks)).filter(
-    (task) => task.start >= panStart && task.start <= panEnd,
-  );
-  progress('bare search input');
-  const bareKeystrokes = await bareSearchInput(browser);
+    progress('pan and zoom');
+    // Pan and zoom on the clustered map.
+    const map = page.locator('app-map-page .maplibregl-canvas');
+    const mapBox = await map.boundingBox();
+    const cx = mapBox.x + mapBox.width / 2;
+    const cy = mapBox.y + mapBox.height / 2;
+    const panStart = await page.evaluate(() => performance.now());
+    await page.mouse.move(cx, cy);
+    await profiled(cdp, 'pan', async () => {
+      for (let i = 0; i < 6; i++) {
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(250);
+      }
+      for (let i = 0; i < 8; i++) {
+        await page.mouse.down();
+        await page.mouse.move(cx + (i % 2 ? -150 : 150), cy + 60, { steps: 12 });
+        await page.mouse.up();
+        await page.mouse.move(cx, cy);
+        await page.waitForTimeout(200);
+      }
+      for (let i = 0; i < 6; i++) {
+        await page.mouse.wheel(0, -400);
+        await page.waitForTimeout(250);
+      }
+      await page.waitForTimeout(500);
+    });
+    const panEnd = await page.evaluate(() => performance.now());
+    panLongTasks = (await page.evaluate(() => window.__probe.longTasks)).filter(
+      (task) => task.start >= panStart && task.start <= panEnd,
+    );
+  }
+  progress('bare pages');
+  const none = { tasks: [], rows: 0 };
+  const bareKeystrokes = FLOORS ? await bareSearchInput(browser) : [0];
+  const bareParse = FLOORS ? await bareAnswerParse(browser, answerText) : { parse: 0, xhr: 0 };
+  const rows = nearestFirstRows(list);
+  const bareStatic = FLOORS ? await bareScroll(browser, rows, 'static') : none;
+  const bareWindow = FLOORS ? await bareScroll(browser, rows, 'window') : none;
   await browser.close();
   mapServer.close();
 
   const longest = (tasks) => (tasks.length ? Math.max(...tasks.map((task) => task.duration)) : 0);
-  console.log(`\nList of ${list.length} hospitals at ${THROTTLE}x CPU throttling`);
+  console.log(
+    `\nList of ${list.length} hospitals at ${THROTTLE}x CPU throttling (build ${build}, www ${env.TAVU_WWW ?? 'www'})`,
+  );
   console.log(`  bare haversine-and-sort: ${ms(bare)} (unthrottled on this machine: ${ms(bareUnthrottled)})`);
   console.log(
     `  answer received to first items painted: median ${ms(firstPaint)} of ${firstPaints.map((value) => value.toFixed(1)).join(', ')}` +
@@ -632,11 +891,27 @@ async function benchBrowser(list) {
     `  diagnostic, a bare search input on an empty page at the same throttle: median ${ms(median(bareKeystrokes))}, max ${ms(Math.max(...bareKeystrokes))} over ${bareKeystrokes.length} keys`,
   );
   console.log(
+    `  diagnostic, the answer's ${(answerText.length / 1024).toFixed(0)} KiB parsed in a bare page at the same throttle: JSON.parse ${ms(bareParse.parse)}` +
+      ` (${(bareParse.parse / bare).toFixed(2)}x the bare sort); an XHR's load handler reading responseText and parsing it ${ms(bareParse.xhr)}` +
+      ` (${(bareParse.xhr / bare).toFixed(2)}x)`,
+  );
+  console.log(
     `  most items in the DOM at once: ${probe.maxItems} (limit 60: ${verdict(probe.maxItems <= 60)})`,
   );
   console.log(
     `  scrolling: ${scrollLongTasks.length} long tasks, longest ${ms(longest(scrollLongTasks))} (limit 50 ms: ${verdict(longest(scrollLongTasks) <= 50)})`,
   );
+  for (const [name, floor] of [
+    ['every row built beforehand', bareStatic],
+    ['a hand-written window of plain DOM', bareWindow],
+  ])
+    console.log(
+      `  diagnostic, the same wheel script over a plain page with the same rows (${name}, ${floor.rows} rows in the DOM at the end): ${floor.tasks.length} long tasks, longest ${ms(longest(floor.tasks))}`,
+    );
+  if (LIST_ONLY) {
+    console.log(`\nRequests that would have left the machine: ${outside}`);
+    return;
+  }
   console.log(
     `\nMap of ${list.length} hospitals at ${THROTTLE}x CPU throttling (the map's worker is not throttled)`,
   );
