@@ -1,5 +1,6 @@
 import type { PartnerHospital } from '../services/tavu-models';
 import {
+  DistanceOrder,
   NameFilter,
   type RankedHospital,
   deg2rad,
@@ -86,19 +87,21 @@ describe('distance', () => {
   });
 });
 
+// Seen from (-6.2, 106.8): ties at 11.12 km and unreadable coordinates, each in server order.
+const MIXED = [
+  hospital('bad 1', 'x', '106.8'),
+  hospital('far', '-7', '106.8'),
+  hospital('tie 1', '-6.3', '106.8'),
+  hospital('bad 2', '-6.2', ''),
+  hospital('near', '-6.2', '106.8'),
+  hospital('tie 2', '-6.3', '106.8'),
+  hospital('bad 3', '95', '106.8'),
+  hospital('tie 3', '-6.1', '106.8'),
+];
+
 describe('sortByDistance', () => {
   it('puts the nearest first, keeps server order for ties, and ends with the unreadable ones in server order', () => {
-    const list = [
-      hospital('bad 1', 'x', '106.8'),
-      hospital('far', '-7', '106.8'),
-      hospital('tie 1', '-6.3', '106.8'),
-      hospital('bad 2', '-6.2', ''),
-      hospital('near', '-6.2', '106.8'),
-      hospital('tie 2', '-6.3', '106.8'),
-      hospital('bad 3', '95', '106.8'),
-      hospital('tie 3', '-6.1', '106.8'),
-    ];
-    const sorted = sortByDistance(getDistance(list, -6.2, 106.8));
+    const sorted = sortByDistance(getDistance(MIXED, -6.2, 106.8));
     expect(sorted.map((entry) => [entry.hospital.nama, entry.distance])).toEqual([
       ['near', 0],
       ['tie 1', 11.12],
@@ -116,7 +119,10 @@ describe('sortByDistance', () => {
   });
 
   it.each([
-    ['hundredths, as loads make them', (index: number) => (index % 7 === 0 ? null : (index * 37) % 101 / 100)],
+    [
+      'hundredths, as loads make them',
+      (index: number) => (index % 7 === 0 ? null : ((index * 37) % 101) / 100),
+    ],
     ['finer than hundredths', (index: number) => (index % 7 === 0 ? null : ((index * 37) % 101) / 1000)],
     ['the farthest points on earth', (index: number) => (index % 2 === 0 ? 20015.09 : 20015.08)],
   ])('orders many distances (%s) as a stable comparison sort would, in place', (_case, distanceOf) => {
@@ -132,6 +138,30 @@ describe('sortByDistance', () => {
     const sorted = sortByDistance(list);
     expect(sorted).toBe(list);
     expect(sorted.map((entry) => entry.hospital.nama)).toEqual(expected.map((entry) => entry.hospital.nama));
+  });
+});
+
+describe('DistanceOrder.nearest', () => {
+  it.each([0, 1, 2, 3, 5, 7, 8, 9])('gives the first %i places of the whole order', (count) => {
+    const order = new DistanceOrder(getDistance(MIXED, -6.2, 106.8));
+    const names = (entries: RankedHospital[]) => entries.map((entry) => entry.hospital.nama);
+    expect(names(order.nearest(count))).toEqual(
+      ['near', 'tie 1', 'tie 2', 'tie 3', 'far', 'bad 1', 'bad 2', 'bad 3'].slice(0, count),
+    );
+    expect(names(order.sorted())).toHaveLength(8);
+  });
+
+  it.each([
+    ['hundredths', (index: number) => (index % 7 === 0 ? null : ((index * 37) % 101) / 100)],
+    ['finer than hundredths', (index: number) => (index % 7 === 0 ? null : ((index * 37) % 101) / 1000)],
+  ])('agrees with the whole order over many distances (%s)', (_case, distanceOf) => {
+    const many: RankedHospital[] = Array.from({ length: 3000 }, (_unused, index) => ({
+      hospital: hospital(`RS ${index}`, '0', '0'),
+      distance: distanceOf(index),
+    }));
+    const order = new DistanceOrder(many);
+    expect(order.nearest(12)).toEqual(order.sorted().slice(0, 12));
+    expect(order.nearest(12)[0]!.distance).toBe(0);
   });
 });
 

@@ -80,23 +80,81 @@ export function getDistance(
 const NO_DISTANCE = 2 ** 21 - 1;
 const POSITION = 2 ** 32;
 
-/** Nearest first; equal distances, and hospitals without one (at the end), keep the server's order. */
-export function sortByDistance(list: RankedHospital[]): RankedHospital[] {
-  // Each hospital becomes one number, hundredths of a km above its place in the list, so a plain
-  // numeric sort of the numbers orders by distance and then by server order, without a comparator.
+/**
+ * The order of a list nearest first; equal distances, and hospitals without one (at the end), keep the
+ * server's order. Its first few places can be had before the whole list is sorted: the first rows are
+ * drawn from them while the rest waits for the next task.
+ */
+export class DistanceOrder {
+  /**
+   * Each hospital as one number, hundredths of a km above its place in the list, so that a plain
+   * numeric order of the numbers is the order by distance and then by server order; null when some
+   * distance is not a whole number of hundredths and only a comparison can order them.
+   */
+  private readonly keys: Float64Array | null;
+
+  constructor(private readonly list: readonly RankedHospital[]) {
+    this.keys = packedKeys(list);
+  }
+
+  /** The first `count` hospitals of the order, found in one pass over the list. */
+  nearest(count: number): RankedHospital[] {
+    const keys = this.keys;
+    if (keys === null || count <= 0) {
+      return sortByComparison(this.list.slice()).slice(0, count);
+    }
+    const best = new Float64Array(Math.min(count, keys.length)).fill(Infinity);
+    const last = best.length - 1;
+    for (let index = 0; index < keys.length; index++) {
+      const key = keys[index]!;
+      if (key < best[last]!) {
+        let at = last;
+        for (; at > 0 && best[at - 1]! > key; at--) {
+          best[at] = best[at - 1]!;
+        }
+        best[at] = key;
+      }
+    }
+    return Array.from(best, (key) => this.list[key % POSITION]!);
+  }
+
+  /** The whole list in order, as a new list. */
+  sorted(): RankedHospital[] {
+    const keys = this.keys;
+    if (keys === null) {
+      return sortByComparison(this.list.slice());
+    }
+    keys.sort();
+    const sorted: RankedHospital[] = new Array(keys.length);
+    for (let index = 0; index < keys.length; index++) {
+      sorted[index] = this.list[keys[index]! % POSITION]!;
+    }
+    return sorted;
+  }
+}
+
+function packedKeys(list: readonly RankedHospital[]): Float64Array | null {
   const keys = new Float64Array(list.length);
   for (let index = 0; index < list.length; index++) {
     const distance = list[index]!.distance;
     const hundredths = distance === null ? NO_DISTANCE : Math.round(distance * 100);
-    if (!(hundredths >= 0 && hundredths <= NO_DISTANCE && (distance === null || hundredths / 100 === distance))) {
-      return sortByComparison(list);
+    if (!(
+      hundredths >= 0 &&
+      hundredths <= NO_DISTANCE &&
+      (distance === null || hundredths / 100 === distance)
+    )) {
+      return null;
     }
     keys[index] = hundredths * POSITION + index;
   }
-  keys.sort();
-  const unsorted = list.slice();
-  for (let index = 0; index < keys.length; index++) {
-    list[index] = unsorted[keys[index]! % POSITION]!;
+  return keys;
+}
+
+/** Nearest first; equal distances, and hospitals without one (at the end), keep the server's order. */
+export function sortByDistance(list: RankedHospital[]): RankedHospital[] {
+  const sorted = new DistanceOrder(list).sorted();
+  for (let index = 0; index < sorted.length; index++) {
+    list[index] = sorted[index]!;
   }
   return list;
 }

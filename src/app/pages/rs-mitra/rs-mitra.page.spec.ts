@@ -191,6 +191,89 @@ describe('RsMitraPage', () => {
     });
   });
 
+  describe('the first rows before the whole order', () => {
+    // Seen from (-6.2, 106.8): "RS Kembar" and "Klinik Dekat" tie at 2.22 km, "RS Kembar" first by server order.
+    const WITH_TIE = [
+      hospital('RS Jauh', '-6.3', '106.8'),
+      hospital('RS Tanpa Titik', '', '106.8'),
+      hospital('RS Kembar', '-6.18', '106.8'),
+      hospital('RS Sini', '-6.2', '106.8'),
+      hospital('Klinik Dekat', '-6.18', '106.8'),
+    ];
+    const WHOLE = [
+      ['RS Sini', 0],
+      ['RS Kembar', 2.22],
+      ['Klinik Dekat', 2.22],
+      ['RS Jauh', 11.12],
+      ['RS Tanpa Titik', null],
+    ];
+
+    /** What the list shows when the overlay goes, and what `more` then sees. */
+    function atDismissal(more: () => unknown = () => null): unknown[] {
+      const seen: unknown[] = [];
+      const overlay = TestBed.inject(LoadingOverlay);
+      const present = overlay.present.bind(overlay);
+      overlay.present = async () => {
+        const handle = await present();
+        return {
+          dismiss: async () => {
+            seen.push(rows(), more());
+            await handle.dismiss();
+          },
+        };
+      };
+      return seen;
+    }
+
+    it.each([
+      ['one row', 143, WHOLE.slice(0, 1)],
+      ['two rows', 286, WHOLE.slice(0, 2)],
+      ['part of a third row', 300, WHOLE.slice(0, 3)],
+      ['every row', 715, WHOLE],
+    ])(
+      'a view of %s shows those rows first, then the whole list nearest first',
+      async (_case, height, first) => {
+        listAnswer = { value: WITH_TIE };
+        page['scrollElement'].set({ clientHeight: height } as HTMLElement);
+        const seen = atDismissal();
+        await page.ionViewDidEnter();
+        expect(seen[0]).toEqual(first);
+        expect(rows()).toEqual(WHOLE);
+        expect(page.rs_mitra()).toEqual(page.filterData());
+      },
+    );
+
+    it('filters the whole list when a search comes before it is sorted', async () => {
+      listAnswer = { value: WITH_TIE };
+      page['scrollElement'].set({ clientHeight: 143 } as HTMLElement);
+      const seen = atDismissal(() => {
+        page.searchTerm.set('rs');
+        page.setFilterData();
+        return rows();
+      });
+      await page.ionViewDidEnter();
+      const found = [
+        ['RS Sini', 0],
+        ['RS Kembar', 2.22],
+        ['RS Jauh', 11.12],
+        ['RS Tanpa Titik', null],
+      ];
+      expect(seen).toEqual([WHOLE.slice(0, 1), found]);
+      expect(rows()).toEqual(found);
+      expect(page.rs_mitra()).toHaveLength(5);
+    });
+
+    it('shows the whole list at once when a search text is kept from before', async () => {
+      await page.ionViewDidEnter();
+      page.searchTerm.set('klinik');
+      page.setFilterData();
+      page['scrollElement'].set({ clientHeight: 143 } as HTMLElement);
+      const seen = atDismissal();
+      await page.ionViewDidEnter();
+      expect(seen[0]).toEqual([['Klinik Dekat', 2.22]]);
+    });
+  });
+
   describe('search', () => {
     it.each([
       ['', ['RS Sini', 'Klinik Dekat', 'RS Jauh', 'RS Tanpa Titik']],
@@ -216,7 +299,9 @@ describe('RsMitraPage', () => {
       type('kl');
       type('klinik');
       expect(page.searchTerm()).toBe('klinik');
-      await vi.waitFor(() => expect(page.filterData().map((entry) => entry.hospital.nama)).toEqual(['Klinik Dekat']));
+      await vi.waitFor(() =>
+        expect(page.filterData().map((entry) => entry.hospital.nama)).toEqual(['Klinik Dekat']),
+      );
       expect(filter).toHaveBeenCalledTimes(1);
     });
 

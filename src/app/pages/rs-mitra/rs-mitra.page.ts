@@ -21,11 +21,11 @@ import { injectVirtualizer } from '@tanstack/angular-virtual';
 import { call, navigate } from 'ionicons/icons';
 
 import {
+  DistanceOrder,
   NameFilter,
   type RankedHospital,
   distanceText,
   getDistance,
-  sortByDistance,
 } from '../../hospitals/hospital-distance';
 import { afterNextPaint, whenIdleAfterPaint } from '../../hospitals/after-paint';
 import { HospitalTexts, POSITION_TIMEOUT_MS } from '../../hospitals/hospital-texts';
@@ -75,9 +75,13 @@ class RowSizes {
 
   private observed(entries: ResizeObserverEntry[]): void {
     for (const entry of entries) {
-      const index = Number((entry.target as HTMLElement).dataset['index']);
+      const row = entry.target as HTMLElement;
+      const index = Number(row.dataset['index']);
       const box = entry.borderBoxSize?.[0];
-      if (Number.isInteger(index) && box) {
+      // A row taken out of the list is reported once more, as 0 high: that is no size of its hospital.
+      if (!row.isConnected) {
+        this.observer?.unobserve(row);
+      } else if (Number.isInteger(index) && box) {
         this.pending.set(index, Math.round(box.blockSize));
       }
     }
@@ -245,19 +249,23 @@ export class RsMitraPage {
   private entry = 0;
   private onScreen = false;
   private filterQueued = false;
+  /** Sorts the whole list, while only its first rows are shown. */
+  private sortRest: (() => void) | null = null;
 
   /** All hospitals, nearest first. */
   readonly rs_mitra = signal<readonly RankedHospital[]>([]);
   /** The hospitals shown. */
   readonly filterData = signal<readonly RankedHospital[]>([]);
   readonly searchTerm = signal('');
+  /** The list's length: while only the first rows are known it is already the whole list's. */
+  private readonly rowCount = signal(0);
 
   protected readonly distanceText = distanceText;
   protected readonly callIcon = `url("${call}")`;
   protected readonly navigateIcon = `url("${navigate}")`;
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
     scrollElement: this.scrollElement(),
-    count: this.filterData().length,
+    count: this.rowCount(),
     estimateSize: () => ESTIMATED_ITEM_PX,
     overscan: 2,
     // The rows follow the virtualizer's signals through Angular's own scheduling, at most once a frame,
@@ -303,6 +311,7 @@ export class RsMitraPage {
   /** Position first, then the list from the store or the server; distances once per load. */
   async load(): Promise<void> {
     const entry = ++this.entry;
+    let sorted: Promise<void> | undefined;
     await this.steps.run(
       async () => {
         let position;
@@ -313,17 +322,25 @@ export class RsMitraPage {
           throw new StepFailure(HospitalTexts.noPosition, 'toast');
         }
         const list = await this.listFromStoreOrServer();
-        // Shown before the overlay fades, so the first items paint as soon as they are sorted.
+        // Shown before the overlay fades, so the first items paint as soon as they are known.
         if (entry === this.entry) {
-          this.show(sortByDistance(getDistance(list, position.latitude, position.longitude)));
+          sorted = this.showNearestFirst(getDistance(list, position.latitude, position.longitude));
         }
       },
       { beforeReport: () => this.closeIfCurrent(entry) },
     );
+    await sorted;
   }
 
   setFilterData(): void {
-    this.filterData.set(this.nameFilter.filter(this.searchTerm()));
+    if (this.sortRest !== null) {
+      // The whole list is wanted now; showing it filters it.
+      this.sortRest();
+      return;
+    }
+    const shown = this.nameFilter.filter(this.searchTerm());
+    this.filterData.set(shown);
+    this.rowCount.set(shown.length);
   }
 
   protected onSearchInput(event: Event): void {
@@ -378,6 +395,35 @@ export class RsMitraPage {
       this.logger.error('reading the partner list', error);
     }
     return this.partnerList.fetch();
+  }
+
+  /**
+   * The first frame needs only the rows that fill the view: they are picked in one pass over the list
+   * and drawn, and the whole list is sorted in the task after that frame (or at once when a search
+   * needs it). Resolves once the whole list is shown.
+   */
+  private showNearestFirst(ranked: RankedHospital[]): Promise<void> {
+    const order = new DistanceOrder(ranked);
+    const viewHeight = this.scrollElement()?.clientHeight ?? 0;
+    const firstRows = Math.ceil(viewHeight / ESTIMATED_ITEM_PX);
+    if (this.searchTerm() !== '' || firstRows === 0 || firstRows >= ranked.length) {
+      this.sortRest = null;
+      this.show(order.sorted());
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const sortRest = () => {
+        if (this.sortRest === sortRest) {
+          this.sortRest = null;
+          this.show(order.sorted());
+        }
+        resolve();
+      };
+      this.sortRest = sortRest;
+      this.filterData.set(order.nearest(firstRows));
+      this.rowCount.set(ranked.length);
+      afterNextPaint(sortRest);
+    });
   }
 
   private show(list: RankedHospital[]): void {
