@@ -125,7 +125,7 @@ async function traced(cdp, phase, work) {
           return `${event.name} ${(event.dur / 1000).toFixed(1)}${detail ? ` (${detail})` : ''}`;
         });
       console.log(
-        `  +${((task.ts - startEvent.ts) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(1)} ms: ${inside.join('; ')}`,
+        `  +${((task.ts - startEvent.ts) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(1)} ms (thread ${((task.tdur ?? 0) / 1000).toFixed(1)}): ${inside.join('; ')}`,
       );
     }
   }
