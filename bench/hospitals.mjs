@@ -871,6 +871,8 @@ async function benchBrowser(list, answerText) {
   await browser.close();
   mapServer.close();
 
+  // The bare pages' lines, left out when TAVU_BENCH_FLOORS=0 skipped them.
+  const diagnostic = (line) => FLOORS && console.log(line);
   const longest = (tasks) => (tasks.length ? Math.max(...tasks.map((task) => task.duration)) : 0);
   console.log(
     `\nList of ${list.length} hospitals at ${THROTTLE}x CPU throttling (build ${build}, www ${env.TAVU_WWW ?? 'www'})`,
@@ -887,10 +889,10 @@ async function benchBrowser(list, answerText) {
   console.log(
     `  search keystroke to paint: median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} over ${keystrokes.length} keys (limit 16 ms: ${verdict(Math.max(...keystrokes) <= 16)})`,
   );
-  console.log(
+  diagnostic(
     `  diagnostic, a bare search input on an empty page at the same throttle: median ${ms(median(bareKeystrokes))}, max ${ms(Math.max(...bareKeystrokes))} over ${bareKeystrokes.length} keys`,
   );
-  console.log(
+  diagnostic(
     `  diagnostic, the answer's ${(answerText.length / 1024).toFixed(0)} KiB parsed in a bare page at the same throttle: JSON.parse ${ms(bareParse.parse)}` +
       ` (${(bareParse.parse / bare).toFixed(2)}x the bare sort); an XHR's load handler reading responseText and parsing it ${ms(bareParse.xhr)}` +
       ` (${(bareParse.xhr / bare).toFixed(2)}x)`,
@@ -905,7 +907,7 @@ async function benchBrowser(list, answerText) {
     ['every row built beforehand', bareStatic],
     ['a hand-written window of plain DOM', bareWindow],
   ])
-    console.log(
+    diagnostic(
       `  diagnostic, the same wheel script over a plain page with the same rows (${name}, ${floor.rows} rows in the DOM at the end): ${floor.tasks.length} long tasks, longest ${ms(longest(floor.tasks))}`,
     );
   if (LIST_ONLY) {
