@@ -9,7 +9,7 @@
 //   npm run bench:forms [-- --no-build --runs 3]
 // Functions handed to page.evaluate run in the browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices } from '@playwright/test';
@@ -81,9 +81,16 @@ async function startServer() {
 
 // Runs in the page before its scripts: the time of the last tap, long tasks, and keyboard Event Timing.
 function probe() {
-  const state = { tapAt: 0, longTasks: [], keyEvents: [] };
+  const state = { tapAt: 0, taps: [], longTasks: [], keyEvents: [] };
   window.__bench = state;
-  document.addEventListener('pointerdown', (event) => (state.tapAt = event.timeStamp), true);
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      state.tapAt = event.timeStamp;
+      state.taps.push(event.timeStamp);
+    },
+    true,
+  );
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       state.longTasks.push({ at: entry.startTime, duration: entry.duration });
@@ -157,6 +164,14 @@ async function traced(cdp, phase, work) {
     );
   }
   if (profile) printFunctionTimes(profile, phase, { selfRows: 25, totalRows: 45 });
+  // --profile-out <folder>: each profile as a file too, to read against a build's source maps.
+  if (profile && option('profile-out')) {
+    mkdirSync(option('profile-out'), { recursive: true });
+    writeFileSync(
+      path.join(option('profile-out'), `${phase.replaceAll(' ', '-')}.cpuprofile`),
+      JSON.stringify(profile),
+    );
+  }
   return result;
 }
 
@@ -333,7 +348,16 @@ async function toggleEach(page, cdp, headers, phase) {
       await tap(page, header);
       await page.waitForTimeout(550);
     });
-    toggleTasks.push(...(await page.evaluate(() => window.__bench.longTasks.map((task) => task.duration))));
+    const { longTasks, taps } = await page.evaluate(() => window.__bench);
+    toggleTasks.push(...longTasks.map((task) => task.duration));
+    // --toggle-detail: each long task by when it started after the last tap before it.
+    if (args.includes('--toggle-detail') && longTasks.length > 0) {
+      const since = (at) => at - Math.max(...taps.filter((tap) => tap <= at + 1), -Infinity);
+      console.log(
+        `${phase} ${section}: tasks over 50 ms ` +
+          longTasks.map((task) => `${ms(task.duration)} at tap +${since(task.at).toFixed(0)}`).join(', '),
+      );
+    }
   }
   const gaps = await page.evaluate(() => window.__stopFrames());
   return {
@@ -514,6 +538,8 @@ async function bareSections(browser, snapshot, cdpPhase = 'bare section') {
     </body></html>`);
   await page.evaluate(
     ({ values, paths }) => {
+      // Writing the page took the probe's tap listener off the document.
+      document.addEventListener('pointerdown', (event) => window.__bench.taps.push(event.timeStamp), true);
       Array.from(document.querySelectorAll('input, textarea')).forEach((input, index) => {
         input.value = values[index] ?? '';
       });
