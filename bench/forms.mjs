@@ -599,6 +599,8 @@ try {
   const account = await measure(browser, 'account');
   const bare = await bareTextArea(browser);
   const bareToggles = await bareSections(browser, form.floors.sections);
+  // --snapshot-out <file>: the copy's markup and styles, to try changes to the sections on it alone.
+  if (option('snapshot-out')) writeFileSync(option('snapshot-out'), JSON.stringify(form.floors.sections));
   const first = (values) => values[0];
   const warm = (values) => median(values.length > 1 ? values.slice(1) : values);
   console.log(

@@ -100,7 +100,12 @@ export class FormModalComponent {
         this.showScreensBelow();
         this.uncoverScreensBelow();
       };
-      const shown = () => this.skipScreensBelow(modal);
+      // Both wait until the form is in: setting the screens below inert restyles every one of them, and
+      // inside the opening that delayed the form's first frame.
+      const shown = () => {
+        this.coverScreensBelow(modal);
+        this.skipScreensBelow(modal);
+      };
       modal.addEventListener('ionModalWillDismiss', beforeClose);
       modal.addEventListener('ionModalDidPresent', shown);
       this.destroyRef.onDestroy(() => {
@@ -109,7 +114,6 @@ export class FormModalComponent {
         this.showScreensBelow();
         this.uncoverScreensBelow();
       });
-      this.coverScreensBelow(modal);
     });
   }
 

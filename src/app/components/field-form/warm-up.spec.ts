@@ -35,10 +35,16 @@ class FakeView {
 describe('warmUp', () => {
   beforeEach(() => (built.length = 0));
 
-  it('builds the screen with its inputs, leaves nothing in the document and drops it', () => {
-    warmUp(WarmedPage, { title: 'Laporan Kasus Kecelakaan Kerja' }, TestBed.inject(EnvironmentInjector));
-    expect(built).toEqual(['built', 'dropped Laporan Kasus Kecelakaan Kerja']);
+  it('builds the screen with its inputs off the page, and drops it when told', () => {
+    const drop = warmUp(
+      WarmedPage,
+      { title: 'Laporan Kasus Kecelakaan Kerja' },
+      TestBed.inject(EnvironmentInjector),
+    );
+    expect(built).toEqual(['built']);
     expect(document.querySelector('.warmed')).toBeNull();
+    drop();
+    expect(built).toEqual(['built', 'dropped Laporan Kasus Kecelakaan Kerja']);
   });
 });
 

@@ -142,8 +142,12 @@ export class ReportPage implements OnInit {
   constructor() {
     addIcons({ close, create, closeCircle, checkmarkCircle });
     let destroyed = false;
-    inject(DestroyRef).onDestroy(() => (destroyed = true));
-    afterNextRender(() => void this.warmUpForms(() => destroyed));
+    const warmed: (() => void)[] = [];
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      for (const drop of warmed.splice(0)) drop();
+    });
+    afterNextRender(() => void this.warmUpForms(warmed, () => destroyed));
   }
 
   ngOnInit(): void {
@@ -187,9 +191,10 @@ export class ReportPage implements OnInit {
 
   /**
    * Each form this editor offers is built once off the page while the user looks at the cards, so that
-   * the first tap on a card opens its form as fast as any later one. The forms only read the record.
+   * the first tap on a card opens its form as fast as any later one. The forms only read the record;
+   * the copies stay, drawn nowhere, until the editor closes.
    */
-  private async warmUpForms(cancelled: () => boolean): Promise<void> {
+  private async warmUpForms(warmed: (() => void)[], cancelled: () => boolean): Promise<void> {
     const record = this.record();
     const view = typeof window === 'undefined' ? null : window;
     if (!record || !view) return;
@@ -197,7 +202,7 @@ export class ReportPage implements OnInit {
       this.cards().map((card) => this.registry.resolve(card.page).catch(() => null)),
     ).catch(() => []);
     const steps = screens.flatMap((screen) =>
-      screen ? [() => warmUp(screen, { report: record }, this.environmentInjector)] : [],
+      screen ? [() => void warmed.push(warmUp(screen, { report: record }, this.environmentInjector))] : [],
     );
     inIdleSteps(view, steps, cancelled);
   }
