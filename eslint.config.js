@@ -11,6 +11,7 @@ module.exports = tseslint.config(
       '.angular/**',
       'out-tsc/**',
       'e2e/.tmp/**',
+      '.tmp/**',
       'data/**',
       'test-results/**',
       'bench/.cache/**',
