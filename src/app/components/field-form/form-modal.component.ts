@@ -100,12 +100,7 @@ export class FormModalComponent {
         this.showScreensBelow();
         this.uncoverScreensBelow();
       };
-      // Both wait until the form is in: setting the screens below inert restyles every one of them, and
-      // inside the opening that delayed the form's first frame.
-      const shown = () => {
-        this.coverScreensBelow(modal);
-        this.skipScreensBelow(modal);
-      };
+      const shown = () => this.skipScreensBelow(modal);
       modal.addEventListener('ionModalWillDismiss', beforeClose);
       modal.addEventListener('ionModalDidPresent', shown);
       this.destroyRef.onDestroy(() => {
@@ -114,6 +109,7 @@ export class FormModalComponent {
         this.showScreensBelow();
         this.uncoverScreensBelow();
       });
+      this.coverScreensBelow(modal);
     });
   }
 
