@@ -12,6 +12,7 @@ module.exports = tseslint.config(
       '.angular/**',
       'out-tsc/**',
       'e2e/.tmp/**',
+      '.tmp/**',
       'data/**',
       'test-results/**',
       'bench/.cache/**',

@@ -4,10 +4,12 @@
 //   keystroke  input to next paint of each keystroke in the longest field (Event Timing), and the main
 //              thread's work per keystroke
 //   sections   the longest task while each of the ten sections closes and opens again, every one open
+//   diagnostics, no limit: the same tap presenting a bare Ionic modal with an empty content, and the same
+//              toggles on a copy of the form's markup and styles with no framework
 //   npm run bench:forms [-- --no-build --runs 3]
 // Functions handed to page.evaluate run in the browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices } from '@playwright/test';
@@ -79,9 +81,16 @@ async function startServer() {
 
 // Runs in the page before its scripts: the time of the last tap, long tasks, and keyboard Event Timing.
 function probe() {
-  const state = { tapAt: 0, longTasks: [], keyEvents: [] };
+  const state = { tapAt: 0, taps: [], longTasks: [], keyEvents: [] };
   window.__bench = state;
-  document.addEventListener('pointerdown', (event) => (state.tapAt = event.timeStamp), true);
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      state.tapAt = event.timeStamp;
+      state.taps.push(event.timeStamp);
+    },
+    true,
+  );
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       state.longTasks.push({ at: entry.startTime, duration: entry.duration });
@@ -155,6 +164,14 @@ async function traced(cdp, phase, work) {
     );
   }
   if (profile) printFunctionTimes(profile, phase, { selfRows: 25, totalRows: 45 });
+  // --profile-out <folder>: each profile as a file too, to read against a build's source maps.
+  if (profile && option('profile-out')) {
+    mkdirSync(option('profile-out'), { recursive: true });
+    writeFileSync(
+      path.join(option('profile-out'), `${phase.replaceAll(' ', '-')}.cpuprofile`),
+      JSON.stringify(profile),
+    );
+  }
   return result;
 }
 
@@ -287,8 +304,25 @@ async function caseReport(page, cdp) {
   const typing = await keystrokes(page, longest);
   await longest.blur();
 
+  const toggles = await toggleEach(page, cdp, headers, 'section');
+  const sections = await formSnapshot(page, form);
+  const floors = { sections, emptyModal: await emptyModalOpens(page, card) };
+  return {
+    inputs,
+    open,
+    typing,
+    toggles,
+    floors,
+  };
+}
+
+/**
+ * Closes and opens again each section under `headers` in turn, every one open at the start, and gives the
+ * longest task, the tasks over 50 ms and the longest gap between frames.
+ */
+async function toggleEach(page, cdp, headers, phase) {
   const toggleTasks = [];
-  const frames = await page.evaluate(() => {
+  await page.evaluate(() => {
     const gaps = [];
     let last = performance.now();
     let running = true;
@@ -302,34 +336,104 @@ async function caseReport(page, cdp) {
       running = false;
       return gaps;
     };
-    return true;
   });
-  void frames;
   let section = 0;
   for (const header of await headers.all()) {
     await header.scrollIntoViewIfNeeded();
     await settle(page);
     await page.evaluate(() => (window.__bench.longTasks.length = 0));
-    await traced(cdp, `section ${++section} close and open`, async () => {
+    await traced(cdp, `${phase} ${++section} close and open`, async () => {
       await tap(page, header);
       await page.waitForTimeout(550);
       await tap(page, header);
       await page.waitForTimeout(550);
     });
-    toggleTasks.push(...(await page.evaluate(() => window.__bench.longTasks.map((task) => task.duration))));
+    const { longTasks, taps } = await page.evaluate(() => window.__bench);
+    toggleTasks.push(...longTasks.map((task) => task.duration));
+    // --toggle-detail: each long task by when it started after the last tap before it.
+    if (args.includes('--toggle-detail') && longTasks.length > 0) {
+      const since = (at) => at - Math.max(...taps.filter((tap) => tap <= at + 1), -Infinity);
+      console.log(
+        `${phase} ${section}: tasks over 50 ms ` +
+          longTasks.map((task) => `${ms(task.duration)} at tap +${since(task.at).toFixed(0)}`).join(', '),
+      );
+    }
   }
   const gaps = await page.evaluate(() => window.__stopFrames());
-  const longTasks = toggleTasks;
   return {
-    inputs,
-    open,
-    typing,
-    toggles: {
-      longestTask: Math.max(0, ...longTasks),
-      longTasks: longTasks.length,
-      worstFrame: Math.max(...gaps),
-    },
+    longestTask: Math.max(0, ...toggleTasks),
+    longTasks: toggleTasks.length,
+    worstFrame: Math.max(...gaps),
   };
+}
+
+/**
+ * Diagnostic, no limit: the same tap on the form's card presents a bare Ionic modal instead, made the
+ * way the app's modal controller makes one (an ion-modal holding a page element, appended where the app's
+ * modals go) with the form's header and an empty content, and no Angular view. Gives tap to first frame,
+ * as for the form: what the overlay and its header cost by themselves.
+ */
+async function emptyModalOpens(page, card) {
+  const form = page.locator('app-laporan-kasus-kecelakaan-kerja-page');
+  await form.getByRole('button', { name: 'Tutup' }).tap();
+  await form.waitFor({ state: 'detached' });
+  await settle(page);
+  await card.evaluate((element) => {
+    element.addEventListener(
+      'click',
+      (event) => {
+        event.stopImmediatePropagation();
+        const below = document.querySelector('ion-modal');
+        const modal = document.createElement('ion-modal');
+        modal.classList.add('bench-empty-modal');
+        const screen = document.createElement('div');
+        screen.className = 'ion-page';
+        screen.innerHTML = `
+          <ion-header>
+            <ion-toolbar color="secondary">
+              <ion-buttons slot="start">
+                <ion-button aria-label="Tutup"><ion-icon slot="icon-only" name="md-close" aria-hidden="true"></ion-icon></ion-button>
+              </ion-buttons>
+              <ion-title><span style="display: block; white-space: normal; line-height: 1.25">Laporan Kasus Kecelakaan Kerja</span></ion-title>
+            </ion-toolbar>
+          </ion-header>
+          <ion-content></ion-content>`;
+        modal.component = screen;
+        modal.htmlAttributes = { 'aria-label': 'Laporan Kasus Kecelakaan Kerja' };
+        below.parentElement.append(modal);
+        void modal.present();
+      },
+      true,
+    );
+  });
+  const open = [];
+  for (let run = 0; run < RUNS; run++) {
+    open.push(await tapToFirstFrame(page, card, 'ion-modal.bench-empty-modal ion-content'));
+    await settle(page);
+    // Made without the controller, it stays in the document once dismissed.
+    await page.evaluate(async () => {
+      const modal = document.querySelector('ion-modal.bench-empty-modal');
+      await modal.dismiss();
+      modal.remove();
+    });
+    await settle(page);
+  }
+  return open;
+}
+
+/** The open form's markup, the document's style sheets and every input's text, for a bare copy. */
+function formSnapshot(page, form) {
+  return form.evaluate((element) => {
+    const content = element.querySelector('ion-content');
+    return {
+      styles: Array.from(document.head.querySelectorAll('style, link[rel="stylesheet"]'))
+        .map((style) => style.outerHTML)
+        .join('\n'),
+      top: content.getBoundingClientRect().top,
+      form: element.querySelector('app-field-form').outerHTML,
+      values: Array.from(element.querySelectorAll('input, textarea')).map((input) => input.value),
+    };
+  });
 }
 
 /** The menu button of the screen on top of the content stack. */
@@ -366,14 +470,16 @@ async function accountScreen(page, cdp) {
   return { open, typing };
 }
 
+const CONTEXT = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  locale: 'id-ID',
+  timezoneId: 'Asia/Jakarta',
+  serviceWorkers: 'block',
+};
+
 async function measure(browser, which) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   await page.addInitScript(probe);
   await signIn(page);
@@ -414,6 +520,67 @@ async function bareTextArea(browser) {
   }
 }
 
+/**
+ * Diagnostic, no limit: the open form's own markup and style sheets copied onto a page with no script
+ * but a click listener per section header that does what the section does (the same height, padding,
+ * icon, inert and folded switches, the same 500 ms transition), every section open, its inputs holding
+ * the same texts, under a plain scroller below a bar of the header's height. Toggled by the same script
+ * as the form: what the platform itself costs for a section's close and open.
+ */
+async function bareSections(browser, snapshot, cdpPhase = 'bare section') {
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  await page.addInitScript(probe);
+  await page.goto(`http://127.0.0.1:${PORT}/settings.json`);
+  await page.setContent(`<!doctype html><html><head>${snapshot.styles}</head><body>
+    <div style="position: fixed; inset: 0 0 auto 0; height: ${snapshot.top}px; background: #ddd"></div>
+    <main id="scroller" style="position: fixed; inset: ${snapshot.top}px 0 0 0; overflow-y: auto">${snapshot.form}</main>
+    </body></html>`);
+  await page.evaluate(
+    ({ values, paths }) => {
+      // Writing the page took the probe's tap listener off the document.
+      document.addEventListener('pointerdown', (event) => window.__bench.taps.push(event.timeStamp), true);
+      Array.from(document.querySelectorAll('input, textarea')).forEach((input, index) => {
+        input.value = values[index] ?? '';
+      });
+      for (const section of document.querySelectorAll('accordion')) {
+        const header = section.querySelector('button.header');
+        const content = section.querySelector('.content');
+        const path = header.querySelector('path');
+        header.addEventListener('click', () => {
+          const open = header.getAttribute('aria-expanded') === 'true';
+          content.classList.remove('folded');
+          content.style.maxHeight = open ? '0px' : '1500px';
+          content.style.padding = open ? '0px 16px' : '13px 16px';
+          header.setAttribute('aria-expanded', String(!open));
+          content.inert = open;
+          path.setAttribute('d', open ? paths.forward : paths.down);
+        });
+        content.addEventListener('transitionend', (event) => {
+          if (event.target === content && event.propertyName === 'max-height')
+            content.classList.toggle('folded', header.getAttribute('aria-expanded') !== 'true');
+        });
+      }
+    },
+    {
+      values: snapshot.values,
+      paths: {
+        forward: 'm268 112 144 144-144 144M392 256H100',
+        down: 'm112 268 144 144 144-144M256 392V100',
+      },
+    },
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    // --bare-shot <file>: a picture of the copy, to check that it looks like the form.
+    if (option('bare-shot')) await page.screenshot({ path: option('bare-shot') });
+    return await toggleEach(page, cdp, page.locator('accordion button.header'), cdpPhase);
+  } finally {
+    await context.close();
+  }
+}
+
 const ms = (value) => `${value.toFixed(1)} ms`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const verdict = (value, limit) => (value <= limit ? 'within' : 'OVER');
@@ -431,6 +598,9 @@ try {
   const form = await measure(browser, 'form');
   const account = await measure(browser, 'account');
   const bare = await bareTextArea(browser);
+  const bareToggles = await bareSections(browser, form.floors.sections);
+  // --snapshot-out <file>: the copy's markup and styles, to try changes to the sections on it alone.
+  if (option('snapshot-out')) writeFileSync(option('snapshot-out'), JSON.stringify(form.floors.sections));
   const first = (values) => values[0];
   const warm = (values) => median(values.length > 1 ? values.slice(1) : values);
   console.log(
@@ -462,6 +632,15 @@ try {
     `  section close and open, ten sections: longest task ${ms(form.toggles.longestTask)}, ` +
       `${form.toggles.longTasks} tasks over 50 ms [limit ${LIMITS.longTaskMs} ms: ${verdict(form.toggles.longestTask, LIMITS.longTaskMs)}]; ` +
       `longest frame gap ${ms(form.toggles.worstFrame)} (the account screen has no sections)`,
+  );
+  console.log(
+    `  diagnostic, no limit: a bare Ionic modal with the form's header and an empty content, from the same tap: ` +
+      `first ${ms(first(form.floors.emptyModal))}, again ${ms(warm(form.floors.emptyModal))}`,
+  );
+  console.log(
+    `  diagnostic, no limit: the form's markup and styles on a page with no framework, the same toggles: ` +
+      `longest task ${ms(bareToggles.longestTask)}, ${bareToggles.longTasks} tasks over 50 ms, ` +
+      `longest frame gap ${ms(bareToggles.worstFrame)}`,
   );
 } finally {
   await browser.close();

@@ -195,7 +195,8 @@ export class FieldFormComponent<
 
   private prepareSections(): void {
     const view = this.host.nativeElement.ownerDocument.defaultView;
-    if (!view) return;
+    // A form built off the page ahead of its opening (see warmUp) shows no rows, so builds none.
+    if (!view || !this.host.nativeElement.isConnected) return;
     let cancelled = false;
     this.destroyRef.onDestroy(() => (cancelled = true));
     const idle = (step: () => void) =>

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  EnvironmentInjector,
+  type OnInit,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,6 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, closeCircle, create } from 'ionicons/icons';
 
+import { inIdleSteps, warmUp } from '../../components/field-form/warm-up';
 import { listDate } from '../../reports/list-date';
 import {
   type Report,
@@ -26,7 +37,7 @@ import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingStep } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
-import type { PageName } from '../../shell/page-registry';
+import { type PageName, PageRegistry } from '../../shell/page-registry';
 
 /** Shown when the server confirms a save without a message of its own. */
 export const SAVED_WITHOUT_MESSAGE = 'Laporan tersimpan.';
@@ -116,6 +127,8 @@ export class ReportPage implements OnInit {
   private readonly toast = inject(ToastService);
   private readonly navigator = inject(Navigator);
   private readonly steps = inject(LoadingStep);
+  private readonly registry = inject(PageRegistry);
+  private readonly environmentInjector = inject(EnvironmentInjector);
 
   readonly report = input<Report | null | undefined>(undefined);
   readonly report_type = input<string | undefined>(undefined);
@@ -128,6 +141,13 @@ export class ReportPage implements OnInit {
 
   constructor() {
     addIcons({ close, create, closeCircle, checkmarkCircle });
+    let destroyed = false;
+    const warmed: (() => void)[] = [];
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      for (const drop of warmed.splice(0)) drop();
+    });
+    afterNextRender(() => void this.warmUpForms(warmed, () => destroyed));
   }
 
   ngOnInit(): void {
@@ -167,6 +187,24 @@ export class ReportPage implements OnInit {
 
   dismiss(): Promise<void> {
     return this.navigator.dismissModal();
+  }
+
+  /**
+   * Each form this editor offers is built once off the page while the user looks at the cards, so that
+   * the first tap on a card opens its form as fast as any later one. The forms only read the record;
+   * the copies stay, drawn nowhere, until the editor closes.
+   */
+  private async warmUpForms(warmed: (() => void)[], cancelled: () => boolean): Promise<void> {
+    const record = this.record();
+    const view = typeof window === 'undefined' ? null : window;
+    if (!record || !view) return;
+    const screens = await Promise.all(
+      this.cards().map((card) => this.registry.resolve(card.page).catch(() => null)),
+    ).catch(() => []);
+    const steps = screens.flatMap((screen) =>
+      screen ? [() => void warmed.push(warmUp(screen, { report: record }, this.environmentInjector))] : [],
+    );
+    inIdleSteps(view, steps, cancelled);
   }
 
   private adopt(record: Report): void {

@@ -1,0 +1,81 @@
+import { Component, EnvironmentInjector, type OnDestroy, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { inIdleSteps, warmUp } from './warm-up';
+
+const built: string[] = [];
+
+@Component({
+  selector: 'app-warmed-page',
+  template: `<p class="warmed">{{ title() }}</p>`,
+})
+class WarmedPage implements OnDestroy {
+  readonly title = input.required<string>();
+  constructor() {
+    built.push('built');
+  }
+  ngOnDestroy(): void {
+    built.push(`dropped ${this.title()}`);
+  }
+}
+
+/** A window whose frames and idle moments run when the test says so. */
+class FakeView {
+  private readonly queued: (() => void)[] = [];
+  readonly requestAnimationFrame = (step: () => void) => this.queued.push(step);
+  readonly requestIdleCallback = (step: () => void) => this.queued.push(step);
+  /** Runs the oldest waiting callback; false when none was waiting. */
+  runOne(): boolean {
+    const step = this.queued.shift();
+    step?.();
+    return step !== undefined;
+  }
+}
+
+describe('warmUp', () => {
+  beforeEach(() => (built.length = 0));
+
+  it('builds the screen with its inputs off the page, and drops it when told', () => {
+    const drop = warmUp(
+      WarmedPage,
+      { title: 'Laporan Kasus Kecelakaan Kerja' },
+      TestBed.inject(EnvironmentInjector),
+    );
+    expect(built).toEqual(['built']);
+    expect(document.querySelector('.warmed')).toBeNull();
+    drop();
+    expect(built).toEqual(['built', 'dropped Laporan Kasus Kecelakaan Kerja']);
+  });
+});
+
+describe('inIdleSteps', () => {
+  it('runs each step in an idle moment of its own, in order, after two frames', () => {
+    const view = new FakeView();
+    const ran: string[] = [];
+    inIdleSteps(view as unknown as Window, [() => ran.push('first'), () => ran.push('second')], () => false);
+    // two frames, then one idle moment per step
+    const seen: string[][] = [];
+    while (view.runOne()) seen.push([...ran]);
+    expect(seen).toEqual([[], [], ['first'], ['first', 'second']]);
+  });
+
+  it('stops once cancelled', () => {
+    const view = new FakeView();
+    const ran: string[] = [];
+    let cancelled = false;
+    inIdleSteps(
+      view as unknown as Window,
+      [() => ((cancelled = true), ran.push('first')), () => ran.push('second')],
+      () => cancelled,
+    );
+    while (view.runOne());
+    expect(ran).toEqual(['first']);
+  });
+
+  it('does nothing where the browser has no idle callbacks', () => {
+    const ran: string[] = [];
+    const view = { requestAnimationFrame: () => ran.push('frame') } satisfies Partial<Window>;
+    inIdleSteps(view as unknown as Window, [() => ran.push('step')], () => false);
+    expect(ran).toEqual([]);
+  });
+});
