@@ -12,7 +12,6 @@ module.exports = tseslint.config(
       '.angular/**',
       'out-tsc/**',
       'e2e/.tmp/**',
-      '.tmp/**',
       'data/**',
       'test-results/**',
       'bench/.cache/**',
