@@ -837,6 +837,8 @@ async function benchBrowser(list) {
   mapServer.close();
 
   const longest = (tasks) => (tasks.length ? Math.max(...tasks.map((task) => task.duration)) : 0);
+  // Diagnostic: the long tasks' time in all, which a cost removed from every frame lowers before the longest.
+  const inAll = (tasks) => `${tasks.reduce((sum, task) => sum + task.duration, 0).toFixed(0)} ms in all`;
   console.log(`\nList of ${list.length} hospitals at ${THROTTLE}x CPU throttling`);
   console.log(`  bare haversine-and-sort: ${ms(bare)} (unthrottled on this machine: ${ms(bareUnthrottled)})`);
   console.log(
@@ -865,18 +867,21 @@ async function benchBrowser(list) {
   console.log(
     `  markers' start to clustered markers painted: median ${ms(median(markerTimes))} of ${markerTimes.map((value) => value.toFixed(0)).join(', ')} (limit 500 ms: ${verdict(median(markerTimes) <= 500)})`,
   );
-  console.log(`    long tasks meanwhile: ${markerLongTasks.length}, longest ${ms(longest(markerLongTasks))}`);
   console.log(
-    `  pan and zoom: ${panLongTasks.length} long tasks, longest ${ms(longest(panLongTasks))} (limit 50 ms: ${verdict(longest(panLongTasks) <= 50)})`,
+    `    long tasks meanwhile: ${markerLongTasks.length}, longest ${ms(longest(markerLongTasks))}, ${inAll(markerLongTasks)}`,
+  );
+  console.log(
+    `  pan and zoom: ${panLongTasks.length} long tasks, longest ${ms(longest(panLongTasks))} (limit 50 ms: ${verdict(longest(panLongTasks) <= 50)}); ${inAll(panLongTasks)}`,
   );
   const bareTimes = bareLibrary.markers.map((run) => run.time);
   const bareMarkerTasks = bareLibrary.markers.flatMap((run) => run.tasks);
   console.log(
     `  diagnostic, no limit: bare MapLibre ${bareVersion()} on a plain page, the same ${points.length} points, style, tile and throttle:` +
       `\n    source added to clustered symbols painted: median ${ms(median(bareTimes))} of ${bareTimes.map((value) => value.toFixed(0)).join(', ')}` +
-      `; long tasks meanwhile ${bareMarkerTasks.length}, longest ${ms(longest(bareMarkerTasks))}`,
+      `; long tasks meanwhile ${bareMarkerTasks.length}, longest ${ms(longest(bareMarkerTasks))}, ${inAll(bareMarkerTasks)}`,
   );
-  const panFigures = ({ panTasks }) => `${panTasks.length} long tasks, longest ${ms(longest(panTasks))}`;
+  const panFigures = ({ panTasks }) =>
+    `${panTasks.length} long tasks, longest ${ms(longest(panTasks))}, ${inAll(panTasks)}`;
   console.log(`    the same pan and zoom: ${panFigures(bareLibrary)}`);
   console.log(
     `  diagnostic, no limit: bare MapLibre renderer, style and tile only, no points, the same pan and zoom: ${panFigures(bareRenderer)}`,
