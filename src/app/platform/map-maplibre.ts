@@ -244,13 +244,17 @@ export class MapLibreView implements MapView {
       }
     });
     // What the map shows once it settles, as plain data on its area, for checks from outside the canvas.
-    // Querying what is drawn costs a long task on a cheap phone after every gesture, so only a browser
-    // under automation pays for it.
-    if (navigator.webdriver) {
+    // Querying what is drawn lengthens the last frame of every gesture, so only a browser under automation
+    // that asks for it pays: automation that measures the app as a user has it does not ask.
+    if (describesRendered()) {
       this.map.on('idle', () => this.describeRendered());
     }
-    this.map.on('mouseenter', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = 'pointer'));
-    this.map.on('mouseleave', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = ''));
+    // The pointer cursor over a marker needs a hit test of the drawn markers on every mouse move, even in
+    // the middle of a drag; a touch screen has no cursor to change.
+    if (matchMedia('(hover: hover)').matches) {
+      this.map.on('mouseenter', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = 'pointer'));
+      this.map.on('mouseleave', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = ''));
+    }
   }
 
   remove(): void {
@@ -370,6 +374,11 @@ export class MapLibreView implements MapView {
       { enableHighAccuracy: true },
     );
   }
+}
+
+/** Browser tests set this flag before the app starts, to read what the map shows from its area's data. */
+function describesRendered(): boolean {
+  return navigator.webdriver && (globalThis as { tavuDescribeMap?: unknown }).tavuDescribeMap === true;
 }
 
 /**
