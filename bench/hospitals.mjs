@@ -22,6 +22,8 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 // The base map's style and tiles come from a little server of their own, as from a tile provider.
 const MAP_ORIGIN = `http://127.0.0.1:${PORT + 1}`;
 const COUNT = 10_000;
+// Every page here, the app's and the bare ones, opens in a context like this phone's.
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const THROTTLE = 4;
 const RUNS = 3;
 const JAKARTA = { latitude: -6.2000001, longitude: 106.8166667 };
@@ -334,12 +336,7 @@ async function typeSearchWord(page) {
  * on this machine's software compositor sets a floor that no page's keystroke goes below.
  */
 async function bareSearchInput(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('blockedbyclient'));
@@ -519,10 +516,7 @@ async function bareMapAddPoints(points) {
  */
 async function bareMap(browser, points) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     locale: 'id-ID',
     serviceWorkers: 'block',
   });
@@ -647,10 +641,7 @@ async function benchBrowser(list) {
     ],
   });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     locale: 'id-ID',
     geolocation: JAKARTA,
     permissions: ['geolocation'],
