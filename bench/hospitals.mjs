@@ -22,10 +22,14 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 // The base map's style and tiles come from a little server of their own, as from a tile provider.
 const MAP_ORIGIN = `http://127.0.0.1:${PORT + 1}`;
 const COUNT = 10_000;
+// Every page here, the app's and the bare ones, opens in a context like this phone's.
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const THROTTLE = 4;
 const RUNS = 3;
 const JAKARTA = { latitude: -6.2000001, longitude: 106.8166667 };
 const DEMO = { email: 'demo@tavu.test', password: 'Bench-Rahasia-1' };
+const libraryDir = path.join(root, 'node_modules', 'maplibre-gl', 'dist');
+const imagesDir = path.join(root, 'src', 'assets', 'imgs');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tavu-bench-hospitals-'));
@@ -336,12 +340,7 @@ async function typeSearchWord(page) {
 
 /** A page in a context like the app's (viewport, DPR, touch), on the server's origin, off the network. */
 async function bareContext(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('blockedbyclient'));
   await page.goto(`${ORIGIN}/settings.json`);
@@ -566,6 +565,220 @@ async function bareScroll(browser, list, mode) {
   }
 }
 
+/** The pan and zoom script, the same for the app's map and the bare ones. */
+async function panAndZoom(page, cx, cy) {
+  await page.mouse.move(cx, cy);
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(250);
+  }
+  for (let i = 0; i < 8; i++) {
+    await page.mouse.down();
+    await page.mouse.move(cx + (i % 2 ? -150 : 150), cy + 60, { steps: 12 });
+    await page.mouse.up();
+    await page.mouse.move(cx, cy);
+    await page.waitForTimeout(200);
+  }
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(250);
+  }
+  await page.waitForTimeout(500);
+}
+
+/** The hospitals' places as the app reads them, the ones that are no place left off. */
+function markerPoints(list) {
+  const points = [];
+  for (const hospital of list) {
+    const latitude = Number(hospital.latitude);
+    const longitude = Number(hospital.longitude);
+    if (
+      hospital.latitude !== '' &&
+      hospital.longitude !== '' &&
+      Number.isFinite(latitude) &&
+      Number.isFinite(longitude)
+    )
+      points.push([longitude, latitude]);
+  }
+  return points;
+}
+
+const bareVersion = () =>
+  JSON.parse(readFileSync(path.join(libraryDir, '..', 'package.json'), 'utf8')).version;
+
+const BARE_MAP_PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="/bare/maplibre-gl.css"><script src="/bare/maplibre-gl.js"></script>
+<style>html, body { margin: 0; height: 100%; } #map { position: absolute; top: 56px; left: 0; right: 0; bottom: 0; }</style>
+</head><body><div id="map"></div></body></html>`;
+
+// Runs in the bare page: a map like the app's, already at the device at zoom 14.
+function bareMapCreate({ styleUrl, center, zoom }) {
+  return new Promise((resolve) => {
+    const map = new globalThis.maplibregl.Map({
+      container: 'map',
+      style: styleUrl,
+      center,
+      zoom,
+      maxZoom: 19,
+      fadeDuration: 0,
+      attributionControl: { compact: true },
+    });
+    window.__bareMap = map;
+    map.once('load', () => resolve());
+  });
+}
+
+// Runs in the bare page: the points as one clustered source with one symbol layer like the app's, the
+// cluster counts drawn on a canvas as the app draws them, and the same two marks.
+async function bareMapAddPoints(points) {
+  const map = window.__bareMap;
+  performance.mark('tavu:markers-start');
+  map.addSource('points', {
+    type: 'geojson',
+    cluster: true,
+    clusterRadius: 50,
+    clusterMaxZoom: 17,
+    generateId: true,
+    data: {
+      type: 'FeatureCollection',
+      features: points.map((coordinates) => ({ geometry: { type: 'Point', coordinates } })),
+    },
+  });
+  const [marker, cluster] = await Promise.all(
+    ['/bare/imgs/rs_mitra_marker.png', '/bare/imgs/marker_cluster.png'].map(
+      async (url) => (await map.loadImage(url)).data,
+    ),
+  );
+  map.addImage('marker-0', marker, { pixelRatio: marker.width / 23 });
+  const canvas = document.createElement('canvas');
+  map.on('styleimagemissing', ({ id }) => {
+    const match = /^cluster-(0|default)-(\d+)$/.exec(id);
+    if (!match || map.hasImage(id)) return;
+    const image = match[1] === '0' ? cluster : null;
+    const width = image ? image.width : 44;
+    const height = image ? image.height : 44;
+    canvas.width = width * 2;
+    canvas.height = height * 2;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    context.scale(2, 2);
+    if (image) context.drawImage(image, 0, 0, width, height);
+    else {
+      context.fillStyle = '#0f7a30';
+      context.beginPath();
+      context.arc(width / 2, height / 2, width / 2 - 5, 0, 2 * Math.PI);
+      context.fill();
+    }
+    context.font = 'bold 12px sans-serif';
+    context.textAlign = 'center';
+    context.textBaseline = 'middle';
+    context.fillStyle = '#fff';
+    context.fillText(match[2], width / 2, height / 2);
+    map.addImage(id, context.getImageData(0, 0, canvas.width, canvas.height), { pixelRatio: 2 });
+  });
+  const count = ['get', 'point_count'];
+  const isCluster = ['has', 'point_count'];
+  const small = ['all', ['>=', count, 2], ['<=', count, 100]];
+  map.addLayer({
+    id: 'points',
+    type: 'symbol',
+    source: 'points',
+    layout: {
+      'icon-image': [
+        'case',
+        isCluster,
+        [
+          'case',
+          small,
+          ['concat', 'cluster-0-', ['to-string', count]],
+          ['concat', 'cluster-default-', ['to-string', count]],
+        ],
+        'marker-0',
+      ],
+      'icon-anchor': ['case', isCluster, 'top-left', 'bottom'],
+      'icon-offset': [
+        'case',
+        ['!', isCluster],
+        ['literal', [0, 0]],
+        small,
+        ['literal', [-16, -16]],
+        ['literal', [-22, -22]],
+      ],
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+    },
+  });
+  const onSourceData = () => {
+    if (map.isSourceLoaded('points')) {
+      map.off('sourcedata', onSourceData);
+      map.once('render', () => performance.mark('tavu:markers-painted'));
+      map.triggerRepaint();
+    }
+  };
+  map.on('sourcedata', onSourceData);
+}
+
+/**
+ * Diagnostic, no limit: MapLibre alone, the same build the app ships, on a plain page in a context like
+ * the app's, under the same throttle, with the same style and tile. With points, the same 10,000 as one
+ * clustered source and one symbol layer like the app's, timed by the same marks, then the same pan and
+ * zoom; without points, the pan and zoom alone: what one frame of the renderer costs here.
+ */
+async function bareMap(browser, points) {
+  const context = await browser.newContext({
+    ...PHONE,
+    locale: 'id-ID',
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('blockedbyclient'));
+    await context.addInitScript(observe);
+    const page = await context.newPage();
+    await page.goto(`${MAP_ORIGIN}/bare/map.html`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    // As the app does at each opening, a new map each run, in the same page, so the code runs warm after the first.
+    const markers = [];
+    for (let run = 0; run < (points ? RUNS : 1); run++) {
+      await page.evaluate(() => {
+        window.__bareMap?.remove();
+        performance.clearMarks();
+      });
+      await page.evaluate(bareMapCreate, {
+        styleUrl: `${MAP_ORIGIN}/bench-map/style.json`,
+        center: [JAKARTA.longitude, JAKARTA.latitude],
+        zoom: 14,
+      });
+      // As in the app, the markers come a second after the map has settled.
+      await page.waitForTimeout(1000);
+      if (!points) break;
+      await profiled(cdp, run === 1 ? 'bare-map' : '', () => page.evaluate(bareMapAddPoints, points));
+      await page.waitForFunction(() => performance.getEntriesByName('tavu:markers-painted').length > 0);
+      const [start, painted] = await page.evaluate(() => [
+        performance.getEntriesByName('tavu:markers-start')[0].startTime,
+        performance.getEntriesByName('tavu:markers-painted')[0].startTime,
+      ]);
+      const tasks = (await page.evaluate(() => window.__probe.longTasks)).filter(
+        (task) => task.start >= start && task.start <= painted,
+      );
+      markers.push({ time: painted - start, tasks });
+      await page.waitForTimeout(500);
+    }
+    const box = await page.locator('.maplibregl-canvas').boundingBox();
+    const panStart = await page.evaluate(() => performance.now());
+    await profiled(cdp, points ? 'bare-pan' : 'bare-renderer', () =>
+      panAndZoom(page, box.x + box.width / 2, box.y + box.height / 2),
+    );
+    const panEnd = await page.evaluate(() => performance.now());
+    const panTasks = (await page.evaluate(() => window.__probe.longTasks)).filter(
+      (task) => task.start >= panStart && task.start <= panEnd,
+    );
+    return { markers, panTasks };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Scrolling the whole way down and part of the way back: 60 wheel steps of 900 px, 60 ms apart. */
 async function wheelScript(page, steps = 60) {
   for (let i = 0; i < steps; i++) {
@@ -663,10 +876,7 @@ async function benchBrowser(list, answerText) {
     ],
   });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     locale: 'id-ID',
     geolocation: JAKARTA,
     permissions: ['geolocation'],
@@ -682,7 +892,23 @@ async function benchBrowser(list, answerText) {
     outside += 1;
     return route.abort('blockedbyclient');
   });
+  const bareFiles = {
+    '/bare/map.html': ['text/html', Buffer.from(BARE_MAP_PAGE)],
+    '/bare/maplibre-gl.js': ['text/javascript', readFileSync(path.join(libraryDir, 'maplibre-gl.js'))],
+    '/bare/maplibre-gl.css': ['text/css', readFileSync(path.join(libraryDir, 'maplibre-gl.css'))],
+    '/bare/imgs/rs_mitra_marker.png': [
+      'image/png',
+      readFileSync(path.join(imagesDir, 'rs_mitra_marker.png')),
+    ],
+    '/bare/imgs/marker_cluster.png': ['image/png', readFileSync(path.join(imagesDir, 'marker_cluster.png'))],
+  };
   const mapServer = http.createServer((request, response) => {
+    const bare = bareFiles[request.url];
+    if (bare) {
+      response.writeHead(200, { 'content-type': bare[0] });
+      response.end(bare[1]);
+      return;
+    }
     const isStyle = request.url.endsWith('/style.json');
     response.writeHead(200, {
       'content-type': isStyle ? 'application/json' : 'image/png',
@@ -837,25 +1063,7 @@ async function benchBrowser(list, answerText) {
     const cx = mapBox.x + mapBox.width / 2;
     const cy = mapBox.y + mapBox.height / 2;
     const panStart = await page.evaluate(() => performance.now());
-    await page.mouse.move(cx, cy);
-    await profiled(cdp, 'pan', async () => {
-      for (let i = 0; i < 6; i++) {
-        await page.mouse.wheel(0, 400);
-        await page.waitForTimeout(250);
-      }
-      for (let i = 0; i < 8; i++) {
-        await page.mouse.down();
-        await page.mouse.move(cx + (i % 2 ? -150 : 150), cy + 60, { steps: 12 });
-        await page.mouse.up();
-        await page.mouse.move(cx, cy);
-        await page.waitForTimeout(200);
-      }
-      for (let i = 0; i < 6; i++) {
-        await page.mouse.wheel(0, -400);
-        await page.waitForTimeout(250);
-      }
-      await page.waitForTimeout(500);
-    });
+    await profiled(cdp, 'pan', () => panAndZoom(page, cx, cy));
     const panEnd = await page.evaluate(() => performance.now());
     panLongTasks = (await page.evaluate(() => window.__probe.longTasks)).filter(
       (task) => task.start >= panStart && task.start <= panEnd,
@@ -868,12 +1076,18 @@ async function benchBrowser(list, answerText) {
   const rows = nearestFirstRows(list);
   const bareStatic = FLOORS ? await bareScroll(browser, rows, 'static') : none;
   const bareWindow = FLOORS ? await bareScroll(browser, rows, 'window') : none;
+  const mapFloors = FLOORS && !LIST_ONLY;
+  const points = markerPoints(list);
+  const bareLibrary = mapFloors ? { ...(await bareMap(browser, points)), points: points.length } : null;
+  const bareRenderer = mapFloors ? await bareMap(browser, null) : null;
   await browser.close();
   mapServer.close();
 
   // The bare pages' lines, left out when TAVU_BENCH_FLOORS=0 skipped them.
   const diagnostic = (line) => FLOORS && console.log(line);
   const longest = (tasks) => (tasks.length ? Math.max(...tasks.map((task) => task.duration)) : 0);
+  // Diagnostic: the long tasks' time in all, which a cost removed from every frame lowers before the longest.
+  const inAll = (tasks) => `${tasks.reduce((sum, task) => sum + task.duration, 0).toFixed(0)} ms in all`;
   console.log(
     `\nList of ${list.length} hospitals at ${THROTTLE}x CPU throttling (build ${build}, www ${env.TAVU_WWW ?? 'www'})`,
   );
@@ -920,10 +1134,27 @@ async function benchBrowser(list, answerText) {
   console.log(
     `  markers' start to clustered markers painted: median ${ms(median(markerTimes))} of ${markerTimes.map((value) => value.toFixed(0)).join(', ')} (limit 500 ms: ${verdict(median(markerTimes) <= 500)})`,
   );
-  console.log(`    long tasks meanwhile: ${markerLongTasks.length}, longest ${ms(longest(markerLongTasks))}`);
   console.log(
-    `  pan and zoom: ${panLongTasks.length} long tasks, longest ${ms(longest(panLongTasks))} (limit 50 ms: ${verdict(longest(panLongTasks) <= 50)})`,
+    `    long tasks meanwhile: ${markerLongTasks.length}, longest ${ms(longest(markerLongTasks))}, ${inAll(markerLongTasks)}`,
   );
+  console.log(
+    `  pan and zoom: ${panLongTasks.length} long tasks, longest ${ms(longest(panLongTasks))} (limit 50 ms: ${verdict(longest(panLongTasks) <= 50)}); ${inAll(panLongTasks)}`,
+  );
+  if (bareLibrary && bareRenderer) {
+    const bareTimes = bareLibrary.markers.map((run) => run.time);
+    const bareMarkerTasks = bareLibrary.markers.flatMap((run) => run.tasks);
+    console.log(
+      `  diagnostic, no limit: bare MapLibre ${bareVersion()} on a plain page, the same ${bareLibrary.points} points, style, tile and throttle:` +
+        `\n    source added to clustered symbols painted: median ${ms(median(bareTimes))} of ${bareTimes.map((value) => value.toFixed(0)).join(', ')}` +
+        `; long tasks meanwhile ${bareMarkerTasks.length}, longest ${ms(longest(bareMarkerTasks))}, ${inAll(bareMarkerTasks)}`,
+    );
+    const panFigures = ({ panTasks }) =>
+      `${panTasks.length} long tasks, longest ${ms(longest(panTasks))}, ${inAll(panTasks)}`;
+    console.log(`    the same pan and zoom: ${panFigures(bareLibrary)}`);
+    console.log(
+      `  diagnostic, no limit: bare MapLibre renderer, style and tile only, no points, the same pan and zoom: ${panFigures(bareRenderer)}`,
+    );
+  }
   console.log(`\nRequests that would have left the machine: ${outside}`);
 }
 

@@ -53,6 +53,8 @@ export async function serveLocalMap(page: Page, origin: string): Promise<Request
       outside.push(request);
     }
   });
+  // The map writes what it shows onto its area only when asked, as the checks here do.
+  await page.addInitScript(() => Object.assign(globalThis, { tavuDescribeMap: true }));
   await page.route('**/settings.json', async (route) => {
     const response = await route.fetch();
     const settings = (await response.json()) as Record<string, unknown>;

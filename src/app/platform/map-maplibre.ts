@@ -196,35 +196,43 @@ export class MapLibreView implements MapView {
       ['all', ['>=', count, rule.min], ['<=', count, rule.max]],
       ['concat', `cluster-${index}-`, ['to-string', count]],
     ]);
-    // Markers and clusters share one layer: half the buckets, placements and draw calls of two.
-    this.map.addLayer({
-      id: MARKER_LAYER,
-      type: 'symbol',
-      source: SOURCE,
-      layout: {
-        'icon-image': [
-          'case',
-          isCluster,
-          ['case', ...ruleCases, ['concat', 'cluster-default-', ['to-string', count]]],
-          oneIcon ? (iconIds.values().next().value ?? '') : ['concat', 'marker-', ['get', 'm']],
-        ] as never,
-        // A pin points with its tip; a cluster's image sits with its anchor point on the place.
-        'icon-anchor': ['case', isCluster, 'top-left', 'bottom'] as never,
-        'icon-offset': [
-          'case',
-          ['!', isCluster],
-          ['literal', [0, 0]],
-          ...rules.flatMap((rule) => [
-            ['all', ['>=', count, rule.min], ['<=', count, rule.max]],
-            ['literal', [-rule.anchor.x, -rule.anchor.y]],
-          ]),
-          ['literal', [-LARGE_CLUSTER / 2, -LARGE_CLUSTER / 2]],
-        ] as never,
-        // Overlapping markers are harmless, so no collision checks.
-        'icon-allow-overlap': true,
-        'icon-ignore-placement': true,
+    // Markers and clusters share one layer: half the buckets, placements and draw calls of two. The layer is
+    // this code's own and the browser tests draw it, so the style checker's pass over its expressions
+    // (about 50 ms on a slow phone, in the task that starts the markers) is left out.
+    this.map.style.addLayer(
+      {
+        id: MARKER_LAYER,
+        type: 'symbol',
+        source: SOURCE,
+        layout: {
+          'icon-image': [
+            'case',
+            isCluster,
+            ['case', ...ruleCases, ['concat', 'cluster-default-', ['to-string', count]]],
+            oneIcon ? (iconIds.values().next().value ?? '') : ['concat', 'marker-', ['get', 'm']],
+          ] as never,
+          // A pin points with its tip; a cluster's image sits with its anchor point on the place.
+          'icon-anchor': ['case', isCluster, 'top-left', 'bottom'] as never,
+          'icon-offset': [
+            'case',
+            ['!', isCluster],
+            ['literal', [0, 0]],
+            ...rules.flatMap((rule) => [
+              ['all', ['>=', count, rule.min], ['<=', count, rule.max]],
+              ['literal', [-rule.anchor.x, -rule.anchor.y]],
+            ]),
+            ['literal', [-LARGE_CLUSTER / 2, -LARGE_CLUSTER / 2]],
+          ] as never,
+          // Overlapping markers are harmless, so no collision checks.
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+        },
       },
-    });
+      undefined,
+      { validate: false },
+    );
+    // The style's own call leaves the map unaware of the new layer; a layout change tells it.
+    this.map.setLayoutProperty(MARKER_LAYER, 'visibility', 'visible', { validate: false });
 
     // The first frame drawn once the clustered source has loaded shows the markers.
     const onSourceData = () => {
@@ -244,13 +252,17 @@ export class MapLibreView implements MapView {
       }
     });
     // What the map shows once it settles, as plain data on its area, for checks from outside the canvas.
-    // Querying what is drawn costs a long task on a cheap phone after every gesture, so only a browser
-    // under automation pays for it.
-    if (navigator.webdriver) {
+    // Querying what is drawn lengthens the last frame of every gesture, so only a browser under automation
+    // that asks for it pays: automation that measures the app as a user has it does not ask.
+    if (describesRendered()) {
       this.map.on('idle', () => this.describeRendered());
     }
-    this.map.on('mouseenter', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = 'pointer'));
-    this.map.on('mouseleave', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = ''));
+    // The pointer cursor over a marker needs a hit test of the drawn markers on every mouse move, even in
+    // the middle of a drag; a touch screen has no cursor to change.
+    if (matchMedia('(hover: hover)').matches) {
+      this.map.on('mouseenter', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = 'pointer'));
+      this.map.on('mouseleave', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = ''));
+    }
   }
 
   remove(): void {
@@ -370,6 +382,11 @@ export class MapLibreView implements MapView {
       { enableHighAccuracy: true },
     );
   }
+}
+
+/** Browser tests set this flag before the app starts, to read what the map shows from its area's data. */
+function describesRendered(): boolean {
+  return navigator.webdriver && (globalThis as { tavuDescribeMap?: unknown }).tavuDescribeMap === true;
 }
 
 /**
