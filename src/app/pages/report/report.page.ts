@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, closeCircle, create } from 'ionicons/icons';
 
 import { inIdleSteps, warmUp } from '../../components/field-form/warm-up';
+import { Logger } from '../../platform/logger';
 import { listDate } from '../../reports/list-date';
 import {
   type Report,
@@ -129,6 +130,7 @@ export class ReportPage implements OnInit {
   private readonly steps = inject(LoadingStep);
   private readonly registry = inject(PageRegistry);
   private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly logger = inject(Logger);
 
   readonly report = input<Report | null | undefined>(undefined);
   readonly report_type = input<string | undefined>(undefined);
@@ -204,7 +206,7 @@ export class ReportPage implements OnInit {
     const steps = screens.flatMap((screen) =>
       screen ? [() => void warmed.push(warmUp(screen, { report: record }, this.environmentInjector))] : [],
     );
-    inIdleSteps(view, steps, cancelled);
+    inIdleSteps(view, steps, cancelled, (error) => this.logger.error('building a form ahead', error));
   }
 
   private adopt(record: Report): void {
