@@ -445,3 +445,29 @@ test.describe('banner artwork', () => {
     }
   });
 });
+
+// A position of its own: the test above counts the alerts sent from its position.
+test.describe('home screen under hurried hands', () => {
+  test.use({ geolocation: { latitude: -6.25, longitude: 106.85 }, permissions: ['geolocation'] });
+
+  test('hurried double taps on the emergency button, a type and "Kirim" send one alert', async ({ page }) => {
+    const { types } = await signInToHome(page);
+    let posts = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api_user/tavu')) posts += 1;
+    });
+    await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).dblclick();
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByText(types[0].nama, { exact: true })).toBeVisible();
+    await expect(popover).toHaveCount(1);
+    await popover.getByText(types[0].nama, { exact: true }).dblclick();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByRole('button', { name: 'Kirim' })).toBeVisible();
+    await expect(dialog).toHaveCount(1);
+    await dialog.getByRole('button', { name: 'Kirim' }).dblclick();
+    await expect(page.getByText(SENT)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(dialog).toHaveCount(0);
+    expect(posts).toBe(1);
+  });
+});

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, type Route, expect, test } from '@playwright/test';
 
 import { serveLocalMap } from './hospitals-fixtures';
 import { activePage, expectAccessible, signIn } from './support/app';
@@ -218,5 +218,88 @@ test.describe('facility map', () => {
     expect(Number(await map.getAttribute('data-markers'))).toBeGreaterThanOrEqual(2);
     await page.screenshot({ path: testInfo.outputPath('map-split.png') });
     expect(outside).toEqual([]);
+  });
+});
+
+test.describe('partner hospitals when the server fails', () => {
+  const failures = [
+    {
+      tile: 'PLKK TERDEKAT',
+      screen: 'APP-RS-MITRA-PAGE',
+      failure: 'no network',
+      answer: (route: Route) => route.abort('internetdisconnected'),
+      toast: 'Koneksi ke server gagal.',
+      after: 'APP-HOME-PAGE',
+    },
+    {
+      tile: 'LOKASIKU',
+      screen: 'APP-MAP-PAGE',
+      failure: 'a server error',
+      answer: (route: Route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Server sibuk."}' }),
+      toast: 'Server sibuk.',
+      after: 'APP-HOME-PAGE',
+    },
+    {
+      tile: 'PLKK TERDEKAT',
+      screen: 'APP-RS-MITRA-PAGE',
+      failure: 'an ended session',
+      answer: (route: Route) =>
+        route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthorized"}' }),
+      toast: 'Sesi berakhir. Silahkan masuk lagi.',
+      after: 'APP-LOGIN-PAGE',
+    },
+  ];
+
+  for (const { tile, screen, failure, answer, toast, after } of failures) {
+    test(`${tile} with ${failure}: the toast, the screen closes, and nothing is kept for the next opening`, async ({
+      page,
+    }, testInfo) => {
+      await serveLocalMap(page, new URL(testInfo.project.use.baseURL!).origin);
+      const requests = countListRequests(page);
+      await page.route('**/api_user/tavu/get_rs_mitra', answer);
+      await signIn(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+
+      await openTile(page, tile, screen);
+      await expect(page.getByText(toast)).toBeVisible();
+      await expect(activePage(page)).toHaveJSProperty('tagName', after);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator(screen.toLowerCase())).toHaveCount(0);
+      await page.screenshot({ path: testInfo.outputPath(`${screen.toLowerCase()}-failed.png`) });
+      if (after !== 'APP-HOME-PAGE') return;
+
+      // The server answers again: nothing was stored, so the list opens from a fresh request.
+      await page.unroute('**/api_user/tavu/get_rs_mitra');
+      await openTile(page, 'PLKK TERDEKAT', 'APP-RS-MITRA-PAGE');
+      await expect(items(page).first().getByRole('heading', { level: 2 })).toHaveText(NEAREST.nama);
+      expect(requests.count).toBe(2);
+    });
+  }
+});
+
+test.describe('partner hospital list under hurried hands', () => {
+  test('a double tap on the tile opens one list; the back key while it loads leaves the home screen clean', async ({
+    page,
+  }) => {
+    let releaseList!: () => void;
+    const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+    await page.route('**/api_user/tavu/get_rs_mitra', async (route) => {
+      await listHeld;
+      await route.continue();
+    });
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await home(page).getByRole('button', { name: 'PLKK TERDEKAT', exact: true }).dblclick();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(listScreen(page)).toHaveCount(1);
+    await page.goBack();
+    releaseList();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-RS-MITRA-PAGE');
+    await expect(items(page).first().getByRole('heading', { level: 2 })).toHaveText(NEAREST.nama);
+    await backToHome(page);
+    await expect(listScreen(page)).toHaveCount(0);
   });
 });

@@ -84,6 +84,39 @@ describe('AlertFlow', () => {
       expect(log).toEqual(expected);
     });
 
+    describe('hurried taps on the types', () => {
+      it('open one dialog for a double tap, while the first tap still waits for the switch', async () => {
+        await Promise.all([flow.sendNotif(7, 'Terjatuh'), flow.sendNotif(7, 'Terjatuh')]);
+        expect(dialogs.shown).toHaveLength(1);
+      });
+
+      it.each<[string, (dialogs: FakeAlertDialogs) => void]>([
+        ['"Batal"', (open) => open.tap('Batal')],
+        ['a tap beside it', (open) => open.close()],
+      ])('open nothing while the dialog is up, and ask again once %s has closed it', async (_case, close) => {
+        await flow.sendNotif(7, 'Terjatuh');
+        await flow.sendNotif(8, 'Terbakar');
+        expect(dialogs.shown.map((dialog) => dialog.message)).toEqual(['Terjatuh']);
+        close(dialogs);
+        await flow.sendNotif(8, 'Terbakar');
+        expect(dialogs.shown.map((dialog) => dialog.message)).toEqual(['Terjatuh', 'Terbakar']);
+      });
+
+      it('open nothing while the confirmed alert is sent, and ask again once it has been', async () => {
+        let deliver!: () => void;
+        tavu.tavu.mockImplementationOnce(() => new Promise<void>((resolve) => (deliver = resolve)));
+        await flow.sendNotif(7, 'Terjatuh');
+        dialogs.tap('Kirim');
+        await vi.waitFor(() => expect(tavu.tavu).toHaveBeenCalledTimes(1));
+        await flow.sendNotif(7, 'Terjatuh');
+        expect(dialogs.shown).toHaveLength(1);
+        deliver();
+        await vi.waitFor(() => expect(toast.messages).toHaveLength(1));
+        await flow.sendNotif(7, 'Terjatuh');
+        expect(dialogs.shown).toHaveLength(2);
+      });
+    });
+
     it('"Batal" sends nothing and asks for no position', async () => {
       await flow.sendNotif(7, 'Terjatuh');
       dialogs.tap('Batal');

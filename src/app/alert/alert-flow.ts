@@ -28,6 +28,12 @@ export class AlertFlow {
   private readonly dialogs = inject(AlertDialogs);
   private readonly steps = inject(LoadingStep);
   private readonly logger = inject(Logger);
+  /**
+   * From a tap on a type until its dialog has closed, or until the alert it confirmed has been sent,
+   * taps on types are dropped: a hurried double tap, or the second tap of a double tap on "Kirim" that
+   * falls through the closing dialog onto the list, would otherwise ask again.
+   */
+  private asking = false;
 
   /**
    * Loads the accident types under the overlay. On failure the caller's screen is closed first, so
@@ -42,17 +48,37 @@ export class AlertFlow {
   }
 
   async sendNotif(id: unknown, nama: string): Promise<void> {
-    if (!(await this.locationSwitch.isOn(AlertTexts.switchOff))) {
-      return;
+    if (this.asking) return;
+    this.asking = true;
+    const answered = () => (this.asking = false);
+    let sending = false;
+    try {
+      if (!(await this.locationSwitch.isOn(AlertTexts.switchOff))) {
+        answered();
+        return;
+      }
+      const shown = await this.dialogs.show({
+        header: 'TAVU',
+        message: nama,
+        buttons: [
+          { text: 'Batal', role: 'cancel' },
+          {
+            text: 'Kirim',
+            handler: () => {
+              sending = true;
+              void this.sendTavuLocation(id).finally(answered);
+            },
+          },
+        ],
+        closed: () => {
+          if (!sending) answered();
+        },
+      });
+      if (!shown) answered();
+    } catch (error) {
+      answered();
+      throw error;
     }
-    await this.dialogs.show({
-      header: 'TAVU',
-      message: nama,
-      buttons: [
-        { text: 'Batal', role: 'cancel' },
-        { text: 'Kirim', handler: () => void this.sendTavuLocation(id) },
-      ],
-    });
   }
 
   async sendTavuLocation(id: unknown): Promise<void> {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { NavStacks } from './nav-stacks';
+import { OneAtATime } from './one-at-a-time';
 import { OverlayControllers } from './overlay-controllers';
 import { type PageName, PageRegistry } from './page-registry';
 
@@ -9,16 +10,26 @@ export interface OverlayResult<T = unknown> {
   role?: string;
 }
 
+/** The role of an opening that was not made because another screen was still opening (a second tap). */
+export const OPENING_IGNORED = 'ignored';
+
 /** How screens move between screens: always by page name, never by importing one another. */
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private readonly registry = inject(PageRegistry);
   private readonly stacks = inject(NavStacks);
   private readonly overlays = inject(OverlayControllers);
+  /**
+   * Screens pushed, modals and popovers: one opens at a time, and an opening asked for while another is
+   * on its way is dropped. Roots and steps back are never dropped: a sign-out must always get through.
+   */
+  private readonly opening = new OneAtATime();
 
   /** Pushes a screen on the active stack (the content stack inside the signed-in shell). */
   async push(page: PageName, params?: Record<string, unknown>): Promise<void> {
-    await this.stacks.active.push(await this.registry.resolve(page), params);
+    await this.opening.run(async () => {
+      await this.stacks.active.push(await this.registry.resolve(page), params);
+    }, undefined);
   }
 
   /** Makes a screen the only one of the active stack. */
@@ -42,15 +53,18 @@ export class Navigator {
     componentProps?: Record<string, unknown>,
     label?: string,
   ): Promise<OverlayResult<T>> {
-    const modal = await (
-      await this.overlays.modal()
-    ).create({
-      component: await this.registry.resolve(page),
-      componentProps,
-      ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
-    });
-    await modal.present();
-    return modal.onDidDismiss<T>();
+    const modal = await this.opening.run(async () => {
+      const created = await (
+        await this.overlays.modal()
+      ).create({
+        component: await this.registry.resolve(page),
+        componentProps,
+        ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
+      });
+      await created.present();
+      return created;
+    }, null);
+    return modal ? modal.onDidDismiss<T>() : { role: OPENING_IGNORED };
   }
 
   /**
@@ -63,16 +77,19 @@ export class Navigator {
     event?: Event,
     cssClass?: string,
   ): Promise<OverlayResult<T>> {
-    const popover = await (
-      await this.overlays.popover()
-    ).create({
-      component: await this.registry.resolve(page),
-      componentProps,
-      event,
-      cssClass,
-    });
-    await popover.present();
-    return popover.onDidDismiss<T>();
+    const popover = await this.opening.run(async () => {
+      const created = await (
+        await this.overlays.popover()
+      ).create({
+        component: await this.registry.resolve(page),
+        componentProps,
+        event,
+        cssClass,
+      });
+      await created.present();
+      return created;
+    }, null);
+    return popover ? popover.onDidDismiss<T>() : { role: OPENING_IGNORED };
   }
 
   /** Closes the topmost modal screen, returning `data` to its opener. */

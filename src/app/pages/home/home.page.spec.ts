@@ -361,6 +361,18 @@ describe('HomePage', () => {
       ]);
     });
 
+    it('opens one screen for a double tap, while the first tap still waits for the position check', async () => {
+      const page = createPage();
+      await Promise.all([
+        page.openPage('RsMitraPage'),
+        page.openPage('RsMitraPage'),
+        page.openPage('MapPage'),
+      ]);
+      expect(log).toEqual(['push RsMitraPage']);
+      await page.openPage('MapPage');
+      expect(log).toEqual(['push RsMitraPage', 'push MapPage']);
+    });
+
     it.each<PageName>(['TavuHistoryPage', 'InformationPage'])(
       '%s opens at once, whatever the location state',
       async (target) => {

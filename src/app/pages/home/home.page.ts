@@ -29,6 +29,7 @@ import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingStep, StepFailure } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
+import { OneAtATime } from '../../shell/one-at-a-time';
 import type { PageName } from '../../shell/page-registry';
 import type { BannerCarousel } from './banner-carousel';
 
@@ -151,6 +152,8 @@ export class HomePage implements OnInit {
   private readonly settings = inject(SettingsCache);
   private readonly logger = inject(Logger);
   private readonly injector = inject(Injector);
+  /** A tile's tap asks for the position first; a second tap meanwhile would open its screen twice. */
+  private readonly tileOpening = new OneAtATime();
   private readonly carouselElement = viewChild<ElementRef<HTMLElement>>('carousel');
   private carousel: BannerCarousel | null = null;
   private onShow = true;
@@ -184,11 +187,13 @@ export class HomePage implements OnInit {
     this.carousel?.pause();
   }
 
-  async openPage(page: PageName): Promise<void> {
-    if (LOCATION_PAGES.has(page) && !(await this.locationGate())) {
-      return;
-    }
-    await this.navigator.push(page);
+  openPage(page: PageName): Promise<void> {
+    return this.tileOpening.run(async () => {
+      if (LOCATION_PAGES.has(page) && !(await this.locationGate())) {
+        return;
+      }
+      await this.navigator.push(page);
+    }, undefined);
   }
 
   /** With no types at hand (their first load failed), they are loaded first, so the list is never empty for nothing. */

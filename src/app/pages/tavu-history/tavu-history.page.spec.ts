@@ -16,7 +16,7 @@ import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
 import { LoadingOverlay } from '../../shell/loading-overlay';
-import { Navigator } from '../../shell/navigator';
+import { Navigator, OPENING_IGNORED } from '../../shell/navigator';
 import { TavuHistoryPage } from './tavu-history.page';
 
 const alert = (status: string, types: { nama: string }[] = [{ nama: 'Terjatuh' }], note: unknown = null) => ({
@@ -144,6 +144,15 @@ describe('TavuHistoryPage', () => {
       report_type: 'Penerima Upah',
       report_location: 'Lokasi Kerja',
     });
+  });
+
+  it('reloads nothing for an opening dropped while another screen was on its way', async () => {
+    const page = create();
+    await page.onSegmentChange('kasus_kecelakaan');
+    log.length = 0;
+    navigator.modalResult = { role: OPENING_IGNORED };
+    await page.openReport(page['reportRows']()[0]?.item);
+    expect(log).toEqual(['openModal ReportPage']);
   });
 
   it('hands "Rincian" the list item itself', async () => {

@@ -31,7 +31,7 @@ import type { HistoryList, HistoryQuery } from '../../services/tavu-models';
 import { TavuService } from '../../services/tavu.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
 import { LoadingStep } from '../../shell/loading-step';
-import { Navigator } from '../../shell/navigator';
+import { Navigator, OPENING_IGNORED } from '../../shell/navigator';
 
 /** Heading of an alert whose accident type list came empty. */
 export const ALERT_WITHOUT_TYPE = 'Pengaduan';
@@ -341,11 +341,13 @@ export class TavuHistoryPage {
   }
 
   async openReport(report?: Report, reportType?: string, reportLocation?: string): Promise<void> {
-    await this.navigator.openModal(
+    const closed = await this.navigator.openModal(
       'ReportPage',
       { report, report_type: reportType, report_location: reportLocation },
       'Laporan Kasus Kecelakaan',
     );
+    // A second tap's opening, dropped while the first was on its way, has no editor to follow.
+    if (closed.role === OPENING_IGNORED) return;
     await this.onRefresh();
   }
 

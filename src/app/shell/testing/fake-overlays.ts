@@ -31,12 +31,13 @@ export class FakeLoadingOverlay extends LoadingOverlay {
   }
 }
 
-/** Records dialogs; `tap` presses one of the open dialog's buttons by its text. */
+/** Records dialogs; `tap` presses one of the open dialog's buttons by its text, `close` taps beside it. */
 export class FakeAlertDialogs extends AlertDialogs {
   readonly shown: DialogOptions[] = [];
 
-  override async show(options: DialogOptions): Promise<void> {
+  override async show(options: DialogOptions): Promise<boolean> {
     this.shown.push(options);
+    return true;
   }
 
   get last(): DialogOptions | undefined {
@@ -49,5 +50,10 @@ export class FakeAlertDialogs extends AlertDialogs {
       throw new Error(`no button ${text}`);
     }
     button.handler?.();
+    this.last?.closed?.();
+  }
+
+  close(): void {
+    this.last?.closed?.();
   }
 }
