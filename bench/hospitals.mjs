@@ -444,53 +444,135 @@ const ROW_STYLE = `
  * of plain DOM that builds the rows in view (and two more each side) at each scroll frame, each row
  * absolutely placed at its measured offset.
  */
+/** A plain page with the list's header, scroller and row styles, and `window.__buildRow` making one row. */
+async function bareListPage(page) {
+  const icons = await import('ionicons/icons');
+  await page.setContent(
+    `<style>${ROW_STYLE}</style><header></header><div class="scroller" role="list"
+      style='--call-icon: url("${icons.call}"); --navigate-icon: url("${icons.navigate}")'><div class="sizer"></div></div>`,
+  );
+  await page.evaluate(() => {
+    const text = (tag, value) => {
+      const element = document.createElement(tag);
+      element.textContent = value;
+      return element;
+    };
+    const build = (row) => {
+      const item = document.createElement('div');
+      item.className = 'hospital';
+      item.setAttribute('role', 'listitem');
+      item.append(
+        text('h2', row.nama),
+        text('p', row.alamat),
+        text('p', row.kabupaten),
+        text('h3', row.telepon),
+      );
+      const actions = document.createElement('div');
+      actions.className = 'actions';
+      actions.append(text('span', row.distance));
+      actions.lastChild.className = 'distance';
+      for (const [label, icon] of [
+        ['Telepon', 'call'],
+        ['Maps', 'navigate'],
+      ]) {
+        const button = document.createElement('button');
+        button.type = 'button';
+        const mark = document.createElement('span');
+        mark.className = `icon ${icon}`;
+        mark.setAttribute('aria-hidden', 'true');
+        button.append(mark, label);
+        actions.append(button);
+      }
+      item.append(actions);
+      return item;
+    };
+    window.__buildRow = build;
+  });
+}
+
+/**
+ * Diagnostic, no limit: a plain page doing only what "answer received to first items painted" counts,
+ * anchored and probed the same way. An XHR receives the same answer, brotli-compressed as the app gets
+ * it; its load handler parses it, runs the bare haversine-and-sort and builds the first `rows` rows in
+ * plain DOM (as many as the app holds), and the time runs from the answer's responseEnd to the frame
+ * that shows them. Median of five.
+ */
+async function bareFirstPaint(browser, rows) {
+  const { context, page, cdp } = await bareContext(browser);
+  try {
+    // Served by a plain node:http server over loopback, as the app's answer is, not through the driver.
+    await page.goto(`${MAP_ORIGIN}/bare/blank.html`);
+    await bareListPage(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    return await page.evaluate(
+      async ({ rows, latitude, longitude }) => {
+        const rad = (x) => (x * Math.PI) / 180;
+        const sizer = document.querySelector('.sizer');
+        const runs = [];
+        for (let run = 0; run < 5; run++) {
+          sizer.replaceChildren();
+          const url = `${location.origin}/bare/answer.json?paint=${run}`;
+          runs.push(
+            await new Promise((resolve, reject) => {
+              const request = new XMLHttpRequest();
+              request.open('GET', url);
+              request.onload = () => {
+                const loaded = performance.now();
+                const list = JSON.parse(request.responseText);
+                const parsed = performance.now();
+                for (const hospital of list) {
+                  const lat = Number(hospital.latitude);
+                  const lon = Number(hospital.longitude);
+                  const a =
+                    Math.sin(rad(lat - latitude) / 2) ** 2 +
+                    Math.cos(rad(latitude)) * Math.cos(rad(lat)) * Math.sin(rad(lon - longitude) / 2) ** 2;
+                  hospital.distance =
+                    Math.round(6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 100) / 100;
+                }
+                list.sort((a, b) => a.distance - b.distance);
+                for (const hospital of list.slice(0, rows))
+                  sizer.append(window.__buildRow({ ...hospital, distance: `${hospital.distance} km` }));
+                const built = performance.now();
+                requestAnimationFrame(() => {
+                  const channel = new MessageChannel();
+                  channel.port1.onmessage = () => {
+                    const received = performance.getEntriesByName(url).at(-1).responseEnd;
+                    resolve({
+                      total: performance.now() - received,
+                      toLoad: loaded - received,
+                      parse: parsed - loaded,
+                      sortAndRows: built - parsed,
+                      toPaint: performance.now() - built,
+                    });
+                  };
+                  channel.port2.postMessage(null);
+                });
+              };
+              request.onerror = reject;
+              request.send();
+            }),
+          );
+        }
+        // The run with the median total, whole, so its parts add up.
+        return runs.sort((a, b) => a.total - b.total)[2];
+      },
+      { rows, ...JAKARTA },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function bareScroll(browser, list, mode) {
   const { context, page, cdp } = await bareContext(browser);
   try {
-    const icons = await import('ionicons/icons');
-    await page.setContent(
-      `<style>${ROW_STYLE}</style><header></header><div class="scroller" role="list"
-        style='--call-icon: url("${icons.call}"); --navigate-icon: url("${icons.navigate}")'><div class="sizer"></div></div>`,
-    );
+    await bareListPage(page);
     await page.evaluate(observe);
     await page.evaluate(
       ({ rows, mode }) => {
         const scroller = document.querySelector('.scroller');
         const sizer = document.querySelector('.sizer');
-        const text = (tag, value) => {
-          const element = document.createElement(tag);
-          element.textContent = value;
-          return element;
-        };
-        const build = (row) => {
-          const item = document.createElement('div');
-          item.className = 'hospital';
-          item.setAttribute('role', 'listitem');
-          item.append(
-            text('h2', row.nama),
-            text('p', row.alamat),
-            text('p', row.kabupaten),
-            text('h3', row.telepon),
-          );
-          const actions = document.createElement('div');
-          actions.className = 'actions';
-          actions.append(text('span', row.distance));
-          actions.lastChild.className = 'distance';
-          for (const [label, icon] of [
-            ['Telepon', 'call'],
-            ['Maps', 'navigate'],
-          ]) {
-            const button = document.createElement('button');
-            button.type = 'button';
-            const mark = document.createElement('span');
-            mark.className = `icon ${icon}`;
-            mark.setAttribute('aria-hidden', 'true');
-            button.append(mark, label);
-            actions.append(button);
-          }
-          item.append(actions);
-          return item;
-        };
+        const build = window.__buildRow;
         if (mode === 'static') {
           for (const row of rows) sizer.append(build(row));
           return;
@@ -902,7 +984,23 @@ async function benchBrowser(list, answerText) {
     ],
     '/bare/imgs/marker_cluster.png': ['image/png', readFileSync(path.join(imagesDir, 'marker_cluster.png'))],
   };
+  // The bare first paint's answer, compressed as the reference server sends it.
+  const bareAnswer = zlib.brotliCompressSync(answerText);
   const mapServer = http.createServer((request, response) => {
+    if (request.url.startsWith('/bare/answer.json')) {
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        'content-encoding': 'br',
+        'cache-control': 'no-store',
+      });
+      response.end(bareAnswer);
+      return;
+    }
+    if (request.url === '/bare/blank.html') {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>bare</title>');
+      return;
+    }
     const bare = bareFiles[request.url];
     if (bare) {
       response.writeHead(200, { 'content-type': bare[0] });
@@ -1073,6 +1171,9 @@ async function benchBrowser(list, answerText) {
   const none = { tasks: [], rows: 0 };
   const bareKeystrokes = FLOORS ? await bareSearchInput(browser) : [0];
   const bareParse = FLOORS ? await bareAnswerParse(browser, answerText) : { parse: 0, xhr: 0 };
+  const barePaint = FLOORS
+    ? await bareFirstPaint(browser, probe.maxItems)
+    : { total: 0, toLoad: 0, parse: 0, sortAndRows: 0, toPaint: 0 };
   const rows = nearestFirstRows(list);
   const bareStatic = FLOORS ? await bareScroll(browser, rows, 'static') : none;
   const bareWindow = FLOORS ? await bareScroll(browser, rows, 'window') : none;
@@ -1095,6 +1196,11 @@ async function benchBrowser(list, answerText) {
   console.log(
     `  answer received to first items painted: median ${ms(firstPaint)} of ${firstPaints.map((value) => value.toFixed(1)).join(', ')}` +
       `; ratio to the bare sort ${(firstPaint / bare).toFixed(2)} (limit 2: ${verdict(firstPaint <= 2 * bare)})`,
+  );
+  diagnostic(
+    `  diagnostic, a plain page doing only what this counts (an XHR's load handler parsing the same answer, the bare haversine-and-sort,` +
+      ` the first ${probe.maxItems} rows built in plain DOM), answer received to painted: median ${ms(barePaint.total)}; ratio to the bare sort ${(barePaint.total / bare).toFixed(2)}` +
+      ` (until the load handler runs ${ms(barePaint.toLoad)}, JSON.parse ${ms(barePaint.parse)}, distances, sort and rows ${ms(barePaint.sortAndRows)}, the next frame ${ms(barePaint.toPaint)})`,
   );
   console.log(
     `  of that, from the parsed answer (JSON.parse done) to first items painted: median ${ms(median(fromParsed))}` +
