@@ -279,7 +279,7 @@ test.describe('partner hospitals when the server fails', () => {
 });
 
 test.describe('partner hospital list under hurried hands', () => {
-  test('a double tap on the tile opens one list; the back key while it loads leaves the home screen clean', async ({
+  test('a double tap on the tile opens one list; a back press under its overlay is held, and the list leaves cleanly', async ({
     page,
   }) => {
     let releaseList!: () => void;

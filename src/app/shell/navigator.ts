@@ -10,6 +10,12 @@ export interface OverlayResult<T = unknown> {
   role?: string;
 }
 
+/** What the navigator needs of a modal or popover it has created. */
+interface ShownOverlay {
+  present(): Promise<void>;
+  onDidDismiss<T>(): Promise<OverlayResult<T>>;
+}
+
 /** The role of an opening that was not made because another screen was still opening (a second tap). */
 export const OPENING_IGNORED = 'ignored';
 
@@ -53,18 +59,13 @@ export class Navigator {
     componentProps?: Record<string, unknown>,
     label?: string,
   ): Promise<OverlayResult<T>> {
-    const modal = await this.opening.run(async () => {
-      const created = await (
-        await this.overlays.modal()
-      ).create({
+    return this.openOverlay<T>(async () =>
+      (await this.overlays.modal()).create({
         component: await this.registry.resolve(page),
         componentProps,
         ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
-      });
-      await created.present();
-      return created;
-    }, null);
-    return modal ? modal.onDidDismiss<T>() : { role: OPENING_IGNORED };
+      }),
+    );
   }
 
   /**
@@ -77,19 +78,14 @@ export class Navigator {
     event?: Event,
     cssClass?: string,
   ): Promise<OverlayResult<T>> {
-    const popover = await this.opening.run(async () => {
-      const created = await (
-        await this.overlays.popover()
-      ).create({
+    return this.openOverlay<T>(async () =>
+      (await this.overlays.popover()).create({
         component: await this.registry.resolve(page),
         componentProps,
         event,
         cssClass,
-      });
-      await created.present();
-      return created;
-    }, null);
-    return popover ? popover.onDidDismiss<T>() : { role: OPENING_IGNORED };
+      }),
+    );
   }
 
   /** Closes the topmost modal screen, returning `data` to its opener. */
@@ -99,5 +95,15 @@ export class Navigator {
 
   async dismissPopover(data?: unknown): Promise<void> {
     await (await this.overlays.popover()).dismiss(data);
+  }
+
+  /** Shows the overlay `create` makes, unless another opening is on its way; then resolves when it closes. */
+  private async openOverlay<T>(create: () => Promise<ShownOverlay>): Promise<OverlayResult<T>> {
+    const overlay = await this.opening.run(async () => {
+      const created = await create();
+      await created.present();
+      return created;
+    }, null);
+    return overlay ? overlay.onDidDismiss<T>() : { role: OPENING_IGNORED };
   }
 }
