@@ -102,6 +102,21 @@ describe('AlertFlow', () => {
         expect(dialogs.shown.map((dialog) => dialog.message)).toEqual(['Terjatuh', 'Terbakar']);
       });
 
+      it.each<[string, () => void]>([
+        ['another dialog was on its way', () => vi.spyOn(dialogs, 'show').mockResolvedValueOnce(false)],
+        [
+          'the dialog could not be loaded',
+          () => vi.spyOn(dialogs, 'show').mockRejectedValueOnce(new Error('offline')),
+        ],
+        ['the switch check failed', () => (location.switchOn = { error: new Error('no gps') })],
+      ])('ask again at the next tap when %s', async (_case, arrange) => {
+        arrange();
+        await flow.sendNotif(7, 'Terjatuh').catch(() => undefined);
+        location.switchOn = { value: true };
+        await flow.sendNotif(7, 'Terjatuh');
+        expect(dialogs.last?.message).toBe('Terjatuh');
+      });
+
       it('open nothing while the confirmed alert is sent, and ask again once it has been', async () => {
         let deliver!: () => void;
         tavu.tavu.mockImplementationOnce(() => new Promise<void>((resolve) => (deliver = resolve)));
