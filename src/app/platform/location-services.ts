@@ -4,6 +4,10 @@ export type PermissionStatus = 'NOT_REQUESTED' | 'GRANTED' | 'DENIED' | 'DENIED_
 export interface Position {
   latitude: number;
   longitude: number;
+  /** Metres, where the platform tells it. */
+  accuracy?: number;
+  /** When the fix was taken, in milliseconds since the epoch, where the platform tells it. */
+  time?: number;
 }
 
 export type RuntimePermission = 'ACCESS_FINE_LOCATION' | 'ACCESS_COARSE_LOCATION' | 'CALL_PHONE';

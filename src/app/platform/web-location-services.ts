@@ -29,7 +29,13 @@ export class WebLocationServices extends LocationServices {
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        (fix) => resolve({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
+        (fix) =>
+          resolve({
+            latitude: fix.coords.latitude,
+            longitude: fix.coords.longitude,
+            accuracy: fix.coords.accuracy,
+            time: fix.timestamp,
+          }),
         (error) => reject(error),
         { timeout: options.timeout, enableHighAccuracy: true, maximumAge: 0 },
       );
