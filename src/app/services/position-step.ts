@@ -14,7 +14,9 @@ export const PositionTexts = {
 export const POSITION_TIMEOUT_MS = 10000;
 
 /** A position with what is known of its quality: its accuracy in metres (null when unknown) and when it was taken. */
-export interface Fix extends Position {
+export interface Fix {
+  latitude: number;
+  longitude: number;
   accuracy: number | null;
   /** Milliseconds since the epoch. */
   time: number;
