@@ -37,7 +37,8 @@ function stop(signal) {
   else process.exit(1);
 }
 for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(signal, () => stop(signal));
-// npm runs this under a shell that dies of a SIGTERM without passing it on; losing the parent means stop.
+// npm start execs this in place of its shell, so npm waits for the graceful stop; should npm itself be
+// killed outright, losing the parent means stop.
 const parent = process.ppid;
 setInterval(() => {
   if (process.ppid !== parent) stop('SIGTERM');

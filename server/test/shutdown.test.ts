@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -58,6 +58,13 @@ async function start(command: string, args: string[], env: NodeJS.ProcessEnv) {
   return { child, waitFor: lines };
 }
 
+/** The one child of a process, as npm's script shell is of npm. */
+function childOf(pid: number): number {
+  const children = execFileSync('pgrep', ['-P', String(pid)]).toString().trim().split('\n');
+  expect(children).toHaveLength(1);
+  return Number(children[0]);
+}
+
 function groupAlive(group: number): boolean {
   try {
     process.kill(-group, 0);
@@ -87,16 +94,49 @@ function refused(port: number): Promise<boolean> {
   });
 }
 
+/** Holds a sign-in open by sending its body in two parts; `finish` sends the rest. */
+async function signInInFlight(port: number) {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  await once(socket, 'connect');
+  const body = JSON.stringify({ email: DEMO.email, password: DEMO.password });
+  socket.write(
+    `POST /api_user/auth/sign_in HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+  );
+  let answer = '';
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+  return { finish: () => socket.write(body.slice(10)), answer: () => answer };
+}
+
 describe('stopping npm start', () => {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+  // A supervisor takes the exit of the process it signalled as the end of the server: by then the request
+  // in flight must have had its answer and the database must be closed.
   it.each([
-    ['SIGTERM to the shell npm runs it in', (pid: number) => process.kill(pid, 'SIGTERM')],
-    ['Ctrl-C, a SIGINT to the whole group', (pid: number) => process.kill(-pid, 'SIGINT')],
-  ])('with %s stops the server too', async (_, signal) => {
+    ['SIGTERM to npm', (npmPid: number) => process.kill(npmPid, 'SIGTERM')],
+    ['SIGTERM to the shell npm runs the script in', (npmPid: number) => process.kill(childOf(npmPid), 'SIGTERM')],
+    ['SIGTERM to the whole group', (npmPid: number) => process.kill(-npmPid, 'SIGTERM')],
+    ['Ctrl-C, a SIGINT to the whole group', (npmPid: number) => process.kill(-npmPid, 'SIGINT')],
+  ])('with %s ends npm only after the graceful stop', async (_, signal) => {
     const port = await freePort();
     const db = path.join(tempDir(), 'tavu.sqlite');
-    // npm runs the start script through a shell like this one.
-    const { child } = await start('sh', ['-c', 'node scripts/start.mjs'], environment(db, port));
+    const { child, waitFor } = await start(npm, ['start', '--silent'], environment(db, port));
+    const request = await signInInFlight(port);
+    let atExit = { answer: '', wal: true, code: null as number | null };
+    const exited = new Promise<void>((resolve) =>
+      child.once('exit', (code) => {
+        atExit = { answer: request.answer(), wal: fs.existsSync(`${db}-wal`), code };
+        resolve();
+      }),
+    );
     signal(child.pid!);
+    await waitFor(/"msg":"closing"/);
+    request.finish();
+    await exited;
+    expect(atExit.answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(atExit.wal).toBe(false);
+    expect(atExit.code).toBe(0);
     expect(await groupEnds(child.pid!)).toBe(true);
     expect(await refused(port)).toBe(true);
   });
