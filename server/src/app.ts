@@ -39,7 +39,7 @@ export interface AppOptions {
   pushSend?: PushSend | null;
   logger?: FastifyServerOptions['logger'];
   /** Where the one-time demo password goes when the seed makes one up. */
-  announce?: (line: string) => void;
+  announceDemoPassword?: (password: string) => void;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -280,11 +280,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     new Date(now()).toISOString(),
     passwords,
   );
-  if (seeded.generatedDemoPassword !== null) {
-    (options.announce ?? (() => {}))(
-      `Demo account ${settings.demo!.email} created with the generated password: ${seeded.generatedDemoPassword} (shown only this once)`,
-    );
-  }
+  if (seeded.generatedDemoPassword !== null) options.announceDemoPassword?.(seeded.generatedDemoPassword);
 
   // Every route that names a session in its config gets it checked here, before its body is read.
   app.decorateRequest('session', null);

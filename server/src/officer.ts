@@ -2,6 +2,7 @@ import { openDatabase } from './database';
 import { OfficerError, runOfficerCommand } from './officer-commands';
 import { pushNotifier, webPushSend } from './push';
 import { sqliteRepositories } from './repositories';
+import { PasswordHasher } from './secrets';
 import { SettingsError, loadSettings } from './settings';
 
 async function main(): Promise<number> {
@@ -15,7 +16,14 @@ async function main(): Promise<number> {
     const notifier = pushNotifier(repos.devices, settings.vapid ? webPushSend(settings.vapid) : null, log);
     process.stdout.write(
       `${await runOfficerCommand(
-        { repos, notifier, now: Date.now, timeZone: settings.timeZone },
+        {
+          repos,
+          notifier,
+          now: Date.now,
+          timeZone: settings.timeZone,
+          passwords: new PasswordHasher(settings.scryptLog2Cost),
+          demoIdentity: settings.demo?.email ?? null,
+        },
         process.argv.slice(2),
       )}\n`,
     );

@@ -157,6 +157,8 @@ export function officerDeps(app: FastifyInstance): OfficerDeps {
     notifier: app.tavu.notifier,
     now: app.tavu.now,
     timeZone: app.tavu.settings.timeZone,
+    passwords: app.tavu.passwords,
+    demoIdentity: app.tavu.settings.demo?.email ?? null,
   };
 }
 

@@ -24,7 +24,9 @@ describe('what npm ci installs', () => {
       .filter(([name]) => name !== '')
       .flatMap(([name, entry]) => {
         const wanted = Array.isArray(entry.engines) ? undefined : entry.engines?.node;
-        return wanted && !semver.satisfies(oldest, wanted) ? [`${name}@${entry.version}: node ${wanted}`] : [];
+        return wanted && !semver.satisfies(oldest, wanted)
+          ? [`${name}@${entry.version}: node ${wanted}`]
+          : [];
       });
     expect(refusing).toEqual([]);
   });

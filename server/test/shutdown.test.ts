@@ -1,98 +1,11 @@
-import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO, freePort, tempDir } from './helpers';
+import { childOf, environment, groupEnds, refused, start } from './processes';
 import { repoRoot } from '../src/settings';
-
-const groups: number[] = [];
-
-afterEach(() => {
-  for (const group of groups.splice(0)) {
-    try {
-      process.kill(-group, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }
-});
-
-function environment(db: string, port: number, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const www = tempDir();
-  fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>Tavu</title>');
-  return {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    TAVU_DB: db,
-    TAVU_WWW: www,
-    TAVU_DEMO_PASSWORD: DEMO.password,
-    TAVU_SCRYPT_COST: '14',
-    TAVU_LOG_LEVEL: 'info',
-    ...extra,
-  };
-}
-
-/** Starts a command in a process group of its own and waits until the server in it listens. */
-async function start(command: string, args: string[], env: NodeJS.ProcessEnv) {
-  const child = spawn(command, args, {
-    cwd: repoRoot,
-    env,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  groups.push(child.pid!);
-  let output = '';
-  const lines = (pattern: RegExp) =>
-    new Promise<void>((resolve, reject) => {
-      const check = () => pattern.test(output) && resolve();
-      child.stdout!.on('data', check);
-      child.once('exit', (code) => reject(new Error(`exited (${code}) before ${pattern}:\n${output}`)));
-      check();
-    });
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await lines(/Tavu listening at/);
-  return { child, waitFor: lines };
-}
-
-/** The one child of a process, as npm's script shell is of npm. */
-function childOf(pid: number): number {
-  const children = execFileSync('pgrep', ['-P', String(pid)]).toString().trim().split('\n');
-  expect(children).toHaveLength(1);
-  return Number(children[0]);
-}
-
-function groupAlive(group: number): boolean {
-  try {
-    process.kill(-group, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Polls until no process of the group is left; bounded, so a leftover server fails the test. */
-async function groupEnds(group: number, tries = 100): Promise<boolean> {
-  for (let i = 0; i < tries; i++) {
-    if (!groupAlive(group)) return true;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return false;
-}
-
-function refused(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(false);
-    });
-    socket.once('error', () => resolve(true));
-  });
-}
 
 /** Holds a sign-in open by sending its body in two parts; `finish` sends the rest. */
 async function signInInFlight(port: number) {
@@ -115,7 +28,10 @@ describe('stopping npm start', () => {
   // in flight must have had its answer and the database must be closed.
   it.each([
     ['SIGTERM to npm', (npmPid: number) => process.kill(npmPid, 'SIGTERM')],
-    ['SIGTERM to the shell npm runs the script in', (npmPid: number) => process.kill(childOf(npmPid), 'SIGTERM')],
+    [
+      'SIGTERM to the shell npm runs the script in',
+      (npmPid: number) => process.kill(childOf(npmPid), 'SIGTERM'),
+    ],
     ['SIGTERM to the whole group', (npmPid: number) => process.kill(-npmPid, 'SIGTERM')],
     ['Ctrl-C, a SIGINT to the whole group', (npmPid: number) => process.kill(-npmPid, 'SIGINT')],
   ])('with %s ends npm only after the graceful stop', async (_, signal) => {
