@@ -18,7 +18,9 @@ import { reportPageRoutes } from './routes/report-pages';
 import { reportRoutes } from './routes/reports';
 import { staticRoutes } from './routes/static-files';
 import { tavuRoutes } from './routes/tavu';
-import { PasswordHasher } from './secrets';
+import { HashWorkers, type DeriveKey } from './hash-workers';
+import { HashingQueue } from './hashing-queue';
+import { DEFAULT_SCRYPT_LOG2_COST, PasswordHasher } from './secrets';
 import { seed } from './seed';
 import { SESSION_HEADER_NAMES, SessionService } from './sessions';
 import type { Settings } from './settings';
@@ -38,11 +40,15 @@ export interface AppOptions {
   /** null turns push off even when keys are set. */
   pushSend?: PushSend | null;
   logger?: FastifyServerOptions['logger'];
+  /** Derives password keys; the server's own hash threads when absent. */
+  deriveKey?: DeriveKey;
   /** Where the one-time demo password goes when the seed makes one up. */
   announceDemoPassword?: (password: string) => void;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+/** A first guess until the server has timed its own hashes; about what one takes on a small server. */
+const EXPECTED_HASH_MS_AT_DEFAULT_COST = 430;
 export const MAX_JSON_DEPTH = 32;
 
 /** Whether a JSON text nests objects and lists deeper than `limit`, by one pass over its characters. */
@@ -255,7 +261,22 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     commits.flush();
     db.close();
   });
-  const passwords = new PasswordHasher(settings.scryptLog2Cost);
+  const hashWorkers = options.deriveKey ? null : new HashWorkers(settings.hashConcurrency);
+  const hashingQueue = new HashingQueue(
+    {
+      concurrency: settings.hashConcurrency,
+      maxWaiting: settings.hashQueue,
+      maxWaitMs: settings.hashWaitMs,
+      anonymousPerMinute: settings.anonymousHashesPerMinute,
+      now,
+    },
+    EXPECTED_HASH_MS_AT_DEFAULT_COST * 2 ** (settings.scryptLog2Cost - DEFAULT_SCRYPT_LOG2_COST),
+  );
+  const passwords = new PasswordHasher(settings.scryptLog2Cost, {
+    derive: options.deriveKey ?? hashWorkers!.derive,
+    queue: hashingQueue,
+  });
+  if (hashWorkers) app.addHook('onClose', () => hashWorkers.close());
   const context: AppContext = {
     settings,
     repos,

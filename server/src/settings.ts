@@ -40,6 +40,13 @@ export interface Settings {
   logLevel: string;
   /** log2 of scrypt's N for new password hashes. */
   scryptLog2Cost: number;
+  /** Password hashes at once, each on a thread of its own. */
+  hashConcurrency: number;
+  /** Hashes that may wait in each lane (trusted, anonymous). */
+  hashQueue: number;
+  hashWaitMs: number;
+  /** Hashes for callers with neither a session nor a known device, from all addresses together. */
+  anonymousHashesPerMinute: number;
   /** Fastify's trustProxy: false, true, or the addresses of the proxies to trust. */
   trustProxy: boolean | string[];
   requestTimeoutMs: number;
@@ -222,6 +229,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : null,
     logLevel,
     scryptLog2Cost: integer('TAVU_SCRYPT_COST', 17, 14, 20),
+    hashConcurrency: integer('TAVU_HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: integer('TAVU_HASH_QUEUE', 8, 0, 10_000),
+    hashWaitMs: integer('TAVU_HASH_WAIT_MS', 2000, 1, 60_000),
+    anonymousHashesPerMinute: integer('TAVU_ANONYMOUS_HASHES_PER_MINUTE', 120, 1, 1_000_000),
     trustProxy,
     requestTimeoutMs,
     headersTimeoutMs,

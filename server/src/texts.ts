@@ -17,6 +17,7 @@ export const texts = {
   signInBackoff: (wait: string) =>
     `Terlalu banyak percobaan masuk yang gagal untuk akun ini. Silahkan coba lagi dalam ${wait}.`,
   serverError: 'Terjadi kesalahan pada server. Silahkan coba lagi nanti.',
+  busy: 'Server sedang sibuk. Silahkan coba lagi dalam beberapa detik.',
 
   passwordChanged: 'Kata sandi berhasil diganti.',
   currentPasswordWrong: 'Kata sandi saat ini salah.',

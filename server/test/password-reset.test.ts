@@ -189,12 +189,14 @@ describe('password reset', () => {
   it('answers an unknown identity with the same text and sends nothing', async () => {
     const { app, outbox } = await outboxApp();
     const hash = vi.spyOn(app.tavu.passwords, 'hash');
+    const decoy = vi.spyOn(app.tavu.passwords, 'verifyAgainstDecoy');
     const known = await requestReset(app, DEMO.email);
     const unknown = await requestReset(app, 'siapa@tavu.test');
     expect(unknown.statusCode).toBe(known.statusCode);
     expect(unknown.body).toBe(known.body);
-    // The same costly work for both, so that the time taken does not tell them apart.
-    expect(hash).toHaveBeenCalledTimes(2);
+    // A hash for the account, the time of one for the stranger, so that the time taken does not tell them apart.
+    expect(hash).toHaveBeenCalledTimes(1);
+    expect(decoy).toHaveBeenCalledTimes(1);
     expect(await messages(app, outbox)).toHaveLength(1);
   });
 

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, failures, noQuery } from '../http';
-import { emailProblem, hasControlCharacters, isKelta, isPlkk, NIK_PATTERN } from '../identities';
+import {
+  emailProblem,
+  hasControlCharacters,
+  identityKindOf,
+  isKelta,
+  isPlkk,
+  NIK_PATTERN,
+} from '../identities';
 import {
   type Account,
   IdentityTakenError,
@@ -159,12 +166,14 @@ export async function authRoutes(
         },
         response: {
           200: { type: 'object', properties: { data: accountSchema }, required: ['data'] },
-          ...failures('errors', 401, 422, 429),
+          ...failures('errors', 401, 422, 429, 503),
         },
       },
     },
     async (request, reply) => {
       const { email, password } = request.body;
+      // A text of no identity's form names no account whatever the password: no hash is owed to it.
+      if (identityKindOf(email) === null) throw new HttpError(401, texts.signInFailed);
       const account = await repos.accounts.findByIdentity(email);
       // Failures count per account (or per typed identity when none), whichever address they come from.
       const key = account ? `account:${account.id}` : `identity:${normaliseIdentity(email)}`;
@@ -176,15 +185,16 @@ export async function authRoutes(
       // Counted as a failure before the slow check, so that guesses sent all at once cannot slip past
       // the wait together; a success clears the count.
       limits.signIn.fail(key);
+      const lane = 'anonymous';
       const valid = account
-        ? await passwords.verify(password, account.passwordHash)
-        : await passwords.verifyAgainstDecoy(password);
+        ? await passwords.verify(password, account.passwordHash, lane)
+        : await passwords.verifyAgainstDecoy(password, lane);
       if (!account || !valid) throw new HttpError(401, texts.signInFailed);
       limits.signIn.succeed(key);
       if (passwords.isOutdated(account.passwordHash)) {
         await repos.accounts.setPassword(
           account.id,
-          await passwords.hash(password),
+          await passwords.hash(password, 'trusted'),
           new Date(now()).toISOString(),
         );
       }
@@ -224,7 +234,7 @@ export async function authRoutes(
             properties: { status: { type: 'string' }, data: accountSchema },
             required: ['status', 'data'],
           },
-          ...failures('registration', 422, 429),
+          ...failures('registration', 422, 429, 503),
         },
       },
     },
@@ -259,7 +269,7 @@ export async function authRoutes(
             ...identities,
             alamat: field('alamat')!,
             telepon: field('telepon')!,
-            passwordHash: await passwords.hash(body.password!),
+            passwordHash: await passwords.hash(body.password!, 'anonymous'),
             verified: false,
           },
           new Date(now()).toISOString(),
@@ -299,7 +309,7 @@ export async function authRoutes(
             properties: { success: { type: 'boolean' }, message: { type: 'string' } },
             required: ['success', 'message'],
           },
-          ...failures('errors', 401, 422, 429),
+          ...failures('errors', 401, 422, 429, 503),
         },
       },
     },
@@ -312,13 +322,13 @@ export async function authRoutes(
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
       }
-      if (!(await passwords.verify(current_password, account.passwordHash))) {
+      if (!(await passwords.verify(current_password, account.passwordHash, 'trusted'))) {
         throw new HttpError(422, texts.currentPasswordWrong);
       }
       const problem = passwordProblem(password, password_confirmation);
       if (problem) throw new HttpError(422, problem);
       const at = new Date(now()).toISOString();
-      await repos.accounts.setPassword(account.id, await passwords.hash(password), at);
+      await repos.accounts.setPassword(account.id, await passwords.hash(password, 'trusted'), at);
       // Whoever knew the old password must not stay signed in elsewhere, nor finish a reset asked for before.
       await sessions.closeOthers(account.id, clientId);
       await repos.passwordResets.cancelForAccount(account.id, now());

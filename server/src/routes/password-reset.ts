@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, escapeHtml, failures, messagePage, sendHtml, noQuery } from '../http';
 import { hashToken, randomToken } from '../secrets';
+import { identityKindOf } from '../identities';
 import { linkBase } from '../settings';
 import { texts } from '../texts';
 import { passwordProblem } from './auth';
@@ -83,7 +84,7 @@ export async function passwordResetRoutes(
             new_password_confirmation: { type: 'string', maxLength: 1024 },
           },
         },
-        response: { 200: { type: 'string' }, ...failures('message', 422, 429) },
+        response: { 200: { type: 'string' }, ...failures('message', 422, 429, 503) },
       },
     },
     async (request, reply) => {
@@ -91,11 +92,13 @@ export async function passwordResetRoutes(
       const problem = passwordProblem(new_password, new_password_confirmation);
       if (problem) throw new HttpError(422, problem);
       const account = await repos.accounts.findByIdentity(email);
-      // The same hashing for a known and an unknown identity, and the mail sent after the answer, so
-      // that the time taken tells nobody whether the account exists.
+      // As long for a known and an unknown identity (a hash, or its time waited out), and the mail sent
+      // after the answer, so that the time taken tells nobody whether the account exists. A text of no
+      // identity's form can name no account, and is owed no hash.
       const token = randomToken();
-      const passwordHash = await passwords.hash(new_password);
+      if (!account && identityKindOf(email) !== null) await passwords.verifyAgainstDecoy(new_password);
       if (account) {
+        const passwordHash = await passwords.hash(new_password, 'anonymous');
         await repos.passwordResets.create(
           account.id,
           hashToken(token),
@@ -149,7 +152,8 @@ export async function passwordResetRoutes(
       const reset = await findOpenRequest(request.body.token);
       if (!reset) return invalid();
       // A click alone proves only that the mail was opened; the owner also names the password asked for.
-      if (!(await passwords.verify(request.body.password ?? '', reset.passwordHash))) {
+      // Whoever holds an open link has read the account's mail, and has few guesses left on it.
+      if (!(await passwords.verify(request.body.password ?? '', reset.passwordHash, 'trusted'))) {
         await repos.passwordResets.countMiss(reset.id, MAX_CONFIRM_MISSES, now());
         return (await findOpenRequest(request.body.token))
           ? sendHtml(reply, 400, confirmPage(request.body.token!, texts.resetPasswordMismatch))
