@@ -290,7 +290,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       passwordChanges: new WindowLimiter(settings.passwordChangesPerHour, 3_600_000, now),
       signIn: new FailureBackoff({ freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 }, now),
     },
-    notifier: pushNotifier(repos.devices, pushSend, app.log),
+    notifier: pushNotifier(repos.devices, pushSend, app.log, settings.pushHosts),
     now,
   };
   app.decorate('tavu', context);

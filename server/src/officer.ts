@@ -13,7 +13,12 @@ async function main(): Promise<number> {
     const log = {
       warn: (_details: object, message: string) => void process.stderr.write(`warning: ${message}\n`),
     };
-    const notifier = pushNotifier(repos.devices, settings.vapid ? webPushSend(settings.vapid) : null, log);
+    const notifier = pushNotifier(
+      repos.devices,
+      settings.vapid ? webPushSend(settings.vapid) : null,
+      log,
+      settings.pushHosts,
+    );
     process.stdout.write(
       `${await runOfficerCommand(
         {
@@ -27,6 +32,8 @@ async function main(): Promise<number> {
         process.argv.slice(2),
       )}\n`,
     );
+    // The command's work is done and told; the pushes it started get their bounded time to go out.
+    await notifier.idle();
     return 0;
   } finally {
     db.close();

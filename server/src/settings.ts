@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NIK_PATTERN, isEmailAddress, isKelta } from './identities';
+import { DEFAULT_PUSH_HOSTS } from './push-endpoints';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -63,6 +64,8 @@ export interface Settings {
   mapStyleUrl: string;
   /** Origins the base map loads from (style, tiles, sprites, glyphs), allowed by the CSP. */
   mapHosts: string[];
+  /** Host names of the push services pushed to; "*." takes any subdomain. */
+  pushHosts: string[];
 }
 
 /** Where the app's default base map loads from; kept in step with the app's default style address. */
@@ -180,6 +183,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (mapStyleUrl !== '' && !isHttpUrl(mapStyleUrl)) {
     problems.push(`TAVU_MAP_STYLE_URL must be an http(s) address (got "${mapStyleUrl}")`);
   }
+  const pushHosts = text('TAVU_PUSH_HOSTS', DEFAULT_PUSH_HOSTS.join(','))
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  for (const host of pushHosts) {
+    if (!/^(?:\*\.)?(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(host)) {
+      problems.push(
+        `TAVU_PUSH_HOSTS entries must be host names like fcm.googleapis.com or *.example.org (got "${host}")`,
+      );
+    }
+  }
+
   const mapHosts = text('TAVU_MAP_HOSTS', '')
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
@@ -245,6 +260,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reportQuotaBytes: integer('TAVU_REPORT_QUOTA_MB', 20, 1, 100_000) * 1024 * 1024,
     mapStyleUrl,
     mapHosts,
+    pushHosts,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
