@@ -1,8 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/database';
-import { GroupCommit } from '../src/group-commit';
+import { openDatabase } from '../src/core/database';
+import { GroupCommit } from '../src/core/group-commit';
 import { tempDir } from './helpers';
 
 const opened: Database.Database[] = [];

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { DEMO, makeApp, signIn, tempDir, testSettings } from './helpers';
 import { defaultLogger, exceedsDepth, loggedUrl } from '../src/app';
-import { texts } from '../src/texts';
+import { texts } from '../src/core/texts';
 
 function builtApp(): string {
   const www = tempDir();

@@ -1,0 +1,368 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { HttpError, failures, noQuery } from '../core/http';
+import { emailProblem, hasControlCharacters, isKelta, isPlkk, NIK_PATTERN } from '../core/identities';
+import {
+  type Account,
+  IdentityTakenError,
+  type IdentityKind,
+  type Role,
+  normaliseIdentity,
+} from './account-repository';
+import { texts } from '../core/texts';
+
+export const MIN_PASSWORD = 8;
+export const MAX_PASSWORD = 128;
+
+/** The password rules shared by registration, password change and reset; null when the pair is fine. */
+export function passwordProblem(password: string, confirmation: string | undefined): string | null {
+  if (password.length < MIN_PASSWORD) return texts.passwordTooShort;
+  if (password.length > MAX_PASSWORD) return texts.passwordTooLong;
+  if (confirmation !== password) return texts.passwordsDiffer;
+  return null;
+}
+
+export function publicAccount(account: Account) {
+  return {
+    id: account.id,
+    provider: 'email',
+    uid: account.email,
+    email: account.email,
+    nama: account.nama,
+    role: account.role,
+    nik: account.nik,
+    no_kelta: account.no_kelta,
+    kode_plkk: account.kode_plkk,
+    alamat: account.alamat,
+    telepon: account.telepon,
+    verified: account.verified,
+  };
+}
+
+const accountSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    provider: { type: 'string' },
+    uid: { type: 'string' },
+    email: { type: 'string' },
+    nama: { type: 'string' },
+    role: { type: 'string' },
+    nik: { type: ['string', 'null'] },
+    no_kelta: { type: ['string', 'null'] },
+    kode_plkk: { type: ['string', 'null'] },
+    alamat: { type: 'string' },
+    telepon: { type: 'string' },
+    verified: { type: 'boolean' },
+  },
+} as const;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+interface Registration {
+  role?: string;
+  nama?: string;
+  email?: string;
+  nik?: string;
+  no_kelta?: string;
+  kode_plkk?: string;
+  alamat?: string;
+  telepon?: string;
+  password?: string;
+  password_confirmation?: string;
+}
+
+const REQUIRED: Record<Role, (keyof Registration)[]> = {
+  User: ['nama', 'email', 'nik', 'no_kelta', 'alamat', 'telepon', 'password'],
+  'RS Mitra': ['nama', 'email', 'kode_plkk', 'alamat', 'telepon', 'password'],
+};
+
+const LABELS: Record<keyof Registration, string> = {
+  role: 'Jenis akun',
+  nama: 'Nama Lengkap',
+  email: 'Email',
+  nik: 'NIK',
+  no_kelta: 'No. KELTA',
+  kode_plkk: 'Kode PLKK',
+  alamat: 'Alamat',
+  telepon: 'Telepon',
+  password: 'Kata Sandi',
+  password_confirmation: 'Ulangi Kata Sandi',
+};
+
+const TAKEN: Record<IdentityKind, string> = {
+  email: 'Email sudah terdaftar.',
+  nik: 'NIK sudah terdaftar.',
+  no_kelta: 'No. KELTA sudah terdaftar.',
+  kode_plkk: 'Kode PLKK sudah terdaftar.',
+};
+
+/** Every problem of a registration at once, so the user can mend them in one go. */
+function registrationProblems(body: Registration): string[] {
+  const role = body.role;
+  if (role !== 'User' && role !== 'RS Mitra') return ['Jenis akun harus "User" atau "RS Mitra".'];
+  const value = (key: keyof Registration) => (body[key] ?? '').trim();
+  const problems = REQUIRED[role]
+    .filter((key) => (key === 'password' ? (body.password ?? '') : value(key)) === '')
+    .map((key) => `${LABELS[key]} wajib diisi.`);
+  // Control characters would reach logs, pages and the officer's terminal; only an address may span lines.
+  const controlled = REQUIRED[role].filter(
+    (key) => key !== 'password' && hasControlCharacters(value(key), key === 'alamat'),
+  );
+  problems.push(...controlled.map((key) => `${LABELS[key]} tidak boleh berisi karakter kontrol.`));
+  const clean = (key: keyof Registration) => value(key) !== '' && !controlled.includes(key);
+  const emailIssue = clean('email') ? emailProblem(value('email')) : null;
+  if (emailIssue) problems.push(emailIssue);
+  if (role === 'User') {
+    if (clean('nik') && !NIK_PATTERN.test(value('nik'))) problems.push('NIK harus terdiri dari 16 angka.');
+    if (clean('no_kelta') && !isKelta(value('no_kelta'))) {
+      problems.push('No. KELTA harus terdiri dari 1 sampai 11 huruf atau angka.');
+    }
+  } else if (clean('kode_plkk') && !isPlkk(value('kode_plkk'))) {
+    problems.push(
+      'Kode PLKK harus diawali "PLKK-" lalu huruf atau angka (boleh dipisah tanda hubung), maksimal 40 karakter.',
+    );
+  }
+  if (clean('telepon') && (!/^\+?[\d -]+$/.test(value('telepon')) || !/\d/.test(value('telepon')))) {
+    problems.push('Telepon hanya boleh berisi angka, spasi, tanda hubung dan "+" di depan.');
+  }
+  if ((body.password ?? '') !== '') {
+    const problem = passwordProblem(body.password!, body.password_confirmation);
+    if (problem) problems.push(problem);
+  }
+  return problems;
+}
+
+/** "30 detik", "2 menit": how long a refused caller waits. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+}
+
+export async function authRoutes(
+  app: FastifyInstance,
+  { repos, sessions, settings, passwords, limits, now }: AppContext,
+) {
+  const rateLimit = { max: settings.authRateLimit, timeWindow: 60_000 };
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api_user/auth/sign_in',
+    {
+      config: { answers: 'errors', rateLimit },
+      schema: {
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          additionalProperties: false,
+          properties: { email: text(320), password: text(1024) },
+        },
+        response: {
+          200: { type: 'object', properties: { data: accountSchema }, required: ['data'] },
+          ...failures('errors', 401, 422, 429),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const account = await repos.accounts.findByIdentity(email);
+      // Failures count per account (or per typed identity when none), whichever address they come from.
+      const key = account ? `account:${account.id}` : `identity:${normaliseIdentity(email)}`;
+      const wait = limits.signIn.wait(key);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new HttpError(429, texts.signInBackoff(waitText(wait)));
+      }
+      // Counted as a failure before the slow check, so that guesses sent all at once cannot slip past
+      // the wait together; a success clears the count.
+      limits.signIn.fail(key);
+      const valid = account
+        ? await passwords.verify(password, account.passwordHash)
+        : await passwords.verifyAgainstDecoy(password);
+      if (!account || !valid) throw new HttpError(401, texts.signInFailed);
+      limits.signIn.succeed(key);
+      if (passwords.isOutdated(account.passwordHash)) {
+        await repos.accounts.setPassword(
+          account.id,
+          await passwords.hash(password),
+          new Date(now()).toISOString(),
+        );
+      }
+      if (!account.verified) throw new HttpError(401, texts.notVerified);
+      reply.headers(await sessions.open(account));
+      return { data: publicAccount(account) };
+    },
+  );
+
+  app.post<{ Body: Registration }>(
+    '/api_user/auth',
+    {
+      config: { answers: 'registration', rateLimit },
+      schema: {
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            role: text(20),
+            nama: text(200),
+            email: text(254),
+            nik: text(32),
+            no_kelta: text(64),
+            kode_plkk: text(64),
+            alamat: text(1000),
+            telepon: text(32),
+            password: text(1024),
+            password_confirmation: text(1024),
+            // Sent by token-auth clients for e-mail confirmation, which this server does not do.
+            confirm_success_url: text(2048),
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { status: { type: 'string' }, data: accountSchema },
+            required: ['status', 'data'],
+          },
+          ...failures('registration', 422, 429),
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const problems = registrationProblems(body);
+      if (problems.length > 0) throw new HttpError(422, problems);
+      const role = body.role as Role;
+      // Fields of the other role's form may ride along; they are not this account's.
+      const field = (key: keyof Registration) => (REQUIRED[role].includes(key) ? body[key]!.trim() : null);
+      const identities = {
+        email: field('email')!,
+        nik: field('nik'),
+        no_kelta: field('no_kelta'),
+        kode_plkk: field('kode_plkk'),
+      };
+      const taken = await repos.accounts.takenKinds(identities);
+      if (taken.length > 0)
+        throw new HttpError(
+          422,
+          taken.map((kind) => TAKEN[kind]),
+        );
+
+      // The account and its first session are stored together, or neither is.
+      const session = sessions.mint();
+      let account: Account;
+      try {
+        account = await repos.accounts.create(
+          {
+            role,
+            nama: field('nama')!,
+            ...identities,
+            alamat: field('alamat')!,
+            telepon: field('telepon')!,
+            passwordHash: await passwords.hash(body.password!),
+            verified: false,
+          },
+          new Date(now()).toISOString(),
+          session.row,
+        );
+      } catch (error) {
+        if (!(error instanceof IdentityTakenError)) throw error;
+        throw new HttpError(
+          422,
+          error.kinds.map((kind) => TAKEN[kind]),
+        );
+      }
+      reply.headers(session.headersFor(account));
+      return { status: 'success', data: publicAccount(account) };
+    },
+  );
+
+  app.put<{ Body: { current_password: string; password: string; password_confirmation: string } }>(
+    '/api_user/auth/password',
+    {
+      config: { answers: 'errors', session: 'required' },
+      schema: {
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          required: ['current_password', 'password', 'password_confirmation'],
+          additionalProperties: false,
+          properties: {
+            current_password: text(1024),
+            password: text(1024),
+            password_confirmation: text(1024),
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, message: { type: 'string' } },
+            required: ['success', 'message'],
+          },
+          ...failures('errors', 401, 422, 429),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { account, clientId } = request.session!;
+      const { current_password, password, password_confirmation } = request.body;
+      // Each guess of the present password costs a hash: a stolen session may not guess on and on.
+      const wait = limits.passwordChanges.take(`account:${account.id}`);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
+      }
+      if (!(await passwords.verify(current_password, account.passwordHash))) {
+        throw new HttpError(422, texts.currentPasswordWrong);
+      }
+      const problem = passwordProblem(password, password_confirmation);
+      if (problem) throw new HttpError(422, problem);
+      const at = new Date(now()).toISOString();
+      await repos.accounts.setPassword(account.id, await passwords.hash(password), at);
+      // Whoever knew the old password must not stay signed in elsewhere, nor finish a reset asked for before.
+      await sessions.closeOthers(account.id, clientId);
+      await repos.passwordResets.cancelForAccount(account.id, now());
+      return { success: true, message: texts.passwordChanged };
+    },
+  );
+
+  app.get(
+    '/api_user/auth/validate_token',
+    {
+      config: { answers: 'errors', session: 'required' },
+      schema: {
+        querystring: noQuery,
+        response: {
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, data: accountSchema },
+            required: ['success', 'data'],
+          },
+          ...failures('errors', 400, 401),
+        },
+      },
+    },
+    async (request) => ({ success: true, data: publicAccount(request.session!.account) }),
+  );
+
+  app.delete(
+    '/api_user/auth/sign_out',
+    {
+      config: { answers: 'errors', session: 'optional', unverified: 'allowed' },
+      schema: {
+        querystring: noQuery,
+        response: {
+          200: { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] },
+          ...failures('errors', 400, 404),
+        },
+      },
+    },
+    async (request, reply) => {
+      const session = request.session;
+      if (!session) throw new HttpError(404, texts.signOutNoSession);
+      await sessions.close(session.account.id, session.clientId);
+      for (const name of ['access-token', 'client', 'uid', 'expiry', 'token-type']) reply.removeHeader(name);
+      return { success: true };
+    },
+  );
+}

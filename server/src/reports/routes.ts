@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { HttpError, failures, noQuery } from '../core/http';
+import type { StoredReport } from './report-repository';
+import { texts } from '../core/texts';
+import { waitText } from '../accounts/routes';
+
+export const REPORT_TYPES = ['Penerima Upah', 'Bukan Penerima Upah (BPU)'];
+export const REPORT_LOCATIONS = ['Lalu Lintas', 'Lokasi Kerja'];
+export const FORM_LISTS = [
+  'laporan_kasus_kecelakaan_kerjas_attributes',
+  'surat_pernyataans_attributes',
+  'berita_acara_kronologis_kecelakaans_attributes',
+] as const;
+
+/** Parts of a record whose content the server does not fix: what the app never fills stays small. */
+export const OPEN_PART_MAX_DEPTH = 8;
+export const OPEN_PARTS_MAX_BYTES = 64 * 1024;
+const FIXED_KEYS = new Set(['id', 'no', 'report_type', 'report_location', 'datetime', ...FORM_LISTS]);
+
+function depthOf(value: unknown, limit: number, depth = 0): number {
+  if (depth > limit || value === null || typeof value !== 'object') return depth;
+  let deepest = depth + 1;
+  for (const child of Object.values(value)) {
+    deepest = Math.max(deepest, depthOf(child, limit, depth + 1));
+    if (deepest > limit) break;
+  }
+  return deepest;
+}
+
+/** The first open part (attachments, keys of the app's own) that is too deep or too big, if any. */
+export function oversizedOpenPart(report: Record<string, unknown>): string | null {
+  let bytes = 0;
+  for (const [key, value] of Object.entries(report)) {
+    if (FIXED_KEYS.has(key)) continue;
+    // The list itself is one level; what it holds gets the rest.
+    if (depthOf(value, OPEN_PART_MAX_DEPTH) > OPEN_PART_MAX_DEPTH) return key;
+    bytes += Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8');
+    if (bytes > OPEN_PARTS_MAX_BYTES) return key;
+  }
+  return null;
+}
+
+/** The record as it was sent, with the server's own id, number and time in their places. */
+export function presentReport(report: StoredReport): Record<string, unknown> {
+  const record = JSON.parse(report.record) as Record<string, unknown>;
+  // Assigning an existing key keeps its position; a missing one goes to the end.
+  record['id'] = report.id;
+  record['no'] = report.no;
+  record['datetime'] = report.createdAt;
+  return record;
+}
+
+const formList = {
+  type: 'array',
+  minItems: 1,
+  maxItems: 1,
+  items: { type: 'object', additionalProperties: { type: ['string', 'null'] } },
+} as const;
+
+export async function reportRoutes(app: FastifyInstance, { repos, settings, limits, now }: AppContext) {
+  app.post<{ Body: { report: Record<string, unknown> & { id?: number | null } } }>(
+    '/api_user/reports',
+    {
+      config: { session: 'required' },
+      schema: {
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          required: ['report'],
+          additionalProperties: false,
+          properties: {
+            report: {
+              type: 'object',
+              required: ['report_type', 'report_location', ...FORM_LISTS],
+              properties: {
+                id: { type: ['integer', 'null'], minimum: 0 },
+                report_type: { type: 'string', enum: REPORT_TYPES },
+                report_location: { type: 'string', enum: REPORT_LOCATIONS },
+                datetime: { type: ['string', 'null'] },
+                attachments_attributes: { type: 'array' },
+                laporan_kasus_kecelakaan_kerjas_attributes: formList,
+                surat_pernyataans_attributes: formList,
+                berita_acara_kronologis_kecelakaans_attributes: formList,
+              },
+            },
+          },
+        },
+        response: {
+          200: failures('message', 200)[200],
+          ...failures('message', 401, 404, 413, 422, 429),
+        },
+      },
+    },
+    async (request, reply) => {
+      const accountId = request.session!.account.id;
+      const report = request.body.report;
+      const oversized = oversizedOpenPart(report);
+      if (oversized !== null) throw new HttpError(422, texts.reportOpenPartTooBig(oversized));
+      const wait = limits.reportSaves.take(`account:${accountId}`);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
+      }
+      const record = JSON.stringify(report);
+      const at = new Date(now()).toISOString();
+      const quota = settings.reportQuotaBytes;
+      if (typeof report.id === 'number' && report.id > 0) {
+        const updated = await repos.reports.update(report.id, accountId, record, at, quota);
+        if (updated === 'over-quota') throw new HttpError(422, texts.reportQuotaFull);
+        // Someone else's report answers exactly like a missing one.
+        if (updated === 'missing') throw new HttpError(404, texts.notFound);
+        return { message: texts.reportUpdated };
+      }
+      if ((await repos.reports.create(accountId, record, at, quota)) === null) {
+        throw new HttpError(422, texts.reportQuotaFull);
+      }
+      return { message: texts.reportSaved };
+    },
+  );
+}
