@@ -18,7 +18,8 @@ function databases() {
   const reader = new Database(file, { readonly: true });
   opened.push(reader, db);
   const insert = db.prepare('INSERT INTO notes (text) VALUES (?)');
-  const seen = () => (reader.prepare('SELECT text FROM notes ORDER BY id').all() as { text: string }[]).map((r) => r.text);
+  const seen = () =>
+    (reader.prepare('SELECT text FROM notes ORDER BY id').all() as { text: string }[]).map((r) => r.text);
   return { db, insert, seen };
 }
 

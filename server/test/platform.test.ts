@@ -3,7 +3,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { DEMO, makeApp, signIn, tempDir, testSettings } from './helpers';
-import { defaultLogger, exceedsDepth, loggedUrl } from '../src/app';
+import { exceedsDepth } from '../src/plugins/limits';
+import { defaultLogger, loggedUrl } from '../src/plugins/log-redaction';
 import { texts } from '../src/core/texts';
 
 function builtApp(): string {

@@ -1,9 +1,8 @@
 import type { SqliteDatabase } from '../core/database';
-import { identityKindOf } from '../core/identities';
+import { type IdentityKind, identityKindOf } from '../core/identities';
 import type { SessionToken } from './session-repository';
 
 export type Role = 'User' | 'RS Mitra';
-export type IdentityKind = 'email' | 'nik' | 'no_kelta' | 'kode_plkk';
 
 export interface NewAccount {
   role: Role;

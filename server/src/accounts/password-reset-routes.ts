@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { MailQueue } from '../core/mailer';
+import type { PasswordHasher } from '../core/secrets';
+import type { Settings } from '../core/settings';
+import type { AccountRepository } from './account-repository';
+import type { PasswordResetRepository } from './password-reset-repository';
+import type { SessionService } from './session-service';
 import { HttpError, escapeHtml, failures, messagePage, sendHtml, noQuery } from '../core/http';
 import { hashToken, randomToken } from '../core/secrets';
 import { linkBase } from '../core/settings';
 import { texts } from '../core/texts';
-import { passwordProblem } from './routes';
+import { passwordProblem } from './password-rules';
 
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 export const CONFIRM_PATH = '/api_user/tavu/reset_password/confirm';
@@ -47,9 +52,18 @@ ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>\n` : ''}
 </main></body></html>`;
 }
 
+export interface PasswordResetDeps {
+  repos: { accounts: AccountRepository; passwordResets: PasswordResetRepository };
+  sessions: SessionService;
+  settings: Settings;
+  mailQueue: MailQueue;
+  passwords: PasswordHasher;
+  now: () => number;
+}
+
 export async function passwordResetRoutes(
   app: FastifyInstance,
-  { repos, sessions, settings, mailQueue, passwords, now }: AppContext,
+  { repos, sessions, settings, mailQueue, passwords, now }: PasswordResetDeps,
 ) {
   // The confirmation button posts an HTML form.
   app.addContentTypeParser(

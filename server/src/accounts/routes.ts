@@ -1,26 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { FailureBackoff, WindowLimiter } from '../core/rate-limits';
+import type { PasswordHasher } from '../core/secrets';
+import type { Settings } from '../core/settings';
+import type { AccountRepository } from './account-repository';
+import type { PasswordResetRepository } from './password-reset-repository';
+import type { SessionService } from './session-service';
 import { HttpError, failures, noQuery } from '../core/http';
-import { emailProblem, hasControlCharacters, isKelta, isPlkk, NIK_PATTERN } from '../core/identities';
 import {
-  type Account,
-  IdentityTakenError,
   type IdentityKind,
-  type Role,
-  normaliseIdentity,
-} from './account-repository';
+  emailProblem,
+  hasControlCharacters,
+  isKelta,
+  isPlkk,
+  NIK_PATTERN,
+} from '../core/identities';
+import { type Account, IdentityTakenError, type Role, normaliseIdentity } from './account-repository';
 import { texts } from '../core/texts';
-
-export const MIN_PASSWORD = 8;
-export const MAX_PASSWORD = 128;
-
-/** The password rules shared by registration, password change and reset; null when the pair is fine. */
-export function passwordProblem(password: string, confirmation: string | undefined): string | null {
-  if (password.length < MIN_PASSWORD) return texts.passwordTooShort;
-  if (password.length > MAX_PASSWORD) return texts.passwordTooLong;
-  if (confirmation !== password) return texts.passwordsDiffer;
-  return null;
-}
+import { waitText } from '../core/rate-limits';
+import { passwordProblem } from './password-rules';
 
 export function publicAccount(account: Account) {
   return {
@@ -133,15 +130,18 @@ function registrationProblems(body: Registration): string[] {
   return problems;
 }
 
-/** "30 detik", "2 menit": how long a refused caller waits. */
-export function waitText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  return seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+export interface AccountRouteDeps {
+  repos: { accounts: AccountRepository; passwordResets: PasswordResetRepository };
+  sessions: SessionService;
+  settings: Settings;
+  passwords: PasswordHasher;
+  limits: { signIn: FailureBackoff; passwordChanges: WindowLimiter };
+  now: () => number;
 }
 
-export async function authRoutes(
+export async function accountRoutes(
   app: FastifyInstance,
-  { repos, sessions, settings, passwords, limits, now }: AppContext,
+  { repos, sessions, settings, passwords, limits, now }: AccountRouteDeps,
 ) {
   const rateLimit = { max: settings.authRateLimit, timeWindow: 60_000 };
 

@@ -1,7 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { Account } from './account-repository';
-import type { Repositories } from '../repositories';
-import type { SessionToken } from './session-repository';
+import type { Account, AccountRepository } from './account-repository';
+import type { SessionRepository, SessionToken } from './session-repository';
 import { hashToken, randomToken, sameHash } from '../core/secrets';
 
 export const SESSION_HEADER_NAMES = ['access-token', 'client', 'uid', 'expiry', 'token-type'] as const;
@@ -17,6 +16,13 @@ export interface SessionCheck {
   headers: SessionHeaders;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the session check for routes that name a session in their config. */
+    session: SessionCheck | null;
+  }
+}
+
 export interface SessionOptions {
   tokenLifespanDays: number;
   changeTokenPerRequest: boolean;
@@ -30,7 +36,7 @@ function single(value: string | string[] | undefined): string | null {
 
 export class SessionService {
   constructor(
-    private readonly repos: Repositories,
+    private readonly repos: { accounts: AccountRepository; sessions: SessionRepository },
     private readonly options: SessionOptions,
     private readonly now: () => number,
   ) {}

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { HospitalAnswer } from '../hospitals/hospital-answer';
+import type { WindowLimiter } from '../core/rate-limits';
+import type { ReportRepository } from '../reports/report-repository';
+import type { AccidentTypeRepository } from './accident-type-repository';
+import type { DeviceRepository } from './device-repository';
 import { HttpError, failures, noQuery } from '../core/http';
-import type { Alert } from './alert-repository';
+import type { Alert, AlertRepository } from './alert-repository';
 import { texts } from '../core/texts';
-import { waitText } from '../accounts/routes';
-import { presentReport } from '../reports/routes';
+import { waitText } from '../core/rate-limits';
+import { presentReport } from '../reports/present-report';
 
 export const PAGE_SIZE = 10;
 
@@ -32,10 +34,19 @@ function presentAlert(alert: Alert) {
 
 const messageAnswer = failures('message', 200)[200];
 
-export async function tavuRoutes(app: FastifyInstance, { repos, settings, limits, now }: AppContext) {
+export interface AlertRouteDeps {
+  repos: {
+    alerts: AlertRepository;
+    accidentTypes: AccidentTypeRepository;
+    devices: DeviceRepository;
+    reports: ReportRepository;
+  };
+  limits: { alerts: WindowLimiter };
+  now: () => number;
+}
+
+export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: AlertRouteDeps) {
   const signedIn = { session: 'required' } as const;
-  const hospitalAnswer = new HospitalAnswer(repos.hospitals);
-  await hospitalAnswer.warm();
 
   app.get<{ Querystring: { report?: 'pengaduan' | 'kasus_kecelakaan'; page?: string } }>(
     '/api_user/tavu',
@@ -88,69 +99,6 @@ export async function tavuRoutes(app: FastifyInstance, { repos, settings, limits
       },
     },
     async () => repos.accidentTypes.list(),
-  );
-
-  app.get(
-    '/api_user/tavu/get_rs_mitra',
-    {
-      config: signedIn,
-      schema: {
-        querystring: noQuery,
-        response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                id: { type: 'integer' },
-                nama: { type: 'string' },
-                alamat: { type: 'string' },
-                kabupaten: { type: 'string' },
-                telepon: { type: 'string' },
-                latitude: { type: 'string' },
-                longitude: { type: 'string' },
-              },
-              required: ['id', 'nama', 'alamat', 'kabupaten', 'telepon', 'latitude', 'longitude'],
-            },
-          },
-          ...failures('message', 400, 401),
-        },
-      },
-    },
-    // Sent as prepared, compressed bytes; the schema above still states the contract.
-    async (request, reply) => hospitalAnswer.send(request, reply),
-  );
-
-  app.get(
-    '/api_user/tavu/get_settings',
-    {
-      config: signedIn,
-      schema: {
-        querystring: noQuery,
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              sliders: { type: 'array', items: { type: 'string' } },
-              // One text alternative per slide, in the same order; empty where none is known.
-              slider_texts: { type: 'array', items: { type: 'string' } },
-              phone: { type: 'string' },
-            },
-            required: ['sliders', 'slider_texts', 'phone'],
-          },
-          ...failures('message', 400, 401),
-        },
-      },
-    },
-    async () => {
-      const sliders = JSON.parse((await repos.appSettings.get('sliders')) ?? '[]') as string[];
-      const texts = JSON.parse((await repos.appSettings.get('slider_texts')) ?? '[]') as unknown[];
-      return {
-        sliders: sliders.map((path) => (/^https?:\/\//.test(path) ? path : `${settings.publicUrl}${path}`)),
-        slider_texts: sliders.map((_path, index) => (typeof texts[index] === 'string' ? texts[index] : '')),
-        phone: (await repos.appSettings.get('phone')) ?? settings.callCentre,
-      };
-    },
   );
 
   app.post<{ Body: { device_id: string | null; registration?: boolean } }>(

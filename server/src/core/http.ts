@@ -1,5 +1,4 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SessionCheck } from '../accounts/session-service';
 import { texts } from './texts';
 
 /**
@@ -14,9 +13,6 @@ declare module 'fastify' {
     session?: 'required' | 'optional';
     /** Set on the few routes that an account not yet verified may use. */
     unverified?: 'allowed';
-  }
-  interface FastifyRequest {
-    session: SessionCheck | null;
   }
 }
 

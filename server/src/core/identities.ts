@@ -1,11 +1,13 @@
 import { domainToASCII } from 'node:url';
-import type { IdentityKind } from '../accounts/account-repository';
 
 /*
  * The four identities share one sign-in field, so each kind has a form no other kind can take:
  * an e-mail holds "@", a NIK is 16 digits, a KELTA number is 1 to 11 letters or digits (never 16
  * digits, never "@"), and a PLKK code starts with "PLKK-", whose hyphen no other kind may hold.
  */
+/** The column names the app sends each identity under. */
+export type IdentityKind = 'email' | 'nik' | 'no_kelta' | 'kode_plkk';
+
 export const NIK_PATTERN = /^\d{16}$/;
 export const KELTA_PATTERN = /^[A-Za-z0-9]{1,11}$/;
 export const PLKK_PATTERN = /^PLKK-[A-Za-z0-9]+(?:-[A-Za-z0-9]+)*$/i;

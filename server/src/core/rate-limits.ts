@@ -74,3 +74,9 @@ export class FailureBackoff {
     this.failures.delete(key);
   }
 }
+
+/** "30 detik", "2 menit": how long a refused caller waits. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+}

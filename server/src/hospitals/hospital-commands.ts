@@ -1,36 +1,40 @@
 import fs from 'node:fs/promises';
 import { demoHospitals } from './hospital-demo';
 import { HospitalFileError, parseHospitalFile } from './hospital-import';
-import type { OfficerDeps } from '../officer/officer-commands';
-import { OfficerError } from '../officer/officer-commands';
+import type { HospitalRepository } from './hospital-repository';
+
+/** A refusal worded for the officer who typed the command. */
+export class HospitalCommandError extends Error {}
 
 export const MAX_DEMO_HOSPITALS = 100_000;
 
-export async function importHospitals({ repos }: OfficerDeps, file: string): Promise<string> {
+export async function importHospitals(hospitals: HospitalRepository, file: string): Promise<string> {
   let text: string;
   try {
     text = await fs.readFile(file, 'utf8');
   } catch (error) {
-    throw new OfficerError(`Cannot read "${file}": ${(error as NodeJS.ErrnoException).code ?? error}`);
+    throw new HospitalCommandError(
+      `Cannot read "${file}": ${(error as NodeJS.ErrnoException).code ?? error}`,
+    );
   }
-  let hospitals;
+  let parsed;
   try {
-    hospitals = parseHospitalFile(file, text);
+    parsed = parseHospitalFile(file, text);
   } catch (error) {
-    if (error instanceof HospitalFileError) throw new OfficerError(error.message);
+    if (error instanceof HospitalFileError) throw new HospitalCommandError(error.message);
     throw error;
   }
-  await repos.hospitals.replaceAll(hospitals);
-  return `The partner list now holds the ${hospitals.length} hospitals of ${file}.`;
+  await hospitals.replaceAll(parsed);
+  return `The partner list now holds the ${parsed.length} hospitals of ${file}.`;
 }
 
-export async function makeDemoHospitals({ repos }: OfficerDeps, countText: string): Promise<string> {
+export async function makeDemoHospitals(hospitals: HospitalRepository, countText: string): Promise<string> {
   if (!/^[1-9]\d*$/.test(countText) || Number(countText) > MAX_DEMO_HOSPITALS) {
-    throw new OfficerError(
+    throw new HospitalCommandError(
       `The count must be a whole number from 1 to ${MAX_DEMO_HOSPITALS} (got "${countText}").`,
     );
   }
   const count = Number(countText);
-  await repos.hospitals.replaceAll(demoHospitals(count));
+  await hospitals.replaceAll(demoHospitals(count));
   return `The partner list now holds ${count} demo hospitals.`;
 }

@@ -1,4 +1,4 @@
-import { importHospitals, makeDemoHospitals } from '../hospitals/hospital-commands';
+import { HospitalCommandError, importHospitals, makeDemoHospitals } from '../hospitals/hospital-commands';
 import type { Notifier } from '../alerts/push';
 import type { Repositories } from '../repositories';
 import { ALERT_STATUSES, type AlertStatus } from '../alerts/alert-repository';
@@ -63,6 +63,15 @@ function printableJson(value: unknown): string {
 
 /** A refusal the officer can act on; the CLI prints it and exits non-zero. */
 export class OfficerError extends Error {}
+
+async function asOfficerError(command: Promise<string>): Promise<string> {
+  try {
+    return await command;
+  } catch (error) {
+    if (error instanceof HospitalCommandError) throw new OfficerError(error.message);
+    throw error;
+  }
+}
 
 export const USAGE = `Usage: npm run officer -- <command>
   verify <identity>                         mark an account verified (e-mail, NIK, KELTA number or PLKK code)
@@ -182,10 +191,10 @@ export async function runOfficerCommand(deps: OfficerDeps, args: string[]): Prom
       return listReports(deps);
     case 'hospitals-import':
       if (rest.length !== 1) throw new OfficerError('hospitals-import takes exactly one file.');
-      return importHospitals(deps, rest[0]!);
+      return asOfficerError(importHospitals(deps.repos.hospitals, rest[0]!));
     case 'hospitals-demo':
       if (rest.length !== 1) throw new OfficerError('hospitals-demo takes exactly one count.');
-      return makeDemoHospitals(deps, rest[0]!);
+      return asOfficerError(makeDemoHospitals(deps.repos.hospitals, rest[0]!));
     default:
       throw new OfficerError(command ? `Unknown command "${command}".\n${USAGE}` : USAGE);
   }

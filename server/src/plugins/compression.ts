@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** Below this a compressed answer saves less than its headers and the CPU cost. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -48,6 +49,9 @@ async function compressJson(request: FastifyRequest, reply: FastifyReply, payloa
 }
 
 /** JSON answers of a kilobyte and more go out compressed to clients that accept it. */
-export function compressJsonAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', compressJson);
-}
+export const compression = fp(
+  async (app: FastifyInstance) => {
+    app.addHook('onSend', compressJson);
+  },
+  { name: 'compression' },
+);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { Settings } from '../core/settings';
 
 const bannersDir = fileURLToPath(new URL('../../assets/banners', import.meta.url));
 
@@ -30,7 +30,8 @@ export function cacheControlFor(file: string): string {
   return file.startsWith('assets/') && ASSET_FILE.test(file) ? ASSET : REVALIDATE;
 }
 
-export async function staticRoutes(app: FastifyInstance, { settings }: AppContext) {
+/** The built app and the banners, each file with the cache rule its name allows. */
+export async function staticFiles(app: FastifyInstance, { settings }: { settings: Settings }) {
   const setStaticHeaders = (response: { setHeader(name: string, value: string): unknown }, sent: string) => {
     const file = path
       .relative(settings.wwwDir, sent.replace(/\.(?:br|gz)$/, ''))
@@ -39,35 +40,6 @@ export async function staticRoutes(app: FastifyInstance, { settings }: AppContex
     response.setHeader('cache-control', cacheControlFor(file));
     if (COMPRESSIBLE.test(file)) response.setHeader('vary', 'accept-encoding');
   };
-
-  app.get(
-    '/settings.json',
-    {
-      schema: {
-        querystring: { type: 'object', properties: {} },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              serverBaseUrl: { type: 'string' },
-              pushSenderId: { type: 'string' },
-              mapStyleUrl: { type: 'string' },
-            },
-            required: ['serverBaseUrl', 'pushSenderId'],
-          },
-        },
-      },
-    },
-    async (_request, reply) => {
-      reply.header('cache-control', REVALIDATE);
-      return {
-        serverBaseUrl: '',
-        pushSenderId: settings.vapid?.publicKey ?? '',
-        // Absent means the app's default base map.
-        ...(settings.mapStyleUrl !== '' ? { mapStyleUrl: settings.mapStyleUrl } : {}),
-      };
-    },
-  );
 
   await app.register(fastifyStatic, {
     root: bannersDir,

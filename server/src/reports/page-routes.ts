@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { Settings } from '../core/settings';
+import type { ReportRepository } from './report-repository';
 import { HttpError, escapeHtml, sendHtml } from '../core/http';
 import { FORMS, type FormDefinition, type FormField, type SignatureBlock } from './report-forms';
 import { texts } from '../core/texts';
-import { presentReport } from './routes';
+import { presentReport } from './present-report';
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -158,7 +159,12 @@ ${form.closing ? `<p class="closing">${escapeHtml(form.closing)}</p>` : ''}
 </html>`;
 }
 
-export async function reportPageRoutes(app: FastifyInstance, { repos, settings }: AppContext) {
+export interface ReportPageDeps {
+  repos: { reports: ReportRepository };
+  settings: Settings;
+}
+
+export async function pageRoutes(app: FastifyInstance, { repos, settings }: ReportPageDeps) {
   app.get<{ Params: { form: string }; Querystring: { id: string } }>(
     '/reports/:form',
     {

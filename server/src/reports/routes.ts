@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { WindowLimiter } from '../core/rate-limits';
+import type { Settings } from '../core/settings';
 import { HttpError, failures, noQuery } from '../core/http';
-import type { StoredReport } from './report-repository';
+import type { ReportRepository } from './report-repository';
 import { texts } from '../core/texts';
-import { waitText } from '../accounts/routes';
+import { waitText } from '../core/rate-limits';
 
 export const REPORT_TYPES = ['Penerima Upah', 'Bukan Penerima Upah (BPU)'];
 export const REPORT_LOCATIONS = ['Lalu Lintas', 'Lokasi Kerja'];
@@ -41,16 +42,6 @@ export function oversizedOpenPart(report: Record<string, unknown>): string | nul
   return null;
 }
 
-/** The record as it was sent, with the server's own id, number and time in their places. */
-export function presentReport(report: StoredReport): Record<string, unknown> {
-  const record = JSON.parse(report.record) as Record<string, unknown>;
-  // Assigning an existing key keeps its position; a missing one goes to the end.
-  record['id'] = report.id;
-  record['no'] = report.no;
-  record['datetime'] = report.createdAt;
-  return record;
-}
-
 const formList = {
   type: 'array',
   minItems: 1,
@@ -58,7 +49,14 @@ const formList = {
   items: { type: 'object', additionalProperties: { type: ['string', 'null'] } },
 } as const;
 
-export async function reportRoutes(app: FastifyInstance, { repos, settings, limits, now }: AppContext) {
+export interface ReportRouteDeps {
+  repos: { reports: ReportRepository };
+  settings: Settings;
+  limits: { reportSaves: WindowLimiter };
+  now: () => number;
+}
+
+export async function reportRoutes(app: FastifyInstance, { repos, settings, limits, now }: ReportRouteDeps) {
   app.post<{ Body: { report: Record<string, unknown> & { id?: number | null } } }>(
     '/api_user/reports',
     {

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { failures, noQuery } from '../core/http';
+import type { Settings } from '../core/settings';
+import { REVALIDATE } from '../plugins/static-files';
+import type { AppSettingRepository } from './app-setting-repository';
+
+export interface SettingsRouteDeps {
+  repos: { appSettings: AppSettingRepository };
+  settings: Settings;
+}
+
+export async function settingsRoutes(app: FastifyInstance, { repos, settings }: SettingsRouteDeps) {
+  const signedIn = { session: 'required' } as const;
+
+  app.get(
+    '/api_user/tavu/get_settings',
+    {
+      config: signedIn,
+      schema: {
+        querystring: noQuery,
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              sliders: { type: 'array', items: { type: 'string' } },
+              // One text alternative per slide, in the same order; empty where none is known.
+              slider_texts: { type: 'array', items: { type: 'string' } },
+              phone: { type: 'string' },
+            },
+            required: ['sliders', 'slider_texts', 'phone'],
+          },
+          ...failures('message', 400, 401),
+        },
+      },
+    },
+    async () => {
+      const sliders = JSON.parse((await repos.appSettings.get('sliders')) ?? '[]') as string[];
+      const texts = JSON.parse((await repos.appSettings.get('slider_texts')) ?? '[]') as unknown[];
+      return {
+        sliders: sliders.map((path) => (/^https?:\/\//.test(path) ? path : `${settings.publicUrl}${path}`)),
+        slider_texts: sliders.map((_path, index) => (typeof texts[index] === 'string' ? texts[index] : '')),
+        phone: (await repos.appSettings.get('phone')) ?? settings.callCentre,
+      };
+    },
+  );
+
+  app.get(
+    '/settings.json',
+    {
+      schema: {
+        querystring: { type: 'object', properties: {} },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              serverBaseUrl: { type: 'string' },
+              pushSenderId: { type: 'string' },
+              mapStyleUrl: { type: 'string' },
+            },
+            required: ['serverBaseUrl', 'pushSenderId'],
+          },
+        },
+      },
+    },
+    async (_request, reply) => {
+      reply.header('cache-control', REVALIDATE);
+      return {
+        serverBaseUrl: '',
+        pushSenderId: settings.vapid?.publicKey ?? '',
+        // Absent means the app's default base map.
+        ...(settings.mapStyleUrl !== '' ? { mapStyleUrl: settings.mapStyleUrl } : {}),
+      };
+    },
+  );
+}
