@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { failures, noQuery } from '../core/http';
 import type { Settings } from '../core/settings';
-import { REVALIDATE } from '../plugins/static-files';
+import { REVALIDATE } from '../core/cache-rules';
 import type { AppSettingRepository } from './app-setting-repository';
 
 export interface SettingsRouteDeps {
