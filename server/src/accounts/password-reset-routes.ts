@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { MailQueue } from '../core/mailer';
 import type { PasswordHasher } from '../core/secrets';
@@ -5,29 +6,18 @@ import type { Settings } from '../core/settings';
 import type { AccountRepository } from './account-repository';
 import type { PasswordResetRepository } from './password-reset-repository';
 import type { SessionService } from './session-service';
-import { HttpError, escapeHtml, failures, messagePage, sendHtml, noQuery } from '../core/http';
+import { HtmlPage, HttpError, escapeHtml, failures, messagePage, sendHtml, noQuery } from '../core/http';
 import { hashToken, randomToken } from '../core/secrets';
 import { linkBase } from '../core/settings';
 import { texts } from '../core/texts';
 import { passwordProblem } from './password-rules';
+import { ResetConfirmBody, ResetRequestBody, ResetTokenQuery } from './schemas';
 
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 export const CONFIRM_PATH = '/api_user/tavu/reset_password/confirm';
 
 /** Wrong passwords a confirmation page takes before its link is retired. */
 export const MAX_CONFIRM_MISSES = 5;
-
-const tokenQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { token: { type: 'string', maxLength: 200 } },
-} as const;
-
-const confirmBody = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { token: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1024 } },
-} as const;
 
 // The app's green darkened to 5.4:1 behind white text.
 function confirmPage(token: string, problem: string | null = null): string {
@@ -65,6 +55,7 @@ export async function passwordResetRoutes(
   app: FastifyInstance,
   { repos, sessions, settings, mailQueue, passwords, now }: PasswordResetDeps,
 ) {
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   // The confirmation button posts an HTML form.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -81,23 +72,14 @@ export async function passwordResetRoutes(
     return reset;
   };
 
-  app.post<{ Body: { email: string; new_password: string; new_password_confirmation: string } }>(
+  routes.post(
     '/api_user/tavu/reset_password',
     {
       config: { rateLimit: { max: settings.authRateLimit, timeWindow: 60_000 } },
       schema: {
         querystring: noQuery,
-        body: {
-          type: 'object',
-          required: ['email', 'new_password', 'new_password_confirmation'],
-          additionalProperties: false,
-          properties: {
-            email: { type: 'string', maxLength: 320 },
-            new_password: { type: 'string', maxLength: 1024 },
-            new_password_confirmation: { type: 'string', maxLength: 1024 },
-          },
-        },
-        response: { 200: { type: 'string' }, ...failures('message', 422, 429) },
+        body: ResetRequestBody,
+        response: { 200: HtmlPage, ...failures('message', 422, 429) },
       },
     },
     async (request, reply) => {
@@ -137,11 +119,11 @@ export async function passwordResetRoutes(
     },
   );
 
-  app.get<{ Querystring: { token?: string } }>(
+  routes.get(
     CONFIRM_PATH,
     {
       config: { answers: 'page' },
-      schema: { querystring: tokenQuery, response: { 200: { type: 'string' } } },
+      schema: { querystring: ResetTokenQuery, response: { 200: HtmlPage } },
     },
     async (request, reply) => {
       const token = request.query.token;
@@ -152,11 +134,11 @@ export async function passwordResetRoutes(
     },
   );
 
-  app.post<{ Body: { token?: string; password?: string } }>(
+  routes.post(
     CONFIRM_PATH,
     {
       config: { answers: 'page', rateLimit: { max: settings.authRateLimit, timeWindow: 60_000 } },
-      schema: { querystring: noQuery, body: confirmBody, response: { 200: { type: 'string' } } },
+      schema: { querystring: noQuery, body: ResetConfirmBody, response: { 200: HtmlPage } },
     },
     async (request, reply) => {
       const invalid = () => sendHtml(reply, 400, messagePage('Tautan tidak berlaku', texts.resetLinkInvalid));

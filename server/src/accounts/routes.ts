@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { FailureBackoff, WindowLimiter } from '../core/rate-limits';
 import type { PasswordHasher } from '../core/secrets';
 import type { Settings } from '../core/settings';
@@ -18,6 +20,13 @@ import { type Account, IdentityTakenError, type Role, normaliseIdentity } from '
 import { texts } from '../core/texts';
 import { waitText } from '../core/rate-limits';
 import { passwordProblem } from './password-rules';
+import {
+  AccountAnswer,
+  PasswordChangeBody,
+  type Registration,
+  RegistrationBody,
+  SignInBody,
+} from './schemas';
 
 export function publicAccount(account: Account) {
   return {
@@ -34,39 +43,6 @@ export function publicAccount(account: Account) {
     telepon: account.telepon,
     verified: account.verified,
   };
-}
-
-const accountSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    provider: { type: 'string' },
-    uid: { type: 'string' },
-    email: { type: 'string' },
-    nama: { type: 'string' },
-    role: { type: 'string' },
-    nik: { type: ['string', 'null'] },
-    no_kelta: { type: ['string', 'null'] },
-    kode_plkk: { type: ['string', 'null'] },
-    alamat: { type: 'string' },
-    telepon: { type: 'string' },
-    verified: { type: 'boolean' },
-  },
-} as const;
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-interface Registration {
-  role?: string;
-  nama?: string;
-  email?: string;
-  nik?: string;
-  no_kelta?: string;
-  kode_plkk?: string;
-  alamat?: string;
-  telepon?: string;
-  password?: string;
-  password_confirmation?: string;
 }
 
 const REQUIRED: Record<Role, (keyof Registration)[]> = {
@@ -144,21 +120,17 @@ export async function accountRoutes(
   { repos, sessions, settings, passwords, limits, now }: AccountRouteDeps,
 ) {
   const rateLimit = { max: settings.authRateLimit, timeWindow: 60_000 };
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: { email: string; password: string } }>(
+  routes.post(
     '/api_user/auth/sign_in',
     {
       config: { answers: 'errors', rateLimit },
       schema: {
         querystring: noQuery,
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          additionalProperties: false,
-          properties: { email: text(320), password: text(1024) },
-        },
+        body: SignInBody,
         response: {
-          200: { type: 'object', properties: { data: accountSchema }, required: ['data'] },
+          200: Type.Object({ data: AccountAnswer }),
           ...failures('errors', 401, 422, 429),
         },
       },
@@ -194,36 +166,15 @@ export async function accountRoutes(
     },
   );
 
-  app.post<{ Body: Registration }>(
+  routes.post(
     '/api_user/auth',
     {
       config: { answers: 'registration', rateLimit },
       schema: {
         querystring: noQuery,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            role: text(20),
-            nama: text(200),
-            email: text(254),
-            nik: text(32),
-            no_kelta: text(64),
-            kode_plkk: text(64),
-            alamat: text(1000),
-            telepon: text(32),
-            password: text(1024),
-            password_confirmation: text(1024),
-            // Sent by token-auth clients for e-mail confirmation, which this server does not do.
-            confirm_success_url: text(2048),
-          },
-        },
+        body: RegistrationBody,
         response: {
-          200: {
-            type: 'object',
-            properties: { status: { type: 'string' }, data: accountSchema },
-            required: ['status', 'data'],
-          },
+          200: Type.Object({ status: Type.String(), data: AccountAnswer }),
           ...failures('registration', 422, 429),
         },
       },
@@ -277,28 +228,15 @@ export async function accountRoutes(
     },
   );
 
-  app.put<{ Body: { current_password: string; password: string; password_confirmation: string } }>(
+  routes.put(
     '/api_user/auth/password',
     {
       config: { answers: 'errors', session: 'required' },
       schema: {
         querystring: noQuery,
-        body: {
-          type: 'object',
-          required: ['current_password', 'password', 'password_confirmation'],
-          additionalProperties: false,
-          properties: {
-            current_password: text(1024),
-            password: text(1024),
-            password_confirmation: text(1024),
-          },
-        },
+        body: PasswordChangeBody,
         response: {
-          200: {
-            type: 'object',
-            properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-            required: ['success', 'message'],
-          },
+          200: Type.Object({ success: Type.Boolean(), message: Type.String() }),
           ...failures('errors', 401, 422, 429),
         },
       },
@@ -326,18 +264,14 @@ export async function accountRoutes(
     },
   );
 
-  app.get(
+  routes.get(
     '/api_user/auth/validate_token',
     {
       config: { answers: 'errors', session: 'required' },
       schema: {
         querystring: noQuery,
         response: {
-          200: {
-            type: 'object',
-            properties: { success: { type: 'boolean' }, data: accountSchema },
-            required: ['success', 'data'],
-          },
+          200: Type.Object({ success: Type.Boolean(), data: AccountAnswer }),
           ...failures('errors', 400, 401),
         },
       },
@@ -345,14 +279,14 @@ export async function accountRoutes(
     async (request) => ({ success: true, data: publicAccount(request.session!.account) }),
   );
 
-  app.delete(
+  routes.delete(
     '/api_user/auth/sign_out',
     {
       config: { answers: 'errors', session: 'optional', unverified: 'allowed' },
       schema: {
         querystring: noQuery,
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] },
+          200: Type.Object({ success: Type.Boolean() }),
           ...failures('errors', 400, 404),
         },
       },

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { WindowLimiter } from '../core/rate-limits';
 import type { ReportRepository } from '../reports/report-repository';
 import type { AccidentTypeRepository } from './accident-type-repository';
 import type { DeviceRepository } from './device-repository';
-import { HttpError, failures, noQuery } from '../core/http';
+import { AccidentTypeList, AlertBody, DeviceBody, HistoryAnswer, HistoryQuery } from './schemas';
+import { HttpError, failureSchemas, failures, noQuery } from '../core/http';
 import type { Alert, AlertRepository } from './alert-repository';
 import { texts } from '../core/texts';
 import { waitText } from '../core/rate-limits';
@@ -32,8 +34,6 @@ function presentAlert(alert: Alert) {
   };
 }
 
-const messageAnswer = failures('message', 200)[200];
-
 export interface AlertRouteDeps {
   repos: {
     alerts: AlertRepository;
@@ -47,24 +47,16 @@ export interface AlertRouteDeps {
 
 export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: AlertRouteDeps) {
   const signedIn = { session: 'required' } as const;
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get<{ Querystring: { report?: 'pengaduan' | 'kasus_kecelakaan'; page?: string } }>(
+  routes.get(
     '/api_user/tavu',
     {
       config: signedIn,
       schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            report: { type: 'string', enum: ['pengaduan', 'kasus_kecelakaan'] },
-            // Kept as text: the query is not type-coerced, and six digits is far beyond any real history.
-            page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-          },
-        },
+        querystring: HistoryQuery,
         response: {
-          // Report items are the app's own records, whose keys and key order the server keeps.
-          200: { type: 'array', items: { type: 'object', additionalProperties: true } },
+          200: HistoryAnswer,
           ...failures('message', 400, 401),
         },
       },
@@ -79,21 +71,14 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
     },
   );
 
-  app.get(
+  routes.get(
     '/api_user/tavu/get_jenis_kecelakaan',
     {
       config: signedIn,
       schema: {
         querystring: noQuery,
         response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: { id: { type: 'integer' }, nama: { type: 'string' } },
-              required: ['id', 'nama'],
-            },
-          },
+          200: AccidentTypeList,
           ...failures('message', 400, 401),
         },
       },
@@ -101,23 +86,15 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
     async () => repos.accidentTypes.list(),
   );
 
-  app.post<{ Body: { device_id: string | null; registration?: boolean } }>(
+  routes.post(
     '/api_user/tavu/post_device_id',
     {
       // A new account posts its device here, so that it can be told once it is verified.
       config: { ...signedIn, unverified: 'allowed' },
       schema: {
         querystring: noQuery,
-        body: {
-          type: 'object',
-          required: ['device_id'],
-          additionalProperties: false,
-          properties: {
-            device_id: { type: ['string', 'null'], maxLength: 4096 },
-            registration: { type: 'boolean' },
-          },
-        },
-        response: { 200: messageAnswer, ...failures('message', 401, 422) },
+        body: DeviceBody,
+        response: { 200: failureSchemas.message, ...failures('message', 401, 422) },
       },
     },
     async (request) => {
@@ -128,23 +105,14 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
     },
   );
 
-  app.post<{ Body: { jenis_kecelakaan_id: number; latitude: string; longitude: string } }>(
+  routes.post(
     '/api_user/tavu',
     {
       config: signedIn,
       schema: {
         querystring: noQuery,
-        body: {
-          type: 'object',
-          required: ['jenis_kecelakaan_id', 'latitude', 'longitude'],
-          additionalProperties: false,
-          properties: {
-            jenis_kecelakaan_id: { type: 'integer' },
-            latitude: { type: 'string', maxLength: 40 },
-            longitude: { type: 'string', maxLength: 40 },
-          },
-        },
-        response: { 200: messageAnswer, ...failures('message', 401, 422, 429) },
+        body: AlertBody,
+        response: { 200: failureSchemas.message, ...failures('message', 401, 422, 429) },
       },
     },
     async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { texts } from './texts';
 
 /**
@@ -107,6 +108,9 @@ export function messagePage(title: string, message: string): string {
 </head><body><main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p></main></body></html>`;
 }
 
+/** The schema of an answer that is an HTML page. */
+export const HtmlPage = Type.String();
+
 export function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .code(status)
@@ -173,29 +177,21 @@ export function installErrorHandling(app: FastifyInstance): void {
 }
 
 /** For routes that take no query parameters: any parameter is refused rather than ignored. */
-export const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
+export const noQuery = Type.Object({}, { additionalProperties: false });
 
 /** Response schemas of a route's failures, by shape. */
 export const failureSchemas = {
-  message: { type: 'object', properties: { message: { type: 'string' } }, required: ['message'] },
-  errors: {
-    type: 'object',
-    properties: { success: { type: 'boolean' }, errors: { type: 'array', items: { type: 'string' } } },
-    required: ['success', 'errors'],
-  },
-  registration: {
-    type: 'object',
-    properties: {
-      status: { type: 'string' },
-      errors: {
-        type: 'object',
-        properties: { full_messages: { type: 'array', items: { type: 'string' } } },
-      },
-    },
-    required: ['status', 'errors'],
-  },
-} as const;
+  message: Type.Object({ message: Type.String() }),
+  errors: Type.Object({ success: Type.Boolean(), errors: Type.Array(Type.String()) }),
+  registration: Type.Object({
+    status: Type.String(),
+    errors: Type.Object({ full_messages: Type.Optional(Type.Array(Type.String())) }),
+  }),
+};
 
-export function failures(shape: 'message' | 'errors' | 'registration', ...statuses: number[]) {
-  return Object.fromEntries(statuses.map((status) => [status, failureSchemas[shape]]));
+export function failures<Shape extends keyof typeof failureSchemas>(shape: Shape, ...statuses: number[]) {
+  return Object.fromEntries(statuses.map((status) => [status, failureSchemas[shape]])) as Record<
+    number,
+    (typeof failureSchemas)[Shape]
+  >;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { failures, noQuery } from '../core/http';
 import { HospitalAnswer } from './hospital-answer';
 import type { HospitalRepository } from './hospital-repository';
+import { HospitalList } from './schemas';
 
 export interface HospitalRouteDeps {
   repos: { hospitals: HospitalRepository };
@@ -12,6 +13,7 @@ export async function hospitalRoutes(app: FastifyInstance, { repos }: HospitalRo
   const hospitalAnswer = new HospitalAnswer(repos.hospitals);
   await hospitalAnswer.warm();
 
+  // Its answer is bytes prepared ahead, so the handler is not typed by the answer's schema.
   app.get(
     '/api_user/tavu/get_rs_mitra',
     {
@@ -19,27 +21,11 @@ export async function hospitalRoutes(app: FastifyInstance, { repos }: HospitalRo
       schema: {
         querystring: noQuery,
         response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                id: { type: 'integer' },
-                nama: { type: 'string' },
-                alamat: { type: 'string' },
-                kabupaten: { type: 'string' },
-                telepon: { type: 'string' },
-                latitude: { type: 'string' },
-                longitude: { type: 'string' },
-              },
-              required: ['id', 'nama', 'alamat', 'kabupaten', 'telepon', 'latitude', 'longitude'],
-            },
-          },
+          200: HospitalList,
           ...failures('message', 400, 401),
         },
       },
     },
-    // Sent as prepared, compressed bytes; the schema above still states the contract.
     async (request, reply) => hospitalAnswer.send(request, reply),
   );
 }

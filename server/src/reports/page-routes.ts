@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../core/settings';
 import type { ReportRepository } from './report-repository';
-import { HttpError, escapeHtml, sendHtml } from '../core/http';
+import { PageParams, PageQuery } from './schemas';
+import { HtmlPage, HttpError, escapeHtml, sendHtml } from '../core/http';
 import { FORMS, type FormDefinition, type FormField, type SignatureBlock } from './report-forms';
 import { texts } from '../core/texts';
 import { presentReport } from './present-report';
@@ -165,23 +167,14 @@ export interface ReportPageDeps {
 }
 
 export async function pageRoutes(app: FastifyInstance, { repos, settings }: ReportPageDeps) {
-  app.get<{ Params: { form: string }; Querystring: { id: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/reports/:form',
     {
       config: { answers: 'page', session: 'required' },
       schema: {
-        params: {
-          type: 'object',
-          required: ['form'],
-          properties: { form: { type: 'string', enum: Object.keys(FORMS) } },
-        },
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          additionalProperties: false,
-          properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
-        },
-        response: { 200: { type: 'string' }, 404: { type: 'string' } },
+        params: PageParams,
+        querystring: PageQuery,
+        response: { 200: HtmlPage, 404: HtmlPage },
       },
     },
     async (request, reply) => {

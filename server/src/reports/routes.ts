@@ -1,18 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { WindowLimiter } from '../core/rate-limits';
 import type { Settings } from '../core/settings';
-import { HttpError, failures, noQuery } from '../core/http';
+import { HttpError, failureSchemas, failures, noQuery } from '../core/http';
 import type { ReportRepository } from './report-repository';
+import { FORM_LISTS, ReportBody } from './schemas';
 import { texts } from '../core/texts';
 import { waitText } from '../core/rate-limits';
-
-export const REPORT_TYPES = ['Penerima Upah', 'Bukan Penerima Upah (BPU)'];
-export const REPORT_LOCATIONS = ['Lalu Lintas', 'Lokasi Kerja'];
-export const FORM_LISTS = [
-  'laporan_kasus_kecelakaan_kerjas_attributes',
-  'surat_pernyataans_attributes',
-  'berita_acara_kronologis_kecelakaans_attributes',
-] as const;
 
 /** Parts of a record whose content the server does not fix: what the app never fills stays small. */
 export const OPEN_PART_MAX_DEPTH = 8;
@@ -42,13 +36,6 @@ export function oversizedOpenPart(report: Record<string, unknown>): string | nul
   return null;
 }
 
-const formList = {
-  type: 'array',
-  minItems: 1,
-  maxItems: 1,
-  items: { type: 'object', additionalProperties: { type: ['string', 'null'] } },
-} as const;
-
 export interface ReportRouteDeps {
   repos: { reports: ReportRepository };
   settings: Settings;
@@ -57,35 +44,15 @@ export interface ReportRouteDeps {
 }
 
 export async function reportRoutes(app: FastifyInstance, { repos, settings, limits, now }: ReportRouteDeps) {
-  app.post<{ Body: { report: Record<string, unknown> & { id?: number | null } } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api_user/reports',
     {
       config: { session: 'required' },
       schema: {
         querystring: noQuery,
-        body: {
-          type: 'object',
-          required: ['report'],
-          additionalProperties: false,
-          properties: {
-            report: {
-              type: 'object',
-              required: ['report_type', 'report_location', ...FORM_LISTS],
-              properties: {
-                id: { type: ['integer', 'null'], minimum: 0 },
-                report_type: { type: 'string', enum: REPORT_TYPES },
-                report_location: { type: 'string', enum: REPORT_LOCATIONS },
-                datetime: { type: ['string', 'null'] },
-                attachments_attributes: { type: 'array' },
-                laporan_kasus_kecelakaan_kerjas_attributes: formList,
-                surat_pernyataans_attributes: formList,
-                berita_acara_kronologis_kecelakaans_attributes: formList,
-              },
-            },
-          },
-        },
+        body: ReportBody,
         response: {
-          200: failures('message', 200)[200],
+          200: failureSchemas.message,
           ...failures('message', 401, 404, 413, 422, 429),
         },
       },

@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { failures, noQuery } from '../core/http';
 import type { Settings } from '../core/settings';
 import { REVALIDATE } from '../core/cache-rules';
 import type { AppSettingRepository } from './app-setting-repository';
+import { AppSettingsAnswer, RuntimeSettingsAnswer, RuntimeSettingsQuery } from './schemas';
 
 export interface SettingsRouteDeps {
   repos: { appSettings: AppSettingRepository };
@@ -11,24 +13,16 @@ export interface SettingsRouteDeps {
 
 export async function settingsRoutes(app: FastifyInstance, { repos, settings }: SettingsRouteDeps) {
   const signedIn = { session: 'required' } as const;
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get(
+  routes.get(
     '/api_user/tavu/get_settings',
     {
       config: signedIn,
       schema: {
         querystring: noQuery,
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              sliders: { type: 'array', items: { type: 'string' } },
-              // One text alternative per slide, in the same order; empty where none is known.
-              slider_texts: { type: 'array', items: { type: 'string' } },
-              phone: { type: 'string' },
-            },
-            required: ['sliders', 'slider_texts', 'phone'],
-          },
+          200: AppSettingsAnswer,
           ...failures('message', 400, 401),
         },
       },
@@ -44,21 +38,13 @@ export async function settingsRoutes(app: FastifyInstance, { repos, settings }: 
     },
   );
 
-  app.get(
+  routes.get(
     '/settings.json',
     {
       schema: {
-        querystring: { type: 'object', properties: {} },
+        querystring: RuntimeSettingsQuery,
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              serverBaseUrl: { type: 'string' },
-              pushSenderId: { type: 'string' },
-              mapStyleUrl: { type: 'string' },
-            },
-            required: ['serverBaseUrl', 'pushSenderId'],
-          },
+          200: RuntimeSettingsAnswer,
         },
       },
     },
