@@ -1,14 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { MailQueue } from '../core/mailer';
-import type { PasswordHasher } from '../core/secrets';
-import type { Settings } from '../core/settings';
+import { type PasswordHasher, hashToken, randomToken } from '../core/secrets';
+import { type Settings, linkBase } from '../core/settings';
 import type { AccountRepository } from './account-repository';
 import type { PasswordResetRepository } from './password-reset-repository';
 import type { SessionService } from './session-service';
 import { HtmlPage, HttpError, escapeHtml, failures, messagePage, sendHtml, noQuery } from '../core/http';
-import { hashToken, randomToken } from '../core/secrets';
-import { linkBase } from '../core/settings';
 import { texts } from '../core/texts';
 import { passwordProblem } from './password-rules';
 import { ResetConfirmBody, ResetRequestBody, ResetTokenQuery } from './schemas';

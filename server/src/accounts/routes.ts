@@ -1,10 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { FailureBackoff, WindowLimiter } from '../core/rate-limits';
+import { type FailureBackoff, type WindowLimiter, waitText } from '../core/rate-limits';
 import type { PasswordHasher } from '../core/secrets';
 import type { Settings } from '../core/settings';
-import type { AccountRepository } from './account-repository';
 import type { PasswordResetRepository } from './password-reset-repository';
 import type { SessionService } from './session-service';
 import { HttpError, failures, noQuery } from '../core/http';
@@ -16,9 +15,14 @@ import {
   isPlkk,
   NIK_PATTERN,
 } from '../core/identities';
-import { type Account, IdentityTakenError, type Role, normaliseIdentity } from './account-repository';
+import {
+  type Account,
+  type AccountRepository,
+  IdentityTakenError,
+  type Role,
+  normaliseIdentity,
+} from './account-repository';
 import { texts } from '../core/texts';
-import { waitText } from '../core/rate-limits';
 import { passwordProblem } from './password-rules';
 import {
   AccountAnswer,

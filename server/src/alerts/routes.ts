@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { WindowLimiter } from '../core/rate-limits';
+import { type WindowLimiter, waitText } from '../core/rate-limits';
 import type { ReportRepository } from '../reports/report-repository';
 import type { AccidentTypeRepository } from './accident-type-repository';
 import type { DeviceRepository } from './device-repository';
@@ -8,7 +8,6 @@ import { AccidentTypeList, AlertBody, DeviceBody, HistoryAnswer, HistoryQuery } 
 import { HttpError, failureSchemas, failures, noQuery } from '../core/http';
 import type { Alert, AlertRepository } from './alert-repository';
 import { texts } from '../core/texts';
-import { waitText } from '../core/rate-limits';
 import { presentReport } from '../reports/present-report';
 
 export const PAGE_SIZE = 10;

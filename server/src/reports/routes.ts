@@ -1,12 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { WindowLimiter } from '../core/rate-limits';
+import { type WindowLimiter, waitText } from '../core/rate-limits';
 import type { Settings } from '../core/settings';
 import { HttpError, failureSchemas, failures, noQuery } from '../core/http';
 import type { ReportRepository } from './report-repository';
 import { FORM_LISTS, ReportBody } from './schemas';
 import { texts } from '../core/texts';
-import { waitText } from '../core/rate-limits';
 
 /** Parts of a record whose content the server does not fix: what the app never fills stays small. */
 export const OPEN_PART_MAX_DEPTH = 8;
