@@ -1,8 +1,8 @@
 import type { Repositories } from './repositories';
-import type { NewHospital } from './repositories/hospitals';
-import { makeDemoPassword } from './demo-password';
-import type { PasswordHasher } from './secrets';
-import type { DemoAccount } from './settings';
+import type { NewHospital } from './hospitals/hospital-repository';
+import { makeDemoPassword } from './accounts/demo-password';
+import type { PasswordHasher } from './core/secrets';
+import type { DemoAccount } from './core/settings';
 
 export const ACCIDENT_TYPES = [
   'Terjatuh dari ketinggian',

@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { SettingsError, loadSettings } from './settings';
+import { SettingsError, loadSettings } from './core/settings';
 import { startBanner } from './start-banner';
 
 async function main(): Promise<void> {

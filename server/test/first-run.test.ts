@@ -5,8 +5,8 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { DEMO, freePort, makeApp, officerDeps, signIn, tempDir } from './helpers';
 import { environment, start } from './processes';
-import { OfficerError, runOfficerCommand } from '../src/officer-commands';
-import { repoRoot } from '../src/settings';
+import { OfficerError, runOfficerCommand } from '../src/officer/officer-commands';
+import { repoRoot } from '../src/core/settings';
 import { startBanner } from '../src/start-banner';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';

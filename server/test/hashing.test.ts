@@ -2,8 +2,8 @@ import { scryptSync } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Clock, DEMO, makeApp, signIn } from './helpers';
-import { type DeriveKey, HashWorkers, type ScryptJob } from '../src/hash-workers';
-import { type HashLane, HashingBusyError, HashingQueue } from '../src/hashing-queue';
+import { type DeriveKey, HashWorkers, type ScryptJob } from '../src/core/hash-workers';
+import { type HashLane, HashingBusyError, HashingQueue } from '../src/core/hashing-queue';
 
 /** Hash work that finishes only when the test says so, in the order it was started. */
 class HeldWork {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { repoRoot } from '../src/settings';
+import { repoRoot } from '../src/core/settings';
 
 const semver = createRequire(import.meta.url)('semver') as {
   minVersion(range: string): { version: string } | null;

@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, expect } from 'vitest';
 import { DEMO, tempDir } from './helpers';
-import { repoRoot } from '../src/settings';
+import { repoRoot } from '../src/core/settings';
 
 const groups: number[] = [];
 

@@ -1,9 +1,10 @@
 import https from 'node:https';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, officerDeps, register, HOSPITAL_REGISTRATION, Session } from './helpers';
-import { runOfficerCommand } from '../src/officer-commands';
-import { PUSH_TIMEOUT_MS, type PushSend, pushNotifier } from '../src/push';
-import { DEFAULT_PUSH_HOSTS, isAllowedEndpoint, isInternalAddress, pushAgent } from '../src/push-endpoints';
+import { runOfficerCommand } from '../src/officer/officer-commands';
+import { PUSH_TIMEOUT_MS, type PushSend, pushNotifier } from '../src/alerts/push';
+import { isAllowedEndpoint, isInternalAddress, pushAgent } from '../src/alerts/push-endpoints';
+import { DEFAULT_PUSH_HOSTS } from '../src/core/settings';
 
 afterEach(() => {
   vi.useRealTimers();

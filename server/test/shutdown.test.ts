@@ -5,20 +5,27 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO, freePort, tempDir } from './helpers';
 import { childOf, environment, groupEnds, refused, start } from './processes';
-import { repoRoot } from '../src/settings';
+import { repoRoot } from '../src/core/settings';
 
-/** Holds a sign-in open by sending its body in two parts; `finish` sends the rest. */
+const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
+
+/**
+ * Holds a sign-in open by sending its body in two parts; `finish` sends the rest. It resolves once the server
+ * has taken the request in (its 100 Continue), so that a stop begun after it finds the request in flight.
+ */
 async function signInInFlight(port: number) {
   const socket = net.connect(port, '127.0.0.1');
   socket.on('error', () => {});
   await once(socket, 'connect');
   const body = JSON.stringify({ email: DEMO.email, password: DEMO.password });
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
   socket.write(
-    `POST /api_user/auth/sign_in HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+    `POST /api_user/auth/sign_in HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`,
   );
-  let answer = '';
-  socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
-  return { finish: () => socket.write(body.slice(10)), answer: () => answer };
+  while (!received.startsWith(CONTINUE)) await once(socket, 'data');
+  socket.write(body.slice(0, 10));
+  return { finish: () => socket.write(body.slice(10)), answer: () => received.slice(CONTINUE.length) };
 }
 
 describe('stopping npm start', () => {
@@ -75,12 +82,7 @@ describe('a server asked to stop', () => {
     const port = await freePort();
     const db = path.join(tempDir(), 'tavu.sqlite');
     const { child, waitFor } = await start(TSX, ['server/src/server.ts'], environment(db, port));
-    const socket = net.connect(port, '127.0.0.1');
-    await once(socket, 'connect');
-    const body = JSON.stringify({ email: DEMO.email, password: DEMO.password });
-    socket.write(
-      `POST /api_user/auth/sign_in HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
-    );
+    const request = await signInInFlight(port);
     const exited = once(child, 'exit');
     process.kill(-child.pid!, 'SIGTERM');
     await waitFor(/"msg":"closing"/);
@@ -91,12 +93,10 @@ describe('a server asked to stop', () => {
       if (!closedToNew) await new Promise((resolve) => setTimeout(resolve, 50));
     }
     expect(closedToNew).toBe(true);
-    let answer = '';
-    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
-    socket.write(body.slice(10));
+    request.finish();
     const [code] = await exited;
-    expect(answer).toMatch(/^HTTP\/1\.1 200/);
-    expect(answer).toContain('"email":"demo@tavu.test"');
+    expect(request.answer()).toMatch(/^HTTP\/1\.1 200/);
+    expect(request.answer()).toContain('"email":"demo@tavu.test"');
     expect(code).toBe(0);
     // A clean close folds the write-ahead log back into the database and removes it.
     expect(fs.existsSync(`${db}-wal`)).toBe(false);
