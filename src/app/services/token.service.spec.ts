@@ -91,6 +91,7 @@ describe('TokenService', () => {
   it.each([
     ['a renewed token with a later expiry replaces the kept one', sessionHeaders('t2', NOW_S + 7200), 't2'],
     ['a blank token from the batch window is ignored', sessionHeaders(' ', NOW_S + 7200), 't1'],
+    ['the kept token answered again with its own expiry stays', sessionHeaders('t1', NOW_S + 3600), 't1'],
     ['a blank expiry is ignored', { ...sessionHeaders('t2', ' ') }, 't1'],
     ['an older set from a late parallel answer is ignored', sessionHeaders('t0', NOW_S + 60), 't1'],
     ['an incomplete set is ignored', { 'access-token': 't2', client: 'c1', uid: 'a@b.id' }, 't1'],
