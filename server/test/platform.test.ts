@@ -106,6 +106,7 @@ describe('security headers', () => {
       'uid',
       'expiry',
       'token-type',
+      'device-token',
     ]);
   });
 

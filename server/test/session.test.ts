@@ -453,3 +453,80 @@ describe('sign-in guesses sent all at once', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(6);
   });
 });
+
+describe('sign-in from a device that signed in before', () => {
+  const signInFrom = (app: FastifyInstance, password: string, deviceToken?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api_user/auth/sign_in',
+      headers: deviceToken ? { 'device-token': deviceToken } : {},
+      payload: { email: DEMO.email, password },
+    });
+
+  /** The owner's phone: signed in once, so it holds the device token that answer gave it. */
+  async function ownersDevice() {
+    const made = await makeApp();
+    const first = await signInFrom(made.app, DEMO.password);
+    const deviceToken = String(first.headers['device-token']);
+    expect(deviceToken).toMatch(/^[\w-]{32}$/);
+    return { ...made, deviceToken };
+  }
+
+  it('is not locked out by strangers guessing the password, who stay backed off', async () => {
+    const { app, deviceToken } = await ownersDevice();
+    for (let guess = 0; guess < 6; guess++) await signInFrom(app, 'tebakan-salah');
+    expect((await signInFrom(app, DEMO.password)).statusCode).toBe(429);
+    const owner = await signInFrom(app, DEMO.password, deviceToken);
+    expect(owner.statusCode).toBe(200);
+    // A known device is given no new token; strangers are still held back after the owner's success.
+    expect(owner.headers['device-token']).toBeUndefined();
+    expect((await signInFrom(app, DEMO.password)).statusCode).toBe(429);
+  });
+
+  it('backs off a known device on its own failures, and leaves everyone else alone', async () => {
+    const { app, deviceToken } = await ownersDevice();
+    for (let guess = 0; guess < 6; guess++) await signInFrom(app, 'tebakan-salah', deviceToken);
+    expect((await signInFrom(app, DEMO.password, deviceToken)).statusCode).toBe(429);
+    expect((await signInFrom(app, DEMO.password)).statusCode).toBe(200);
+  });
+
+  it('remembers the ten devices that signed in last', async () => {
+    const { app } = await makeApp();
+    const tokens: string[] = [];
+    for (let device = 0; device < 11; device++) {
+      tokens.push(String((await signInFrom(app, DEMO.password)).headers['device-token']));
+    }
+    for (let guess = 0; guess < 6; guess++) await signInFrom(app, 'tebakan-salah');
+    expect((await signInFrom(app, DEMO.password, tokens[0])).statusCode).toBe(429);
+    expect((await signInFrom(app, DEMO.password, tokens[1])).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a made-up device token', () => 'x'.repeat(32)],
+    ['a token of another form', () => 'tidak-ada'],
+  ])('treats %s like no device token', async (_, token) => {
+    const { app } = await ownersDevice();
+    for (let guess = 0; guess < 6; guess++) await signInFrom(app, 'tebakan-salah');
+    expect((await signInFrom(app, DEMO.password, token())).statusCode).toBe(429);
+  });
+
+  it("does not let one account's device token pass for another account's device", async () => {
+    const { app, deviceToken } = await ownersDevice();
+    await register(app, USER_REGISTRATION);
+    await verifyAccount(officerDeps(app), USER_REGISTRATION.email);
+    for (let guess = 0; guess < 6; guess++) {
+      await app.inject({
+        method: 'POST',
+        url: '/api_user/auth/sign_in',
+        payload: { email: USER_REGISTRATION.email, password: 'tebakan-salah' },
+      });
+    }
+    const borrowed = await app.inject({
+      method: 'POST',
+      url: '/api_user/auth/sign_in',
+      headers: { 'device-token': deviceToken },
+      payload: { email: USER_REGISTRATION.email, password: USER_REGISTRATION.password },
+    });
+    expect(borrowed.statusCode).toBe(429);
+  });
+});

@@ -2,10 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { type FailureBackoff, type WindowLimiter, waitText } from '../core/rate-limits';
-import type { PasswordHasher } from '../core/secrets';
+import { type PasswordHasher, hashToken, randomToken } from '../core/secrets';
 import type { Settings } from '../core/settings';
+import type { KnownDeviceRepository } from './known-device-repository';
 import type { PasswordResetRepository } from './password-reset-repository';
-import type { SessionService } from './session-service';
+import { DEVICE_TOKEN_HEADER, type SessionService, deviceTokenOf } from './session-service';
 import { HttpError, failures, noQuery } from '../core/http';
 import {
   type IdentityKind,
@@ -112,7 +113,11 @@ function registrationProblems(body: Registration): string[] {
 }
 
 export interface AccountRouteDeps {
-  repos: { accounts: AccountRepository; passwordResets: PasswordResetRepository };
+  repos: {
+    accounts: AccountRepository;
+    passwordResets: PasswordResetRepository;
+    knownDevices: KnownDeviceRepository;
+  };
   sessions: SessionService;
   settings: Settings;
   passwords: PasswordHasher;
@@ -145,8 +150,18 @@ export async function accountRoutes(
       // A text of no identity's form names no account whatever the password: no hash is owed to it.
       if (identityKindOf(email) === null) throw new HttpError(401, texts.signInFailed);
       const account = await repos.accounts.findByIdentity(email);
-      // Failures count per account (or per typed identity when none), whichever address they come from.
-      const key = account ? `account:${account.id}` : `identity:${normaliseIdentity(email)}`;
+      // A device that signed in to this account before counts its failures apart; everyone else's count per
+      // account (or per typed identity when none), whichever address they come from.
+      const presented = deviceTokenOf(request.headers);
+      const knownDevice =
+        account !== null &&
+        presented !== null &&
+        (await repos.knownDevices.isKnown(account.id, hashToken(presented)));
+      const key = knownDevice
+        ? `device:${hashToken(presented!)}`
+        : account
+          ? `account:${account.id}`
+          : `identity:${normaliseIdentity(email)}`;
       const wait = limits.signIn.wait(key);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
@@ -155,7 +170,7 @@ export async function accountRoutes(
       // Counted as a failure before the slow check, so that guesses sent all at once cannot slip past
       // the wait together; a success clears the count.
       limits.signIn.fail(key);
-      const lane = 'anonymous';
+      const lane = knownDevice ? 'trusted' : 'anonymous';
       const valid = account
         ? await passwords.verify(password, account.passwordHash, lane)
         : await passwords.verifyAgainstDecoy(password, lane);
@@ -170,6 +185,9 @@ export async function accountRoutes(
       }
       if (!account.verified) throw new HttpError(401, texts.notVerified);
       reply.headers(await sessions.open(account));
+      const deviceToken = knownDevice ? presented! : randomToken();
+      await repos.knownDevices.remember(account.id, hashToken(deviceToken), new Date(now()).toISOString());
+      if (!knownDevice) reply.header(DEVICE_TOKEN_HEADER, deviceToken);
       return { data: publicAccount(account) };
     },
   );

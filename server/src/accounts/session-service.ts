@@ -7,6 +7,14 @@ import { hashToken, randomToken, sameHash } from '../core/secrets';
 export const SESSION_HEADER_NAMES = ['access-token', 'client', 'uid', 'expiry', 'token-type'] as const;
 export type SessionHeaders = Record<(typeof SESSION_HEADER_NAMES)[number], string>;
 
+/** Where the app sends the device token it was given at its first sign-in, and where it gets one. */
+export const DEVICE_TOKEN_HEADER = 'device-token';
+
+export function deviceTokenOf(headers: IncomingHttpHeaders): string | null {
+  const value = headers[DEVICE_TOKEN_HEADER];
+  return typeof value === 'string' && /^[\w-]{32}$/.test(value) ? value : null;
+}
+
 /** Requests this close to the last token change reuse it, so that parallel requests of the app all succeed. */
 export const BATCH_WINDOW_MS = 5000;
 /** How long the previous token still works when its successor has not come back: an answer lost on the way. */
@@ -53,12 +61,7 @@ export class SessionService {
     return Math.floor(nowMs / 1000) + this.options.tokenLifespanDays * 86400;
   }
 
-  private answer(
-    account: Account,
-    clientId: string,
-    token: string,
-    expiresAt: number,
-  ): SessionHeaders {
+  private answer(account: Account, clientId: string, token: string, expiresAt: number): SessionHeaders {
     return {
       'access-token': token,
       client: clientId,

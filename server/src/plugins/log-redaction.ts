@@ -43,6 +43,7 @@ export function defaultLogger(settings: Settings): FastifyServerOptions['logger'
         'req.headers.client',
         'req.headers.uid',
         'req.headers.authorization',
+        'req.headers["device-token"]',
       ],
       censor: '[redacted]',
     },

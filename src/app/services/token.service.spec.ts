@@ -189,6 +189,38 @@ describe('TokenService', () => {
     expect(await nextToken(service)).toBeNull();
   });
 
+  it('keeps the device token of a sign-in sealed across sign-outs and restarts, and sends it with sign-ins only', async () => {
+    const service = setUp();
+    const first = service.signIn({ email: 'a@b.id', password: 'secret' });
+    const firstRequest = await expectRequest(`${API}/auth/sign_in`);
+    expect(firstRequest.request.headers.has('device-token')).toBe(false);
+    firstRequest.flush('{"data":{}}', {
+      headers: { ...sessionHeaders('t1', NOW_S + 3600), 'device-token': 'perangkat-1' },
+    });
+    await first;
+    expect(JSON.parse(store.secret!)).toMatchObject({ accessToken: 't1', deviceToken: 'perangkat-1' });
+    const other = service.get('tavu');
+    const otherRequest = await expectRequest(`${API}/tavu`);
+    expect(otherRequest.request.headers.has('device-token')).toBe(false);
+    otherRequest.flush('[]');
+    await other;
+
+    const out = service.signOut();
+    (await expectRequest(`${API}/auth/sign_out`)).flush('{"success":true}');
+    await out;
+    expect(JSON.parse(store.secret!)).toEqual({ deviceToken: 'perangkat-1' });
+
+    TestBed.resetTestingModule();
+    const restarted = setUp(store.secret);
+    await expect(restarted.validateToken()).rejects.toBeInstanceOf(HttpFailure);
+    const again = restarted.signIn({ email: 'a@b.id', password: 'secret' });
+    const againRequest = await expectRequest(`${API}/auth/sign_in`);
+    expect(againRequest.request.headers.get('device-token')).toBe('perangkat-1');
+    againRequest.flush('{"data":{}}', { headers: sessionHeaders('t2', NOW_S + 3600) });
+    await again;
+    expect(JSON.parse(store.secret!)).toMatchObject({ accessToken: 't2', deviceToken: 'perangkat-1' });
+  });
+
   it('sends the registration with password_confirmation and the password change with its wire names', async () => {
     const service = setUp();
     const registration = service.registerAccount({

@@ -6,6 +6,7 @@ import { SecureStore } from '../platform/secure-store';
 import {
   type AuthSession,
   isExpired,
+  parseStoredDeviceToken,
   parseStoredSession,
   sessionFromHeaders,
   sessionToHeaders,
@@ -13,6 +14,8 @@ import {
 } from './auth-session';
 import { HttpFailure, type HttpAnswer } from './http-failure';
 import type { SessionConfig } from './session-config';
+
+const DEVICE_TOKEN_HEADER = 'device-token';
 
 /** A request on a weak mobile network must not hold the loading overlay forever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -53,6 +56,8 @@ export class TokenService {
 
   private config: SessionConfig | null = null;
   private session: AuthSession | null = null;
+  /** Outlives sign-outs: it names this device, not a session. */
+  private deviceToken: string | null = null;
   private readonly loaded: Promise<void>;
 
   /** Injected for tests; the wall clock otherwise. */
@@ -63,6 +68,7 @@ export class TokenService {
       .read()
       .then((text) => {
         this.session ??= parseStoredSession(text);
+        this.deviceToken ??= parseStoredDeviceToken(text);
       })
       .catch(() => undefined);
   }
@@ -87,7 +93,13 @@ export class TokenService {
 
   signIn(record: SignInRecord): Promise<HttpAnswer> {
     const config = this.requireConfig();
-    return this.send('POST', config.signInPath, { email: record.email, password: record.password }, true);
+    return this.send(
+      'POST',
+      config.signInPath,
+      { email: record.email, password: record.password },
+      true,
+      true,
+    );
   }
 
   registerAccount(record: RegistrationRecord): Promise<HttpAnswer> {
@@ -118,7 +130,7 @@ export class TokenService {
     } finally {
       if (this.session === ending) {
         this.session = null;
-        await this.secureStore.clear().catch(() => undefined);
+        await this.persist();
       }
     }
   }
@@ -165,15 +177,27 @@ export class TokenService {
     return `${this.requireConfig().apiBase}/${path.replace(/^\/+/, '')}`;
   }
 
+  /** The session and the device token in the sealed store, or nothing when neither is kept. */
+  private persist(): Promise<void> {
+    const kept = { ...(this.session ?? {}), ...(this.deviceToken ? { deviceToken: this.deviceToken } : {}) };
+    const written =
+      Object.keys(kept).length === 0
+        ? this.secureStore.clear()
+        : this.secureStore.write(JSON.stringify(kept));
+    return written.catch(() => undefined);
+  }
+
   /**
    * `opensSession` marks sign-in and registration: their answer starts a new session, which replaces
-   * the kept one whatever its expiry.
+   * the kept one whatever its expiry. `identifiesDevice` marks the sign-in, which alone carries the
+   * device token.
    */
   private async send(
     method: Method,
     path: string,
     body?: unknown,
     opensSession = false,
+    identifiesDevice = false,
   ): Promise<HttpAnswer> {
     await this.loaded;
     const config = this.requireConfig();
@@ -182,6 +206,7 @@ export class TokenService {
     const headers = new HttpHeaders({
       ...config.globalHeaders,
       ...(session ? sessionToHeaders(session) : {}),
+      ...(identifiesDevice && this.deviceToken ? { [DEVICE_TOKEN_HEADER]: this.deviceToken } : {}),
     });
     try {
       const response = await firstValueFrom(
@@ -194,6 +219,9 @@ export class TokenService {
           })
           .pipe(timeout(REQUEST_TIMEOUT_MS)),
       );
+      if (identifiesDevice) {
+        this.deviceToken = response.headers.get(DEVICE_TOKEN_HEADER)?.trim() || this.deviceToken;
+      }
       this.takeUp(response.headers, opensSession);
       return { status: response.status, url: response.url ?? url, body: response.body ?? '' };
     } catch (error) {
@@ -228,7 +256,7 @@ export class TokenService {
       supersedes(candidate, this.session);
     if (opensSession || renews) {
       this.session = candidate;
-      void this.secureStore.write(JSON.stringify(candidate)).catch(() => undefined);
+      void this.persist();
     }
   }
 }
