@@ -17,6 +17,7 @@ export interface AppContext {
   passwords: PasswordHasher;
   limits: {
     alerts: WindowLimiter;
+    deviceIds: WindowLimiter;
     reportSaves: WindowLimiter;
     passwordChanges: WindowLimiter;
     signIn: FailureBackoff;

@@ -27,6 +27,7 @@ export const texts = {
 
   deviceIdSaved: 'Device id berhasil disimpan.',
   deviceIdNone: 'Tidak ada device id yang disimpan.',
+  deviceIdTooLong: 'Device id maksimal 4096 byte.',
   alertSent: 'Pengaduan berhasil dikirim. Petugas kami akan segera menghubungi Anda.',
   unknownAccidentType: 'Jenis kecelakaan tidak ditemukan.',
   invalidCoordinate: (field: string) => `Nilai ${field} harus berupa angka desimal yang valid.`,
