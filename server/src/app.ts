@@ -128,6 +128,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: {
       alerts: new WindowLimiter(settings.alertsPerMinute, 60_000, now),
       deviceIds: new WindowLimiter(settings.deviceIdsPerMinute, 60_000, now),
+      resetMails: new WindowLimiter(settings.resetMailsPerHour, 3_600_000, now),
       reportSaves: new WindowLimiter(settings.reportSavesPerMinute, 60_000, now),
       passwordChanges: new WindowLimiter(settings.passwordChangesPerHour, 3_600_000, now),
       signIn: new FailureBackoff({ freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 }, now),

@@ -18,6 +18,7 @@ export interface AppContext {
   limits: {
     alerts: WindowLimiter;
     deviceIds: WindowLimiter;
+    resetMails: WindowLimiter;
     reportSaves: WindowLimiter;
     passwordChanges: WindowLimiter;
     signIn: FailureBackoff;

@@ -200,6 +200,19 @@ describe('password reset', () => {
     expect(await messages(app, outbox)).toHaveLength(1);
   });
 
+  it('mails one account at most three times an hour, answering the rest like an unknown identity', async () => {
+    const { app, outbox, clock } = await outboxApp({ TAVU_RESET_MAILS_PER_HOUR: '3' });
+    const decoy = vi.spyOn(app.tavu.passwords, 'verifyAgainstDecoy');
+    const answers = [];
+    for (let request = 0; request < 5; request++) answers.push(await requestReset(app, DEMO.email));
+    expect(new Set(answers.map((answer) => `${answer.statusCode} ${answer.body}`)).size).toBe(1);
+    expect(await messages(app, outbox)).toHaveLength(3);
+    expect(decoy).toHaveBeenCalledTimes(2);
+    clock.advance(3_600_000);
+    await requestReset(app, DEMO.email);
+    expect(await messages(app, outbox)).toHaveLength(4);
+  });
+
   it('answers before the mail is handed over, and sends it after', async () => {
     let release = () => {};
     const sent: string[] = [];

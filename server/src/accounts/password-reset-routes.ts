@@ -8,6 +8,7 @@ import type { PasswordResetRepository } from './password-reset-repository';
 import type { SessionService } from './session-service';
 import { HtmlPage, HttpError, escapeHtml, failures, messagePage, sendHtml, noQuery } from '../core/http';
 import { identityKindOf } from '../core/identities';
+import type { WindowLimiter } from '../core/rate-limits';
 import { texts } from '../core/texts';
 import { passwordProblem } from './password-rules';
 import { ResetConfirmBody, ResetRequestBody, ResetTokenQuery } from './schemas';
@@ -47,12 +48,13 @@ export interface PasswordResetDeps {
   settings: Settings;
   mailQueue: MailQueue;
   passwords: PasswordHasher;
+  limits: { resetMails: WindowLimiter };
   now: () => number;
 }
 
 export async function passwordResetRoutes(
   app: FastifyInstance,
-  { repos, sessions, settings, mailQueue, passwords, now }: PasswordResetDeps,
+  { repos, sessions, settings, mailQueue, passwords, limits, now }: PasswordResetDeps,
 ) {
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   // The confirmation button posts an HTML form.
@@ -85,7 +87,10 @@ export async function passwordResetRoutes(
       const { email, new_password, new_password_confirmation } = request.body;
       const problem = passwordProblem(new_password, new_password_confirmation);
       if (problem) throw new HttpError(422, problem);
-      const account = await repos.accounts.findByIdentity(email);
+      const found = await repos.accounts.findByIdentity(email);
+      // Beyond a few mails an hour an account is answered as if it did not exist: nobody can fill its
+      // inbox, and the answer still tells nothing.
+      const account = found && limits.resetMails.take(`account:${found.id}`) === 0 ? found : null;
       // As long for a known and an unknown identity (a hash, or its time waited out), and the mail sent
       // after the answer, so that the time taken tells nobody whether the account exists. A text of no
       // identity's form can name no account, and is owed no hash.

@@ -58,6 +58,8 @@ export interface Settings {
   alertsPerMinute: number;
   /** Device ids one session may post per minute. */
   deviceIdsPerMinute: number;
+  /** Reset mails one account is sent per hour. */
+  resetMailsPerHour: number;
   reportSavesPerMinute: number;
   passwordChangesPerHour: number;
   reportQuotaBytes: number;
@@ -265,6 +267,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownGraceMs: integer('TAVU_SHUTDOWN_GRACE_MS', 5000, 0, 600_000),
     alertsPerMinute: integer('TAVU_ALERTS_PER_MINUTE', 10, 1, 100_000),
     deviceIdsPerMinute: integer('TAVU_DEVICE_IDS_PER_MINUTE', 6, 1, 100_000),
+    resetMailsPerHour: integer('TAVU_RESET_MAILS_PER_HOUR', 3, 1, 100_000),
     reportSavesPerMinute: integer('TAVU_REPORT_SAVES_PER_MINUTE', 20, 1, 100_000),
     passwordChangesPerHour: integer('TAVU_PASSWORD_CHANGES_PER_HOUR', 10, 1, 100_000),
     reportQuotaBytes: integer('TAVU_REPORT_QUOTA_MB', 20, 1, 100_000) * 1024 * 1024,
