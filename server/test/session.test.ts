@@ -454,6 +454,50 @@ describe('sign-in guesses sent all at once', () => {
   });
 });
 
+describe('form-encoded session requests', () => {
+  const form = (fields: Record<string, string>) => ({
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+
+  it('signs in, changes the password and registers from a form body', async () => {
+    const { app } = await makeApp();
+    const signedIn = await app.inject({
+      method: 'POST',
+      url: '/api_user/auth/sign_in',
+      ...form({ email: DEMO.email, password: DEMO.password }),
+    });
+    expect(signedIn.statusCode).toBe(200);
+    const session = new Session(app, signedIn);
+    const changed = await session.request({
+      method: 'PUT',
+      url: '/api_user/auth/password',
+      ...form({
+        current_password: DEMO.password,
+        password: 'sandi-baru-1',
+        password_confirmation: 'sandi-baru-1',
+      }),
+    });
+    expect(changed.statusCode).toBe(200);
+    const registered = await app.inject({
+      method: 'POST',
+      url: '/api_user/auth',
+      ...form(USER_REGISTRATION),
+    });
+    expect(registered.statusCode).toBe(200);
+  });
+
+  it('refuses unknown fields of a form as of a JSON body', async () => {
+    const { app } = await makeApp();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api_user/auth/sign_in',
+      ...form({ email: DEMO.email, password: DEMO.password, admin: 'true' }),
+    });
+    expect(response.statusCode).toBe(422);
+  });
+});
+
 describe('sign-in from a device that signed in before', () => {
   const signInFrom = (app: FastifyInstance, password: string, deviceToken?: string) =>
     app.inject({

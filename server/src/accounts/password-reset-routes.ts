@@ -6,7 +6,16 @@ import { type Settings, linkBase } from '../core/settings';
 import type { AccountRepository } from './account-repository';
 import type { PasswordResetRepository } from './password-reset-repository';
 import type { SessionService } from './session-service';
-import { HtmlPage, HttpError, escapeHtml, failures, messagePage, sendHtml, noQuery } from '../core/http';
+import {
+  HtmlPage,
+  HttpError,
+  acceptFormBodies,
+  escapeHtml,
+  failures,
+  messagePage,
+  sendHtml,
+  noQuery,
+} from '../core/http';
 import { identityKindOf } from '../core/identities';
 import type { WindowLimiter } from '../core/rate-limits';
 import { texts } from '../core/texts';
@@ -58,13 +67,7 @@ export async function passwordResetRoutes(
 ) {
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   // The confirmation button posts an HTML form.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 4096 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
+  acceptFormBodies(app, 4096);
 
   const findOpenRequest = async (token: string | undefined) => {
     if (!token) return null;

@@ -7,7 +7,7 @@ import type { Settings } from '../core/settings';
 import type { KnownDeviceRepository } from './known-device-repository';
 import type { PasswordResetRepository } from './password-reset-repository';
 import { DEVICE_TOKEN_HEADER, type SessionService, deviceTokenOf } from './session-service';
-import { HttpError, failures, noQuery } from '../core/http';
+import { HttpError, acceptFormBodies, failures, noQuery } from '../core/http';
 import {
   type IdentityKind,
   emailProblem,
@@ -131,6 +131,8 @@ export async function accountRoutes(
 ) {
   const rateLimit = { max: settings.authRateLimit, timeWindow: 60_000 };
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  // Clients of the token protocol other than the app post their sign-ins as forms.
+  acceptFormBodies(app, 16 * 1024);
 
   routes.post(
     '/api_user/auth/sign_in',

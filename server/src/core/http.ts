@@ -201,3 +201,14 @@ export function failures<Shape extends keyof typeof failureSchemas>(shape: Shape
     (typeof failureSchemas)[Shape]
   >;
 }
+
+/** Takes `application/x-www-form-urlencoded` bodies in this scope, as plain records of texts. */
+export function acceptFormBodies(app: FastifyInstance, bodyLimit: number): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+}

@@ -11,7 +11,15 @@ export const crossOrigin = fp(
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Accept', 'AppVersion', ...SESSION_HEADER_NAMES, DEVICE_TOKEN_HEADER],
+      // Token-protocol clients add If-Modified-Since to every signed-in call, to keep caches out of it.
+      allowedHeaders: [
+        'Content-Type',
+        'Accept',
+        'AppVersion',
+        'If-Modified-Since',
+        ...SESSION_HEADER_NAMES,
+        DEVICE_TOKEN_HEADER,
+      ],
       exposedHeaders: [...SESSION_HEADER_NAMES, DEVICE_TOKEN_HEADER],
       maxAge: 600,
     });
