@@ -213,6 +213,42 @@ describe('password reset', () => {
     expect(await messages(app, outbox)).toHaveLength(4);
   });
 
+  it.each([
+    [
+      'a password over the limit',
+      { password: 'a'.repeat(1025) },
+      'Isian &quot;Kata sandi&quot; maksimal 1024 karakter.',
+    ],
+    [
+      'a field the form does not have',
+      { password: NEW_PASSWORD, lain: 'x' },
+      'Isian &quot;lain&quot; tidak dikenal.',
+    ],
+  ])('shows the form again with the problem for %s', async (_, fields, problem) => {
+    const { app, outbox } = await outboxApp();
+    await requestReset(app, DEMO.email);
+    const token = await tokenOf(app, outbox);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api_user/tavu/reset_password/confirm',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, ...fields }).toString(),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain('<form method="post"');
+    expect(response.body).toContain(problem);
+    expect(response.body).not.toContain('Tidak ditemukan');
+    // The link still works for the right password.
+    expect((await confirm(app, token)).statusCode).toBe(200);
+  });
+
+  it('answers a form that breaks the rules without an open link as a link no longer valid', async () => {
+    const { app } = await makeApp();
+    const response = await confirm(app, 'tidak-dikenal', 'a'.repeat(1025));
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain('Tautan tidak berlaku');
+  });
+
   it('answers before the mail is handed over, and sends it after', async () => {
     let release = () => {};
     const sent: string[] = [];

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { MailQueue } from '../core/mailer';
 import { type PasswordHasher, hashToken, randomToken } from '../core/secrets';
 import { type Settings, linkBase } from '../core/settings';
@@ -10,6 +10,7 @@ import {
   HtmlPage,
   HttpError,
   acceptFormBodies,
+  describeValidation,
   escapeHtml,
   failures,
   messagePage,
@@ -148,9 +149,18 @@ export async function passwordResetRoutes(
     {
       config: { answers: 'page', rateLimit: { max: settings.authRateLimit, timeWindow: 60_000 } },
       schema: { querystring: noQuery, body: ResetConfirmBody, response: { 200: HtmlPage } },
+      // A form that breaks the rules is shown again with what to mend, not answered like a missing page.
+      attachValidation: true,
     },
     async (request, reply) => {
       const invalid = () => sendHtml(reply, 400, messagePage('Tautan tidak berlaku', texts.resetLinkInvalid));
+      if (request.validationError) {
+        const raw = request.body as { token?: unknown } | undefined;
+        const token = typeof raw?.token === 'string' ? raw.token : undefined;
+        if (!token || !(await findOpenRequest(token.slice(0, 200)))) return invalid();
+        const problem = describeValidation(request.validationError as FastifyError);
+        return sendHtml(reply, 400, confirmPage(token, problem));
+      }
       const reset = await findOpenRequest(request.body.token);
       if (!reset) return invalid();
       // A click alone proves only that the mail was opened; the owner also names the password asked for.
