@@ -13,7 +13,6 @@ import { signalRecordWriter } from '../../components/field-form/signal-record';
 import { AppEvents } from '../../platform/app-events';
 import { Logger } from '../../platform/logger';
 import { sessionFailureText } from '../../services/session-failure-text';
-import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
 import { LoadingStep, StepFailure } from '../../shell/loading-step';
 
@@ -91,7 +90,6 @@ export const NEW_PASSWORDS_DIFFER = 'Kata sandi baru yang Anda inputkan tidak sa
 })
 export class AccountPage {
   private readonly _tokenService = inject(TokenService);
-  private readonly toast = inject(ToastService);
   private readonly steps = inject(LoadingStep);
   private readonly events = inject(AppEvents);
   private readonly logger = inject(Logger);
