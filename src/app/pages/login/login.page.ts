@@ -81,7 +81,7 @@ export const SIGN_IN_FIELDS: readonly FieldSpec<keyof SignInForm>[] = [
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <form (submit)="$event.preventDefault(); onSubmit()">
+      <form novalidate (submit)="$event.preventDefault(); onSubmit()">
         <app-field-form [fields]="fields" [record]="record()" [write]="write" />
         <ion-button class="submit" type="submit" expand="block" color="secondary" [disabled]="!canSubmit()"
           >Masuk</ion-button
