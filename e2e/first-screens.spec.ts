@@ -68,7 +68,9 @@ test.describe('toasts', () => {
       await login.getByLabel('Kata Sandi', { exact: true }).fill('bukan-sandinya');
       await login.getByRole('button', { name: 'Masuk' }).click();
       const toast = page.locator('ion-toast');
-      await expect(toast.getByText('Email / NIK / No. KELTA / Kode PLKK atau kata sandi salah.')).toBeVisible();
+      await expect(
+        toast.getByText('Email / NIK / No. KELTA / Kode PLKK atau kata sandi salah.'),
+      ).toBeVisible();
       expect(await toast.evaluate((element) => (element as unknown as { duration: number }).duration)).toBe(
         5000,
       );
@@ -83,7 +85,9 @@ test.describe('toasts', () => {
     });
   }
 
-  test('a plain toast, shown when the toast code could not be fetched, closes on a tap too', async ({ page }) => {
+  test('a plain toast, shown when the toast code could not be fetched, closes on a tap too', async ({
+    page,
+  }) => {
     await page.route(/\.js$/, async (route) => {
       const body = await (await route.fetch()).text();
       await (body.includes('toast-wrapper') ? route.abort('internetdisconnected') : route.continue());

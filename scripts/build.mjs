@@ -54,7 +54,10 @@ export async function pageChunks(table = path.join(root, 'src', 'app', 'app.page
   const modules = (chunk) =>
     Object.values(APP_PAGES)
       .filter((entry) => entry.chunk === chunk)
-      .map(({ segment }) => new RegExp(`src/app/pages/${escapeRegExp(segment)}/${escapeRegExp(segment)}\\.page\\.ts$`));
+      .map(
+        ({ segment }) =>
+          new RegExp(`src/app/pages/${escapeRegExp(segment)}/${escapeRegExp(segment)}\\.page\\.ts$`),
+      );
   return { firstScreen: modules('first-screen'), signedInStart: modules('signed-in-start') };
 }
 

@@ -30,7 +30,6 @@ export interface StepOptions {
   beforeReport?: () => Promise<unknown>;
 }
 
-
 /**
  * The one way a screen runs a step under the loading overlay "Memproses...": the overlay is shown
  * first, the step runs once it is up, the overlay goes on every outcome, and a failure gets the
