@@ -33,9 +33,10 @@ const LIBRARY_BYTES = 300_000;
 // Loaded by the first screen's own elements once drawn: the icons' code.
 const FIRST_SCREEN_LAZY = [/ionicons\/dist\/esm\/ion-icon\.entry\.js$/];
 
-// What a sign-in needs next besides its screens: the home screen's carousel and the overlays that the
-// sign-in and the home screen's first loads show. They come in one chunk with the screens, so a sign-in
-// does not wait for the code of every other screen.
+// What a sign-in needs next besides the screens that the page table marks `signed-in-start` (the
+// signed-in shell, its home screen): the home screen's carousel and the overlays that the sign-in and the
+// home screen's first loads show. They come in one chunk with those screens, so a sign-in does not wait
+// for the code of every other screen.
 const SIGNED_IN_START_LAZY = [
   /src\/app\/pages\/home\/banner-carousel\.ts$/,
   /swiper\/modules\/pagination-element\.css$/,
