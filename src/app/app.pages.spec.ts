@@ -1,4 +1,4 @@
-import { reflectComponentType } from '@angular/core';
+import { type Type, reflectComponentType } from '@angular/core';
 
 import { APP_PAGES } from './app.pages';
 
@@ -24,7 +24,15 @@ describe('the page table', () => {
     ]);
   });
 
-  it.each(Object.entries(APP_PAGES))('%s loads the screen of its segment', async (_name, entry) => {
-    expect(reflectComponentType(await entry.load())?.selector).toBe(`app-${entry.segment}-page`);
+  describe('each entry', () => {
+    const screens = new Map<string, Type<unknown>>();
+    // The screens' modules are many and large: loaded once, with room for a busy machine.
+    beforeAll(async () => {
+      for (const [name, entry] of Object.entries(APP_PAGES)) screens.set(name, await entry.load());
+    }, 120_000);
+
+    it.each(Object.entries(APP_PAGES))('%s loads the screen of its segment', (name, entry) => {
+      expect(reflectComponentType(screens.get(name)!)?.selector).toBe(`app-${entry.segment}-page`);
+    });
   });
 });
