@@ -176,6 +176,26 @@ describe('password hashing under a flood', () => {
     expect((await answers[1]!).statusCode).toBe(401);
   });
 
+  it('counts no failed sign-in for a guess refused because the server was busy', async () => {
+    const keys = heldDerive();
+    const { app } = await makeApp(
+      { TAVU_HASH_CONCURRENCY: '1', TAVU_HASH_QUEUE: '0' },
+      { deriveKey: keys.derive },
+    );
+    keys.hold();
+    const running = send(app, signInBody(DEMO.email));
+    await settle();
+    for (let refused = 0; refused < 8; refused++) {
+      expect((await send(app, signInBody(DEMO.email))).statusCode).toBe(503);
+    }
+    await keys.releaseAll();
+    expect((await running).statusCode).toBe(401);
+    keys.hold();
+    const again = send(app, signInBody(DEMO.email, DEMO.password));
+    await keys.releaseAll();
+    expect((await again).statusCode).toBe(200);
+  });
+
   it('spends no hash on an identity of no form, nor on one that names no account', async () => {
     const keys = heldDerive();
     const { app } = await makeApp({}, { deriveKey: keys.derive });

@@ -7,6 +7,7 @@ import type { Settings } from '../core/settings';
 import type { KnownDeviceRepository } from './known-device-repository';
 import type { PasswordResetRepository } from './password-reset-repository';
 import { DEVICE_TOKEN_HEADER, type SessionService, deviceTokenOf } from './session-service';
+import { HashingBusyError } from '../core/hashing-queue';
 import { HttpError, acceptFormBodies, failures, noQuery } from '../core/http';
 import {
   type IdentityKind,
@@ -173,9 +174,16 @@ export async function accountRoutes(
       // the wait together; a success clears the count.
       limits.signIn.fail(key);
       const lane = knownDevice ? 'trusted' : 'anonymous';
-      const valid = account
-        ? await passwords.verify(password, account.passwordHash, lane)
-        : await passwords.verifyAgainstDecoy(password, lane);
+      let valid: boolean;
+      try {
+        valid = account
+          ? await passwords.verify(password, account.passwordHash, lane)
+          : await passwords.verifyAgainstDecoy(password, lane);
+      } catch (error) {
+        // A guess the server was too busy to judge is no failure of the owner's.
+        if (error instanceof HashingBusyError) limits.signIn.withdraw(key);
+        throw error;
+      }
       if (!account || !valid) throw new HttpError(401, texts.signInFailed);
       limits.signIn.succeed(key);
       if (passwords.isOutdated(account.passwordHash)) {

@@ -61,7 +61,9 @@ export class HashingQueue {
 
   /** Refuses at once what the rate or a full lane cannot take; counts an admitted anonymous hash. */
   private admit(lane: HashLane): void {
-    if (this.lanes[lane].length >= this.options.maxWaiting) throw new HashingBusyError(this.retryAfter());
+    const mustWait = this.running >= this.options.concurrency;
+    if (mustWait && this.lanes[lane].length >= this.options.maxWaiting)
+      throw new HashingBusyError(this.retryAfter());
     if (lane === 'anonymous') {
       const wait = this.anonymousRate.take('all');
       if (wait > 0) throw new HashingBusyError(Math.ceil(wait / 1000));
