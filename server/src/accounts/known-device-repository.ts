@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../core/database';
+import { type SqliteDatabase, keepingNewest } from '../core/database';
 
 /** Devices of an account are remembered up to this many; a new one pushes out the one unused longest. */
 export const MAX_KNOWN_DEVICES = 10;
@@ -11,24 +11,18 @@ export interface KnownDeviceRepository {
 
 export function sqliteKnownDevices(db: SqliteDatabase): KnownDeviceRepository {
   const select = db.prepare('SELECT 1 FROM known_devices WHERE account_id = ? AND token_hash = ?');
-  const upsert = db.prepare(
+  const remember = keepingNewest(
+    db,
     `INSERT INTO known_devices (account_id, token_hash, last_sign_in_at) VALUES (?, ?, ?)
      ON CONFLICT (account_id, token_hash) DO UPDATE SET last_sign_in_at = excluded.last_sign_in_at`,
+    { table: 'known_devices', stamp: 'last_sign_in_at', keep: MAX_KNOWN_DEVICES },
   );
-  const trim = db.prepare(
-    `DELETE FROM known_devices WHERE account_id = ? AND token_hash NOT IN (
-       SELECT token_hash FROM known_devices WHERE account_id = ? ORDER BY last_sign_in_at DESC, rowid DESC LIMIT ?)`,
-  );
-  const remember = db.transaction((accountId: number, tokenHash: string, at: string) => {
-    upsert.run(accountId, tokenHash, at);
-    trim.run(accountId, accountId, MAX_KNOWN_DEVICES);
-  });
   return {
     async isKnown(accountId, tokenHash) {
       return select.get(accountId, tokenHash) !== undefined;
     },
     async remember(accountId, tokenHash, at) {
-      remember.immediate(accountId, tokenHash, at);
+      remember(accountId, tokenHash, at);
     },
   };
 }

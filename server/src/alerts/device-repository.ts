@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../core/database';
+import { type SqliteDatabase, keepingNewest } from '../core/database';
 
 /** Ids kept per account; posting one more forgets the one posted longest ago. */
 export const MAX_DEVICE_IDS = 10;
@@ -12,25 +12,19 @@ export interface DeviceRepository {
 }
 
 export function sqliteDevices(db: SqliteDatabase): DeviceRepository {
-  const insert = db.prepare(
+  const add = keepingNewest(
+    db,
     `INSERT INTO device_ids (account_id, device_id, created_at) VALUES (?, ?, ?)
      ON CONFLICT DO UPDATE SET created_at = excluded.created_at`,
+    { table: 'device_ids', stamp: 'created_at', keep: MAX_DEVICE_IDS },
   );
-  const trim = db.prepare(
-    `DELETE FROM device_ids WHERE account_id = ? AND rowid NOT IN (
-       SELECT rowid FROM device_ids WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  );
-  const add = db.transaction((accountId: number, deviceId: string, at: string) => {
-    insert.run(accountId, deviceId, at);
-    trim.run(accountId, accountId, MAX_DEVICE_IDS);
-  });
   const select = db.prepare(
     'SELECT device_id FROM device_ids WHERE account_id = ? ORDER BY created_at, device_id',
   );
   const remove = db.prepare('DELETE FROM device_ids WHERE account_id = ? AND device_id = ?');
   return {
     async add(accountId, deviceId, at) {
-      add.immediate(accountId, deviceId, at);
+      add(accountId, deviceId, at);
     },
     async list(accountId) {
       return select.all(accountId).map((row) => (row as { device_id: string }).device_id);
