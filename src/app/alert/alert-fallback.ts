@@ -5,11 +5,13 @@ import { Logger } from '../platform/logger';
 import { SmsComposer } from '../platform/sms-composer';
 import type { Fix } from '../services/position-step';
 import { SettingsCache } from '../services/settings-cache';
-import type { SettingsRecord } from '../services/tavu-models';
+import { ToastService } from '../services/toast.service';
 import { TokenService } from '../services/token.service';
 import { ActionSheets, type SheetButton } from '../shell/action-sheets';
 import { AlertTexts } from './alert-texts';
 import { smsText } from './sms-text';
+
+type Numbers = { phone?: unknown; sms?: unknown };
 
 export interface FallbackOffer {
   header: string;
@@ -20,6 +22,10 @@ export interface FallbackOffer {
   first?: SheetButton[];
   /** Buttons that come after the text message and the call. */
   last?: SheetButton[];
+}
+
+function usable(number: unknown): number is string {
+  return typeof number === 'string' && number.trim() !== '';
 }
 
 /**
@@ -33,6 +39,7 @@ export class AlertFallback {
   private readonly sms = inject(SmsComposer);
   private readonly dialer = inject(Dialer);
   private readonly tokens = inject(TokenService);
+  private readonly toast = inject(ToastService);
   private readonly logger = inject(Logger);
 
   /** Resolves with the button chosen, once its action has started (null for none). */
@@ -52,12 +59,13 @@ export class AlertFallback {
     });
   }
 
-  private async textCallCentre(offer: FallbackOffer, numbers: Promise<SettingsRecord | null>): Promise<void> {
+  private async textCallCentre(offer: FallbackOffer, numbers: Promise<Numbers | null>): Promise<void> {
     const settings = await numbers;
-    const number = [settings?.['sms'], settings?.phone].find(
-      (candidate): candidate is string => typeof candidate === 'string' && candidate.trim() !== '',
-    );
-    if (!number) return;
+    const number = [settings?.sms, settings?.phone].find(usable);
+    if (!number) {
+      this.toast.present(AlertTexts.noNumber);
+      return;
+    }
     const text = smsText({
       typeName: offer.typeName,
       fix: offer.fix,
@@ -66,19 +74,16 @@ export class AlertFallback {
     await this.sms.compose(number, text).catch((error: unknown) => this.logger.error('sms', error));
   }
 
-  private async callCentre(numbers: Promise<SettingsRecord | null>): Promise<void> {
+  private async callCentre(numbers: Promise<Numbers | null>): Promise<void> {
     const phone = (await numbers)?.phone;
-    if (typeof phone !== 'string' || phone.trim() === '') return;
+    if (!usable(phone)) {
+      this.toast.present(AlertTexts.noNumber);
+      return;
+    }
     await this.dialer.call(phone).catch((error: unknown) => this.logger.error('call', error));
   }
 
-  /** The cached settings, else the server's; null when neither can be had. */
-  private async numbers(): Promise<SettingsRecord | null> {
-    try {
-      return (await this.settings.stored()) ?? (await this.settings.fetch());
-    } catch (error) {
-      this.logger.error('no call-centre numbers', error);
-      return null;
-    }
+  private numbers(): Promise<Numbers | null> {
+    return this.settings.callCentre();
   }
 }

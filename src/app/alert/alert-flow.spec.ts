@@ -21,8 +21,8 @@ describe('AlertFlow', () => {
   let types: Outcome<unknown>;
   let flow: AlertFlow;
 
-  function configure(settings?: Record<string, unknown> | null): void {
-    harness = new OutboxHarness({ settings });
+  function configure(settings?: Record<string, unknown> | null, callCentre?: Record<string, unknown>): void {
+    harness = new OutboxHarness({ settings, callCentre });
     log = harness.log;
     location = harness.location;
     dialogs = harness.dialogs;
@@ -221,6 +221,29 @@ describe('AlertFlow', () => {
         /^DARURAT TAVU: Terjatuh\. Lokasi: -6\.2000001,106\.8166667 \(±12 m\), /,
       );
     });
+
+    it.each([
+      ['the numbers kept from an earlier run', { phone: '021500', sms: '0811' }, 'Kirim SMS', 'sms 0811'],
+      ['the call number kept from an earlier run', { phone: '021500' }, 'Kirim SMS', 'sms 021500'],
+      ['the number kept from an earlier run', { phone: '021500' }, 'Telepon Call Center', 'call 021500'],
+      ['no number at all', undefined, 'Kirim SMS', 'toast Nomor Call Center belum tersedia. Hubungi 112.'],
+    ])(
+      'after an offline start, with no settings this run, uses %s',
+      async (_case, kept, choice, expected) => {
+        configure(null, kept);
+        harness.session.answers.push({ status: 0 });
+        const sent = flow.sendTavuLocation(7, 'Terjatuh');
+        await vi.waitFor(() => expect(harness.sheets.shown).toHaveLength(1));
+        harness.sheets.pick(choice);
+        await sent;
+        const done = () => [
+          ...harness.sms.composed.map((text) => `sms ${text.phoneNumber}`),
+          ...harness.dialer.called.map((number) => `call ${number}`),
+          ...harness.toast.messages.slice(1).map((message) => `toast ${message}`),
+        ];
+        await vi.waitFor(() => expect(done()).toEqual([expected]));
+      },
+    );
 
     it('dials the call centre from the choice', async () => {
       harness.session.answers.push({ status: 503 });

@@ -14,6 +14,7 @@ export const AlertTexts = {
   signOutMessage: 'Kirim dulu sebelum keluar, atau batalkan peringatan ini?',
   sendFirst: 'Kirim dulu',
   unknownPlace: 'lokasi tidak diketahui',
+  noNumber: 'Nomor Call Center belum tersedia. Hubungi 112.',
 } as const;
 
 /** "Kirim dengan lokasi terakhir (N menit lalu)", N at least 1. */

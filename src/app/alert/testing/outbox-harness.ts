@@ -83,10 +83,20 @@ export class OutboxHarness {
   readonly keyValues: FakeKeyValueStore;
   readonly loading = new FakeLoadingOverlay(this.log);
 
-  constructor(options: { store?: FakeSecureStore; settings?: Record<string, unknown> | null } = {}) {
+  constructor(
+    options: {
+      store?: FakeSecureStore;
+      settings?: Record<string, unknown> | null;
+      /** The numbers kept from an earlier run. */
+      callCentre?: Record<string, unknown>;
+    } = {},
+  ) {
     this.store = options.store ?? new FakeSecureStore();
     const settings = options.settings === undefined ? { phone: '1500910', sliders: [] } : options.settings;
-    this.keyValues = new FakeKeyValueStore(settings ? { settings } : {});
+    this.keyValues = new FakeKeyValueStore({
+      ...(settings ? { settings } : {}),
+      ...(options.callCentre ? { call_centre: options.callCentre } : {}),
+    });
   }
 
   providers(): Provider[] {
