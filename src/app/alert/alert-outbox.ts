@@ -111,7 +111,7 @@ export class AlertOutbox {
     } finally {
       this.toldByCaller.delete(entry.key);
     }
-    return this.verdicts.get(entry.key) ?? { kind: 'kept', why: 'network', message: Messages.unreachable };
+    return this.takeVerdict(entry.key) ?? { kind: 'kept', why: 'network', message: Messages.unreachable };
   }
 
   /** The user's "send now": also sends what waits for a confirmation; resolves with the oldest one's outcome. */
@@ -123,7 +123,14 @@ export class AlertOutbox {
       entries.map((entry) => (this.isMine(entry) ? { ...entry, needsConfirm: false } : entry)),
     );
     await this.drain();
-    return this.verdicts.get(first.key) ?? null;
+    return this.takeVerdict(first.key);
+  }
+
+  /** What the last try of an alert found; forgotten once read, like everything of a delivered alert. */
+  private takeVerdict(key: string): Verdict | null {
+    const verdict = this.verdicts.get(key) ?? null;
+    this.verdicts.delete(key);
+    return verdict;
   }
 
   /** Drops the signed-in account's waiting alerts. */
@@ -199,8 +206,9 @@ export class AlertOutbox {
           account: entry.account,
         }),
       );
-      this.verdicts.set(entry.key, verdict);
       const told = this.toldByCaller.has(entry.key);
+      if (told || verdict.kind === 'kept') this.verdicts.set(entry.key, verdict);
+      else this.verdicts.delete(entry.key);
       if (verdict.kind === 'kept') {
         keptAny = true;
         if (verdict.why === 'session') await this.hold(entry, told);
