@@ -7,12 +7,13 @@
 // moments. It prints the alerts the phone saw confirmed, the rows the server stored (they must be
 // equal, and equal to the alerts sent), and the longest time from the network's return to the arrival
 // of a row that waited through a cut. It exits with 1 when the counts differ.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { type Page, chromium } from '@playwright/test';
 
-import { DEMO, E2E_DB, E2E_PORT, chromiumPath, testServerEnv } from './environment';
+import { officer } from './app';
+import { DEMO, E2E_PORT, chromiumPath, testServerEnv } from './environment';
 
 const root = path.resolve(__dirname, '..', '..');
 const base = `http://127.0.0.1:${E2E_PORT}`;
@@ -56,12 +57,8 @@ interface AlertRow {
 }
 
 async function rows(): Promise<AlertRow[]> {
-  const out = execFileSync(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'src', 'officer.ts'), 'alerts', '--json'],
-    { cwd: root, env: { ...process.env, ...testServerEnv(), TAVU_DB: E2E_DB }, encoding: 'utf8' },
-  );
-  return (JSON.parse(out) as AlertRow[]).filter((row) => Math.abs(Number(row.latitude) - LATITUDE) < 0.01);
+  const stored = JSON.parse(await officer('alerts', '--json')) as AlertRow[];
+  return stored.filter((row) => Math.abs(Number(row.latitude) - LATITUDE) < 0.01);
 }
 
 async function sendAlert(page: Page, latitude: number): Promise<void> {
@@ -86,7 +83,13 @@ async function sendAlert(page: Page, latitude: number): Promise<void> {
   await until('the popover to close', async () => (await page.locator('ion-popover').count()) === 0, 10_000);
   await home.getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
   await page.locator('ion-popover ion-item').first().click();
+  // The position is taken once the dialog has gone: the next alert's position must wait for the post.
+  const posted = page.waitForRequest(
+    (request) => request.method() === 'POST' && request.url().endsWith('/api_user/tavu'),
+    { timeout: 60_000 },
+  );
   await page.locator('ion-alert').getByRole('button', { name: 'Kirim' }).click();
+  await posted;
   await until('the overlay to go', async () => (await page.locator('ion-loading').count()) === 0, 60_000);
 }
 
