@@ -3,8 +3,8 @@
  * come back to the foreground, or the service worker's background sync has fired.
  */
 export abstract class RetryTriggers {
-  /** `listener` runs on every such moment from now on. */
-  abstract listen(listener: () => void): void;
+  /** `listener` runs on every such moment from now on, until the function given back is called. */
+  abstract listen(listener: () => void): () => void;
   /** Asks the service worker for a background sync, where it has one; never fails. */
   abstract requestSync(): Promise<void>;
 }

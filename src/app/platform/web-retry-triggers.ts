@@ -12,15 +12,22 @@ export class WebRetryTriggers extends RetryTriggers {
   private readonly document = inject(DOCUMENT);
   private readonly logger = inject(Logger);
 
-  override listen(listener: () => void): void {
+  override listen(listener: () => void): () => void {
     const view = this.document.defaultView;
-    view?.addEventListener('online', listener);
-    this.document.addEventListener('visibilitychange', () => {
+    const visible = () => {
       if (this.document.visibilityState === 'visible') listener();
-    });
-    view?.navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    };
+    const synced = (event: MessageEvent) => {
       if ((event.data as { type?: unknown } | null)?.type === OUTBOX_SYNC.message) listener();
-    });
+    };
+    view?.addEventListener('online', listener);
+    this.document.addEventListener('visibilitychange', visible);
+    view?.navigator.serviceWorker?.addEventListener('message', synced);
+    return () => {
+      view?.removeEventListener('online', listener);
+      this.document.removeEventListener('visibilitychange', visible);
+      view?.navigator.serviceWorker?.removeEventListener('message', synced);
+    };
   }
 
   override async requestSync(): Promise<void> {

@@ -5,8 +5,9 @@ export class FakeRetryTriggers extends RetryTriggers {
   private readonly listeners: (() => void)[] = [];
   syncs = 0;
 
-  override listen(listener: () => void): void {
+  override listen(listener: () => void): () => void {
     this.listeners.push(listener);
+    return () => this.listeners.splice(this.listeners.indexOf(listener), 1);
   }
 
   override async requestSync(): Promise<void> {
