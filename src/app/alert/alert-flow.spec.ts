@@ -245,6 +245,29 @@ describe('AlertFlow', () => {
       },
     );
 
+    it('stops waiting for a slow first answer after 10 s, offers the choice, and tells the delivery when it comes', async () => {
+      vi.useFakeTimers();
+      let answer!: () => void;
+      const post = harness.session.post.bind(harness.session);
+      harness.session.post = (...args) => new Promise((resolve) => (answer = () => resolve(post(...args))));
+      const sent = flow.sendTavuLocation(7, 'Terjatuh');
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(harness.loading.visible).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(harness.loading.visible).toBe(false);
+      expect(harness.toast.messages).toEqual([
+        'Jaringan lambat. Peringatan terus dikirim; Anda diberi tahu saat sudah diterima.',
+      ]);
+      expect(harness.sheets.texts()).toEqual(['Kirim SMS', 'Telepon Call Center', 'Tutup']);
+      harness.sheets.close();
+      await sent;
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(harness.toast.messages.at(-1)).toBe(SENT);
+      expect(harness.keys()).toEqual(['key-1']);
+      vi.useRealTimers();
+    });
+
     it('dials the call centre from the choice', async () => {
       harness.session.answers.push({ status: 503 });
       const sent = flow.sendTavuLocation(7, 'Terjatuh');

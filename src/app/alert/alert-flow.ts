@@ -128,7 +128,12 @@ export class AlertFlow {
    * The outcome of the first try. One that did not get through is told, then the text message or the
    * call is offered; an ended session leads to the sign-in, and the alert goes once the account is back.
    */
-  private async tell(verdict: Verdict, nama: string, fix: Fix): Promise<void> {
+  private async tell(verdict: Verdict | { kind: 'pending' }, nama: string, fix: Fix): Promise<void> {
+    if (verdict.kind === 'pending') {
+      this.toast.present(AlertTexts.pending);
+      await this.fallback.offer({ header: AlertTexts.notSentHeader, typeName: nama, fix });
+      return;
+    }
     if (verdict.kind === 'delivered') {
       this.toast.present(AlertTexts.sent);
       return;

@@ -17,6 +17,9 @@ import { type Verdict, verdictOf } from './retry-rule';
 /** An alert that waited longer than this for a new session is sent only when the user says so. */
 export const SESSION_WAIT_MS = 30 * 60_000;
 
+/** How long the screen that sent an alert waits under its overlay for the first answer. */
+export const FIRST_TRY_WAIT_MS = 10_000;
+
 export interface NewAlert {
   typeId: unknown;
   typeName: string;
@@ -86,8 +89,12 @@ export class AlertOutbox {
     await this.drain();
   }
 
-  /** Keeps the alert, then makes the first try; resolves with what that try found, for the caller to tell. */
-  async send(alert: NewAlert): Promise<Verdict> {
+  /**
+   * Keeps the alert, then makes the first try; resolves with what that try found, for the caller to
+   * tell. A try that has not answered within `waitMs` goes on alone: the caller hears `pending`, and
+   * the outcome is told when it comes, like any later try's.
+   */
+  async send(alert: NewAlert, waitMs = FIRST_TRY_WAIT_MS): Promise<Verdict | { kind: 'pending' }> {
     await this.load();
     const account = this.tokens.account()?.uid;
     if (account === undefined) {
@@ -105,10 +112,16 @@ export class AlertOutbox {
     };
     this.entries.update((entries) => [...entries, entry]);
     this.toldByCaller.add(entry.key);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       await this.persist();
-      await this.drain();
+      const answered = await Promise.race([
+        this.drain().then(() => true),
+        new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), waitMs))),
+      ]);
+      if (!answered) return { kind: 'pending' };
     } finally {
+      clearTimeout(timer);
       this.toldByCaller.delete(entry.key);
     }
     return this.takeVerdict(entry.key) ?? { kind: 'kept', why: 'network', message: Messages.unreachable };

@@ -3,6 +3,7 @@ export const AlertTexts = {
   sent: 'Silahkan tunggu beberapa saat. Petugas kami akan segera menghubungi Anda.',
   limit: 'Batas pengiriman peringatan darurat tercapai. Kirim SMS atau telepon Call Center.',
   notSentHeader: 'Peringatan belum terkirim',
+  pending: 'Jaringan lambat. Peringatan terus dikirim; Anda diberi tahu saat sudah diterima.',
   noPositionHeader: 'Lokasi tidak ditemukan',
   sendSms: 'Kirim SMS',
   callCentre: 'Telepon Call Center',
