@@ -1,10 +1,15 @@
 import type { Provider } from '@angular/core';
 
-import { LocationServices } from './location-services';
 import { Dialer } from './dialer';
+import { FileShare } from './file-share';
 import { HardwareBackButton } from './hardware-back-button';
+import { HtmlPdfRenderer } from './html-pdf-renderer';
 import { IonicPlatformReadiness } from './ionic-platform-readiness';
 import { KeyValueStore } from './key-value-store';
+import { LocationServices } from './location-services';
+import { MapService } from './map-service';
+import { WebMapService } from './map-service-web';
+import { NavigationLauncher } from './navigation-launcher';
 import { PlatformReadiness } from './platform-readiness';
 import { PushMessaging } from './push-messaging';
 import { OutboxStore } from './outbox-store';
@@ -14,9 +19,12 @@ import { SmsComposer } from './sms-composer';
 import { SplashScreen } from './splash-screen';
 import { StatusBar } from './status-bar';
 import { WebDialer } from './web-dialer';
+import { WebFileShare } from './web-file-share';
 import { WebHardwareBackButton } from './web-hardware-back-button';
+import { WebHtmlPdfRenderer } from './web-html-pdf-renderer';
 import { WebKeyValueStore } from './web-key-value-store';
 import { WebLocationServices } from './web-location-services';
+import { WebNavigationLauncher } from './web-navigation-launcher';
 import { WebPushMessaging } from './web-push-messaging';
 import { WebOutboxStore } from './web-outbox-store';
 import { WebRetryTriggers } from './web-retry-triggers';
@@ -25,7 +33,7 @@ import { WebSmsComposer } from './web-sms-composer';
 import { WebSplashScreen } from './web-splash-screen';
 import { WebStatusBar } from './web-status-bar';
 
-/** The web implementations of the device services. */
+/** The web implementations of the device services: every device contract is bound here and only here. */
 export function provideWebPlatform(): Provider[] {
   return [
     { provide: KeyValueStore, useClass: WebKeyValueStore },
@@ -36,6 +44,10 @@ export function provideWebPlatform(): Provider[] {
     { provide: Dialer, useClass: WebDialer },
     { provide: SmsComposer, useClass: WebSmsComposer },
     { provide: RetryTriggers, useClass: WebRetryTriggers },
+    { provide: NavigationLauncher, useClass: WebNavigationLauncher },
+    { provide: FileShare, useClass: WebFileShare },
+    { provide: HtmlPdfRenderer, useClass: WebHtmlPdfRenderer },
+    { provide: MapService, useClass: WebMapService },
     { provide: HardwareBackButton, useClass: WebHardwareBackButton },
     { provide: StatusBar, useClass: WebStatusBar },
     { provide: SplashScreen, useClass: WebSplashScreen },
