@@ -27,6 +27,23 @@ async function rowsAt(latitude: number, longitude: number): Promise<string[][]> 
     .filter((row) => row[3] === String(latitude) && row[4] === String(longitude));
 }
 
+/** Counts the rows from this position that arrive from now on (a retried test finds its earlier ones). */
+async function newRowsAt(latitude: number, longitude: number): Promise<() => Promise<number>> {
+  const before = (await rowsAt(latitude, longitude)).length;
+  return async () => (await rowsAt(latitude, longitude)).length - before;
+}
+
+/** The page's next alert post that the server answers 200. */
+function delivered(page: Page) {
+  return page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' &&
+      response.url().endsWith('/api_user/tavu') &&
+      response.status() === 200,
+    { timeout: 20_000 },
+  );
+}
+
 function home(page: Page) {
   return page.locator('app-home-page');
 }
@@ -35,7 +52,7 @@ function banner(page: Page) {
   return home(page).locator('app-waiting-alert-banner button');
 }
 
-/** The first accident type through the popover, confirmed with "Kirim"; the popover is closed after. */
+/** The first accident type through the popover, confirmed with "Kirim"; the popover stays open. */
 async function sendAlert(page: Page): Promise<void> {
   await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
   const popover = page.locator('ion-popover');
@@ -83,6 +100,7 @@ test.describe('an alert sent offline', () => {
     context,
   }) => {
     await signedInAndReady(page);
+    const rows = await newRowsAt(lat, lon);
     await context.setOffline(true);
     await sendAlert(page);
     await expect(page.getByText('Koneksi ke server gagal.')).toBeVisible();
@@ -92,14 +110,14 @@ test.describe('an alert sent offline', () => {
     await closeSheetAndPopover(page);
     await expect(banner(page)).toContainText('belum terkirim');
     await expect(banner(page)).toContainText('menunggu < 1 menit');
-    expect(await rowsAt(lat, lon)).toEqual([]);
+    expect(await rows()).toBe(0);
     // Kept sealed, as the session is: an initialisation vector and cipher bytes, nothing readable.
     expect(await sealedOutbox(page)).toEqual(['iv', 'data']);
 
     await context.setOffline(false);
     await expect(page.getByText(SENT)).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
-    await expect.poll(() => rowsAt(lat, lon)).toHaveLength(1);
+    await expect.poll(rows).toBe(1);
     // Nothing of the delivered alert stays on the phone.
     expect(await sealedOutbox(page)).toBeNull();
   });
@@ -111,6 +129,7 @@ test.describe('an alert the server answers 503 twice', () => {
 
   test('is resent with the same key and stored once', async ({ page }) => {
     await signedInAndReady(page);
+    const rows = await newRowsAt(lat, lon);
     const keys: string[] = [];
     await page.route(ALERT_POST, async (route: Route) => {
       keys.push((await route.request().headerValue('idempotency-key')) ?? '');
@@ -120,11 +139,14 @@ test.describe('an alert the server answers 503 twice', () => {
         await route.continue();
       }
     });
+    const through = delivered(page);
     await sendAlert(page);
     await expect(page.getByText('Sibuk.')).toBeVisible();
+    await through;
+    await expect(page.getByText(SENT)).toBeVisible();
     await closeSheetAndPopover(page);
-    await expect(page.getByText(SENT)).toBeVisible({ timeout: 20_000 });
-    await expect.poll(() => rowsAt(lat, lon)).toHaveLength(1);
+    await expect(banner(page)).toHaveCount(0);
+    await expect.poll(rows).toBe(1);
     expect(keys).toHaveLength(3);
     expect(new Set(keys).size).toBe(1);
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
@@ -137,6 +159,7 @@ test.describe('an alert waiting across a reload', () => {
 
   test('is sent once after the app starts again', async ({ page }) => {
     await signedInAndReady(page);
+    const rows = await newRowsAt(lat, lon);
     let blocked = true;
     let reached = 0;
     await page.route(ALERT_POST, async (route) => {
@@ -155,7 +178,7 @@ test.describe('an alert waiting across a reload', () => {
     blocked = false;
     await expect(page.getByText(SENT)).toBeVisible({ timeout: 20_000 });
     await expect(banner(page)).toHaveCount(0);
-    await expect.poll(() => rowsAt(lat, lon)).toHaveLength(1);
+    await expect.poll(rows).toBe(1);
     expect(reached).toBe(1);
   });
 });
@@ -166,21 +189,25 @@ test.describe('an alert whose answer is lost', () => {
 
   test('is stored by the server, resent with its key, and still one row', async ({ page }) => {
     await signedInAndReady(page);
-    let lost = false;
+    const rows = await newRowsAt(lat, lon);
+    const keys: string[] = [];
     await page.route(ALERT_POST, async (route) => {
-      if (lost) return route.continue();
-      lost = true;
+      keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+      if (keys.length > 1) return route.continue();
       // The server stores the alert; its answer never reaches the phone.
       await route.fetch();
       await route.abort('connectionreset');
     });
+    const through = delivered(page);
     await sendAlert(page);
     await expect(page.getByText('Koneksi ke server gagal.')).toBeVisible();
-    await expect.poll(() => rowsAt(lat, lon)).toHaveLength(1);
+    await through;
+    await expect(page.getByText(SENT)).toBeVisible();
     await closeSheetAndPopover(page);
-    await expect(page.getByText(SENT)).toBeVisible({ timeout: 20_000 });
     await expect(banner(page)).toHaveCount(0);
-    expect(await rowsAt(lat, lon)).toHaveLength(1);
+    expect(await rows()).toBe(1);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 });
 
