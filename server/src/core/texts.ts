@@ -30,6 +30,8 @@ export const texts = {
   deviceIdTooLong: 'Device id maksimal 4096 byte.',
   alertSent: 'Pengaduan berhasil dikirim. Petugas kami akan segera menghubungi Anda.',
   unknownAccidentType: 'Jenis kecelakaan tidak ditemukan.',
+  invalidIdempotencyKey: 'Idempotency-Key tidak valid.',
+  idempotencyKeyReused: 'Idempotency-Key ini sudah dipakai untuk pengaduan lain.',
   invalidCoordinate: (field: string) => `Nilai ${field} harus berupa angka desimal yang valid.`,
   reportSaved: 'Laporan berhasil disimpan.',
   reportOpenPartTooBig: (key: string) =>

@@ -16,6 +16,8 @@ export const crossOrigin = fp(
         'Content-Type',
         'Accept',
         'AppVersion',
+        'Idempotency-Key',
+        'Position-Time',
         'If-Modified-Since',
         ...SESSION_HEADER_NAMES,
         DEVICE_TOKEN_HEADER,

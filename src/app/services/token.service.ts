@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 
 import { SecureStore } from '../platform/secure-store';
@@ -21,6 +21,18 @@ const DEVICE_TOKEN_HEADER = 'device-token';
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** The account a session is for, and which opening of a session it is: a new sign-in is a new object. */
+export interface SessionAccount {
+  readonly uid: string;
+}
+
+export interface RequestOptions {
+  /** Extra headers of this one request. */
+  headers?: Record<string, string>;
+  /** The request goes out only with this account's session; with none or another it fails as a 401. */
+  account?: string;
+}
 
 export interface SignInRecord {
   email: string;
@@ -59,6 +71,9 @@ export class TokenService {
   /** Outlives sign-outs: it names this device, not a session. */
   private deviceToken: string | null = null;
   private readonly loaded: Promise<void>;
+  private readonly signedIn = signal<SessionAccount | null>(null);
+  /** The account of the kept session; a new object each time a session is opened, null once it is forgotten. */
+  readonly account = this.signedIn.asReadonly();
 
   /** Injected for tests; the wall clock otherwise. */
   now: () => number = () => Date.now();
@@ -67,7 +82,7 @@ export class TokenService {
     this.loaded = this.secureStore
       .read()
       .then((text) => {
-        this.session ??= parseStoredSession(text);
+        if (!this.session) this.keep(parseStoredSession(text), false);
         this.deviceToken ??= parseStoredDeviceToken(text);
       })
       .catch(() => undefined);
@@ -93,13 +108,7 @@ export class TokenService {
 
   signIn(record: SignInRecord): Promise<HttpAnswer> {
     const config = this.requireConfig();
-    return this.send(
-      'POST',
-      config.signInPath,
-      { email: record.email, password: record.password },
-      true,
-      true,
-    );
+    return this.send('POST', config.signInPath, { email: record.email, password: record.password }, true);
   }
 
   registerAccount(record: RegistrationRecord): Promise<HttpAnswer> {
@@ -129,7 +138,7 @@ export class TokenService {
       return await this.send('DELETE', config.signOutPath);
     } finally {
       if (this.session === ending) {
-        this.session = null;
+        this.keep(null, false);
         await this.persist();
       }
     }
@@ -139,8 +148,8 @@ export class TokenService {
     return this.send('GET', path);
   }
 
-  post(path: string, body: unknown): Promise<HttpAnswer> {
-    return this.send('POST', path, body);
+  post(path: string, body: unknown, options?: RequestOptions): Promise<HttpAnswer> {
+    return this.send('POST', path, body, false, options);
   }
 
   put(path: string, body: unknown): Promise<HttpAnswer> {
@@ -189,22 +198,26 @@ export class TokenService {
 
   /**
    * `opensSession` marks sign-in and registration: their answer starts a new session, which replaces
-   * the kept one whatever its expiry. `identifiesDevice` marks the sign-in, which alone carries the
-   * device token.
+   * the kept one whatever its expiry. The sign-in alone carries the device token and may bring one.
    */
   private async send(
     method: Method,
     path: string,
     body?: unknown,
     opensSession = false,
-    identifiesDevice = false,
+    options: RequestOptions = {},
   ): Promise<HttpAnswer> {
     await this.loaded;
     const config = this.requireConfig();
     const url = this.url(path);
     const session = opensSession ? null : this.current();
+    const identifiesDevice = path === config.signInPath;
+    if (options.account !== undefined && session?.uid !== options.account) {
+      throw new HttpFailure({ status: 401, url });
+    }
     const headers = new HttpHeaders({
       ...config.globalHeaders,
+      ...options.headers,
       ...(session ? sessionToHeaders(session) : {}),
       ...(identifiesDevice && this.deviceToken ? { [DEVICE_TOKEN_HEADER]: this.deviceToken } : {}),
     });
@@ -255,8 +268,18 @@ export class TokenService {
       candidate.uid === this.session.uid &&
       supersedes(candidate, this.session);
     if (opensSession || renews) {
-      this.session = candidate;
+      this.keep(candidate, opensSession);
       void this.persist();
+    }
+  }
+
+  private keep(session: AuthSession | null, opened: boolean): void {
+    const before = this.session;
+    this.session = session;
+    if (session === null) {
+      this.signedIn.set(null);
+    } else if (opened || before === null || before.uid !== session.uid) {
+      this.signedIn.set({ uid: session.uid });
     }
   }
 }
