@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type WindowLimiter, waitText } from '../core/rate-limits';
 import type { ReportRepository } from '../reports/report-repository';
 import type { AccidentTypeRepository } from './accident-type-repository';
@@ -9,7 +9,7 @@ import { HttpError, failureSchemas, failures, noQuery } from '../core/http';
 import type { Alert, AlertRepository } from './alert-repository';
 import { alertKeyOf, positionTimeOf } from './alert-key';
 import { texts } from '../core/texts';
-import { presentReport } from '../reports/present-report';
+import { historyPageBytes } from '../reports/report-size';
 
 export const PAGE_SIZE = 10;
 
@@ -61,11 +61,13 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const accountId = request.session!.account.id;
       const offset = (Number(request.query.page ?? '1') - 1) * PAGE_SIZE;
       if (request.query.report === 'kasus_kecelakaan') {
-        return (await repos.reports.listForAccount(accountId, PAGE_SIZE, offset)).map(presentReport);
+        const page = repos.reports.historyPage(accountId, PAGE_SIZE, offset, historyPageBytes(PAGE_SIZE));
+        // Already the list's JSON text: the untyped reply sends it as it is.
+        return (reply as FastifyReply).type('application/json; charset=utf-8').send(page);
       }
       return (await repos.alerts.listForAccount(accountId, PAGE_SIZE, offset)).map(presentAlert);
     },
