@@ -8,7 +8,7 @@ import { whenIdleAfterPaint } from './after-paint';
 
 /**
  * The partner list, cached as received under "rs_mitra" for the run (the start drops the key) and
- * shared by the list and the map. A stored empty list counts as stored.
+ * shared by the list and the map: both take it from `load`. A stored empty list counts as stored.
  */
 @Injectable({ providedIn: 'root' })
 export class PartnerList {
@@ -18,8 +18,23 @@ export class PartnerList {
   /** A fetched list whose write has not started yet; it counts as stored. */
   private unwritten: PartnerHospital[] | null = null;
 
-  /** The stored list, or null when none is stored; the read may fail like any store read. */
-  async stored(): Promise<PartnerHospital[] | null> {
+  /**
+   * The stored list, or the server's when none is stored. A store that cannot be read counts as
+   * holding none: the server still has the hospitals. Rejects with the server's message.
+   */
+  async load(): Promise<PartnerHospital[]> {
+    try {
+      const stored = await this.stored();
+      if (stored !== null) {
+        return stored;
+      }
+    } catch (error) {
+      this.logger.error('reading the partner list', error);
+    }
+    return this.fetch();
+  }
+
+  private async stored(): Promise<PartnerHospital[] | null> {
     if (this.unwritten !== null) {
       return this.unwritten;
     }
@@ -27,8 +42,8 @@ export class PartnerList {
     return Array.isArray(stored) ? (stored as PartnerHospital[]) : null;
   }
 
-  /** Asks the server and stores the answer whole; the write is not awaited. Rejects with the message. */
-  async fetch(): Promise<PartnerHospital[]> {
+  /** Asks the server and stores the answer whole; the write is not awaited. */
+  private async fetch(): Promise<PartnerHospital[]> {
     const fetched: unknown = await this.tavu.getRsMitra();
     performance.mark('tavu:rs-mitra-received');
     if (!Array.isArray(fetched)) {

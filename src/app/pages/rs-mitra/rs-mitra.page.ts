@@ -5,6 +5,7 @@ import {
   ElementRef,
   afterNextRender,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -27,17 +28,14 @@ import {
   distanceText,
   getDistance,
 } from '../../hospitals/hospital-distance';
+import { RowSizes } from '../../components/row-sizes/row-sizes';
 import { afterNextPaint, whenIdleAfterPaint } from '../../hospitals/after-paint';
-import { HospitalTexts, POSITION_TIMEOUT_MS } from '../../hospitals/hospital-texts';
+import { HospitalActions } from '../../hospitals/hospital-actions';
 import { PartnerList } from '../../hospitals/partner-list';
-import { Dialer } from '../../platform/dialer';
+import { ScreenEntries } from '../../hospitals/screen-entries';
 import { Logger } from '../../platform/logger';
-import { NavigationLauncher } from '../../platform/navigation-launcher';
-import { LocationServices } from '../../platform/location-services';
-import { LocationSwitch } from '../../services/location-switch';
-import type { PartnerHospital } from '../../services/tavu-models';
-import { ToastService } from '../../services/toast.service';
-import { LoadingStep, StepFailure } from '../../shell/loading-step';
+import { PositionStep } from '../../services/position-step';
+import { LoadingStep } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 
 /**
@@ -46,55 +44,6 @@ import { Navigator } from '../../shell/navigator';
  * list's height nor its neighbours' places when measured, so it costs no second layout.
  */
 const ESTIMATED_ITEM_PX = 143;
-
-/**
- * Measures rows from the layout the browser makes anyway: a ResizeObserver reports a row's size after
- * each layout in which it is newly observed, so no measurement forces a layout of its own. The sizes
- * are handed on in the next frame, which keeps the observer's loop warnings away.
- */
-class RowSizes {
-  private readonly observer =
-    typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.observed(entries)) : null;
-  private pending = new Map<number, number>();
-  private frame: number | null = null;
-
-  constructor(private readonly resize: (index: number, size: number) => void) {}
-
-  /** The row's size is reported once more, for whatever it shows now. */
-  measure(row: HTMLElement): void {
-    this.observer?.unobserve(row);
-    this.observer?.observe(row);
-  }
-
-  disconnect(): void {
-    this.observer?.disconnect();
-    if (this.frame !== null) {
-      cancelAnimationFrame(this.frame);
-    }
-  }
-
-  private observed(entries: ResizeObserverEntry[]): void {
-    for (const entry of entries) {
-      const row = entry.target as HTMLElement;
-      const index = Number(row.dataset['index']);
-      const box = entry.borderBoxSize?.[0];
-      // A row taken out of the list is reported once more, as 0 high: that is no size of its hospital.
-      if (!row.isConnected) {
-        this.observer?.unobserve(row);
-      } else if (Number.isInteger(index) && box) {
-        this.pending.set(index, Math.round(box.blockSize));
-      }
-    }
-    this.frame ??= requestAnimationFrame(() => {
-      this.frame = null;
-      const sizes = this.pending;
-      this.pending = new Map();
-      for (const [index, size] of sizes) {
-        this.resize(index, size);
-      }
-    });
-  }
-}
 
 @Component({
   selector: 'app-rs-mitra-page',
@@ -118,6 +67,9 @@ class RowSizes {
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      @if (emptyText(); as text) {
+        <p class="empty" role="status">{{ text }}</p>
+      }
       <div class="sizer" role="list" [style.height.px]="virtualizer.getTotalSize()">
         <div class="window" [style.transform]="'translateY(' + windowStart() + 'px)'">
           <!-- Rows are kept by their place on screen: scrolling refills them instead of rebuilding. -->
@@ -149,6 +101,12 @@ class RowSizes {
   styles: `
     ion-searchbar {
       --placeholder-color: transparent;
+    }
+    .empty {
+      margin: 24px 16px;
+      color: #444;
+      font-size: 15px;
+      text-align: center;
     }
     .sizer {
       position: relative;
@@ -228,13 +186,10 @@ class RowSizes {
 })
 export class RsMitraPage {
   private readonly partnerList = inject(PartnerList);
-  private readonly location = inject(LocationServices);
-  private readonly locationSwitch = inject(LocationSwitch);
+  private readonly position = inject(PositionStep);
+  private readonly actions = inject(HospitalActions);
   private readonly steps = inject(LoadingStep);
-  private readonly toast = inject(ToastService);
   private readonly navigator = inject(Navigator);
-  private readonly dialer = inject(Dialer);
-  private readonly launcher = inject(NavigationLauncher);
   private readonly logger = inject(Logger);
   private readonly content = viewChild(IonContent);
   private readonly searchbar = viewChild(IonSearchbar, { read: ElementRef });
@@ -245,9 +200,7 @@ export class RsMitraPage {
   /** The hospital each row last showed: a row that shows another one is measured again. */
   private readonly shown = new WeakMap<HTMLElement, RankedHospital>();
   private readonly rowSizes = new RowSizes((index, size) => this.virtualizer.resizeItem(index, size));
-  /** Counts entries, so a step that ends after the user left, or after a newer load began, does nothing. */
-  private entry = 0;
-  private onScreen = false;
+  private readonly entries = new ScreenEntries();
   private filterQueued = false;
   /** Sorts the whole list, while only its first rows are shown. */
   private sortRest: (() => void) | null = null;
@@ -259,6 +212,17 @@ export class RsMitraPage {
   readonly searchTerm = signal('');
   /** The list's length: while only the first rows are known it is already the whole list's. */
   private readonly rowCount = signal(0);
+  /** The search text the shown rows were found with; null before any list was shown. */
+  private readonly filteredWith = signal<string | null>(null);
+
+  /** What the screen says instead of rows: no hospital matches the search, or there is none at all. */
+  protected readonly emptyText = computed(() => {
+    const term = this.filteredWith();
+    if (term === null || this.rowCount() > 0) {
+      return null;
+    }
+    return term === '' ? 'Belum ada RS Mitra.' : `Tidak ada RS Mitra dengan nama "${term}".`;
+  });
 
   protected readonly distanceText = distanceText;
   protected readonly callIcon = `url("${call}")`;
@@ -300,34 +264,26 @@ export class RsMitraPage {
   }
 
   ionViewDidEnter(): Promise<void> {
-    this.onScreen = true;
-    return this.load();
+    return this.load(this.entries.enter());
   }
 
   ionViewWillLeave(): void {
-    this.onScreen = false;
+    this.entries.leave();
   }
 
   /** Position first, then the list from the store or the server; distances once per load. */
-  async load(): Promise<void> {
-    const entry = ++this.entry;
+  async load(current: () => boolean): Promise<void> {
     let sorted: Promise<void> | undefined;
     await this.steps.run(
       async () => {
-        let position;
-        try {
-          position = await this.location.currentPosition({ timeout: POSITION_TIMEOUT_MS });
-        } catch (error) {
-          this.logger.debug('no position', error);
-          throw new StepFailure(HospitalTexts.noPosition, 'toast');
-        }
-        const list = await this.listFromStoreOrServer();
+        const fix = await this.position.current();
+        const list = await this.partnerList.load();
         // Shown before the overlay fades, so the first items paint as soon as they are known.
-        if (entry === this.entry) {
-          sorted = this.showNearestFirst(getDistance(list, position.latitude, position.longitude));
+        if (current()) {
+          sorted = this.showNearestFirst(getDistance(list, fix.latitude, fix.longitude));
         }
       },
-      { beforeReport: () => this.closeIfCurrent(entry) },
+      { beforeReport: () => (current() ? this.navigator.pop() : Promise.resolve()) },
     );
     await sorted;
   }
@@ -338,9 +294,11 @@ export class RsMitraPage {
       this.sortRest();
       return;
     }
-    const shown = this.nameFilter.filter(this.searchTerm());
+    const term = this.searchTerm();
+    const shown = this.nameFilter.filter(term);
     this.filterData.set(shown);
     this.rowCount.set(shown.length);
+    this.filteredWith.set(term);
   }
 
   protected onSearchInput(event: Event): void {
@@ -359,42 +317,12 @@ export class RsMitraPage {
     }
   }
 
-  async call(phoneNumber: string): Promise<void> {
-    try {
-      await this.dialer.call(phoneNumber);
-      this.logger.debug('dialler started');
-    } catch (error) {
-      this.logger.error('dialler failed', error);
-    }
+  call(phoneNumber: string): Promise<void> {
+    return this.actions.call(phoneNumber);
   }
 
-  async navigate(latitude: string, longitude: string): Promise<void> {
-    if (!(await this.locationSwitch.isOn(HospitalTexts.switchOff))) {
-      return;
-    }
-    await this.steps.run(
-      async () => {
-        // The overlay closes once the launch is asked for; its outcome is only logged.
-        this.launcher.navigate({ latitude, longitude }).then(
-          () => this.logger.debug('navigation started'),
-          (error: unknown) => this.logger.error('navigation failed', error),
-        );
-      },
-      { onFailure: 'silent' },
-    );
-  }
-
-  private async listFromStoreOrServer(): Promise<PartnerHospital[]> {
-    try {
-      const stored = await this.partnerList.stored();
-      if (stored !== null) {
-        return stored;
-      }
-    } catch (error) {
-      // An unreadable store must not leave the user without hospitals: the server has them.
-      this.logger.error('reading the partner list', error);
-    }
-    return this.partnerList.fetch();
+  navigate(latitude: string, longitude: string): Promise<void> {
+    return this.actions.navigate(latitude, longitude);
   }
 
   /**
@@ -433,12 +361,6 @@ export class RsMitraPage {
     this.setFilterData();
     // The search keys are made while the user looks at the list, not before it is drawn.
     whenIdleAfterPaint(() => nameFilter.prepare());
-  }
-
-  private async closeIfCurrent(entry: number): Promise<void> {
-    if (entry === this.entry && this.onScreen) {
-      await this.navigator.pop();
-    }
   }
 
   /**
