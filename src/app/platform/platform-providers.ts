@@ -5,6 +5,7 @@ import { Dialer } from './dialer';
 import { HardwareBackButton } from './hardware-back-button';
 import { IonicPlatformReadiness } from './ionic-platform-readiness';
 import { KeyValueStore } from './key-value-store';
+import { MapService } from './map-service';
 import { PlatformReadiness } from './platform-readiness';
 import { PushMessaging } from './push-messaging';
 import { SecureStore } from './secure-store';
@@ -14,6 +15,7 @@ import { WebDialer } from './web-dialer';
 import { WebHardwareBackButton } from './web-hardware-back-button';
 import { WebKeyValueStore } from './web-key-value-store';
 import { WebLocationServices } from './web-location-services';
+import { WebMapService } from './web-map-service';
 import { WebPushMessaging } from './web-push-messaging';
 import { WebSecureStore } from './web-secure-store';
 import { WebSplashScreen } from './web-splash-screen';
@@ -31,5 +33,6 @@ export function provideWebPlatform(): Provider[] {
     { provide: StatusBar, useClass: WebStatusBar },
     { provide: SplashScreen, useClass: WebSplashScreen },
     { provide: PlatformReadiness, useClass: IonicPlatformReadiness },
+    { provide: MapService, useClass: WebMapService },
   ];
 }
