@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 import { LocationServices } from './location-services';
 import {
@@ -21,9 +21,15 @@ import type { MapLibreView } from './web-maplibre-view';
 @Injectable()
 export class WebMapService extends MapService {
   private readonly location = inject(LocationServices);
+  private readonly window = inject(DOCUMENT).defaultView;
 
   override create(element: HTMLElement, options: MapOptions): MapView {
     let removed = false;
+    // The app's worker keeps what the style's hosts serve, for a map without a signal.
+    this.window?.navigator.serviceWorker?.controller?.postMessage({
+      type: 'tavu:map-style',
+      url: options.styleUrl,
+    });
     const view: Promise<MapLibreView> = import('./web-maplibre-view').then(async (library) => {
       await library.addLibraryStyles(element.ownerDocument);
       if (removed) {

@@ -39,6 +39,8 @@ const PLAIN_STYLE: StyleSpecification = {
 const SHIPPED_BASE_MAP = 'assets/base-map/indonesia.json';
 const SHIPPED_SOURCE = 'tavu-base-map';
 const SHIPPED_CREDIT = 'Natural Earth';
+const [LAND_LAYER, COAST_LAYER, BORDER_LAYER] = ['tavu-land', 'tavu-coast', 'tavu-border'];
+const SHIPPED_LAYERS = [LAND_LAYER, COAST_LAYER, BORDER_LAYER];
 /** Every camera move asks for the position at most this long. */
 const LOCATE_TIMEOUT_MS = 10000;
 /** The locate button zooms in at least this far. */
@@ -149,20 +151,22 @@ export class MapLibreView implements MapView {
     this.showsActions = controls.mapToolbar;
 
     this.baseMapPromise = new Promise<BaseMapState>((resolve) => {
-      let styleLoaded = false;
-      this.map.once('style.load', () => {
-        styleLoaded = true;
+      let styleSettled = false;
+      const onStyle = () => {
+        styleSettled = true;
         this.addShippedBaseMap('lines');
         resolve('style');
-      });
+      };
+      this.map.once('style.load', onStyle);
       this.map.on('error', (event) => {
         // Without its style the map never becomes ready; the shipped base map still carries the markers.
-        if (!styleLoaded) {
-          styleLoaded = true;
+        if (!styleSettled) {
+          styleSettled = true;
           console.warn('[tavu] base map style unavailable, showing the shipped one', event.error?.message);
+          this.map.off('style.load', onStyle);
           this.map.once('style.load', () => {
             this.addShippedBaseMap('land');
-            this.whenShippedLoads().then(resolve);
+            void this.whenShippedLoads().then(resolve);
           });
           this.map.setStyle(PLAIN_STYLE);
         }
@@ -322,6 +326,10 @@ export class MapLibreView implements MapView {
     const dataset = this.map.getContainer().dataset;
     dataset['clusters'] = String(clusters.size);
     dataset['markers'] = String(markers.size);
+    const shipped = SHIPPED_LAYERS.filter((layer) => this.map.getLayer(layer));
+    dataset['shippedFeatures'] = String(
+      shipped.length === 0 ? 0 : this.map.queryRenderedFeatures({ layers: shipped }).length,
+    );
     dataset['zoom'] = String(Math.round(this.map.getZoom() * 100) / 100);
   }
 
@@ -372,7 +380,7 @@ export class MapLibreView implements MapView {
     if (drawn === 'land') {
       this.map.addLayer(
         {
-          id: 'tavu-land',
+          id: LAND_LAYER,
           type: 'fill',
           source: SHIPPED_SOURCE,
           filter: kind('land'),
@@ -383,7 +391,7 @@ export class MapLibreView implements MapView {
     }
     this.map.addLayer(
       {
-        id: 'tavu-coast',
+        id: COAST_LAYER,
         type: 'line',
         source: SHIPPED_SOURCE,
         filter: kind('land'),
@@ -393,7 +401,7 @@ export class MapLibreView implements MapView {
     );
     this.map.addLayer(
       {
-        id: 'tavu-border',
+        id: BORDER_LAYER,
         type: 'line',
         source: SHIPPED_SOURCE,
         filter: kind('border'),
