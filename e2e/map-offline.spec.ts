@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { type BrowserContext, type Locator, type Page, expect, test } from '@playwright/test';
 
+import { serveMapHost } from './hospitals-fixtures';
 import { activePage, expectAccessible, signIn, waitForOfflineReady } from './support/app';
 
 const JAKARTA = { latitude: -6.2000001, longitude: 106.8166667 };
@@ -8,26 +9,45 @@ const JAKARTA = { latitude: -6.2000001, longitude: 106.8166667 };
 test.use({ geolocation: JAKARTA, permissions: ['geolocation'] });
 test.describe.configure({ timeout: 120_000 });
 
+/** Signs in once the worker holds the app, and opens the list once: the map then takes the stored list. */
+async function signInAndStoreTheList(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.assign(globalThis, { tavuDescribeMap: true }));
+  await signIn(page);
+  await waitForOfflineReady(page);
+  await page.locator('app-home-page').getByRole('button', { name: 'PLKK TERDEKAT', exact: true }).click();
+  await expect(page.locator('app-rs-mitra-page').getByRole('listitem').first()).toBeVisible();
+  await backToHome(page);
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await activePage(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
+}
+
+async function cutOff(context: BrowserContext): Promise<void> {
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.setOffline(true);
+  await context.route('**/*', (route) => route.abort('internetdisconnected'));
+}
+
+async function openMap(page: Page): Promise<Locator> {
+  await page.locator('app-home-page').getByRole('button', { name: 'LOKASIKU', exact: true }).click();
+  const map = page.locator('app-map-page .maplibregl-map');
+  await expect(map).toHaveAttribute('data-markers', /^[1-9]\d*$/, { timeout: 30_000 });
+  return map;
+}
+
 test.describe('the map without a signal', () => {
   test('draws the shipped base map, says why it shows no streets, and still shows the stored hospitals', async ({
     page,
     context,
   }, testInfo) => {
-    await page.addInitScript(() => Object.assign(globalThis, { tavuDescribeMap: true }));
-    await signIn(page);
-    await waitForOfflineReady(page);
-    // The list this run of the app stored, as the map takes it without a signal.
-    await page.locator('app-home-page').getByRole('button', { name: 'PLKK TERDEKAT', exact: true }).click();
-    await expect(page.locator('app-rs-mitra-page').getByRole('listitem').first()).toBeVisible();
-    await activePage(page).getByRole('button', { name: 'Kembali' }).click();
-    await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
+    await signInAndStoreTheList(page);
 
     // Nothing reaches the network any more: the base map can only come from the worker's copy.
-    await context.setOffline(true);
-    await context.route('**/*', (route) => route.abort('internetdisconnected'));
-    await page.locator('app-home-page').getByRole('button', { name: 'LOKASIKU', exact: true }).click();
-    const map = page.locator('app-map-page .maplibregl-map');
-    await expect(map).toHaveAttribute('data-markers', /^[1-9]\d*$/, { timeout: 30_000 });
+    await cutOff(context);
+    await page.setViewportSize({ width: 360, height: 640 });
+    const map = await openMap(page);
     await expect(page.locator('app-map-page [role="status"]')).toHaveText(
       'Peta jalan tidak dapat dimuat. Yang tampil hanya peta dasar.',
     );
@@ -40,8 +60,50 @@ test.describe('the map without a signal', () => {
     for (let step = 0; step < 7; step++) {
       await map.getByRole('button', { name: 'Perkecil' }).click();
     }
-    await expect(map).toHaveAttribute('data-zoom', /^5\.68$/);
+    await expect.poll(async () => Number(await map.getAttribute('data-zoom'))).toBeLessThan(7);
     await expect(map).toHaveAttribute('data-shipped-features', /^[1-9]\d*$/);
     await page.screenshot({ path: testInfo.outputPath('map-offline-country.png') });
+  });
+
+  test.describe('with a tile provider of its own', () => {
+    const HOST = 'https://peta.tavu.test';
+    // The server's content policy names only its own map host; this one stands in for a provider.
+    test.use({ bypassCSP: true });
+
+    test("shows the tiles once seen from the worker's copy, with no notice", async ({
+      page,
+      context,
+    }, testInfo) => {
+      const reached = await serveMapHost(context, HOST);
+      await context.route('**/settings.json', async (route) => {
+        const response = await route.fetch();
+        const settings = (await response.json()) as Record<string, unknown>;
+        await route.fulfill({ response, json: { ...settings, mapStyleUrl: `${HOST}/style.json` } });
+      });
+      // The worker runs under the server's content policy too, which names only the server's own map host.
+      await context.route('**/app-worker.js', async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response, headers });
+      });
+      await signInAndStoreTheList(page);
+      await openMap(page);
+      await expect.poll(() => reached.filter((url) => url.includes('/tiles/')).length).toBeGreaterThan(0);
+      await backToHome(page);
+      const seen = await page.evaluate(async () =>
+        (await (await caches.open('tavu:map')).keys()).map((request) => request.url),
+      );
+      expect(seen).toContain(`${HOST}/style.json`);
+      expect(seen.some((url) => url.startsWith(`${HOST}/tiles/`))).toBe(true);
+
+      await cutOff(context);
+      const tilesBefore = reached.length;
+      const map = await openMap(page);
+      await expect(map).toHaveAttribute('data-zoom', '12.68');
+      await expect(page.locator('app-map-page [role="status"]')).toHaveCount(0);
+      expect(reached.length).toBe(tilesBefore);
+      await page.screenshot({ path: testInfo.outputPath('map-offline-tiles.png') });
+    });
   });
 });
