@@ -105,10 +105,14 @@ test.describe('partner hospital list', () => {
     await page.screenshot({ path: testInfo.outputPath('rs-mitra-search.png') });
     await search.fill('tidak ada rumah sakit ini');
     await expect(items(page)).toHaveCount(0);
+    await expect(listScreen(page).getByRole('status')).toHaveText(
+      'Tidak ada RS Mitra dengan nama "tidak ada rumah sakit ini".',
+    );
     await page.screenshot({ path: testInfo.outputPath('rs-mitra-search-empty.png') });
     await expectAccessible(page);
     await search.fill('');
     await expect(first.getByRole('heading', { level: 2 })).toHaveText(NEAREST.nama);
+    await expect(listScreen(page).getByRole('status')).toHaveCount(0);
 
     const directions = page
       .context()

@@ -64,7 +64,7 @@ const OWN_STYLES = `
 .maplibregl-user-location-dot.tavu-still::before{animation:none;opacity:0.25;transform:scale(2)}
 .maplibregl-ctrl-group button{width:44px;height:44px}
 .maplibregl-popup-close-button{width:44px;height:44px;font-size:24px;line-height:44px}
-.tavu-popup{padding-right:36px;font:14px/1.4 sans-serif;color:#222}
+.tavu-popup{padding:4px 36px 0 4px;font:14px/1.4 sans-serif;color:#222}
 .tavu-popup h2{margin:0 0 6px;font-size:15px;font-weight:bold;overflow-wrap:break-word}
 .tavu-popup-actions{display:flex;gap:8px}
 .tavu-popup-actions button{min-width:44px;min-height:44px;padding:0 12px;border:0;border-radius:4px;background:#1a5bc4;color:#fff;font:bold 14px sans-serif;text-transform:uppercase;cursor:pointer}
@@ -358,7 +358,7 @@ export class MapLibreView implements MapView {
       content.append(row);
     }
     this.popup?.remove();
-    this.popup = new Popup({ offset: 25, closeButton: true, maxWidth: '280px' })
+    this.popup = new Popup({ offset: 25, closeButton: true, maxWidth: '260px' })
       .setLngLat([longitude, latitude])
       .setDOMContent(content)
       .addTo(this.map);
