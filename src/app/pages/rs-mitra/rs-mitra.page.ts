@@ -21,16 +21,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectVirtualizer } from '@tanstack/angular-virtual';
 import { call, navigate } from 'ionicons/icons';
 
-import {
-  DistanceOrder,
-  NameFilter,
-  type RankedHospital,
-  distanceText,
-  getDistance,
-} from '../../hospitals/hospital-distance';
+import { NameFilter, type RankedHospital, distanceText } from '../../hospitals/hospital-distance';
 import { RowSizes } from '../../components/row-sizes/row-sizes';
 import { afterNextPaint, whenIdleAfterPaint } from '../../hospitals/after-paint';
 import { HospitalActions } from '../../hospitals/hospital-actions';
+import type { NearestFirst } from '../../hospitals/nearest-first';
 import { PartnerList } from '../../hospitals/partner-list';
 import { ScreenEntries } from '../../hospitals/screen-entries';
 import { Logger } from '../../platform/logger';
@@ -277,10 +272,10 @@ export class RsMitraPage {
     await this.steps.run(
       async () => {
         const fix = await this.position.current();
-        const list = await this.partnerList.load();
+        const ranked = await this.partnerList.nearestFirst(fix, this.firstRowCount());
         // Shown before the overlay fades, so the first items paint as soon as they are known.
         if (current()) {
-          sorted = this.showNearestFirst(getDistance(list, fix.latitude, fix.longitude));
+          sorted = this.showNearestFirst(ranked);
         }
       },
       { beforeReport: () => (current() ? this.navigator.pop() : Promise.resolve()) },
@@ -326,32 +321,43 @@ export class RsMitraPage {
   }
 
   /**
-   * The first frame needs only the rows that fill the view: they are picked in one pass over the list
-   * and drawn, and the whole list is sorted in the task after that frame (or at once when a search
-   * needs it). Resolves once the whole list is shown.
+   * The first frame needs only the rows that fill the view: they are drawn, and the whole list is
+   * taken in the task after that frame (or at once when a search needs it), sorted then on this thread
+   * or handed over by the worker that ranked it. Resolves once the whole list is shown.
    */
-  private showNearestFirst(ranked: RankedHospital[]): Promise<void> {
-    const order = new DistanceOrder(ranked);
-    const viewHeight = this.scrollElement()?.clientHeight ?? 0;
-    const firstRows = Math.ceil(viewHeight / ESTIMATED_ITEM_PX);
-    if (this.searchTerm() !== '' || firstRows === 0 || firstRows >= ranked.length) {
+  private showNearestFirst({ first, total, rest }: NearestFirst): Promise<void> {
+    if (first.length >= total) {
       this.sortRest = null;
-      this.show(order.sorted());
+      this.show(first);
       return Promise.resolve();
     }
     return new Promise((resolve) => {
-      const sortRest = () => {
+      const showWhole = (list: RankedHospital[]) => {
         if (this.sortRest === sortRest) {
           this.sortRest = null;
-          this.show(order.sorted());
+          this.show(list);
         }
         resolve();
       };
+      const sortRest = () => {
+        const whole = rest();
+        if (Array.isArray(whole)) {
+          showWhole(whole);
+        } else {
+          void whole.then(showWhole);
+        }
+      };
       this.sortRest = sortRest;
-      this.filterData.set(order.nearest(firstRows));
-      this.rowCount.set(ranked.length);
+      this.filterData.set(first);
+      this.rowCount.set(total);
       afterNextPaint(sortRest);
     });
+  }
+
+  /** The rows that fill the view; a kept search text, or a view not yet measured, wants the whole list. */
+  private firstRowCount(): number {
+    const rows = Math.ceil((this.scrollElement()?.clientHeight ?? 0) / ESTIMATED_ITEM_PX);
+    return this.searchTerm() !== '' || rows === 0 ? Infinity : rows;
   }
 
   private show(list: RankedHospital[]): void {
