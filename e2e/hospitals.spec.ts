@@ -110,7 +110,9 @@ test.describe('partner hospital list', () => {
     );
     await page.screenshot({ path: testInfo.outputPath('rs-mitra-search-empty.png') });
     await expectAccessible(page);
-    await search.fill('');
+    await listScreen(page).getByRole('button', { name: 'Hapus pencarian' }).click();
+    await expect(search).toHaveValue('');
+    await expect(search).toBeFocused();
     await expect(first.getByRole('heading', { level: 2 })).toHaveText(NEAREST.nama);
     await expect(listScreen(page).getByRole('status')).toHaveCount(0);
 

@@ -15,7 +15,8 @@ type RankAnswer =
 
 /**
  * The partner list, cached as received under "rs_mitra" for the run (the start drops the key) and
- * shared by the list and the map: both take it from `load`. A stored empty list counts as stored.
+ * shared by the list and the map, with one rule for a store that cannot be read (see `load`). A stored
+ * empty list counts as stored.
  */
 @Injectable({ providedIn: 'root' })
 export class PartnerList {
@@ -30,15 +31,16 @@ export class PartnerList {
    * holding none: the server still has the hospitals. Rejects with the server's message.
    */
   async load(): Promise<PartnerHospital[]> {
+    return (await this.storedOrNone()) ?? this.fetch();
+  }
+
+  private async storedOrNone(): Promise<PartnerHospital[] | null> {
     try {
-      const stored = await this.stored();
-      if (stored !== null) {
-        return stored;
-      }
+      return await this.stored();
     } catch (error) {
       this.logger.error('reading the partner list', error);
+      return null;
     }
-    return this.fetch();
   }
 
   private async stored(): Promise<PartnerHospital[] | null> {
@@ -58,12 +60,7 @@ export class PartnerList {
     position: { latitude: number; longitude: number },
     firstCount: number,
   ): Promise<NearestFirst> {
-    let list: PartnerHospital[] | null = null;
-    try {
-      list = await this.stored();
-    } catch (error) {
-      this.logger.error('reading the partner list', error);
-    }
+    const list = await this.storedOrNone();
     if (list === null && typeof Worker === 'function') {
       return this.fetchRanked(position, firstCount);
     }

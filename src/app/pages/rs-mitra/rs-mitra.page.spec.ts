@@ -307,8 +307,7 @@ describe('RsMitraPage', () => {
     it('filters once for the latest text when letters come faster than frames', async () => {
       await page.ionViewDidEnter();
       const filter = vi.spyOn(page, 'setFilterData');
-      const type = (value: string) =>
-        page['onSearchInput'](new CustomEvent('ionInput', { detail: { value } }));
+      const type = (value: string) => page['onSearchInput'](value);
       type('k');
       type('kl');
       type('klinik');

@@ -15,11 +15,10 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectVirtualizer } from '@tanstack/angular-virtual';
-import { call, navigate } from 'ionicons/icons';
+import { call, closeCircle, navigate, search } from 'ionicons/icons';
 
 import { NameFilter, type RankedHospital, distanceText } from '../../hospitals/hospital-distance';
 import { RowSizes } from '../../components/row-sizes/row-sizes';
@@ -45,8 +44,13 @@ const ESTIMATED_ITEM_PX = 143;
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The icons are masks over the text colour, given once here: a row builds no icon component and
   // parses no image address of its own.
-  host: { '[style.--call-icon]': 'callIcon', '[style.--navigate-icon]': 'navigateIcon' },
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar],
+  host: {
+    '[style.--call-icon]': 'callIcon',
+    '[style.--navigate-icon]': 'navigateIcon',
+    '[style.--search-icon]': 'searchIcon',
+    '[style.--clear-icon]': 'clearIcon',
+  },
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
@@ -56,9 +60,23 @@ const ESTIMATED_ITEM_PX = 143;
         <ion-title>RS Mitra</ion-title>
       </ion-toolbar>
       <ion-toolbar>
-        <!-- The box keeps the text it shows; its input is listened to outside the template (see
-             listenToSearch), so a typed letter repaints only the box. -->
-        <ion-searchbar placeholder="" aria-label="Cari RS Mitra"></ion-searchbar>
+        <!-- A plain input: the box keeps the text it shows and its input is listened to outside the
+             template (see listenToSearch), so a typed letter repaints only the box. The placeholder is
+             blank: it only tells the clear button when the box is empty. -->
+        <div class="search">
+          <span class="icon search-icon" aria-hidden="true"></span>
+          <input
+            #search
+            type="search"
+            placeholder=" "
+            aria-label="Cari RS Mitra"
+            autocomplete="off"
+            enterkeyhint="search"
+          />
+          <button type="button" class="clear" aria-label="Hapus pencarian" (click)="onClearSearch()">
+            <span class="icon clear-icon" aria-hidden="true"></span>
+          </button>
+        </div>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -94,8 +112,52 @@ const ESTIMATED_ITEM_PX = 143;
     </ion-content>
   `,
   styles: `
-    ion-searchbar {
-      --placeholder-color: transparent;
+    .search {
+      position: relative;
+      display: flex;
+      align-items: center;
+      margin: 8px 8px;
+      border-radius: 2px;
+      background: #fff;
+      box-shadow:
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
+    }
+    .search input {
+      flex: 1;
+      min-width: 0;
+      height: 44px;
+      padding: 0 4px 0 8px;
+      border: 0;
+      background: none;
+      color: #222;
+      font: inherit;
+      font-size: 16px;
+      outline: none;
+    }
+    .search input::-webkit-search-cancel-button {
+      appearance: none;
+    }
+    .search:focus-within {
+      outline: 2px solid #1a5bc4;
+    }
+    .search-icon {
+      margin-left: 14px;
+      color: #666;
+      mask-image: var(--search-icon);
+    }
+    .clear {
+      width: 44px;
+      height: 44px;
+      justify-content: center;
+      color: #444;
+    }
+    .search input:placeholder-shown + .clear {
+      visibility: hidden;
+    }
+    .clear-icon {
+      mask-image: var(--clear-icon);
     }
     .empty {
       margin: 24px 16px;
@@ -187,7 +249,7 @@ export class RsMitraPage {
   private readonly navigator = inject(Navigator);
   private readonly logger = inject(Logger);
   private readonly content = viewChild(IonContent);
-  private readonly searchbar = viewChild(IonSearchbar, { read: ElementRef });
+  private readonly search = viewChild<ElementRef<HTMLInputElement>>('search');
   private readonly items = viewChildren<ElementRef<HTMLElement>>('item');
   private readonly destroyRef = inject(DestroyRef);
   private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
@@ -222,6 +284,8 @@ export class RsMitraPage {
   protected readonly distanceText = distanceText;
   protected readonly callIcon = `url("${call}")`;
   protected readonly navigateIcon = `url("${navigate}")`;
+  protected readonly searchIcon = `url("${search}")`;
+  protected readonly clearIcon = `url("${closeCircle}")`;
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
     scrollElement: this.scrollElement(),
     count: this.rowCount(),
@@ -249,7 +313,6 @@ export class RsMitraPage {
     // The list scrolls with ion-content's own scroller, which exists once the element is upgraded.
     afterNextRender(() => {
       void this.findScrollElement();
-      void this.nameSearchInput();
       this.listenToSearch();
     });
   }
@@ -296,9 +359,8 @@ export class RsMitraPage {
     this.filteredWith.set(term);
   }
 
-  protected onSearchInput(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.searchTerm.set(value ?? '');
+  protected onSearchInput(value: string): void {
+    this.searchTerm.set(value);
     // The typed letter shows in its own frame; the list follows in the next, for the latest text.
     if (!this.filterQueued) {
       this.filterQueued = true;
@@ -310,6 +372,15 @@ export class RsMitraPage {
         }
       });
     }
+  }
+
+  protected onClearSearch(): void {
+    const input = this.search()?.nativeElement;
+    if (input) {
+      input.value = '';
+      input.focus();
+    }
+    this.onSearchInput('');
   }
 
   call(phoneNumber: string): Promise<void> {
@@ -374,25 +445,13 @@ export class RsMitraPage {
    * own frame needs none, as the list follows in the next (onSearchInput).
    */
   private listenToSearch(): void {
-    const host = this.searchbar()?.nativeElement as HTMLElement | undefined;
-    if (host === undefined) {
+    const input = this.search()?.nativeElement;
+    if (input === undefined) {
       return;
     }
-    const listener = (event: Event) => this.onSearchInput(event);
-    host.addEventListener('ionInput', listener);
-    this.destroyRef.onDestroy(() => host.removeEventListener('ionInput', listener));
-  }
-
-  /** The search box names its input and clear button in English; screen readers hear ours instead. */
-  private async nameSearchInput(): Promise<void> {
-    const host = this.searchbar()?.nativeElement as (HTMLIonSearchbarElement & HTMLElement) | undefined;
-    try {
-      const input = await host?.getInputElement();
-      input?.setAttribute('aria-label', 'Cari RS Mitra');
-      host?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Hapus pencarian');
-    } catch (error) {
-      this.logger.debug('search box not upgraded', error);
-    }
+    const listener = () => this.onSearchInput(input.value);
+    input.addEventListener('input', listener);
+    this.destroyRef.onDestroy(() => input.removeEventListener('input', listener));
   }
 
   private async findScrollElement(): Promise<void> {
