@@ -80,10 +80,14 @@ export async function serveMapHost(context: BrowserContext, host: string): Promi
   style.sources.ubin.tiles = [`${host}/tiles/{z}/{x}/{y}.png`];
   const headers = { 'access-control-allow-origin': '*' };
   await context.route(`${host}/**`, (route) => {
-    reached.push(route.request().url());
-    return route.request().url().endsWith('/style.json')
-      ? route.fulfill({ headers, contentType: 'application/json', body: JSON.stringify(style) })
-      : route.fulfill({ headers, contentType: 'image/png', body: TILE });
+    const url = route.request().url();
+    reached.push(url);
+    if (url.endsWith('/style.json')) {
+      return route.fulfill({ headers, contentType: 'application/json', body: JSON.stringify(style) });
+    }
+    // Tiles under /large/ weigh a megabyte each, to fill the worker's copy.
+    const body = url.includes('/large/') ? Buffer.alloc(1024 * 1024, 7) : TILE;
+    return route.fulfill({ headers, contentType: 'image/png', body });
   });
   return reached;
 }

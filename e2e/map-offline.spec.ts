@@ -70,10 +70,8 @@ test.describe('the map without a signal', () => {
     // The server's content policy names only its own map host; this one stands in for a provider.
     test.use({ bypassCSP: true });
 
-    test("shows the tiles once seen from the worker's copy, with no notice", async ({
-      page,
-      context,
-    }, testInfo) => {
+    /** The map opened once online, with its style on the provider: the worker has learnt its host. */
+    async function openWithProvider(page: Page, context: BrowserContext): Promise<string[]> {
       const reached = await serveMapHost(context, HOST);
       await context.route('**/settings.json', async (route) => {
         const response = await route.fetch();
@@ -91,6 +89,14 @@ test.describe('the map without a signal', () => {
       await openMap(page);
       await expect.poll(() => reached.filter((url) => url.includes('/tiles/')).length).toBeGreaterThan(0);
       await backToHome(page);
+      return reached;
+    }
+
+    test("shows the tiles once seen from the worker's copy, with no notice", async ({
+      page,
+      context,
+    }, testInfo) => {
+      const reached = await openWithProvider(page, context);
       const seen = await page.evaluate(async () =>
         (await (await caches.open('tavu:map')).keys()).map((request) => request.url),
       );
@@ -104,6 +110,41 @@ test.describe('the map without a signal', () => {
       await expect(page.locator('app-map-page [role="status"]')).toHaveCount(0);
       expect(reached.length).toBe(tilesBefore);
       await page.screenshot({ path: testInfo.outputPath('map-offline-tiles.png') });
+    });
+
+    test('keeps at most 50 MB of them, the oldest going first', async ({ page, context }) => {
+      await openWithProvider(page, context);
+      const kept = () =>
+        page.evaluate(async () => {
+          const cache = await caches.open('tavu:map');
+          return Promise.all(
+            (await cache.keys()).map(async (request) => ({
+              url: request.url,
+              bytes: Number((await cache.match(request))?.headers.get('x-tavu-bytes') ?? 0),
+            })),
+          );
+        });
+      // Sixty megabytes of tiles, one after the other, as a long pan would fetch them.
+      await page.evaluate(async (host) => {
+        for (let tile = 0; tile < 60; tile++) {
+          await (await fetch(`${host}/tiles/large/${tile}.png`)).arrayBuffer();
+        }
+      }, HOST);
+      await expect
+        .poll(async () => (await kept()).some((entry) => entry.url.endsWith('/large/59.png')), {
+          timeout: 30_000,
+        })
+        .toBe(true);
+      const entries = await kept();
+      expect(entries.reduce((sum, entry) => sum + entry.bytes, 0)).toBeLessThanOrEqual(50 * 1024 * 1024);
+      // What stays is the latest run of tiles, unbroken, and most of them.
+      const large = entries.filter((entry) => entry.url.includes('/large/')).map((entry) => entry.url);
+      const first = Number(/large\/(\d+)\.png$/.exec(large[0]!)![1]);
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThanOrEqual(15);
+      expect(large).toEqual(
+        Array.from({ length: 60 - first }, (_unused, index) => `${HOST}/tiles/large/${first + index}.png`),
+      );
     });
   });
 });
