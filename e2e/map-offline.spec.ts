@@ -110,6 +110,13 @@ test.describe('the map without a signal', () => {
       await expect(page.locator('app-map-page [role="status"]')).toHaveCount(0);
       expect(reached.length).toBe(tilesBefore);
       await page.screenshot({ path: testInfo.outputPath('map-offline-tiles.png') });
+
+      // Further out, where no tile was seen, the shipped outlines show beneath the style.
+      for (let step = 0; step < 5; step++) {
+        await map.getByRole('button', { name: 'Perkecil' }).click();
+      }
+      await expect(map).toHaveAttribute('data-shipped-features', /^[1-9]\d*$/);
+      await page.screenshot({ path: testInfo.outputPath('map-offline-unseen-tiles.png') });
     });
 
     test('keeps at most 50 MB of them, the oldest going first', async ({ page, context }) => {

@@ -154,13 +154,12 @@ export class MapLibreView implements MapView {
       let styleSettled = false;
       const onStyle = () => {
         styleSettled = true;
-        this.addShippedBaseMap('lines');
         resolve('style');
       };
       this.map.once('style.load', onStyle);
       this.map.on('error', (event) => {
-        // Without its style the map never becomes ready; the shipped base map still carries the markers.
         if (!styleSettled) {
+          // Without its style the map never becomes ready; the shipped base map still carries the markers.
           styleSettled = true;
           console.warn('[tavu] base map style unavailable, showing the shipped one', event.error?.message);
           this.map.off('style.load', onStyle);
@@ -169,6 +168,10 @@ export class MapLibreView implements MapView {
             void this.whenShippedLoads().then(resolve);
           });
           this.map.setStyle(PLAIN_STYLE);
+        } else if ((event as { sourceId?: string }).sourceId && !this.map.getSource(SHIPPED_SOURCE)) {
+          // A tile of the style that cannot be had (no signal, never seen): the shipped outlines show
+          // beneath the style from then on. With every tile there they are never loaded.
+          this.addShippedBaseMap('lines');
         }
       });
     });
@@ -366,7 +369,7 @@ export class MapLibreView implements MapView {
 
   /**
    * The shipped land and borders, right above the style's background so every layer of the style draws
-   * over it: under a style only its outlines (the style's tiles fill the land), alone the land too.
+   * over it: under a style only its outlines (what tiles there are fill the land), alone the land too.
    */
   private addShippedBaseMap(drawn: 'lines' | 'land'): void {
     const kind = (value: string) => ['==', ['get', 'kind'], value] as never;
