@@ -62,7 +62,7 @@ export interface MapView {
   remove(): void;
 }
 
-/** The platform's map component. */
+/** The platform's map component; the web one loads its library with the first map it makes. */
 export abstract class MapService {
   abstract create(element: HTMLElement, options: MapOptions): MapView;
 }
