@@ -1,5 +1,6 @@
 /**
- * Runs heavy synchronous tasks one per turn of the event loop, in the order they came. Requests that
+ * Runs heavy tasks one per turn of the event loop, in the order they came; a task's synchronous part is
+ * what it spaces out. Requests that
  * arrive meanwhile are read and answered between two tasks, so a crowd of large answers cannot hold a
  * small one back for longer than one task takes.
  */
@@ -7,7 +8,7 @@ export class PerTurnQueue {
   private readonly waiting: (() => void)[] = [];
   private pumping = false;
 
-  run<T>(task: () => T): Promise<T> {
+  run<T>(task: () => T | Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push(() => {
         try {

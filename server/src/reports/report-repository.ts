@@ -36,7 +36,7 @@ export interface ReportRepository {
    * A page of the account's history, newest first, as the JSON text of its list: at most `limit` reports,
    * and fewer when the next one would take the page past `maxBytes` (never fewer than one).
    */
-  historyPage(accountId: number, limit: number, offset: number, maxBytes: number): Buffer;
+  historyPage(accountId: number, limit: number, offset: number, maxBytes: number): Promise<Buffer>;
   listAll(): Promise<StoredReport[]>;
 }
 
@@ -172,7 +172,7 @@ export function sqliteReports(db: SqliteDatabase): ReportRepository {
       const row = selectOwn.get(id, accountId) as ReportRow | undefined;
       return row ? toReport(row) : null;
     },
-    historyPage(accountId, limit, offset, maxBytes) {
+    async historyPage(accountId, limit, offset, maxBytes) {
       return page(accountId, limit, offset, maxBytes);
     },
     async listAll() {
