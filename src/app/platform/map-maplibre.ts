@@ -10,6 +10,7 @@ import {
 } from 'maplibre-gl';
 
 import type { ClusterIconRule, MapOptions, MapPosition, MapView, MarkerDescription } from './map-service';
+import { testSeam } from './test-seam';
 
 const SOURCE = 'rs-mitra';
 const MARKER_LAYER = 'rs-mitra-markers';
@@ -160,7 +161,7 @@ export class MapLibreView implements MapView {
     rules: readonly ClusterIconRule[],
   ): Promise<void> {
     // Marks for the performance timeline: from here to the first settled frame that shows them.
-    performance.mark('tavu:markers-start');
+    testSeam.mark('markers-start');
     this.rules = rules;
     const icons = new Map<string, MarkerDescription['icon']>();
     for (const marker of markers) {
@@ -238,7 +239,7 @@ export class MapLibreView implements MapView {
     const onSourceData = () => {
       if (this.map.isSourceLoaded(SOURCE)) {
         this.map.off('sourcedata', onSourceData);
-        this.map.once('render', () => performance.mark('tavu:markers-painted'));
+        this.map.once('render', () => testSeam.mark('markers-painted'));
         this.map.triggerRepaint();
       }
     };
@@ -254,7 +255,7 @@ export class MapLibreView implements MapView {
     // What the map shows once it settles, as plain data on its area, for checks from outside the canvas.
     // Querying what is drawn lengthens the last frame of every gesture, so only a browser under automation
     // that asks for it pays: automation that measures the app as a user has it does not ask.
-    if (describesRendered()) {
+    if (testSeam.describesMap()) {
       this.map.on('idle', () => this.describeRendered());
     }
     // The pointer cursor over a marker needs a hit test of the drawn markers on every mouse move, even in
@@ -382,11 +383,6 @@ export class MapLibreView implements MapView {
       { enableHighAccuracy: true },
     );
   }
-}
-
-/** Browser tests set this flag before the app starts, to read what the map shows from its area's data. */
-function describesRendered(): boolean {
-  return navigator.webdriver && (globalThis as { tavuDescribeMap?: unknown }).tavuDescribeMap === true;
 }
 
 /**
