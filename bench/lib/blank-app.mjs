@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-export const repoRoot = path.resolve(import.meta.dirname, '..');
+export const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 export const blankDir = path.join(repoRoot, 'bench', '.cache', 'blank-app');
 export const blankWww = path.join(blankDir, 'www');
 const require = createRequire(path.join(repoRoot, 'package.json'));

@@ -1,5 +1,6 @@
-// A DevTools trace of the page: started with the given categories; stopping it gives the events that
-// ran on the page's main thread.
+// DevTools traces and CPU profiles of a page, for the benchmarks' diagnostics.
+
+/** Starts a trace with `categories`; the function it gives stops it and gives the main thread's events. */
 export async function startTrace(cdp, categories) {
   const events = [];
   const collect = ({ value }) => events.push(...value);
@@ -16,4 +17,23 @@ export async function startTrace(cdp, categories) {
     const main = events.find((event) => event.name === 'thread_name' && event.args.name === 'CrRendererMain');
     return events.filter((event) => main && event.pid === main.pid && event.tid === main.tid);
   };
+}
+
+/** Starts the sampling profiler; the function it gives stops it and gives the profile. */
+export async function startProfile(cdp, intervalUs = 200) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: intervalUs });
+  await cdp.send('Profiler.start');
+  return async () => (await cdp.send('Profiler.stop')).profile;
+}
+
+/** The complete events nested inside `task`, by start. */
+export function eventsInside(events, task) {
+  return events.filter(
+    (event) =>
+      event.ph === 'X' &&
+      event !== task &&
+      event.ts >= task.ts &&
+      event.ts + (event.dur ?? 0) <= task.ts + task.dur,
+  );
 }
