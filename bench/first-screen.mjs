@@ -148,9 +148,12 @@ await runBenchmark('bench:first-screen', 45 * 60_000, async (bench) => {
   bench.step('measuring the transfer');
   const referenceBytes = await transferBytes(`http://127.0.0.1:${PORTS.app}`, firstScreenPaths);
   const staticBytes = await transferBytes(`http://127.0.0.1:${PORTS.appStatic}`, firstScreenPaths);
-  const appScripts = pathsOf(results.app.at(-1).first.urlsBeforeUsable, origins.app)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => name.slice(1));
+  const scriptsOf = (urls) =>
+    pathsOf(urls, origins.app)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => name.slice(1));
+  const appScripts = scriptsOf(results.app.at(-1).first.urlsBeforeUsable);
+  const drawnScripts = scriptsOf(results.app.at(-1).first.urlsBeforeShown);
   const blankScripts = fs
     .readdirSync(blankWww)
     .filter((name) => name.endsWith('.js') && !WORKER_SCRIPTS.test(name));
@@ -194,6 +197,10 @@ await runBenchmark('bench:first-screen', 45 * 60_000, async (bench) => {
       gzipTotal(blankWww, blankScripts),
       { format: kB, limit: LIMITS.javascript },
     ) + ` [${appScripts.map((name) => `${name} ${kB(gzipBytes(appWww, name))}`).join(', ')}]`,
+  );
+  console.log(
+    `  of that, asked for before the screen was first drawn (${drawnScripts.length} files): ` +
+      `${kB(gzipTotal(appWww, drawnScripts))}, ratio ${times(ratio(gzipTotal(appWww, drawnScripts), gzipTotal(blankWww, blankScripts)))}`,
   );
   if (lighthouse.app) {
     const runs = (kind, key, format) => lighthouse[kind][key].map(format).join(', ');

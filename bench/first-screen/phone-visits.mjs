@@ -105,6 +105,10 @@ async function openPage(context, kind, url, proxy) {
     urlsBeforeUsable: requests
       .filter((request) => request.at <= probe.usableAt)
       .map((request) => request.url),
+    // Those asked for before the screen was first drawn: what drawing it needed.
+    urlsBeforeShown: requests
+      .filter((request) => request.at <= (probe.marks['page-shown'] ?? probe.usableAt))
+      .map((request) => request.url),
     timeline: requests.map(
       (request) => `${(request.at / 1000).toFixed(2)} s ${new URL(request.url).pathname}`,
     ),
