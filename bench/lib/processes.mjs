@@ -92,9 +92,9 @@ export function startReferenceServer(bench, { port, dataDir, env = {}, nodeArgs 
   }).then((server) => ({ ...server, origin: `http://127.0.0.1:${port}`, settings }));
 }
 
-/** One officer command (server/src/officer.ts) on the same settings as the server. */
+/** One officer command (server/src/officer/officer.ts) on the same settings as the server. */
 export function runOfficer(settings, args) {
-  const result = spawnSync(bin('tsx'), ['server/src/officer.ts', ...args], {
+  const result = spawnSync(bin('tsx'), ['server/src/officer/officer.ts', ...args], {
     cwd: repoRoot,
     env: { ...process.env, ...settings },
     encoding: 'utf8',
