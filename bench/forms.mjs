@@ -14,7 +14,7 @@ import { writeFileSync } from 'node:fs';
 import { bareSections, bareTextArea } from './forms/floors.mjs';
 import { measureScreen } from './forms/screens.mjs';
 import { launchChromium } from './lib/chromium.mjs';
-import { ms, ratioLine } from './lib/print.mjs';
+import { ms, ratioLine, times } from './lib/print.mjs';
 import { buildApp, dataFolder, startReferenceServer } from './lib/processes.mjs';
 import { readOptions, runBenchmark } from './lib/run.mjs';
 import { median } from './lib/stats.mjs';
@@ -24,6 +24,7 @@ const RUNS = Number(option('runs', '3'));
 const CPU = Number(option('cpu', '4'));
 const PORT = 8260;
 const LIMITS = { open: 1.2, keystroke: 1.2, toggle: 1.2 };
+const LONG_TASK_MS = 50;
 
 const first = (values) => values[0];
 const again = (values) => median(values.length > 1 ? values.slice(1) : values);
@@ -88,15 +89,28 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
       { limit: LIMITS.keystroke },
     ),
   );
-  console.log(
-    ratioLine(
-      '  section close and open, ten sections, longest task',
-      form.toggles.longestTask,
-      'the same markup with no framework',
-      bareToggles.longestTask,
-      { limit: LIMITS.toggle },
-    ),
-  );
+  const toggleLabel = '  section close and open, ten sections, longest task';
+  if (bareToggles.longTasks > 0) {
+    console.log(
+      ratioLine(
+        toggleLabel,
+        form.toggles.longestTask,
+        'the same markup with no framework',
+        bareToggles.longestTask,
+        {
+          limit: LIMITS.toggle,
+        },
+      ),
+    );
+  } else {
+    // The long-task observer sees nothing under 50 ms: the floor is below that, the ratio above this bound.
+    const least = form.toggles.longestTask / LONG_TASK_MS;
+    console.log(
+      `${toggleLabel}: ${form.toggles.longTasks > 0 ? ms(form.toggles.longestTask) : `under ${LONG_TASK_MS} ms`} ` +
+        `against the same markup with no framework under ${LONG_TASK_MS} ms (no long task), ratio at least ${times(least)} ` +
+        `(limit <= ${LIMITS.toggle}x: ${least > LIMITS.toggle ? 'OVER' : 'not decided'})`,
+    );
+  }
   console.log('beside them, no limit');
   console.log(
     `  keystroke INP, longest field ${inp(form.typing)}; bare text area ${inp(bare)}; account screen ${inp(account.typing)}`,
