@@ -80,7 +80,7 @@ export class MapLibreView implements MapView {
 
   constructor(
     element: HTMLElement,
-    private readonly options: MapOptions,
+    options: MapOptions,
     styleUrl: string,
   ) {
     const { gestures, controls } = options;
