@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { repoRoot } from '../lib/processes.mjs';
+import { listenOn, repoRoot } from '../lib/processes.mjs';
 import { BARE_MAP_PAGE } from './bare-map.mjs';
 import { MAP_ORIGIN, MAP_PORT, imagesDir, libraryDir } from './setup.mjs';
 
@@ -86,6 +86,6 @@ export async function startLocalMapServer(bench, answerText) {
     });
     response.end(isStyle ? style.replaceAll('"/bench-map/', `"${MAP_ORIGIN}/bench-map/`) : tile);
   });
-  await new Promise((resolve) => mapServer.listen(MAP_PORT, '127.0.0.1', resolve));
+  await listenOn(mapServer, MAP_PORT);
   bench.cleanup(() => new Promise((resolve) => mapServer.close(() => resolve())));
 }

@@ -20,6 +20,20 @@ process.on('exit', () => {
   }
 });
 
+/** Listens on 127.0.0.1:`port`, or fails saying who is in the way. */
+export function listenOn(server, port) {
+  return new Promise((resolve, reject) => {
+    server.once('error', (error) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`port ${port} is taken by another process; the benchmarks need 8260-8267 free`)
+          : error,
+      ),
+    );
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+}
+
 /** A folder under the system's temporary folder, removed by the clean-up. */
 export function dataFolder(bench, name) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tavu-bench-${name}-`));
