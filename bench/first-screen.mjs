@@ -26,7 +26,7 @@ const { flag, option } = readOptions();
 const RUNS = Number(option('runs', '1'));
 const LIGHTHOUSE_RUNS = flag('no-lighthouse') ? 0 : Number(option('lighthouse-runs', '5'));
 const VERBOSE = flag('verbose');
-const PORTS = { appProxy: 8260, blankProxy: 8261, app: 8262, blank: 8263, appStatic: 8264, lighthouse: 8265 };
+const PORTS = { appProxy: 8260, blankProxy: 8261, app: 8262, blank: 8263, appStatic: 8266, lighthouse: 8265 };
 const HOSTS = { app: 'tavu.bench', blank: 'blank.bench' };
 const LIMITS = { score: 1, lcp: 1, javascript: 1.15, returnVisit: 0.35 };
 // Angular's worker scripts are the worker's own, not the page's.
