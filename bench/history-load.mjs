@@ -15,12 +15,14 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-import { startReferenceServer } from './reference-server.mjs';
+import { ms } from './lib/print.mjs';
+import { dataFolder, startReferenceServer } from './lib/processes.mjs';
+import { readOptions, runBenchmark } from './lib/run.mjs';
+import { percentile } from './lib/stats.mjs';
 
 const args = process.argv.slice(2);
-const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
-const PORT = Number(process.env.BENCH_PORT ?? 8264);
-const DURATION = Number(option('--duration', 15));
+const PORT = 8264;
+const DURATION = Number(readOptions().option('duration', 15));
 const READERS = 120;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const HISTORY = '/api_user/tavu?report=kasus_kecelakaan';
@@ -63,23 +65,6 @@ if (args[0] === '--readers') {
 }
 
 const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-history-'));
-const giveUp = setTimeout(() => {
-  console.error('history-load: gave up after 10 minutes');
-  process.exit(1);
-}, 600_000);
-
-const server = await startReferenceServer({
-  port: PORT,
-  dataDir,
-  env: {
-    TAVU_LOG_LEVEL: 'warn',
-    // Only so that the fill and the prober are not refused by the per-account limits; all else is default.
-    TAVU_REPORT_SAVES_PER_MINUTE: '100000',
-    TAVU_ALERTS_PER_MINUTE: '100000',
-    TAVU_MAX_CONNECTIONS_PER_ADDRESS: '1000',
-  },
-});
 
 // Two accounts with signed-in clients written straight into the database: 120 scrypt sign-ins would
 // measure the password hash.
@@ -170,8 +155,6 @@ async function largestFill(session) {
   return low;
 }
 
-const percentile = (sorted, p) => sorted[Math.max(0, Math.ceil(sorted.length * p) - 1)] ?? 0;
-
 /** Sequential requests of the prober until `until()` says stop; their latencies, sorted. */
 async function probe(method, url, session, body, until) {
   const times = [];
@@ -183,7 +166,21 @@ async function probe(method, url, session, body, until) {
   return times.sort((a, b) => a - b);
 }
 
-try {
+await runBenchmark('history-load', 10 * 60_000, async (bench) => {
+  const dataDir = dataFolder(bench, 'history');
+  bench.step('starting the reference server');
+  await startReferenceServer(bench, {
+    port: PORT,
+    dataDir,
+    env: {
+      // Only so that the fill and the prober are not refused by the per-account limits; all else is default.
+      TAVU_REPORT_SAVES_PER_MINUTE: '100000',
+      TAVU_ALERTS_PER_MINUTE: '100000',
+      TAVU_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+    },
+  });
+  bench.cleanup(() => agent.destroy());
+  bench.step('filling one history with the largest reports the server takes');
   const { readers, prober } = seed(path.join(dataDir, 'tavu.sqlite'));
   const filler = readers.pop();
   const fill = await largestFill(filler);
@@ -193,16 +190,14 @@ try {
   const sessionsFile = path.join(dataDir, 'readers.json');
   fs.writeFileSync(sessionsFile, JSON.stringify(readers));
 
+  bench.step('probing alerts alone, then under the readers');
   let count = 0;
   const quiet = await probe('POST', '/api_user/tavu', prober, ALERT, () => ++count > 300);
 
   const child = spawn(
     process.execPath,
     [fileURLToPath(import.meta.url), '--readers', sessionsFile, '--duration', String(DURATION)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, BENCH_PORT: String(PORT) },
-    },
+    { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let childOut = '';
   child.stdout.on('data', (chunk) => (childOut += chunk));
@@ -211,25 +206,24 @@ try {
   childDone.then(() => (done = true));
   // Warm-up: let every reader connect and the first pages go out before timing.
   await new Promise((resolve) => setTimeout(resolve, 2000));
-  const third = DURATION * 1000 * 0.4;
+  const window = DURATION * 1000 * 0.4;
   const start = performance.now();
   const loaded = await probe(
     'POST',
     '/api_user/tavu',
     prober,
     ALERT,
-    () => done || performance.now() - start > third,
+    () => done || performance.now() - start > window,
   );
   const floor = await probe(
     'GET',
     '/api_user/tavu/get_jenis_kecelakaan',
     prober,
     undefined,
-    () => done || performance.now() - start > 2 * third,
+    () => done || performance.now() - start > 2 * window,
   );
   await childDone;
   const load = JSON.parse(childOut || '{}');
-  const ms = (value) => `${value.toFixed(1)} ms`;
   const line = (name, sorted) =>
     `  ${name.padEnd(44)} n=${String(sorted.length).padStart(5)}  p50 ${ms(percentile(sorted, 0.5)).padStart(9)}  p99 ${ms(percentile(sorted, 0.99)).padStart(9)}`;
   console.log(
@@ -250,9 +244,4 @@ try {
       .map((v) => v.toFixed(2))
       .join(' ')}`,
   );
-} finally {
-  clearTimeout(giveUp);
-  agent.destroy();
-  await server.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-}
+});
