@@ -219,7 +219,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Accept', 'AppVersion', ...SESSION_HEADER_NAMES],
+      allowedHeaders: ['Content-Type', 'Accept', 'AppVersion', 'Time-Zone', ...SESSION_HEADER_NAMES],
       exposedHeaders: [...SESSION_HEADER_NAMES],
       maxAge: 600,
     });

@@ -185,7 +185,7 @@ export async function reportPageRoutes(app: FastifyInstance, { repos, settings }
         request.session!.account.id,
       );
       if (!stored) throw new HttpError(404, texts.notFound);
-      return sendHtml(reply, 200, renderForm(form, presentReport(stored), settings.timeZone));
+      return sendHtml(reply, 200, renderForm(form, presentReport(stored), stored.timeZone ?? settings.timeZone));
     },
   );
 }

@@ -5,13 +5,9 @@ import type { StoredReport } from '../repositories/reports';
 import { texts } from '../texts';
 import { waitText } from './auth';
 
-export const REPORT_TYPES = ['Penerima Upah', 'Bukan Penerima Upah (BPU)'];
-export const REPORT_LOCATIONS = ['Lalu Lintas', 'Lokasi Kerja'];
-export const FORM_LISTS = [
-  'laporan_kasus_kecelakaan_kerjas_attributes',
-  'surat_pernyataans_attributes',
-  'berita_acara_kronologis_kecelakaans_attributes',
-] as const;
+import { REPORT_FORMS, REPORT_LOCATIONS, REPORT_TYPES } from '../../../report-forms/report-forms';
+
+export const FORM_LISTS = REPORT_FORMS.map((form) => form.list);
 
 /** Parts of a record whose content the server does not fix: what the app never fills stays small. */
 export const OPEN_PART_MAX_DEPTH = 8;
@@ -39,6 +35,22 @@ export function oversizedOpenPart(report: Record<string, unknown>): string | nul
     if (bytes > OPEN_PARTS_MAX_BYTES) return key;
   }
   return null;
+}
+
+/** The header in which the app names its IANA time zone with a save. */
+export const TIME_ZONE_HEADER = 'time-zone';
+
+/**
+ * The zone a save named, when it is one this server knows; anything else (absent, too long, unknown)
+ * is dropped, and the report prints in the server's own zone.
+ */
+export function savedTimeZone(header: unknown): string | null {
+  if (typeof header !== 'string' || header.length > 64 || !/^[A-Za-z0-9_+\-/]+$/.test(header)) return null;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: header }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
 }
 
 /** The record as it was sent, with the server's own id, number and time in their places. */
@@ -75,13 +87,11 @@ export async function reportRoutes(app: FastifyInstance, { repos, settings, limi
               required: ['report_type', 'report_location', ...FORM_LISTS],
               properties: {
                 id: { type: ['integer', 'null'], minimum: 0 },
-                report_type: { type: 'string', enum: REPORT_TYPES },
-                report_location: { type: 'string', enum: REPORT_LOCATIONS },
+                report_type: { type: 'string', enum: [...REPORT_TYPES] },
+                report_location: { type: 'string', enum: [...REPORT_LOCATIONS] },
                 datetime: { type: ['string', 'null'] },
                 attachments_attributes: { type: 'array' },
-                laporan_kasus_kecelakaan_kerjas_attributes: formList,
-                surat_pernyataans_attributes: formList,
-                berita_acara_kronologis_kecelakaans_attributes: formList,
+                ...Object.fromEntries(FORM_LISTS.map((list) => [list, formList])),
               },
             },
           },
@@ -105,14 +115,15 @@ export async function reportRoutes(app: FastifyInstance, { repos, settings, limi
       const record = JSON.stringify(report);
       const at = new Date(now()).toISOString();
       const quota = settings.reportQuotaBytes;
+      const timeZone = savedTimeZone(request.headers[TIME_ZONE_HEADER]);
       if (typeof report.id === 'number' && report.id > 0) {
-        const updated = await repos.reports.update(report.id, accountId, record, at, quota);
+        const updated = await repos.reports.update(report.id, accountId, record, at, quota, timeZone);
         if (updated === 'over-quota') throw new HttpError(422, texts.reportQuotaFull);
         // Someone else's report answers exactly like a missing one.
         if (updated === 'missing') throw new HttpError(404, texts.notFound);
         return { message: texts.reportUpdated };
       }
-      if ((await repos.reports.create(accountId, record, at, quota)) === null) {
+      if ((await repos.reports.create(accountId, record, at, quota, timeZone)) === null) {
         throw new HttpError(422, texts.reportQuotaFull);
       }
       return { message: texts.reportSaved };

@@ -28,8 +28,8 @@ export class ApiService {
     return this.tokenService.get(withQuery(path, params));
   }
 
-  post(path: string, body: unknown): Promise<HttpAnswer> {
-    return this.tokenService.post(path, body);
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<HttpAnswer> {
+    return this.tokenService.post(path, body, headers);
   }
 
   put(path: string, body: unknown): Promise<HttpAnswer> {

@@ -76,6 +76,12 @@ export class TokenService {
     return this.session && !isExpired(this.session, this.now()) ? this.session : null;
   }
 
+  /** The signed-in account's uid, or null without a session in force. */
+  async accountUid(): Promise<string | null> {
+    await this.loaded;
+    return this.current()?.uid ?? null;
+  }
+
   async validateToken(): Promise<HttpAnswer> {
     await this.loaded;
     const config = this.requireConfig();
@@ -127,8 +133,9 @@ export class TokenService {
     return this.send('GET', path);
   }
 
-  post(path: string, body: unknown): Promise<HttpAnswer> {
-    return this.send('POST', path, body);
+  /** `headers` adds to the fixed and session headers, never replacing them. */
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<HttpAnswer> {
+    return this.send('POST', path, body, false, headers);
   }
 
   put(path: string, body: unknown): Promise<HttpAnswer> {
@@ -174,12 +181,14 @@ export class TokenService {
     path: string,
     body?: unknown,
     opensSession = false,
+    extraHeaders: Record<string, string> = {},
   ): Promise<HttpAnswer> {
     await this.loaded;
     const config = this.requireConfig();
     const url = this.url(path);
     const session = opensSession ? null : this.current();
     const headers = new HttpHeaders({
+      ...extraHeaders,
       ...config.globalHeaders,
       ...(session ? sessionToHeaders(session) : {}),
     });
