@@ -64,12 +64,13 @@ export class ReportDrafts {
   private lastWrite = Number.NEGATIVE_INFINITY;
   private stopHidden: (() => void) | null = null;
   private writing: Promise<void> = Promise.resolve();
+  private readonly names = new Map<string, Promise<string>>();
 
   /** The draft of the signed-in account, if one is kept. */
   async find(): Promise<ReportDraft | null> {
     const account = await this.tokens.accountUid();
     if (account === null) return null;
-    return parsed(await this.store.read(await draftName(account)).catch(() => null), account);
+    return parsed(await this.store.read(await this.nameFor(account)).catch(() => null), account);
   }
 
   /**
@@ -80,7 +81,9 @@ export class ReportDrafts {
     this.cancelPending();
     this.open = null;
     const account = await this.tokens.accountUid();
-    if (account !== null) this.open = { account, record, opened: resumed ? '' : JSON.stringify(record) };
+    if (account === null) return;
+    await this.nameFor(account);
+    this.open = { account, record, opened: resumed ? '' : JSON.stringify(record) };
     this.stopHidden?.();
     this.stopHidden = this.visibility.onHidden(() => void this.flush());
   }
@@ -105,7 +108,7 @@ export class ReportDrafts {
     const draft: ReportDraft = { account: open.account, savedAt: new Date(this.now()).toISOString(), record: open.record };
     this.writing = this.writing
       .then(async () => {
-        const name = await draftName(open.account);
+        const name = await this.nameFor(open.account);
         await (text === open.opened ? this.store.remove(name) : this.store.write(name, JSON.stringify(draft)));
       })
       .catch((error) => this.logger.error('keeping the report draft', error));
@@ -121,7 +124,7 @@ export class ReportDrafts {
     if (!open) return;
     if (saved) {
       this.stop();
-      this.writing = this.writing.then(async () => this.store.remove(await draftName(open.account)));
+      this.writing = this.writing.then(async () => this.store.remove(await this.nameFor(open.account)));
       await this.writing.catch((error) => this.logger.error('removing the report draft', error));
       return;
     }
@@ -133,7 +136,7 @@ export class ReportDrafts {
   /** The user threw the draft away. */
   async discard(): Promise<void> {
     const account = await this.tokens.accountUid();
-    if (account !== null) await this.store.remove(await draftName(account)).catch(() => undefined);
+    if (account !== null) await this.store.remove(await this.nameFor(account)).catch(() => undefined);
   }
 
   /** Sign-out: no draft of any account stays on the device. */
@@ -141,6 +144,15 @@ export class ReportDrafts {
     this.stop();
     await this.writing;
     await this.store.clear().catch((error) => this.logger.error('removing the report drafts', error));
+  }
+
+  private nameFor(account: string): Promise<string> {
+    let name = this.names.get(account);
+    if (!name) {
+      name = draftName(account);
+      this.names.set(account, name);
+    }
+    return name;
   }
 
   private stop(): void {

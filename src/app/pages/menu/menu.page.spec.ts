@@ -5,6 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppEvents } from '../../platform/app-events';
 import { FakeAlertDialogs, FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
 import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { ReportDrafts } from '../../reports/report-drafts';
 import { TokenService } from '../../services/token.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
 import { LoadingOverlay } from '../../shell/loading-overlay';
@@ -34,6 +35,10 @@ describe('MenuPage', () => {
           useValue: { close: async () => (log.push('menu closed'), true) } satisfies Partial<MenuController>,
         },
         { provide: TokenService, useValue: { signOut } satisfies Partial<TokenService> },
+        {
+          provide: ReportDrafts,
+          useValue: { removeAll: async () => void log.push('drafts removed') } satisfies Partial<ReportDrafts>,
+        },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));
@@ -75,6 +80,13 @@ describe('MenuPage', () => {
     await page.onLogout();
     dialogs.tap('Ya');
     await vi.waitFor(() => expect(log).toContain('user:logout'));
-    expect(log).toEqual(['menu closed', 'loading shown', 'signOut', 'loading dismissed', 'user:logout']);
+    expect(log).toEqual([
+      'menu closed',
+      'loading shown',
+      'signOut',
+      'loading dismissed',
+      'drafts removed',
+      'user:logout',
+    ]);
   });
 });
