@@ -509,6 +509,28 @@ async function openForm(page: Page, editor: Locator, title: string): Promise<Loc
   return modal;
 }
 
+/** Saves the report of the open editor; gives the body sent and the record the server stored. */
+async function saveAndStored(
+  page: Page,
+  editor: Locator,
+  company?: string,
+): Promise<{
+  sent: Record<string, Record<string, unknown>[]>;
+  stored: Record<string, Record<string, unknown>[]>;
+  rows: number;
+}> {
+  const saved = page.waitForRequest(
+    (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === '/api_user/reports',
+  );
+  await editor.getByRole('button', { name: 'Simpan' }).click();
+  const sent = (await saved).postDataJSON() as { report: Record<string, Record<string, unknown>[]> };
+  await expect(editor).toHaveCount(0);
+  const rows = storedReports(company);
+  const stored = JSON.parse(rows[0]!.record) as Record<string, Record<string, unknown>[]>;
+  expect(JSON.stringify(stored)).toBe(JSON.stringify(sent.report));
+  return { sent: sent.report, stored, rows: rows.length };
+}
+
 /**
  * The draft the app keeps, opened with the app's own key (which script may use but never read), and
  * the raw sealed bytes beside it; null while there is none.
@@ -533,7 +555,11 @@ async function keptDraft(page: Page): Promise<{ plain: string; sealed: string } 
       if (names.length === 0) return null;
       const key = await read<CryptoKey>((store) => store.get('key'));
       const sealed = await read<{ iv: Uint8Array; data: ArrayBuffer }>((store) => store.get(names[0]!));
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        key,
+        sealed.data,
+      );
       return {
         plain: new TextDecoder().decode(plain),
         sealed: new TextDecoder('latin1').decode(sealed.data),
@@ -547,10 +573,21 @@ async function keptDraft(page: Page): Promise<{ plain: string; sealed: string } 
 const DRAFT_COMPANY = 'PT Draf Tetap Aman';
 const DRAFT_CASE: Entry[] = [
   { section: 'Data Perusahaan', label: 'Nama Perusahaan', key: 'nama_perusahaan', value: DRAFT_COMPANY },
-  { section: 'Data Perusahaan', label: 'Alamat', key: 'alamat_perusahaan', value: 'Jl. Raya Bogor 12\nBlok A' },
+  {
+    section: 'Data Perusahaan',
+    label: 'Alamat',
+    key: 'alamat_perusahaan',
+    value: 'Jl. Raya Bogor 12\nBlok A',
+  },
   { section: 'Data Perusahaan', label: 'Kecamatan', key: 'kec_perusahaan', value: 'Cimanggis' },
   { section: 'Data Peserta', label: 'Nama Peserta', key: 'nama_peserta', value: 'Rina Kartika' },
-  { section: 'Data Peserta', label: 'Jenis Kelamin', key: 'jenis_kelamin', value: 'Perempuan', kind: 'select' },
+  {
+    section: 'Data Peserta',
+    label: 'Jenis Kelamin',
+    key: 'jenis_kelamin',
+    value: 'Perempuan',
+    kind: 'select',
+  },
   { section: 'Data Peserta', label: 'No. Telepon', key: 'telepon', value: '081299990000' },
   { section: 'Data Kejadian Kecelakaan', label: 'Kecamatan', key: 'kec_kecelakaan', value: 'Tapos' },
   {
@@ -561,8 +598,19 @@ const DRAFT_CASE: Entry[] = [
   },
 ];
 const DRAFT_CHRONOLOGY: Entry[] = [
-  { section: 'Kejadian Kecelakaan', label: 'Tempat Kecelakaan', key: 'tempat_kecelakaan', value: 'Jl. Juanda' },
-  { section: 'Tenaga Kerja', label: 'Jenis Kelamin', key: 'jenis_kelamin', value: 'Perempuan', kind: 'select' },
+  {
+    section: 'Kejadian Kecelakaan',
+    label: 'Tempat Kecelakaan',
+    key: 'tempat_kecelakaan',
+    value: 'Jl. Juanda',
+  },
+  {
+    section: 'Tenaga Kerja',
+    label: 'Jenis Kelamin',
+    key: 'jenis_kelamin',
+    value: 'Perempuan',
+    kind: 'select',
+  },
   { section: 'Saksi', label: 'Saksi 1', key: 'saksi1', value: 'Agus Salim' },
 ];
 
@@ -624,16 +672,8 @@ test.describe('report forms', () => {
     await modal.getByRole('button', { name: 'Tutup' }).click();
     await expect(modal).toHaveCount(0);
 
-    const saved = page.waitForRequest(
-      (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === '/api_user/reports',
-    );
-    await editor.getByRole('button', { name: 'Simpan' }).click();
-    const sent = (await saved).postDataJSON() as { report: Record<string, Record<string, unknown>[]> };
-    await expect(editor).toHaveCount(0);
-    const rows = storedReports();
-    expect(rows).toHaveLength(before + 1);
-    const stored = JSON.parse(rows[0]!.record) as Record<string, Record<string, unknown>[]>;
-    expect(JSON.stringify(stored)).toBe(JSON.stringify(sent.report));
+    const { stored, rows } = await saveAndStored(page, editor);
+    expect(rows).toBe(before + 1);
 
     const typed = (entries: Entry[], dates: Map<string, string>) =>
       Object.fromEntries(
@@ -709,7 +749,9 @@ test.describe('report forms', () => {
     await openAllSections(modal);
     await fill(page, modal, DRAFT_CHRONOLOGY);
     // Mid-way, with a form open: the phone discards the tab once the last change is kept.
-    await expect.poll(async () => (await keptDraft(page))?.plain ?? '', { timeout: 10_000 }).toContain('Agus Salim');
+    await expect
+      .poll(async () => (await keptDraft(page))?.plain ?? '', { timeout: 10_000 })
+      .toContain('Agus Salim');
     const kept = (await keptDraft(page))!;
     for (const entry of [...DRAFT_CASE, ...DRAFT_CHRONOLOGY]) {
       expect(kept.sealed, entry.key).not.toContain(String(entry.value).slice(0, 6));
@@ -739,7 +781,9 @@ test.describe('report forms', () => {
       modal = await openForm(page, editor, title);
       await openAllSections(modal);
       for (const entry of entries) {
-        await expect(input(section(modal, entry.section), entry.label), entry.key).toHaveValue(String(entry.value));
+        await expect(input(section(modal, entry.section), entry.label), entry.key).toHaveValue(
+          String(entry.value),
+        );
       }
       await modal.getByRole('button', { name: 'Tutup' }).click();
       await expect(modal).toHaveCount(0);
@@ -751,15 +795,7 @@ test.describe('report forms', () => {
     await modal.getByRole('button', { name: 'Tutup' }).click();
     await expect(modal).toHaveCount(0);
 
-    const saved = page.waitForRequest(
-      (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === '/api_user/reports',
-    );
-    await editor.getByRole('button', { name: 'Simpan' }).click();
-    const sent = (await saved).postDataJSON() as { report: Record<string, Record<string, unknown>[]> };
-    await expect(editor).toHaveCount(0);
-    const [row] = storedReports(DRAFT_COMPANY);
-    const stored = JSON.parse(row!.record) as Record<string, Record<string, unknown>[]>;
-    expect(JSON.stringify(stored)).toBe(JSON.stringify(sent.report));
+    const { stored } = await saveAndStored(page, editor, DRAFT_COMPANY);
     // The chronology stores the worker's sex as its letter.
     const shownAs = (entry: Entry) => (entry.key === 'jenis_kelamin' ? 'P' : entry.value);
     const expected: [string, string[], Record<string, unknown>][] = [
@@ -771,7 +807,12 @@ test.describe('report forms', () => {
       [
         'surat_pernyataans_attributes',
         STATEMENT_LETTER_KEYS.map(({ key }) => key),
-        { nama_lengkap: 'Rina Kartika', nama: 'Rina Kartika', telepon: '081299990000', nama_perusahaan: DRAFT_COMPANY },
+        {
+          nama_lengkap: 'Rina Kartika',
+          nama: 'Rina Kartika',
+          telepon: '081299990000',
+          nama_perusahaan: DRAFT_COMPANY,
+        },
       ],
       [
         'berita_acara_kronologis_kecelakaans_attributes',
@@ -787,13 +828,16 @@ test.describe('report forms', () => {
     for (const [list, keys, values] of expected) {
       const element = stored[list]![0]!;
       expect(Object.keys(element), list).toEqual(keys);
-      for (const [key, value] of Object.entries(values)) expect.soft(element[key], `${list}.${key}`).toBe(value);
+      for (const [key, value] of Object.entries(values))
+        expect.soft(element[key], `${list}.${key}`).toBe(value);
     }
     await expect(history.getByRole('region', { name: 'Laporan belum disimpan' })).toHaveCount(0);
     expect(await keptDraft(page)).toBeNull();
   });
 
-  test('the floating label of a multi-line input stays clear of its text once the text scrolls', async ({ page }) => {
+  test('the floating label of a multi-line input stays clear of its text once the text scrolls', async ({
+    page,
+  }) => {
     const editor = await startNewReport(page);
     const modal = await openForm(page, editor, 'Berita Acara Kronologis Kecelakaan');
     await openAllSections(modal);

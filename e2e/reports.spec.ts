@@ -425,6 +425,53 @@ test.describe('reports', () => {
     await expect(item).toHaveCount(1);
   });
 
+  test('a PDF wraps long runs inside the page, breaks a long row across pages and marks glyphs the font lacks', async ({
+    page,
+    request,
+  }) => {
+    const { account, api } = await seededUser(request);
+    const report = recordOf({ report_type: 'Penerima Upah', report_location: 'Lokasi Kerja' });
+    const story = Array.from({ length: 60 }, (_, n) => `Kalimat ${n + 1} uraian kejadian di gudang.`).join(
+      ' ',
+    );
+    const address = 'budi.santoso.pekerja.lapangan.gudang@perusahaan-konstruksi-nusantara.co.id';
+    Object.assign(report.laporan_kasus_kecelakaan_kerjas_attributes[0]!, {
+      nama_perusahaan: address,
+      nama_peserta: 'Budi 👷🏽‍♂️ ꦧꦸꦢꦶ',
+      nama_faskes: 'محمد علي',
+      bagiamana_terjadi_kecelakaan: `${story.slice(0, 3000 - 'AKHIR'.length)}AKHIR`,
+    });
+    await api.post('reports', { report });
+    await openHistory(page, account);
+    await chooseSegment(page, 'Kasus Kecelakaan');
+    const downloaded = page.waitForEvent('download');
+    await history(page)
+      .locator('.report-entry')
+      .getByRole('button', { name: 'Laporan Kasus Kecelakaan Kerja' })
+      .first()
+      .click();
+    const file = test.info().outputPath('long-values.pdf');
+    await (await downloaded).saveAs(file);
+    const pages = Number(/Pages:\s+(\d+)/.exec((await run('pdfinfo', [file])).stdout)![1]);
+    const pageText = async (n: number) =>
+      (await run('pdftotext', ['-f', String(n), '-l', String(n), file, '-'])).stdout;
+    const texts = await Promise.all(Array.from({ length: pages }, (_, n) => pageText(n + 1)));
+    // The heading and the start of its long row share a page; the row goes on to its end.
+    const heading = texts.findIndex((text) => text.includes('6. Uraian Kejadian Kecelakaan'));
+    expect(heading).toBeGreaterThanOrEqual(0);
+    expect(texts[heading]).toContain('Kalimat 1 uraian');
+    expect(texts.join('\n')).toContain('AKHIR');
+    const flat = texts.join('').replace(/\s+/g, '');
+    expect(flat).toContain(address);
+    expect(texts.join('\n')).toContain('Budi [?]');
+    expect(texts.join('\n')).toMatch(/\[\?\] \[\?\]/);
+    // No word ends beyond the right margin (15 mm of an A4 page 595 pt wide).
+    const { stdout: boxes } = await run('pdftotext', ['-bbox', file, '-']);
+    const right = [...boxes.matchAll(/xMax="([\d.]+)"/g)].map((match) => Number(match[1]));
+    expect(Math.max(...right)).toBeLessThanOrEqual(595.28 - 42.5 + 1);
+    await run('pdftoppm', ['-r', '60', '-png', file, test.info().outputPath('long-values')]);
+  });
+
   test('downloads each form as an A4 PDF whose text can be read back', async ({ page, request }) => {
     const { account, api } = await seededUser(request);
     const report = recordOf({ report_type: 'Bukan Penerima Upah (BPU)', report_location: 'Lalu Lintas' });

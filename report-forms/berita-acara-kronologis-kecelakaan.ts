@@ -1,4 +1,109 @@
-import { type ReportFormDefinition, clock, text } from './form-definition';
+import {
+  type FormSection,
+  type ReportFormDefinition,
+  clock,
+  printedAsOnScreen,
+  text,
+} from './form-definition';
+
+const SECTIONS: readonly FormSection[] = [
+  {
+    title: 'Data Perusahaan',
+    rows: [
+      { label: 'Nama Perusahaan', kind: 'text', key: 'nama1' },
+      { label: 'Alamat Perusahaan', kind: 'multiline', key: 'alamat1' },
+    ],
+  },
+  {
+    title: 'Yang Bertanda Tangan',
+    rows: [
+      { label: 'Nama', kind: 'text', key: 'nama' },
+      { label: 'Jabatan', kind: 'text', key: 'jabatan' },
+      { label: 'Perusahaan', kind: 'text', key: 'perusahaan' },
+      { label: 'Alamat Perusahaan', kind: 'multiline', key: 'alamat_perusahaan' },
+    ],
+  },
+  {
+    title: 'Kejadian Kecelakaan',
+    rows: [
+      { label: 'Tanggal', kind: 'datetime', key: 'tgl_waktu_kecelakaan' },
+      { label: 'Tempat Kecelakaan', kind: 'multiline', key: 'tempat_kecelakaan' },
+    ],
+  },
+  {
+    title: 'Tenaga Kerja',
+    rows: [
+      { label: 'Nama', kind: 'text', key: 'nama_peserta' },
+      {
+        label: 'Jenis Kelamin',
+        kind: 'select',
+        key: 'jenis_kelamin',
+        options: [
+          { value: 'L', text: 'Laki-laki' },
+          { value: 'P', text: 'Perempuan' },
+        ],
+      },
+      { label: 'NO QTA', kind: 'text', key: 'no_qta' },
+      { label: 'Pekerjaan / Bagian', kind: 'text', key: 'pekerjaan_bagian' },
+      { label: 'Alamat', kind: 'multiline', key: 'alamat' },
+    ],
+  },
+  {
+    title: 'Kronologis Kecelakaan',
+    rows: [
+      {
+        label: 'Terjadi Pada Saat',
+        kind: 'select',
+        key: 'kecelakaan_terjadi_saat',
+        options: [
+          { value: 'Berangkat Kerja', text: 'Berangkat Kerja' },
+          { value: 'Pulang Kerja', text: 'Pulang Kerja' },
+          {
+            value: 'Tugas / Menjalankan Pekerjaan / Lembur (terlampir surat perintah lembur)',
+            text: 'Tugas / Menjalankan Pekerjaan / Lembur',
+            hint: '(terlampir surat perintah lembur)',
+          },
+        ],
+      },
+      {
+        label: 'Berangkat Dari ',
+        hint: 'rumah / perusahaan / lain-lain',
+        kind: 'text',
+        key: 'pekerja_berangkat_dari',
+      },
+      { label: 'Alamat Keberangkatan', kind: 'multiline', key: 'alamat_keberangkatan' },
+      { label: 'Tujuan ', hint: 'rumah / perusahaan', kind: 'text', key: 'tujuan' },
+      { label: 'Alamat Tujuan', kind: 'multiline', key: 'alamat_tujuan' },
+      {
+        label: 'Kendaraan Yang Dipakai ',
+        hint: 'jalan kaki / roda dua / lain-lain',
+        kind: 'text',
+        key: 'kendaraan_yg_dipakai',
+      },
+      {
+        label: 'Rute Yang Biasa Dilalui Dari Tempat Berangkat Menuju Tujuan',
+        kind: 'multiline',
+        key: 'rute_yg_biasa_dilalui_menuju_tujuan',
+      },
+      { label: 'Uraian Kronologis Singkat', kind: 'multiline', key: 'uraian_singkat' },
+      { label: 'Lain-lain', kind: 'multiline', key: 'lain_lain' },
+    ],
+  },
+  {
+    title: 'Mengetahui',
+    rows: [
+      { label: 'Kota', kind: 'text', key: 'kota' },
+      { label: 'Tanggal', kind: 'date', key: 'tanggal' },
+    ],
+  },
+  {
+    title: 'Saksi',
+    rows: [
+      { label: 'Saksi 1', kind: 'text', key: 'saksi1' },
+      { label: 'Saksi 2', kind: 'text', key: 'saksi2' },
+    ],
+  },
+];
 
 /**
  * The accident chronology of a traffic accident: 26 inputs in seven sections. The hints only suggest
@@ -41,147 +146,19 @@ export const CHRONOLOGY_REPORT: ReportFormDefinition = {
     text('alamat1'),
   ],
   addedOnFirstEdit: [],
-  sections: [
-    {
-      title: 'Data Perusahaan',
-      rows: [
-        { label: 'Nama Perusahaan', kind: 'text', key: 'nama1' },
-        { label: 'Alamat Perusahaan', kind: 'multiline', key: 'alamat1' },
-      ],
-    },
-    {
-      title: 'Yang Bertanda Tangan',
-      rows: [
-        { label: 'Nama', kind: 'text', key: 'nama' },
-        { label: 'Jabatan', kind: 'text', key: 'jabatan' },
-        { label: 'Perusahaan', kind: 'text', key: 'perusahaan' },
-        { label: 'Alamat Perusahaan', kind: 'multiline', key: 'alamat_perusahaan' },
-      ],
-    },
-    {
-      title: 'Kejadian Kecelakaan',
-      rows: [
-        { label: 'Tanggal', kind: 'datetime', key: 'tgl_waktu_kecelakaan' },
-        { label: 'Tempat Kecelakaan', kind: 'multiline', key: 'tempat_kecelakaan' },
-      ],
-    },
-    {
-      title: 'Tenaga Kerja',
-      rows: [
-        { label: 'Nama', kind: 'text', key: 'nama_peserta' },
-        {
-          label: 'Jenis Kelamin',
-          kind: 'select',
-          key: 'jenis_kelamin',
-          options: [
-            { value: 'L', text: 'Laki-laki' },
-            { value: 'P', text: 'Perempuan' },
-          ],
-        },
-        { label: 'NO QTA', kind: 'text', key: 'no_qta' },
-        { label: 'Pekerjaan / Bagian', kind: 'text', key: 'pekerjaan_bagian' },
-        { label: 'Alamat', kind: 'multiline', key: 'alamat' },
-      ],
-    },
-    {
-      title: 'Kronologis Kecelakaan',
-      rows: [
-        {
-          label: 'Terjadi Pada Saat',
-          kind: 'select',
-          key: 'kecelakaan_terjadi_saat',
-          options: [
-            { value: 'Berangkat Kerja', text: 'Berangkat Kerja' },
-            { value: 'Pulang Kerja', text: 'Pulang Kerja' },
-            {
-              value: 'Tugas / Menjalankan Pekerjaan / Lembur (terlampir surat perintah lembur)',
-              text: 'Tugas / Menjalankan Pekerjaan / Lembur',
-              hint: '(terlampir surat perintah lembur)',
-            },
-          ],
-        },
-        {
-          label: 'Berangkat Dari ',
-          hint: 'rumah / perusahaan / lain-lain',
-          kind: 'text',
-          key: 'pekerja_berangkat_dari',
-        },
-        { label: 'Alamat Keberangkatan', kind: 'multiline', key: 'alamat_keberangkatan' },
-        { label: 'Tujuan ', hint: 'rumah / perusahaan', kind: 'text', key: 'tujuan' },
-        { label: 'Alamat Tujuan', kind: 'multiline', key: 'alamat_tujuan' },
-        {
-          label: 'Kendaraan Yang Dipakai ',
-          hint: 'jalan kaki / roda dua / lain-lain',
-          kind: 'text',
-          key: 'kendaraan_yg_dipakai',
-        },
-        {
-          label: 'Rute Yang Biasa Dilalui Dari Tempat Berangkat Menuju Tujuan',
-          kind: 'multiline',
-          key: 'rute_yg_biasa_dilalui_menuju_tujuan',
-        },
-        { label: 'Uraian Kronologis Singkat', kind: 'multiline', key: 'uraian_singkat' },
-        { label: 'Lain-lain', kind: 'multiline', key: 'lain_lain' },
-      ],
-    },
-    {
-      title: 'Mengetahui',
-      rows: [
-        { label: 'Kota', kind: 'text', key: 'kota' },
-        { label: 'Tanggal', kind: 'date', key: 'tanggal' },
-      ],
-    },
-    {
-      title: 'Saksi',
-      rows: [
-        { label: 'Saksi 1', kind: 'text', key: 'saksi1' },
-        { label: 'Saksi 2', kind: 'text', key: 'saksi2' },
-      ],
-    },
-  ],
+  sections: SECTIONS,
   copyRules: {},
   print: {
-    sections: [
-      {
-        title: 'Data Perusahaan',
-        rows: [{ key: 'nama1' }, { key: 'alamat1' }],
+    // Who acknowledges and the witnesses sign below rather than fill sections of their own.
+    sections: printedAsOnScreen(SECTIONS, {
+      except: ['Mengetahui', 'Saksi'],
+      intros: {
+        'Yang Bertanda Tangan': 'Yang bertanda tangan di bawah ini:',
+        'Kejadian Kecelakaan': 'Menerangkan bahwa telah terjadi kecelakaan:',
+        'Tenaga Kerja': 'Yang menimpa tenaga kerja:',
       },
-      {
-        title: 'Yang Bertanda Tangan',
-        intro: 'Yang bertanda tangan di bawah ini:',
-        rows: [{ key: 'nama' }, { key: 'jabatan' }, { key: 'perusahaan' }, { key: 'alamat_perusahaan' }],
-      },
-      {
-        title: 'Kejadian Kecelakaan',
-        intro: 'Menerangkan bahwa telah terjadi kecelakaan:',
-        rows: [{ key: 'tgl_waktu_kecelakaan' }, { key: 'tempat_kecelakaan' }],
-      },
-      {
-        title: 'Tenaga Kerja',
-        intro: 'Yang menimpa tenaga kerja:',
-        rows: [
-          { key: 'nama_peserta' },
-          { key: 'jenis_kelamin', label: 'Jenis Kelamin (L / P)' },
-          { key: 'no_qta' },
-          { key: 'pekerjaan_bagian' },
-          { key: 'alamat' },
-        ],
-      },
-      {
-        title: 'Kronologis Kecelakaan',
-        rows: [
-          { key: 'kecelakaan_terjadi_saat' },
-          { key: 'pekerja_berangkat_dari' },
-          { key: 'alamat_keberangkatan' },
-          { key: 'tujuan' },
-          { key: 'alamat_tujuan' },
-          { key: 'kendaraan_yg_dipakai' },
-          { key: 'rute_yg_biasa_dilalui_menuju_tujuan' },
-          { key: 'uraian_singkat' },
-          { key: 'lain_lain' },
-        ],
-      },
-    ],
+      labels: { jenis_kelamin: 'Jenis Kelamin (L / P)' },
+    }),
     closing: 'Demikian berita acara ini dibuat dengan sebenarnya untuk dipergunakan sebagaimana mestinya.',
     signatures: [
       {

@@ -119,4 +119,24 @@ export const text = (key: string): RecordKey => ({ key, default: 'empty' });
 export const clock = (key: string): RecordKey => ({ key, default: 'now' });
 
 /** Options whose stored value is the shown text. */
-export const same = (...texts: string[]): RowOption[] => texts.map((shown) => ({ value: shown, text: shown }));
+export const same = (...texts: string[]): RowOption[] =>
+  texts.map((shown) => ({ value: shown, text: shown }));
+
+/**
+ * The printed sections that follow the screen's own, less those printed as signature blocks: each row
+ * under the screen's label, unless `labels` names another, and a section's intro from `intros`.
+ */
+export function printedAsOnScreen(
+  sections: readonly FormSection[],
+  options: { except: readonly string[]; intros?: Record<string, string>; labels?: Record<string, string> },
+): PrintSection[] {
+  return sections
+    .filter((section) => !options.except.includes(section.title))
+    .map((section) => ({
+      title: section.title,
+      ...(options.intros?.[section.title] ? { intro: options.intros[section.title] } : {}),
+      rows: section.rows.map(({ key }) =>
+        options.labels?.[key] ? { key, label: options.labels[key] } : { key },
+      ),
+    }));
+}

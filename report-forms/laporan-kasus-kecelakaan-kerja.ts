@@ -1,4 +1,11 @@
-import { type FormSection, type ReportFormDefinition, clock, same, text } from './form-definition';
+import {
+  type FormSection,
+  type ReportFormDefinition,
+  clock,
+  printedAsOnScreen,
+  same,
+  text,
+} from './form-definition';
 
 /** The paper form limits these names to the 28 boxes it prints for them. */
 export const NAME_MAX_LENGTH = 28;
@@ -52,7 +59,12 @@ const SECTIONS: readonly FormSection[] = [
         key: 'masa_perlindungan',
         options: same('Sebelum penempatan', 'Sesudah penempatan'),
       },
-      { label: 'Jenis Kelamin', kind: 'select', key: 'jenis_kelamin', options: same('Laki-laki', 'Perempuan') },
+      {
+        label: 'Jenis Kelamin',
+        kind: 'select',
+        key: 'jenis_kelamin',
+        options: same('Laki-laki', 'Perempuan'),
+      },
       // A birth date may lie well before the picker's usual hundred years.
       { label: 'Tgl. Lahir', kind: 'date', key: 'tgl_lahir', minYear: 1900 },
       { label: 'Alamat', kind: 'multiline', key: 'alamat_peserta', copyRule: 'onAlamat' },
@@ -323,10 +335,7 @@ export const CASE_REPORT: ReportFormDefinition = {
   },
   print: {
     // On paper the acknowledgement is the signature block rather than a section of its own.
-    sections: SECTIONS.filter((section) => section.title !== 'Mengetahui').map((section) => ({
-      title: section.title,
-      rows: section.rows.map(({ key }) => ({ key })),
-    })),
+    sections: printedAsOnScreen(SECTIONS, { except: ['Mengetahui'] }),
     signatures: [
       {
         caption: 'Mengetahui, Pimpinan Perusahaan',

@@ -6,7 +6,11 @@ import { STATEMENT_LETTER } from './surat-pernyataan';
 export { CASE_REPORT, CHRONOLOGY_REPORT, STATEMENT_LETTER };
 
 /** The three forms of a report, in the order the editor, the history and the record list them. */
-export const REPORT_FORMS: readonly ReportFormDefinition[] = [CASE_REPORT, STATEMENT_LETTER, CHRONOLOGY_REPORT];
+export const REPORT_FORMS: readonly ReportFormDefinition[] = [
+  CASE_REPORT,
+  STATEMENT_LETTER,
+  CHRONOLOGY_REPORT,
+];
 
 export const REPORT_TYPES = ['Penerima Upah', 'Bukan Penerima Upah (BPU)'] as const;
 export const REPORT_LOCATIONS = ['Lalu Lintas', 'Lokasi Kerja'] as const;

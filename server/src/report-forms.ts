@@ -42,7 +42,8 @@ function printKind(row: FormRow | undefined, printed: PrintRow): FieldKind {
 /** A printed row takes the screen's label, its hint in brackets, unless the layout names its own. */
 function field(rows: Map<string, FormRow>, printed: PrintRow): FormField {
   const row = rows.get(printed.key);
-  const label = printed.label ?? (row ? (row.hint ? `${row.label.trim()} (${row.hint})` : row.label) : printed.key);
+  const label =
+    printed.label ?? (row ? (row.hint ? `${row.label.trim()} (${row.hint})` : row.label) : printed.key);
   return { key: printed.key, label, kind: printKind(row, printed) };
 }
 

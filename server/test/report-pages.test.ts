@@ -54,7 +54,9 @@ describe('printable report pages', () => {
       const keys = [...form.keys.map(({ key }) => key), ...form.addedOnFirstEdit];
       const reportId = await savedReport(session, newReport({ [form.list]: [filledWithKeys(keys)] }));
       const body = (await session.request({ method: 'GET', url: `/reports/${id}?id=${reportId}` })).body;
-      form.print.sections.forEach((section, index) => expect(body).toContain(`${index + 1}. ${section.title}`));
+      form.print.sections.forEach((section, index) =>
+        expect(body).toContain(`${index + 1}. ${section.title}`),
+      );
       const rows = new Map(formRows(form).map((row) => [row.key, row]));
       for (const printed of form.print.sections.flatMap((section) => section.rows)) {
         const row = rows.get(printed.key);
@@ -84,8 +86,13 @@ describe('printable report pages', () => {
       headers: zone ? { 'time-zone': zone } : {},
     });
     expect(saved.statusCode).toBe(200);
-    const [stored] = (await session.request({ method: 'GET', url: '/api_user/tavu?report=kasus_kecelakaan' })).json();
-    const page = await session.request({ method: 'GET', url: `/reports/berita_acara_kronologis_kecelakaan?id=${stored.id}` });
+    const [stored] = (
+      await session.request({ method: 'GET', url: '/api_user/tavu?report=kasus_kecelakaan' })
+    ).json();
+    const page = await session.request({
+      method: 'GET',
+      url: `/reports/berita_acara_kronologis_kecelakaan?id=${stored.id}`,
+    });
     expect(page.body).toContain(printed);
   });
 

@@ -89,7 +89,13 @@ export function sqliteReports(db: SqliteDatabase): ReportRepository {
   const selectForAccount = db.prepare(`${SELECT} WHERE r.account_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`);
   const selectAll = db.prepare(`${SELECT} ORDER BY r.id DESC`);
   const create = db.transaction(
-    (accountId: number, record: string, at: string, maxTotalBytes: number, timeZone: string | null): number | null => {
+    (
+      accountId: number,
+      record: string,
+      at: string,
+      maxTotalBytes: number,
+      timeZone: string | null,
+    ): number | null => {
       const bytes = Buffer.byteLength(record, 'utf8');
       if (othersTotal(accountId, null) + bytes > maxTotalBytes) return null;
       const id = Number(insert.run(accountId, record, bytes, at, at, timeZone).lastInsertRowid);
@@ -98,7 +104,14 @@ export function sqliteReports(db: SqliteDatabase): ReportRepository {
     },
   );
   const replace = db.transaction(
-    (id: number, accountId: number, record: string, at: string, maxTotalBytes: number, timeZone: string | null) => {
+    (
+      id: number,
+      accountId: number,
+      record: string,
+      at: string,
+      maxTotalBytes: number,
+      timeZone: string | null,
+    ) => {
       if (ownBytes.get(id, accountId) === undefined) return 'missing' as const;
       const bytes = Buffer.byteLength(record, 'utf8');
       if (othersTotal(accountId, id) + bytes > maxTotalBytes) return 'over-quota' as const;

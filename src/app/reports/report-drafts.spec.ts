@@ -25,7 +25,10 @@ describe('ReportDrafts', () => {
       providers: [
         { provide: DraftStore, useValue: store },
         { provide: PageVisibility, useValue: visibility },
-        { provide: TokenService, useValue: { accountUid: async () => account } satisfies Partial<TokenService> },
+        {
+          provide: TokenService,
+          useValue: { accountUid: async () => account } satisfies Partial<TokenService>,
+        },
       ],
     });
     drafts = TestBed.inject(ReportDrafts);

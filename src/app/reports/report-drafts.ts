@@ -105,11 +105,17 @@ export class ReportDrafts {
     if (!open) return this.writing;
     const text = JSON.stringify(open.record);
     this.lastWrite = this.now();
-    const draft: ReportDraft = { account: open.account, savedAt: new Date(this.now()).toISOString(), record: open.record };
+    const draft: ReportDraft = {
+      account: open.account,
+      savedAt: new Date(this.now()).toISOString(),
+      record: open.record,
+    };
     this.writing = this.writing
       .then(async () => {
         const name = await this.nameFor(open.account);
-        await (text === open.opened ? this.store.remove(name) : this.store.write(name, JSON.stringify(draft)));
+        await (text === open.opened
+          ? this.store.remove(name)
+          : this.store.write(name, JSON.stringify(draft)));
       })
       .catch((error) => this.logger.error('keeping the report draft', error));
     return this.writing;

@@ -10,7 +10,9 @@ const tables = new WeakMap<ReportFormDefinition, readonly FieldSpec[]>();
 export function reportFormFields(form: ReportFormDefinition): readonly FieldSpec[] {
   let table = tables.get(form);
   if (!table) {
-    table = form.sections.flatMap((section) => section.rows.map((row) => ({ ...row, section: section.title })));
+    table = form.sections.flatMap((section) =>
+      section.rows.map((row) => ({ ...row, section: section.title })),
+    );
     tables.set(form, table);
   }
   return table;

@@ -49,7 +49,9 @@ export class ReportFormComponent {
   });
 
   onCommitted(field: FieldSpec): void {
-    const rule = this.form().sections.flatMap((s) => s.rows).find((row) => row.key === field.key)?.copyRule;
+    const rule = this.form()
+      .sections.flatMap((s) => s.rows)
+      .find((row) => row.key === field.key)?.copyRule;
     if (!rule) return;
     runCopyRule(this.report(), this.form(), rule);
     this.drafts.changed();

@@ -46,7 +46,9 @@ describe('the report form definitions', () => {
       expect(new Set(rowKeys).size).toBe(rowKeys.length);
       expect(rowKeys.filter((key) => !recordKeys.includes(key))).toEqual([]);
       const clocks = form.keys.filter((key) => key.default === 'now').map(({ key }) => key);
-      const pickers = rows.filter((row) => row.kind === 'date' || row.kind === 'datetime').map((row) => row.key);
+      const pickers = rows
+        .filter((row) => row.kind === 'date' || row.kind === 'datetime')
+        .map((row) => row.key);
       expect(pickers.sort()).toEqual(clocks.sort());
       for (const row of rows) expect(row.kind === 'select', row.key).toBe((row.options?.length ?? 0) > 0);
     },
@@ -76,7 +78,10 @@ describe('the report form definitions', () => {
       }
       for (const rule of Object.values(form.copyRules)) {
         for (const target of rule.targets) {
-          expect(lists.get(target.list)?.keys.map(({ key }) => key), target.key).toContain(target.key);
+          expect(
+            lists.get(target.list)?.keys.map(({ key }) => key),
+            target.key,
+          ).toContain(target.key);
         }
       }
     }
@@ -160,7 +165,10 @@ describe('what the app derives from a definition', () => {
   });
 
   it.each([
-    ['Lalu Lintas', ['Laporan Kasus Kecelakaan Kerja', 'Surat Pernyataan', 'Berita Acara Kronologis Kecelekaan']],
+    [
+      'Lalu Lintas',
+      ['Laporan Kasus Kecelakaan Kerja', 'Surat Pernyataan', 'Berita Acara Kronologis Kecelekaan'],
+    ],
     ['Lokasi Kerja', ['Laporan Kasus Kecelakaan Kerja', 'Surat Pernyataan']],
   ])('a %s report offers the downloads %j', (location, buttons) => {
     expect(formsFor(location).map((form) => form.pdfButtonText)).toEqual(buttons);

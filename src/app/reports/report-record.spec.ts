@@ -204,7 +204,9 @@ describe('report record', () => {
       ['Lokasi Kerja', false],
       ['lalu lintas', false],
     ])('location %s carries the chronology form: %s', (location, expected) => {
-      expect(formsFor(location).some((form) => form.id === 'berita_acara_kronologis_kecelakaan')).toBe(expected);
+      expect(formsFor(location).some((form) => form.id === 'berita_acara_kronologis_kecelakaan')).toBe(
+        expected,
+      );
     });
 
     it('finds no form in an empty list', () => {

@@ -17,7 +17,6 @@ import {
   formRows,
 } from '../../../report-forms/report-forms';
 
-
 /** What a key of a form element holds: free text, or an ISO-8601 date-time text. */
 export type RecordKeyKind = 'text' | 'date-time';
 
@@ -154,7 +153,9 @@ export function fieldText(form: ReportForm, key: string): string {
  * value entered, so it lands after the element's keys in the order of editing; an empty text does not
  * bring it in, so a record whose user never typed there is posted without it.
  */
-export function fieldWriter(definition: ReportFormDefinition): (form: ReportForm, key: string, value: string) => void {
+export function fieldWriter(
+  definition: ReportFormDefinition,
+): (form: ReportForm, key: string, value: string) => void {
   const addedOnFirstEdit = new Set(definition.addedOnFirstEdit);
   return (form, key, value) => {
     if (value === '' && !(key in form) && addedOnFirstEdit.has(key)) return;

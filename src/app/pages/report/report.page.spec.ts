@@ -211,9 +211,9 @@ describe('ReportPage', () => {
       await vi.waitFor(() => expect(TestBed.inject(ReportDrafts)['open']).not.toBeNull());
       if (change) page.record()!.laporan_kasus_kecelakaan_kerjas_attributes[0]!['nama_peserta'] = 'Budi';
       await page.dismiss();
-      expect(keptRecord()?.record.laporan_kasus_kecelakaan_kerjas_attributes[0]!['nama_peserta'] ?? null).toBe(
-        kept,
-      );
+      expect(
+        keptRecord()?.record.laporan_kasus_kecelakaan_kerjas_attributes[0]!['nama_peserta'] ?? null,
+      ).toBe(kept);
     });
 
     it('resumed and closed unchanged stays for later', async () => {

@@ -171,7 +171,10 @@ describe('TavuHistoryPage', () => {
   });
 
   it('resumes a draft in the editor as a draft', async () => {
-    const record = { ...newReport({ report_type: 'Penerima Upah', report_location: 'Lokasi Kerja' }), id: 57 };
+    const record = {
+      ...newReport({ report_type: 'Penerima Upah', report_location: 'Lokasi Kerja' }),
+      id: 57,
+    };
     kept = { account: 'budi@contoh.test', savedAt: '2026-03-05T07:07:00.000Z', record };
     const { element } = await render();
     element.querySelectorAll<HTMLElement>('.draft ion-button')[1]!.click();

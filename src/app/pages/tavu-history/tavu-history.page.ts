@@ -296,7 +296,7 @@ function reportRow(item: unknown): ReportRow {
         </ion-infinite-scroll>
       }
       @if (report() === 'kasus_kecelakaan') {
-        <ion-fab #fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button color="secondary" aria-label="Laporan baru"
             ><ion-icon name="add" aria-hidden="true"></ion-icon
           ></ion-fab-button>
@@ -304,8 +304,8 @@ function reportRow(item: unknown): ReportRow {
             @for (type of reportTypes; track type) {
               <div class="fab-entry">
                 <!-- The label is part of its button: a tap on it must not fall through to the list below. -->
-                <span class="fab-text" aria-hidden="true" (click)="onShowConfirm(type, fab)">{{ type }}</span>
-                <ion-fab-button color="light" [attr.aria-label]="type" (click)="onShowConfirm(type, fab)"
+                <span class="fab-text" aria-hidden="true" (click)="onShowConfirm(type)">{{ type }}</span>
+                <ion-fab-button color="light" [attr.aria-label]="type" (click)="onShowConfirm(type)"
                   ><ion-icon name="person" aria-hidden="true"></ion-icon
                 ></ion-fab-button>
               </div>
@@ -394,8 +394,11 @@ export class TavuHistoryPage {
     }
   }
 
-  async onShowConfirm(reportType: string, fab?: { close(): unknown }): Promise<void> {
-    await fab?.close();
+  /**
+   * A tap on a small button or on its label bubbles to the floating button, which then closes its list
+   * (Ionic toggles it on any tap inside).
+   */
+  async onShowConfirm(reportType: string): Promise<void> {
     await this.dialogs.show({
       header: 'Lokasi Kecelakaan',
       message: 'Pilih Lokasi Kecelakaan Anda atau Rekan Anda',

@@ -63,7 +63,9 @@ describe('printablePageLayout', () => {
     const content = printablePageLayout(new DOMParser().parseFromString(page, 'text/html')).content;
     const second = content.findIndex((node) => texts(node)[0] === '2. Peserta');
     expect(content[second]!['unbreakable']).toBeUndefined();
-    const tables = content.slice(second + 1, second + 3).map((node) => node['table'] as Record<string, unknown>);
+    const tables = content
+      .slice(second + 1, second + 3)
+      .map((node) => node['table'] as Record<string, unknown>);
     expect(tables.map((table) => table['dontBreakRows'])).toEqual([false, true]);
     expect(texts(tables[0])).toEqual(['Nama Peserta', story.trim()]);
   });

@@ -61,7 +61,10 @@ function headerNodes(header: Element | null): PdfNode[] {
 
 function sectionHeading(text: string): PdfNode {
   return {
-    table: { widths: ['*'], body: [[{ text: shape(text), bold: true, fontSize: 11.5, fillColor: HEADING_FILL }]] },
+    table: {
+      widths: ['*'],
+      body: [[{ text: shape(text), bold: true, fontSize: 11.5, fillColor: HEADING_FILL }]],
+    },
     layout: {
       hLineWidth: () => 0,
       vLineWidth: (index: number) => (index === 0 ? 3 : 0),

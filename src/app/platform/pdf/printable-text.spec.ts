@@ -1,7 +1,8 @@
 import { MISSING_GLYPH_MARK, printableText } from './printable-text';
 
 /** The embedded face's reach: Latin and Latin Extended, as the app's cut of DejaVu Serif. */
-const latin = (codePoint: number) => (codePoint >= 0x20 && codePoint <= 0x7e) || (codePoint >= 0xa0 && codePoint <= 0x24f);
+const latin = (codePoint: number) =>
+  (codePoint >= 0x20 && codePoint <= 0x7e) || (codePoint >= 0xa0 && codePoint <= 0x24f);
 
 describe('printableText', () => {
   it.each([

@@ -12,7 +12,9 @@ const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 function drawable(grapheme: string, covered: (codePoint: number) => boolean): boolean {
   if (/^\s+$/u.test(grapheme)) return true;
-  return Array.from(grapheme).every((character) => INVISIBLE.test(character) || covered(character.codePointAt(0)!));
+  return Array.from(grapheme).every(
+    (character) => INVISIBLE.test(character) || covered(character.codePointAt(0)!),
+  );
 }
 
 /**
