@@ -6,14 +6,15 @@ const LONG_RUN = 24;
 const PIECE = 8;
 
 /** Marks that never show on their own: joiners and variation selectors inside an emoji. */
-const INVISIBLE = /^[\u200c\u200d\ufe00-\ufe0f]$/u;
+const invisible = (codePoint: number) =>
+  codePoint === 0x200c || codePoint === 0x200d || (codePoint >= 0xfe00 && codePoint <= 0xfe0f);
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 function drawable(grapheme: string, covered: (codePoint: number) => boolean): boolean {
   if (/^\s+$/u.test(grapheme)) return true;
   return Array.from(grapheme).every(
-    (character) => INVISIBLE.test(character) || covered(character.codePointAt(0)!),
+    (character) => invisible(character.codePointAt(0)!) || covered(character.codePointAt(0)!),
   );
 }
 

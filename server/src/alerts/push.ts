@@ -1,0 +1,68 @@
+import webpush from 'web-push';
+import type { VapidKeys } from '../core/settings';
+import type { DeviceRepository } from './device-repository';
+
+export interface PushSubscriptionJson {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface PushMessage {
+  title: string;
+  body: string;
+}
+
+/** Sends one payload to one subscription; web-push in production, a recorder in tests. */
+export type PushSend = (subscription: PushSubscriptionJson, payload: string) => Promise<void>;
+
+export interface Notifier {
+  notify(accountId: number, message: PushMessage): Promise<void>;
+}
+
+export function webPushSend(vapid: VapidKeys): PushSend {
+  return async (subscription, payload) => {
+    await webpush.sendNotification(subscription, payload, {
+      vapidDetails: { subject: vapid.subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
+      TTL: 24 * 3600,
+    });
+  };
+}
+
+/** A device id is a browser PushSubscription's JSON; anything else (a native token, junk) is not ours to push to. */
+export function parseSubscription(deviceId: string): PushSubscriptionJson | null {
+  try {
+    const value: unknown = JSON.parse(deviceId);
+    if (typeof value !== 'object' || value === null) return null;
+    const { endpoint, keys } = value as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
+    if (typeof endpoint !== 'string' || !/^https:\/\//.test(endpoint)) return null;
+    if (typeof keys?.p256dh !== 'string' || typeof keys.auth !== 'string') return null;
+    return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+  } catch {
+    return null;
+  }
+}
+
+export function pushNotifier(
+  devices: DeviceRepository,
+  send: PushSend | null,
+  log: { warn(details: object, message: string): void },
+): Notifier {
+  return {
+    async notify(accountId, message) {
+      if (send === null) return;
+      const payload = JSON.stringify({ notification: { title: message.title, body: message.body } });
+      for (const deviceId of await devices.list(accountId)) {
+        const subscription = parseSubscription(deviceId);
+        if (subscription === null) continue;
+        try {
+          await send(subscription, payload);
+        } catch (error) {
+          const status = (error as { statusCode?: number }).statusCode;
+          // The push service says the subscription is gone for good.
+          if (status === 404 || status === 410) await devices.remove(accountId, deviceId);
+          log.warn({ accountId, status }, 'push message not delivered');
+        }
+      }
+    },
+  };
+}
