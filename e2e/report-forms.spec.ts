@@ -769,6 +769,9 @@ test.describe('report forms', () => {
     await expect(offer.locator('ion-button')).toHaveText(['Buang', 'Lanjutkan laporan yang belum disimpan']);
     await screenshot(page, 'history-draft-offer-390');
     await expectAccessible(page);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await screenshot(page, 'history-draft-offer-360');
+    await expectAccessible(page);
     await offer.getByRole('button', { name: 'Lanjutkan laporan yang belum disimpan' }).click();
 
     editor = page.locator('app-report-page');
