@@ -26,6 +26,12 @@ interface Account {
   password: string;
 }
 
+/** What the test asks of Ionic's content element. */
+interface ScrollingContent {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToTop(): Promise<void>;
+}
+
 /** A session of the server's own protocol, for seeding a user's history without the UI. */
 class ApiSession {
   private headers: Record<string, string> = {};
@@ -244,6 +250,22 @@ test.describe('paging', () => {
     await scrollToEnd(page);
     await expect(alerts).toHaveCount(25);
     await expect(history(page).locator('ion-infinite-scroll')).toHaveCount(0);
+    // A list with nothing to tab to still scrolls by keyboard, once it has focus.
+    await expectAccessible(page);
+    const scrolled = () =>
+      history(page)
+        .locator('ion-content')
+        .evaluate(async (content) => {
+          const scroller = await (content as ScrollingContent).getScrollElement();
+          return scroller.scrollTop;
+        });
+    await history(page)
+      .locator('ion-content')
+      .evaluate(async (content) => (content as ScrollingContent).scrollToTop());
+    await expect.poll(scrolled).toBe(0);
+    await history(page).getByRole('list', { name: 'Daftar pengaduan' }).focus();
+    await page.keyboard.press('PageDown');
+    await expect.poll(scrolled).toBeGreaterThan(0);
 
     await chooseSegment(page, 'Kasus Kecelakaan');
     const reports = history(page).locator('.report-entry');

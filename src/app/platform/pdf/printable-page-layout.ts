@@ -10,8 +10,6 @@ export type PdfNode = Record<string, unknown>;
 /** How a text of the page becomes the text of a PDF node; as it is unless the renderer says otherwise. */
 export type PdfText = (text: string) => string | string[];
 
-let shape: PdfText = (text) => text;
-
 export interface PdfLayout {
   title: string;
   margins: [number, number, number, number];
@@ -35,7 +33,7 @@ function cellText(element: Element | null | undefined): string {
   return textOf(element).replace(/^\n+|\s+$/g, '');
 }
 
-function headerNodes(header: Element | null): PdfNode[] {
+function headerNodes(header: Element | null, shape: PdfText): PdfNode[] {
   if (!header) return [];
   const nodes: PdfNode[] = [];
   const title = header.querySelector('h1');
@@ -59,7 +57,7 @@ function headerNodes(header: Element | null): PdfNode[] {
   return nodes;
 }
 
-function sectionHeading(text: string): PdfNode {
+function sectionHeading(text: string, shape: PdfText): PdfNode {
   return {
     table: {
       widths: ['*'],
@@ -80,7 +78,7 @@ function sectionHeading(text: string): PdfNode {
 
 type Row = [PdfNode, PdfNode];
 
-function rowsOf(table: Element): Row[] {
+function rowsOf(table: Element, shape: PdfText): Row[] {
   return Array.from(table.querySelectorAll('tr')).map((row) => [
     { text: shape(cellText(row.querySelector('th'))) },
     { text: shape(cellText(row.querySelector('td'))), bold: true },
@@ -113,12 +111,12 @@ function rowsTable(body: Row[], breakable = false): PdfNode {
 }
 
 /** A section's heading and intro stay on the page of its first row, as the page's print CSS asks. */
-function sectionNodes(section: Element): PdfNode[] {
+function sectionNodes(section: Element, shape: PdfText): PdfNode[] {
   const opening: PdfNode[] = [];
   let rows: Row[] = [];
   for (const child of Array.from(section.children)) {
-    if (child.tagName === 'H2') opening.push(sectionHeading(textOf(child)));
-    else if (child.tagName === 'TABLE') rows = rows.concat(rowsOf(child));
+    if (child.tagName === 'H2') opening.push(sectionHeading(textOf(child), shape));
+    else if (child.tagName === 'TABLE') rows = rows.concat(rowsOf(child, shape));
     else opening.push({ text: shape(textOf(child)), margin: [0, mm(2), 0, mm(2)] });
   }
   const [first, ...rest] = rows;
@@ -146,7 +144,7 @@ function rowRuns(rows: Row[]): PdfNode[] {
   return nodes;
 }
 
-function signatureBlock(block: Element): PdfNode {
+function signatureBlock(block: Element, shape: PdfText): PdfNode {
   const stack: PdfNode[] = [];
   for (const child of Array.from(block.children)) {
     if (child.classList.contains('space')) {
@@ -168,8 +166,10 @@ function signatureBlock(block: Element): PdfNode {
   return { width: mm(70), stack };
 }
 
-function signatureNodes(signatures: Element): PdfNode[] {
-  const blocks = Array.from(signatures.querySelectorAll('.signature')).map(signatureBlock);
+function signatureNodes(signatures: Element, shape: PdfText): PdfNode[] {
+  const blocks = Array.from(signatures.querySelectorAll('.signature')).map((block) =>
+    signatureBlock(block, shape),
+  );
   if (blocks.length === 0) return [];
   // The page lays the blocks out from the right, wrapping when a row is full (three fit in 180 mm
   // only with less than the 8 mm gap, so the third wraps, as it does in print).
@@ -186,13 +186,12 @@ function signatureNodes(signatures: Element): PdfNode[] {
 }
 
 export function printablePageLayout(page: Document, text: PdfText = (plain) => plain): PdfLayout {
-  shape = text;
-  const content: PdfNode[] = [...headerNodes(page.querySelector('header'))];
+  const content: PdfNode[] = [...headerNodes(page.querySelector('header'), text)];
   const main = page.querySelector('main') ?? page.body;
   for (const child of Array.from(main.children)) {
-    if (child.tagName === 'SECTION') content.push(...sectionNodes(child));
-    else if (child.classList.contains('signatures')) content.push(...signatureNodes(child));
-    else if (textOf(child).trim()) content.push({ text: shape(textOf(child)), margin: [0, mm(2), 0, mm(2)] });
+    if (child.tagName === 'SECTION') content.push(...sectionNodes(child, text));
+    else if (child.classList.contains('signatures')) content.push(...signatureNodes(child, text));
+    else if (textOf(child).trim()) content.push({ text: text(textOf(child)), margin: [0, mm(2), 0, mm(2)] });
   }
   return {
     title: page.title,
