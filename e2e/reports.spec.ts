@@ -224,6 +224,14 @@ test('on a small phone the report list and the open floating button fit and stay
   expect(box!.x).toBeGreaterThanOrEqual(0);
   await screenshot(page, 'history-reports-360');
   await expectAccessible(page);
+  // A tap on the label is a tap on its button, never on the list below it.
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Lokasi Kecelakaan');
+  await expect(history(page).locator('ion-fab-list')).not.toHaveClass(/fab-list-active/);
+  await dialog.getByRole('button', { name: 'Lokasi Kerja' }).click();
+  const editor = page.locator('app-report-page');
+  await expect(editor.locator('ion-item-divider')).toHaveText(['Bukan Penerima Upah (BPU) | Lokasi Kerja']);
 });
 
 test.describe('paging', () => {

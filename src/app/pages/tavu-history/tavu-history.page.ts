@@ -296,7 +296,7 @@ function reportRow(item: unknown): ReportRow {
         </ion-infinite-scroll>
       }
       @if (report() === 'kasus_kecelakaan') {
-        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab #fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button color="secondary" aria-label="Laporan baru"
             ><ion-icon name="add" aria-hidden="true"></ion-icon
           ></ion-fab-button>
@@ -304,7 +304,9 @@ function reportRow(item: unknown): ReportRow {
             @for (type of reportTypes; track type) {
               <div class="fab-entry">
                 <!-- The label is part of its button: a tap on it must not fall through to the list below. -->
-                <span class="fab-text" aria-hidden="true" (click)="onShowConfirm(type)">{{ type }}</span>
+                <span class="fab-text" aria-hidden="true" (click)="fab.close(); onShowConfirm(type)">{{
+                  type
+                }}</span>
                 <ion-fab-button color="light" [attr.aria-label]="type" (click)="onShowConfirm(type)"
                   ><ion-icon name="person" aria-hidden="true"></ion-icon
                 ></ion-fab-button>
@@ -394,10 +396,7 @@ export class TavuHistoryPage {
     }
   }
 
-  /**
-   * A tap on a small button or on its label bubbles to the floating button, which then closes its list
-   * (Ionic toggles it on any tap inside).
-   */
+  /** A small button closes the floating button's list itself (Ionic toggles it); its label closes it first. */
   async onShowConfirm(reportType: string): Promise<void> {
     await this.dialogs.show({
       header: 'Lokasi Kecelakaan',
