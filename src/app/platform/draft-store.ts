@@ -1,12 +1,7 @@
-import { Injectable } from '@angular/core';
-
-import { WebDraftStore } from './web-draft-store';
-
 /**
  * Keeps unsaved report drafts on the device, sealed like the session, never in the clear. A platform
  * that cannot keep them safely keeps them for the current run only.
  */
-@Injectable({ providedIn: 'root', useClass: WebDraftStore })
 export abstract class DraftStore {
   abstract read(name: string): Promise<string | null>;
   abstract write(name: string, text: string): Promise<void>;

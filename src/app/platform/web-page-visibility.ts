@@ -1,11 +1,11 @@
 import { Injectable } from '@angular/core';
 
-import type { PageVisibility } from './page-visibility';
+import { PageVisibility } from './page-visibility';
 
 /** A hidden tab may be discarded without another event: `visibilitychange` is the last one sure to come. */
-@Injectable({ providedIn: 'root' })
-export class WebPageVisibility implements PageVisibility {
-  onHidden(listener: () => void): () => void {
+@Injectable()
+export class WebPageVisibility extends PageVisibility {
+  override onHidden(listener: () => void): () => void {
     const onChange = () => {
       if (document.visibilityState === 'hidden') listener();
     };

@@ -1,6 +1,6 @@
 import type { ReportFormDefinition } from '../../../report-forms/form-definition';
 import { REPORT_FORMS, formRows, formsFor } from '../../../report-forms/report-forms';
-import { PAGE_REGISTRY } from '../shell/page-registry';
+import { APP_PAGES } from '../app.pages';
 import { reportFormFields } from './report-form-fields';
 import { uneditedKeys } from './report-record';
 
@@ -66,7 +66,7 @@ describe('the report form definitions', () => {
   });
 
   it('names a page that the registry knows for every form', () => {
-    const pages = PAGE_REGISTRY.map((entry) => entry.name as string);
+    const pages = Object.keys(APP_PAGES);
     for (const form of REPORT_FORMS) expect(pages, form.id).toContain(form.page);
   });
 

@@ -17,6 +17,7 @@ import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
+import { PAGE_TABLE } from '../../shell/page-registry';
 import { ReportPage } from './report.page';
 
 type Props = { report?: Report | null; report_type?: string; report_location?: string; draft?: boolean };
@@ -82,6 +83,8 @@ describe('ReportPage', () => {
         { provide: TavuService, useValue: tavu },
         { provide: ToastService, useValue: toast },
         { provide: Navigator, useValue: navigator },
+        // No screen is loaded here: the screens under test only name them.
+        { provide: PAGE_TABLE, useValue: {} },
         { provide: LoadingOverlay, useValue: new FakeLoadingOverlay(log) },
         { provide: ElementRef, useValue: new ElementRef(modal.inside) },
         { provide: DraftStore, useValue: drafts },

@@ -24,7 +24,7 @@ import { add, person, refresh } from 'ionicons/icons';
 
 import { HistoryPager, type ListOutcome, statusBadge } from '../../reports/history-pager';
 import { listDate } from '../../reports/list-date';
-import { formsFor } from '../../../../report-forms/report-forms';
+import { REPORT_LOCATIONS, REPORT_TYPES, formsFor } from '../../../../report-forms/report-forms';
 import { AppEvents } from '../../platform/app-events';
 import { type ReportDraft, ReportDrafts } from '../../reports/report-drafts';
 import { ReportPdf } from '../../reports/report-pdf';
@@ -343,7 +343,7 @@ export class TavuHistoryPage {
   /** The PDF being made, as form and report id; taps on downloads wait until it is done. */
   readonly busy = signal<string | null>(null);
 
-  protected readonly reportTypes = ['Penerima Upah', 'Bukan Penerima Upah (BPU)'];
+  protected readonly reportTypes = REPORT_TYPES;
   protected readonly alertRows = computed(() => this.pengaduan().map(alertRow));
   protected readonly reportRows = computed(() => this.pengaduan().map(reportRow));
 
@@ -401,7 +401,7 @@ export class TavuHistoryPage {
     await this.dialogs.show({
       header: 'Lokasi Kecelakaan',
       message: 'Pilih Lokasi Kecelakaan Anda atau Rekan Anda',
-      buttons: ['Lalu Lintas', 'Lokasi Kerja'].map((location) => ({
+      buttons: REPORT_LOCATIONS.map((location) => ({
         text: location,
         handler: () => void this.openReport(undefined, reportType, location),
       })),
