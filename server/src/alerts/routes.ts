@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { type WindowLimiter, waitText } from '../core/rate-limits';
 import type { ReportRepository } from '../reports/report-repository';
 import type { AccidentTypeRepository } from './accident-type-repository';
-import type { DeviceRepository } from './device-repository';
+import { type DeviceRepository, MAX_DEVICE_ID_BYTES } from './device-repository';
 import { AccidentTypeList, AlertBody, DeviceBody, HistoryAnswer, HistoryQuery } from './schemas';
 import { HttpError, failureSchemas, failures, noQuery } from '../core/http';
 import type { Alert, AlertRepository } from './alert-repository';
+import { alertKeyOf, positionTimeOf } from './alert-key';
 import { texts } from '../core/texts';
 import { presentReport } from '../reports/present-report';
 
@@ -40,7 +41,7 @@ export interface AlertRouteDeps {
     devices: DeviceRepository;
     reports: ReportRepository;
   };
-  limits: { alerts: WindowLimiter };
+  limits: { alerts: WindowLimiter; deviceIds: WindowLimiter };
   now: () => number;
 }
 
@@ -93,13 +94,22 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
       schema: {
         querystring: noQuery,
         body: DeviceBody,
-        response: { 200: failureSchemas.message, ...failures('message', 401, 422) },
+        response: { 200: failureSchemas.message, ...failures('message', 401, 422, 429) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const deviceId = request.body.device_id;
       if (deviceId === null || deviceId.trim() === '') return { message: texts.deviceIdNone };
-      await repos.devices.add(request.session!.account.id, deviceId, new Date(now()).toISOString());
+      if (Buffer.byteLength(deviceId, 'utf8') > MAX_DEVICE_ID_BYTES)
+        throw new HttpError(422, texts.deviceIdTooLong);
+      const { account, clientId } = request.session!;
+      // An app posts its id at start and when the push service renews it: a few a minute at the most.
+      const wait = limits.deviceIds.take(`session:${account.id}:${clientId}`);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
+      }
+      await repos.devices.add(account.id, deviceId, new Date(now()).toISOString());
       return { message: texts.deviceIdSaved };
     },
   );
@@ -116,8 +126,18 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
     },
     async (request, reply) => {
       const { jenis_kecelakaan_id, latitude, longitude } = request.body;
+      const accountId = request.session!.account.id;
+      const at = now();
+      const key = alertKeyOf(request.headers['idempotency-key'], request.body, at);
+      if (key === 'invalid') throw new HttpError(422, texts.invalidIdempotencyKey);
+      // A resend of a stored alert gets the first answer again, and counts against no limit.
+      const earlier = key && (await repos.alerts.findByKey(accountId, key));
+      if (earlier) {
+        if (earlier.bodyHash !== key!.bodyHash) throw new HttpError(422, texts.idempotencyKeyReused);
+        return { message: texts.alertSent };
+      }
       // Far above what a person in trouble sends, so only a flood is ever refused.
-      const wait = limits.alerts.take(`account:${request.session!.account.id}`);
+      const wait = limits.alerts.take(`account:${accountId}`);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
@@ -126,10 +146,23 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
       if (!isCoordinate(longitude, 180)) throw new HttpError(422, texts.invalidCoordinate('longitude'));
       if (!(await repos.accidentTypes.find(jenis_kecelakaan_id)))
         throw new HttpError(422, texts.unknownAccidentType);
-      await repos.alerts.create(
-        { accountId: request.session!.account.id, accidentTypeId: jenis_kecelakaan_id, latitude, longitude },
-        new Date(now()).toISOString(),
-      );
+      const alert = {
+        accountId,
+        accidentTypeId: jenis_kecelakaan_id,
+        latitude,
+        longitude,
+        positionTime: positionTimeOf(request.headers['position-time']),
+      };
+      const createdAt = new Date(at).toISOString();
+      if (key === null) {
+        await repos.alerts.create(alert, createdAt);
+      } else {
+        // A copy sent at the same moment may have stored it meanwhile.
+        const outcome = await repos.alerts.createOnce(alert, createdAt, key);
+        if (!outcome.stored && outcome.bodyHash !== key.bodyHash) {
+          throw new HttpError(422, texts.idempotencyKeyReused);
+        }
+      }
       return { message: texts.alertSent };
     },
   );

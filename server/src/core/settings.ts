@@ -30,6 +30,8 @@ export interface Settings {
   changeTokenPerRequest: boolean;
   authRateLimit: number;
   callCentre: string;
+  /** The call centre's number for text messages; empty: the app texts `callCentre`. */
+  smsNumber: string;
   timeZone: string;
   vapid: VapidKeys | null;
   smtpUrl: string;
@@ -40,6 +42,13 @@ export interface Settings {
   logLevel: string;
   /** log2 of scrypt's N for new password hashes. */
   scryptLog2Cost: number;
+  /** Password hashes at once, each on a thread of its own. */
+  hashConcurrency: number;
+  /** Hashes that may wait in each lane (trusted, anonymous). */
+  hashQueue: number;
+  hashWaitMs: number;
+  /** Hashes for callers with neither a session nor a known device, from all addresses together. */
+  anonymousHashesPerMinute: number;
   /** Fastify's trustProxy: false, true, or the addresses of the proxies to trust. */
   trustProxy: boolean | string[];
   requestTimeoutMs: number;
@@ -49,6 +58,10 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   shutdownGraceMs: number;
   alertsPerMinute: number;
+  /** Device ids one session may post per minute. */
+  deviceIdsPerMinute: number;
+  /** Reset mails one account is sent per hour. */
+  resetMailsPerHour: number;
   reportSavesPerMinute: number;
   passwordChangesPerHour: number;
   reportQuotaBytes: number;
@@ -56,7 +69,17 @@ export interface Settings {
   mapStyleUrl: string;
   /** Origins the base map loads from (style, tiles, sprites, glyphs), allowed by the CSP. */
   mapHosts: string[];
+  /** Host names of the push services pushed to; "*." takes any subdomain. */
+  pushHosts: string[];
 }
+
+/** The browsers' push services; anything else a user posts as an endpoint is not pushed to. */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  '*.push.services.mozilla.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+];
 
 /** Where the app's default base map loads from; kept in step with the app's default style address. */
 export const DEFAULT_MAP_HOSTS = ['https://tiles.openfreemap.org'];
@@ -117,6 +140,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
 
+  const smsNumber = text('TAVU_SMS_NUMBER', '').trim();
+  if (smsNumber !== '' && !/^\+?[0-9][0-9 -]*$/.test(smsNumber)) {
+    problems.push(
+      `TAVU_SMS_NUMBER must be a telephone number of digits, spaces and hyphens (got "${smsNumber}")`,
+    );
+  }
+
   const timeZone = text('TAVU_TIME_ZONE', 'Asia/Jakarta');
   try {
     new Intl.DateTimeFormat('en', { timeZone });
@@ -173,6 +203,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (mapStyleUrl !== '' && !isHttpUrl(mapStyleUrl)) {
     problems.push(`TAVU_MAP_STYLE_URL must be an http(s) address (got "${mapStyleUrl}")`);
   }
+  const pushHosts = text('TAVU_PUSH_HOSTS', DEFAULT_PUSH_HOSTS.join(','))
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  for (const host of pushHosts) {
+    if (!/^(?:\*\.)?(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(host)) {
+      problems.push(
+        `TAVU_PUSH_HOSTS entries must be host names like fcm.googleapis.com or *.example.org (got "${host}")`,
+      );
+    }
+  }
+
   const mapHosts = text('TAVU_MAP_HOSTS', '')
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
@@ -202,6 +244,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     changeTokenPerRequest: flag('TAVU_CHANGE_TOKEN_PER_REQUEST', true),
     authRateLimit: integer('TAVU_AUTH_RATE_LIMIT', 30, 1, 1_000_000),
     callCentre: text('TAVU_CALL_CENTRE', '1500910'),
+    smsNumber,
     timeZone,
     vapid,
     smtpUrl,
@@ -222,6 +265,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : null,
     logLevel,
     scryptLog2Cost: integer('TAVU_SCRYPT_COST', 17, 14, 20),
+    hashConcurrency: integer('TAVU_HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: integer('TAVU_HASH_QUEUE', 8, 0, 10_000),
+    hashWaitMs: integer('TAVU_HASH_WAIT_MS', 2000, 1, 60_000),
+    anonymousHashesPerMinute: integer('TAVU_ANONYMOUS_HASHES_PER_MINUTE', 120, 1, 1_000_000),
     trustProxy,
     requestTimeoutMs,
     headersTimeoutMs,
@@ -229,11 +276,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerAddress: integer('TAVU_MAX_CONNECTIONS_PER_ADDRESS', 50, 0, 100_000),
     shutdownGraceMs: integer('TAVU_SHUTDOWN_GRACE_MS', 5000, 0, 600_000),
     alertsPerMinute: integer('TAVU_ALERTS_PER_MINUTE', 10, 1, 100_000),
+    deviceIdsPerMinute: integer('TAVU_DEVICE_IDS_PER_MINUTE', 6, 1, 100_000),
+    resetMailsPerHour: integer('TAVU_RESET_MAILS_PER_HOUR', 3, 1, 100_000),
     reportSavesPerMinute: integer('TAVU_REPORT_SAVES_PER_MINUTE', 20, 1, 100_000),
     passwordChangesPerHour: integer('TAVU_PASSWORD_CHANGES_PER_HOUR', 10, 1, 100_000),
     reportQuotaBytes: integer('TAVU_REPORT_QUOTA_MB', 20, 1, 100_000) * 1024 * 1024,
     mapStyleUrl,
     mapHosts,
+    pushHosts,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -1,6 +1,8 @@
+import { renewDemoPassword } from '../accounts/demo-password';
 import { HospitalCommandError, importHospitals, makeDemoHospitals } from '../hospitals/hospital-commands';
 import type { Notifier } from '../alerts/push';
 import type { Repositories } from '../repositories';
+import type { PasswordHasher } from '../core/secrets';
 import { ALERT_STATUSES, type AlertStatus } from '../alerts/alert-repository';
 import { texts } from '../core/texts';
 
@@ -10,6 +12,10 @@ export interface OfficerDeps {
   now: () => number;
   /** IANA zone the lists write their times in. */
   timeZone: string;
+  /** For the commands that set passwords; the command line always gives it. */
+  passwords?: PasswordHasher;
+  /** The demo account's e-mail; absent or null when none is seeded. */
+  demoIdentity?: string | null;
 }
 
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
@@ -79,7 +85,8 @@ export const USAGE = `Usage: npm run officer -- <command>
   alert-status <id> <${ALERT_STATUSES.join('|')}> [note...]   set an alert's status (the note is shown to the user)
   reports                                   list all reports, newest first
   hospitals-import <file.csv|file.json>     replace the partner hospital list with the file's hospitals
-  hospitals-demo <count>                    replace the partner hospital list with <count> demo hospitals`;
+  hospitals-demo <count>                    replace the partner hospital list with <count> demo hospitals
+  demo-password                             give the demo account a new generated password and print it`;
 
 export async function verifyAccount(
   { repos, notifier, now }: OfficerDeps,
@@ -107,13 +114,25 @@ export async function listAlerts({ repos, timeZone }: OfficerDeps, json = false)
         status: alert.status,
         time: alert.createdAt,
         note: alert.rejectionNote,
+        positionTime: alert.positionTime,
       })),
     );
   }
   if (alerts.length === 0) return 'No alerts.';
   return [
     // New columns go last, so that scripts reading the older ones by position keep working.
-    ['id', 'user', 'type', 'latitude', 'longitude', 'status', 'time', 'note', 'verified'].join('\t'),
+    [
+      'id',
+      'user',
+      'type',
+      'latitude',
+      'longitude',
+      'status',
+      'time',
+      'note',
+      'verified',
+      'position time',
+    ].join('\t'),
     ...alerts.map((alert) =>
       [
         alert.id,
@@ -125,6 +144,8 @@ export async function listAlerts({ repos, timeZone }: OfficerDeps, json = false)
         localTime(alert.createdAt, timeZone),
         alert.rejectionNote ?? '',
         alert.accountVerified ? 'yes' : 'no',
+        // When the phone took the fix: long before `time`, the position is an old one.
+        alert.positionTime ? localTime(alert.positionTime, timeZone) : '',
       ]
         .map(printable)
         .join('\t'),
@@ -173,6 +194,18 @@ export async function listReports({ repos }: OfficerDeps): Promise<string> {
   ].join('\n');
 }
 
+export async function newDemoPassword({ repos, passwords, now, demoIdentity }: OfficerDeps): Promise<string> {
+  if (!demoIdentity) throw new OfficerError('No demo account is seeded (TAVU_DEMO_IDENTITY is not set).');
+  if (!passwords) throw new OfficerError('demo-password needs the password settings.');
+  const password = await renewDemoPassword({ repos, passwords, now }, demoIdentity);
+  if (password === null) {
+    throw new OfficerError(
+      `The demo account ${printable(demoIdentity)} does not exist yet: the server makes it at its first start.`,
+    );
+  }
+  return `New password of the demo account ${printable(demoIdentity)}: ${password}\nIts sessions have ended; sign in again with it.`;
+}
+
 export async function runOfficerCommand(deps: OfficerDeps, args: string[]): Promise<string> {
   const [command, ...rest] = args;
   switch (command) {
@@ -195,6 +228,9 @@ export async function runOfficerCommand(deps: OfficerDeps, args: string[]): Prom
     case 'hospitals-demo':
       if (rest.length !== 1) throw new OfficerError('hospitals-demo takes exactly one count.');
       return asOfficerError(makeDemoHospitals(deps.repos.hospitals, rest[0]!));
+    case 'demo-password':
+      if (rest.length !== 0) throw new OfficerError('demo-password takes nothing.');
+      return newDemoPassword(deps);
     default:
       throw new OfficerError(command ? `Unknown command "${command}".\n${USAGE}` : USAGE);
   }

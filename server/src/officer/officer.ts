@@ -2,6 +2,7 @@ import { openDatabase } from '../core/database';
 import { OfficerError, runOfficerCommand } from './officer-commands';
 import { pushNotifier, webPushSend } from '../alerts/push';
 import { sqliteRepositories } from '../repositories';
+import { PasswordHasher } from '../core/secrets';
 import { SettingsError, loadSettings } from '../core/settings';
 
 async function main(): Promise<number> {
@@ -12,13 +13,27 @@ async function main(): Promise<number> {
     const log = {
       warn: (_details: object, message: string) => void process.stderr.write(`warning: ${message}\n`),
     };
-    const notifier = pushNotifier(repos.devices, settings.vapid ? webPushSend(settings.vapid) : null, log);
+    const notifier = pushNotifier(
+      repos.devices,
+      settings.vapid ? webPushSend(settings.vapid) : null,
+      log,
+      settings.pushHosts,
+    );
     process.stdout.write(
       `${await runOfficerCommand(
-        { repos, notifier, now: Date.now, timeZone: settings.timeZone },
+        {
+          repos,
+          notifier,
+          now: Date.now,
+          timeZone: settings.timeZone,
+          passwords: new PasswordHasher(settings.scryptLog2Cost),
+          demoIdentity: settings.demo?.email ?? null,
+        },
         process.argv.slice(2),
       )}\n`,
     );
+    // The command's work is done and told; the pushes it started get their bounded time to go out.
+    await notifier.idle();
     return 0;
   } finally {
     db.close();

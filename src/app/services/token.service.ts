@@ -1,11 +1,12 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 
 import { SecureStore } from '../platform/secure-store';
 import {
   type AuthSession,
   isExpired,
+  parseStoredDeviceToken,
   parseStoredSession,
   sessionFromHeaders,
   sessionToHeaders,
@@ -14,10 +15,24 @@ import {
 import { HttpFailure, type HttpAnswer } from './http-failure';
 import type { SessionConfig } from './session-config';
 
+const DEVICE_TOKEN_HEADER = 'device-token';
+
 /** A request on a weak mobile network must not hold the loading overlay forever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** The account a session is for, and which opening of a session it is: a new sign-in is a new object. */
+export interface SessionAccount {
+  readonly uid: string;
+}
+
+export interface RequestOptions {
+  /** Extra headers of this one request. */
+  headers?: Record<string, string>;
+  /** The request goes out only with this account's session; with none or another it fails as a 401. */
+  account?: string;
+}
 
 export interface SignInRecord {
   email: string;
@@ -53,7 +68,12 @@ export class TokenService {
 
   private config: SessionConfig | null = null;
   private session: AuthSession | null = null;
+  /** Outlives sign-outs: it names this device, not a session. */
+  private deviceToken: string | null = null;
   private readonly loaded: Promise<void>;
+  private readonly signedIn = signal<SessionAccount | null>(null);
+  /** The account of the kept session; a new object each time a session is opened, null once it is forgotten. */
+  readonly account = this.signedIn.asReadonly();
 
   /** Injected for tests; the wall clock otherwise. */
   now: () => number = () => Date.now();
@@ -62,7 +82,8 @@ export class TokenService {
     this.loaded = this.secureStore
       .read()
       .then((text) => {
-        this.session ??= parseStoredSession(text);
+        if (!this.session) this.keep(parseStoredSession(text), false);
+        this.deviceToken ??= parseStoredDeviceToken(text);
       })
       .catch(() => undefined);
   }
@@ -76,7 +97,7 @@ export class TokenService {
     return this.session && !isExpired(this.session, this.now()) ? this.session : null;
   }
 
-  /** The signed-in account's uid, or null without a session in force. */
+  /** The signed-in account's uid once the kept session has been read, or null without a session in force. */
   async accountUid(): Promise<string | null> {
     await this.loaded;
     return this.current()?.uid ?? null;
@@ -123,8 +144,8 @@ export class TokenService {
       return await this.send('DELETE', config.signOutPath);
     } finally {
       if (this.session === ending) {
-        this.session = null;
-        await this.secureStore.clear().catch(() => undefined);
+        this.keep(null, false);
+        await this.persist();
       }
     }
   }
@@ -133,9 +154,8 @@ export class TokenService {
     return this.send('GET', path);
   }
 
-  /** `headers` adds to the fixed and session headers, never replacing them. */
-  post(path: string, body: unknown, headers?: Record<string, string>): Promise<HttpAnswer> {
-    return this.send('POST', path, body, false, headers);
+  post(path: string, body: unknown, options?: RequestOptions): Promise<HttpAnswer> {
+    return this.send('POST', path, body, false, options);
   }
 
   put(path: string, body: unknown): Promise<HttpAnswer> {
@@ -172,25 +192,40 @@ export class TokenService {
     return `${this.requireConfig().apiBase}/${path.replace(/^\/+/, '')}`;
   }
 
+  /** The session and the device token in the sealed store, or nothing when neither is kept. */
+  private persist(): Promise<void> {
+    const kept = { ...(this.session ?? {}), ...(this.deviceToken ? { deviceToken: this.deviceToken } : {}) };
+    const written =
+      Object.keys(kept).length === 0
+        ? this.secureStore.clear()
+        : this.secureStore.write(JSON.stringify(kept));
+    return written.catch(() => undefined);
+  }
+
   /**
    * `opensSession` marks sign-in and registration: their answer starts a new session, which replaces
-   * the kept one whatever its expiry.
+   * the kept one whatever its expiry. The sign-in alone carries the device token and may bring one.
    */
   private async send(
     method: Method,
     path: string,
     body?: unknown,
     opensSession = false,
-    extraHeaders: Record<string, string> = {},
+    options: RequestOptions = {},
   ): Promise<HttpAnswer> {
     await this.loaded;
     const config = this.requireConfig();
     const url = this.url(path);
     const session = opensSession ? null : this.current();
+    const identifiesDevice = path === config.signInPath;
+    if (options.account !== undefined && session?.uid !== options.account) {
+      throw new HttpFailure({ status: 401, url });
+    }
     const headers = new HttpHeaders({
-      ...extraHeaders,
       ...config.globalHeaders,
+      ...options.headers,
       ...(session ? sessionToHeaders(session) : {}),
+      ...(identifiesDevice && this.deviceToken ? { [DEVICE_TOKEN_HEADER]: this.deviceToken } : {}),
     });
     try {
       const response = await firstValueFrom(
@@ -203,6 +238,9 @@ export class TokenService {
           })
           .pipe(timeout(REQUEST_TIMEOUT_MS)),
       );
+      if (identifiesDevice) {
+        this.deviceToken = response.headers.get(DEVICE_TOKEN_HEADER)?.trim() || this.deviceToken;
+      }
       this.takeUp(response.headers, opensSession);
       return { status: response.status, url: response.url ?? url, body: response.body ?? '' };
     } catch (error) {
@@ -236,8 +274,18 @@ export class TokenService {
       candidate.uid === this.session.uid &&
       supersedes(candidate, this.session);
     if (opensSession || renews) {
-      this.session = candidate;
-      void this.secureStore.write(JSON.stringify(candidate)).catch(() => undefined);
+      this.keep(candidate, opensSession);
+      void this.persist();
+    }
+  }
+
+  private keep(session: AuthSession | null, opened: boolean): void {
+    const before = this.session;
+    this.session = session;
+    if (session === null) {
+      this.signedIn.set(null);
+    } else if (opened || before === null || before.uid !== session.uid) {
+      this.signedIn.set({ uid: session.uid });
     }
   }
 }
