@@ -537,33 +537,28 @@ async function saveAndStored(
  */
 async function keptDraft(page: Page): Promise<{ plain: string; sealed: string } | null> {
   return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((db) => db.name === '__tavu_drafts')) return null;
+    if (!(await indexedDB.databases()).some((db) => db.name === '__tavu_secure')) return null;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open('__tavu_drafts');
+      const opening = indexedDB.open('__tavu_secure');
       opening.onsuccess = () => resolve(opening.result);
       opening.onerror = () => reject(opening.error);
     });
     try {
       if (!db.objectStoreNames.contains('entries')) return null;
-      const read = <T>(ask: (store: IDBObjectStore) => IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          const request = ask(db.transaction('entries').objectStore('entries'));
-          request.onsuccess = () => resolve(request.result);
+      const read = <T>(name: string) =>
+        new Promise<T | undefined>((resolve, reject) => {
+          const request = db.transaction('entries').objectStore('entries').get(name);
+          request.onsuccess = () => resolve(request.result as T | undefined);
           request.onerror = () => reject(request.error);
         });
-      const names = (await read((store) => store.getAllKeys())).map(String).filter((name) => name !== 'key');
-      if (names.length === 0) return null;
-      const key = await read<CryptoKey>((store) => store.get('key'));
-      const sealed = await read<{ iv: Uint8Array; data: ArrayBuffer }>((store) => store.get(names[0]!));
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        key,
-        sealed.data,
+      const sealed = await read<{ iv: Uint8Array; data: ArrayBuffer }>('report-drafts');
+      const key = await read<CryptoKey>('key');
+      if (!sealed || !key) return null;
+      const plain = new TextDecoder().decode(
+        await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data),
       );
-      return {
-        plain: new TextDecoder().decode(plain),
-        sealed: new TextDecoder('latin1').decode(sealed.data),
-      };
+      if (Object.keys(JSON.parse(plain) as object).length === 0) return null;
+      return { plain, sealed: new TextDecoder('latin1').decode(sealed.data) };
     } finally {
       db.close();
     }
