@@ -10,6 +10,8 @@ export interface StoredReport {
   record: string;
   createdAt: string;
   updatedAt: string;
+  /** The IANA zone of the phone that last saved it; null when it did not say. */
+  timeZone: string | null;
 }
 
 export interface ReportRepository {
@@ -22,6 +24,7 @@ export interface ReportRepository {
     record: Record<string, unknown>,
     at: string,
     maxTotalBytes?: number,
+    timeZone?: string | null,
   ): Promise<StoredReport | null>;
   /** Replaces the record of the account's own report, within the same cap as `create`. */
   update(
@@ -30,6 +33,7 @@ export interface ReportRepository {
     record: Record<string, unknown>,
     at: string,
     maxTotalBytes?: number,
+    timeZone?: string | null,
   ): Promise<'updated' | 'missing' | 'over-quota'>;
   findForAccount(id: number, accountId: number): Promise<StoredReport | null>;
   /**
@@ -48,9 +52,10 @@ interface ReportRow {
   record: string;
   created_at: string;
   updated_at: string;
+  time_zone: string | null;
 }
 
-const SELECT = `SELECT r.id, r.account_id, a.email, r.no, r.record, r.created_at, r.updated_at
+const SELECT = `SELECT r.id, r.account_id, a.email, r.no, r.record, r.created_at, r.updated_at, r.time_zone
   FROM reports r JOIN accounts a ON a.id = r.account_id`;
 
 function toReport(row: ReportRow): StoredReport {
@@ -62,6 +67,7 @@ function toReport(row: ReportRow): StoredReport {
     record: row.record,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    timeZone: row.time_zone,
   };
 }
 
@@ -91,13 +97,13 @@ function answeredText(record: Record<string, unknown>, id: number, no: string, c
 export function sqliteReports(db: SqliteDatabase): ReportRepository {
   // The number comes from the id, so a new row holds a placeholder until its answered record is known.
   const insert = db.prepare(
-    "INSERT INTO reports (account_id, record, record_bytes, created_at, updated_at) VALUES (?, '{}', 0, ?, ?)",
+    "INSERT INTO reports (account_id, record, record_bytes, created_at, updated_at, time_zone) VALUES (?, '{}', 0, ?, ?, ?)",
   );
   const setAnswered = db.prepare(
     'UPDATE reports SET no = ?, record = ?, record_bytes = ?, answered = 1 WHERE id = ?',
   );
   const update = db.prepare(
-    'UPDATE reports SET record = ?, record_bytes = ?, answered = 1, updated_at = ? WHERE id = ? AND account_id = ?',
+    'UPDATE reports SET record = ?, record_bytes = ?, answered = 1, updated_at = ?, time_zone = ? WHERE id = ? AND account_id = ?',
   );
   const totalBytes = db.prepare(
     'SELECT COALESCE(SUM(record_bytes), 0) AS total FROM reports WHERE account_id = ? AND id IS NOT ?',
@@ -116,8 +122,14 @@ export function sqliteReports(db: SqliteDatabase): ReportRepository {
       WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
   const create = db.transaction(
-    (accountId: number, record: Record<string, unknown>, at: string, maxTotalBytes: number): number => {
-      const id = Number(insert.run(accountId, at, at).lastInsertRowid);
+    (
+      accountId: number,
+      record: Record<string, unknown>,
+      at: string,
+      maxTotalBytes: number,
+      timeZone: string | null,
+    ): number => {
+      const id = Number(insert.run(accountId, at, at, timeZone).lastInsertRowid);
       const no = reportNumber(id, at);
       const { text, bytes } = answeredText(record, id, no, at);
       // Thrown, so that the transaction takes the new row back with it.
@@ -127,12 +139,19 @@ export function sqliteReports(db: SqliteDatabase): ReportRepository {
     },
   );
   const replace = db.transaction(
-    (id: number, accountId: number, record: Record<string, unknown>, at: string, maxTotalBytes: number) => {
+    (
+      id: number,
+      accountId: number,
+      record: Record<string, unknown>,
+      at: string,
+      maxTotalBytes: number,
+      timeZone: string | null,
+    ) => {
       const own = ownKeys.get(id, accountId) as { no: string; created_at: string } | undefined;
       if (own === undefined) return 'missing' as const;
       const { text, bytes } = answeredText(record, id, own.no, own.created_at);
       if (othersTotal(accountId, id) + bytes > maxTotalBytes) return 'over-quota' as const;
-      update.run(text, bytes, at, id, accountId);
+      update.run(text, bytes, at, timeZone, id, accountId);
       return 'updated' as const;
     },
   );
@@ -155,18 +174,18 @@ export function sqliteReports(db: SqliteDatabase): ReportRepository {
     return Buffer.concat(parts);
   });
   return {
-    async create(accountId, record, at, maxTotalBytes = Infinity) {
+    async create(accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
       let id: number;
       try {
-        id = create.immediate(accountId, record, at, maxTotalBytes);
+        id = create.immediate(accountId, record, at, maxTotalBytes, timeZone);
       } catch (error) {
         if (error === OVER_QUOTA) return null;
         throw error;
       }
       return toReport(selectOwn.get(id, accountId) as ReportRow);
     },
-    async update(id, accountId, record, at, maxTotalBytes = Infinity) {
-      return replace.immediate(id, accountId, record, at, maxTotalBytes);
+    async update(id, accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
+      return replace.immediate(id, accountId, record, at, maxTotalBytes, timeZone);
     },
     async findForAccount(id, accountId) {
       const row = selectOwn.get(id, accountId) as ReportRow | undefined;
@@ -190,5 +209,6 @@ function presentLegacy(row: PageRow): Record<string, unknown> {
     record: row.record.toString('utf8'),
     createdAt: row.created_at,
     updatedAt: row.created_at,
+    timeZone: null,
   });
 }

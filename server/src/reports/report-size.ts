@@ -1,29 +1,42 @@
-import { FORMS, type FieldKind, type FormDefinition } from './report-forms';
-import { REPORT_LOCATIONS, REPORT_TYPES } from './schemas';
+import type { FormRow, ReportFormDefinition, RowKind } from '../../../report-forms/form-definition';
+import { REPORT_FORMS, REPORT_LOCATIONS, REPORT_TYPES, formRows } from '../../../report-forms/report-forms';
 
 /** Parts of a record whose content the server does not fix: what the app never fills stays small. */
 export const OPEN_PART_MAX_DEPTH = 8;
 export const OPEN_PARTS_MAX_BYTES = 64 * 1024;
 
 /**
- * What one field of a filled form can hold, in characters. The forms set no length of their own on most
- * fields, so a one-line field gets what a line of the paper form could ever carry and a long one a
- * full page of it; dates are the app's ISO texts.
+ * What one field of a filled form can hold, in characters, where the form sets no limit of its own: a
+ * one-line field what a line of the paper form could ever carry, a long one a full page of it; dates are
+ * the app's ISO texts.
  */
-export const FIELD_BUDGET: Record<FieldKind, number> = { text: 256, long: 2048, date: 24, datetime: 24 };
+export const FIELD_BUDGET: Record<RowKind, number> = {
+  text: 256,
+  digits: 256,
+  select: 256,
+  multiline: 2048,
+  date: 24,
+  datetime: 24,
+};
 
 // Each character as three bytes of UTF-8, the most a typed character outside the surrogates costs.
 const HEAVIEST_CHARACTER = '\u4e2d';
 
-function formKeys(form: FormDefinition): { key: string; kind: FieldKind }[] {
-  const fields = form.sections.flatMap((section) => section.fields);
-  for (const block of form.signatures) {
-    for (const field of [block.place, block.date, block.name, block.role]) if (field) fields.push(field);
-  }
-  return fields.map(({ key, kind }) => ({ key, kind: kind ?? 'text' }));
+function longest(values: readonly string[]): string {
+  return values.reduce((a, b) => (Buffer.byteLength(b) > Buffer.byteLength(a) ? b : a), '');
 }
 
-const longest = (values: readonly string[]) => values.reduce((a, b) => (b.length > a.length ? b : a), '');
+/** A row at its limit: the longest option of a choice, else its own length or the budget of its kind. */
+function filled(row: FormRow | undefined): string {
+  if (row?.options) return longest(row.options.map((option) => option.value));
+  return HEAVIEST_CHARACTER.repeat(row?.maxLength ?? FIELD_BUDGET[row?.kind ?? 'text']);
+}
+
+function filledForm(form: ReportFormDefinition): Record<string, string> {
+  const rows = new Map(formRows(form).map((row) => [row.key, row]));
+  const keys = new Set([...form.keys.map(({ key }) => key), ...form.addedOnFirstEdit, ...rows.keys()]);
+  return Object.fromEntries([...keys].map((key) => [key, filled(rows.get(key))]));
+}
 
 /** A report with every field of every form filled to its budget, and its open parts at their limit. */
 export function largestFilledReport(): Record<string, unknown> {
@@ -41,13 +54,7 @@ export function largestFilledReport(): Record<string, unknown> {
     0,
   );
   record['attachments_attributes'] = ['x'.repeat(OPEN_PARTS_MAX_BYTES - taken - '[""]'.length)];
-  for (const form of Object.values(FORMS)) {
-    record[form.list] = [
-      Object.fromEntries(
-        formKeys(form).map(({ key, kind }) => [key, HEAVIEST_CHARACTER.repeat(FIELD_BUDGET[kind])]),
-      ),
-    ];
-  }
+  for (const form of REPORT_FORMS) record[form.list] = [filledForm(form)];
   return record;
 }
 
