@@ -3,6 +3,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { compressJsonAnswers } from './compression';
+import { consoleRoutes } from './console/console-routes';
 import type { AppContext } from './context';
 import { openDatabase } from './database';
 import { HttpError, installErrorHandling } from './http';
@@ -313,6 +314,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(async (scope) => passwordResetRoutes(scope, context));
   await app.register(async (scope) => reportRoutes(scope, context));
   await app.register(async (scope) => reportPageRoutes(scope, context));
+  await app.register(async (scope) => consoleRoutes(scope, context, db));
   await app.register(async (scope) => staticRoutes(scope, context));
   return app;
 }

@@ -1,3 +1,4 @@
+import { CONSOLE_USAGE, type ConsoleCommandDeps, runConsoleCommand } from './console/console-commands';
 import { importHospitals, makeDemoHospitals } from './hospital-commands';
 import type { Notifier } from './push';
 import type { Repositories } from './repositories';
@@ -10,6 +11,8 @@ export interface OfficerDeps {
   now: () => number;
   /** IANA zone the lists write their times in. */
   timeZone: string;
+  /** The web console's officers and audit; absent where only the alert and account commands are needed. */
+  console?: ConsoleCommandDeps;
 }
 
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
@@ -70,7 +73,8 @@ export const USAGE = `Usage: npm run officer -- <command>
   alert-status <id> <${ALERT_STATUSES.join('|')}> [note...]   set an alert's status (the note is shown to the user)
   reports                                   list all reports, newest first
   hospitals-import <file.csv|file.json>     replace the partner hospital list with the file's hospitals
-  hospitals-demo <count>                    replace the partner hospital list with <count> demo hospitals`;
+  hospitals-demo <count>                    replace the partner hospital list with <count> demo hospitals
+${CONSOLE_USAGE}`;
 
 export async function verifyAccount(
   { repos, notifier, now }: OfficerDeps,
@@ -186,7 +190,10 @@ export async function runOfficerCommand(deps: OfficerDeps, args: string[]): Prom
     case 'hospitals-demo':
       if (rest.length !== 1) throw new OfficerError('hospitals-demo takes exactly one count.');
       return makeDemoHospitals(deps, rest[0]!);
-    default:
+    default: {
+      const output = command && deps.console ? runConsoleCommand(deps.console, command, rest) : null;
+      if (output !== null) return output;
       throw new OfficerError(command ? `Unknown command "${command}".\n${USAGE}` : USAGE);
+    }
   }
 }

@@ -1,8 +1,9 @@
+import { OfficerStore } from './console/officer-store';
 import { openDatabase } from './database';
 import { OfficerError, runOfficerCommand } from './officer-commands';
 import { pushNotifier, webPushSend } from './push';
 import { sqliteRepositories } from './repositories';
-import { SettingsError, loadSettings } from './settings';
+import { SettingsError, linkBase, loadSettings } from './settings';
 
 async function main(): Promise<number> {
   const settings = loadSettings();
@@ -15,7 +16,13 @@ async function main(): Promise<number> {
     const notifier = pushNotifier(repos.devices, settings.vapid ? webPushSend(settings.vapid) : null, log);
     process.stdout.write(
       `${await runOfficerCommand(
-        { repos, notifier, now: Date.now, timeZone: settings.timeZone },
+        {
+          repos,
+          notifier,
+          now: Date.now,
+          timeZone: settings.timeZone,
+          console: { store: new OfficerStore(db), now: Date.now, linkBase: linkBase(settings) },
+        },
         process.argv.slice(2),
       )}\n`,
     );

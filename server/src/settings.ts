@@ -56,6 +56,8 @@ export interface Settings {
   mapStyleUrl: string;
   /** Origins the base map loads from (style, tiles, sprites, glyphs), allowed by the CSP. */
   mapHosts: string[];
+  /** 64 hex digits sealing the officers' TOTP secrets; '' keeps a key file beside the database. */
+  officerTotpKey: string;
 }
 
 /** Where the app's default base map loads from; kept in step with the app's default style address. */
@@ -190,6 +192,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   }
 
+  const officerTotpKey = text('TAVU_OFFICER_TOTP_KEY', '');
+  if (officerTotpKey !== '' && !/^[0-9a-fA-F]{64}$/.test(officerTotpKey)) {
+    problems.push('TAVU_OFFICER_TOTP_KEY must be 64 hexadecimal digits (32 bytes)');
+  }
+
   const settings: Settings = {
     port,
     host,
@@ -234,6 +241,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reportQuotaBytes: integer('TAVU_REPORT_QUOTA_MB', 20, 1, 100_000) * 1024 * 1024,
     mapStyleUrl,
     mapHosts,
+    officerTotpKey,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
