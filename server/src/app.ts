@@ -9,7 +9,7 @@ import { openDatabase } from './database';
 import { HttpError, installErrorHandling } from './http';
 import { FailureBackoff, WindowLimiter } from './limits';
 import { MailQueue, type Mailer, outboxMailer, smtpMailer } from './mailer';
-import { type PushSend, pushNotifier, webPushSend } from './push';
+import { type PushSend, configuredPushSend, pushNotifier } from './push';
 import { OneLineRequestLog } from './request-log';
 import { GroupCommit } from './group-commit';
 import { sqliteRepositories } from './repositories';
@@ -248,8 +248,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     (settings.smtpUrl !== ''
       ? smtpMailer(settings.smtpUrl, settings.mailFrom)
       : outboxMailer(settings.outboxDir, settings.mailFrom, now));
-  const pushSend =
-    options.pushSend !== undefined ? options.pushSend : settings.vapid ? webPushSend(settings.vapid) : null;
+  const pushSend = options.pushSend !== undefined ? options.pushSend : configuredPushSend(settings);
   const mailQueue = new MailQueue(mailer, app.log);
   app.addHook('onClose', async () => {
     await mailQueue.drain();

@@ -1,7 +1,7 @@
 import { OfficerStore } from './console/officer-store';
 import { openDatabase } from './database';
 import { OfficerError, runOfficerCommand } from './officer-commands';
-import { pushNotifier, webPushSend } from './push';
+import { configuredPushSend, pushNotifier } from './push';
 import { sqliteRepositories } from './repositories';
 import { SettingsError, linkBase, loadSettings } from './settings';
 
@@ -13,7 +13,7 @@ async function main(): Promise<number> {
     const log = {
       warn: (_details: object, message: string) => void process.stderr.write(`warning: ${message}\n`),
     };
-    const notifier = pushNotifier(repos.devices, settings.vapid ? webPushSend(settings.vapid) : null, log);
+    const notifier = pushNotifier(repos.devices, configuredPushSend(settings), log);
     process.stdout.write(
       `${await runOfficerCommand(
         {

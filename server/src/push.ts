@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import webpush from 'web-push';
-import type { VapidKeys } from './settings';
+import type { Settings, VapidKeys } from './settings';
 import type { DeviceRepository } from './repositories/devices';
 
 export interface PushSubscriptionJson {
@@ -65,4 +67,26 @@ export function pushNotifier(
       }
     },
   };
+}
+
+/**
+ * Writes each push to a folder instead of a push service, one JSON file per message, as the mail outbox
+ * does for mail: for a server without VAPID keys whose pushes someone still wants to see.
+ */
+export function outboxPushSend(dir: string): PushSend {
+  let sent = 0;
+  return async (subscription, payload) => {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const name = `${Date.now()}-${process.pid}-${++sent}.json`;
+    const body = JSON.stringify({ endpoint: subscription.endpoint, payload: JSON.parse(payload) as unknown });
+    // Written under a hidden name first, so a reader never sees half a file.
+    fs.writeFileSync(path.join(dir, `.${name}`), body, { mode: 0o600 });
+    fs.renameSync(path.join(dir, `.${name}`), path.join(dir, name));
+  };
+}
+
+/** The push the settings ask for: the push service with VAPID keys, else the outbox folder if named, else none. */
+export function configuredPushSend(settings: Pick<Settings, 'vapid' | 'pushOutbox'>): PushSend | null {
+  if (settings.vapid) return webPushSend(settings.vapid);
+  return settings.pushOutbox !== '' ? outboxPushSend(settings.pushOutbox) : null;
 }

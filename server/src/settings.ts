@@ -58,6 +58,8 @@ export interface Settings {
   mapHosts: string[];
   /** 64 hex digits sealing the officers' TOTP secrets; '' keeps a key file beside the database. */
   officerTotpKey: string;
+  /** Where pushes are written as files when no VAPID keys are set; '' leaves push off then. */
+  pushOutbox: string;
 }
 
 /** Where the app's default base map loads from; kept in step with the app's default style address. */
@@ -242,6 +244,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapStyleUrl,
     mapHosts,
     officerTotpKey,
+    pushOutbox: text('TAVU_PUSH_OUTBOX', '') === '' ? '' : resolveFromRepo(text('TAVU_PUSH_OUTBOX', '')),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -26,8 +26,9 @@ import { OfficerSession } from './services/officer-session';
   styles: `
     .bar {
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
-      gap: 1rem;
+      gap: 0.5rem 1rem;
       padding: 0.5rem 1rem;
       background: #137a33;
       color: #fff;

@@ -10,7 +10,7 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
+import { Map as MapLibreMap, Marker, NavigationControl } from 'maplibre-gl';
 import type { ConsoleAlert } from '../../../../../console-models/alerts';
 
 /** The app's base map when the server names none in its settings. */
@@ -78,7 +78,6 @@ export class AlertMapComponent implements OnDestroy {
 
   private readonly area = viewChild.required<ElementRef<HTMLDivElement>>('area');
   private map: MapLibreMap | null = null;
-  private markerClass: typeof Marker | null = null;
   private readonly markers = new Map<number, { marker: Marker; element: HTMLButtonElement }>();
 
   constructor() {
@@ -102,13 +101,9 @@ export class AlertMapComponent implements OnDestroy {
   }
 
   private async createMap(): Promise<void> {
-    const [{ Map: MapClass, Marker: MarkerClass, NavigationControl }, style] = await Promise.all([
-      import('maplibre-gl'),
-      mapStyleUrl(),
-    ]);
+    const style = await mapStyleUrl();
     if (!this.host.nativeElement.isConnected) return;
-    this.markerClass = MarkerClass;
-    this.map = new MapClass({
+    this.map = new MapLibreMap({
       container: this.area().nativeElement,
       style,
       center: [118, -2.5],
@@ -120,12 +115,24 @@ export class AlertMapComponent implements OnDestroy {
     });
     this.map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
     this.syncMarkers(this.alerts(), this.selected());
+    // The first view holds every open alert; afterwards the officer's own moves and selections lead.
+    const alerts = this.alerts();
+    if (alerts.length > 0 && this.selected() === null) {
+      const longitudes = alerts.map((alert) => Number(alert.longitude));
+      const latitudes = alerts.map((alert) => Number(alert.latitude));
+      this.map.fitBounds(
+        [
+          [Math.min(...longitudes), Math.min(...latitudes)],
+          [Math.max(...longitudes), Math.max(...latitudes)],
+        ],
+        { padding: 60, maxZoom: 12, animate: false },
+      );
+    }
   }
 
   private syncMarkers(alerts: ConsoleAlert[], selected: number | null): void {
     const map = this.map;
-    const MarkerClass = this.markerClass;
-    if (!map || !MarkerClass) return;
+    if (!map) return;
     const wanted = new Set(alerts.map((alert) => alert.id));
     for (const [id, { marker }] of this.markers) {
       if (!wanted.has(id)) {
@@ -147,7 +154,7 @@ export class AlertMapComponent implements OnDestroy {
           event.stopPropagation();
           this.selectAlert.emit(alert.id);
         });
-        const marker = new MarkerClass({ element, anchor: 'bottom' })
+        const marker = new Marker({ element })
           .setLngLat([Number(alert.longitude), Number(alert.latitude)])
           .addTo(map);
         entry = { marker, element };
