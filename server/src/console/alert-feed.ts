@@ -25,7 +25,7 @@ export class AlertFeed {
   constructor(
     private readonly store: OfficerStore,
     private readonly present: (alert: StoredAlert) => ConsoleAlert,
-    private readonly options = { pollMs: 100, heartbeatMs: 15_000 },
+    private readonly options = { pollMs: 25, heartbeatMs: 15_000 },
   ) {
     this.lastId = store.lastEventId();
   }
