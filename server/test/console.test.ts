@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -588,6 +589,41 @@ function openFeed(port: number, cookie: string, lastEventId?: string) {
     close: () => request.destroy(),
   };
 }
+
+describe('console commands', () => {
+  it.each([
+    [['officer-add'], /exactly one e-mail address/],
+    [['officer-add', 'bukan-email'], /is not an e-mail address/],
+    [['officer-add', 'petugas@tavu.test'], /exists; officer-remove it first/],
+    [['officer-remove', 'tidak-ada@tavu.test'], /No officer has the e-mail/],
+    [['audit', '--since'], /audit takes nothing or --since <date>/],
+    [['audit', '--since', 'kemarin'], /audit takes nothing or --since <date>/],
+  ])('refuses %j with a clear message', async (args, message) => {
+    const made = await consoleApp();
+    await made.cli('officer-add', 'petugas@tavu.test');
+    await expect(made.cli(...args)).rejects.toThrow(message);
+  });
+
+  it('writes pushes to the push outbox when no VAPID keys are set', async () => {
+    const outbox = tempDir();
+    const file = path.join(tempDir(), 'tavu.sqlite');
+    const { app } = await makeApp({ TAVU_DB: file, TAVU_PUSH_OUTBOX: outbox }, { pushSend: undefined });
+    const user = await signIn(app);
+    await user.request({
+      method: 'POST',
+      url: '/api_user/tavu/post_device_id',
+      payload: { device_id: JSON.stringify(SUBSCRIPTION) },
+    });
+    const { id } = await userAlert(user);
+    await runOfficerCommand(officerDeps(app), ['alert-status', String(id), 'Proses']);
+    const files = fs.readdirSync(outbox);
+    expect(files).toEqual([expect.stringMatching(/^\d+-\d+-1\.json$/)]);
+    expect(JSON.parse(fs.readFileSync(path.join(outbox, files[0]!), 'utf8'))).toEqual({
+      endpoint: SUBSCRIPTION.endpoint,
+      payload: { notification: texts.alertStatusPush('Proses', null) },
+    });
+  });
+});
 
 describe('live feed', () => {
   it('sends a new alert to a connected console and resumes from the last event id after a reconnect', async () => {
