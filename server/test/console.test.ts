@@ -655,6 +655,18 @@ describe('live feed', () => {
     resumed.close();
   });
 
+  it('ends open streams when the server stops, so the stop does not wait on them', async () => {
+    const made = await consoleApp();
+    const client = await signInOfficer(made, await setUpOfficer(made));
+    await made.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (made.app.server.address() as { port: number }).port;
+    const feed = openFeed(port, client.cookie);
+    const response = await feed.opened;
+    const ended = new Promise<void>((resolve) => response.on('end', resolve));
+    await made.app.close();
+    await ended;
+  });
+
   it('refuses a feed without the console session', async () => {
     const made = await consoleApp();
     await made.app.listen({ port: 0, host: '127.0.0.1' });

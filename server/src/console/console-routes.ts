@@ -98,7 +98,8 @@ export async function consoleRoutes(app: FastifyInstance, context: AppContext, d
     return { ...alert, waktu: localTime(alert.created_at, settings.timeZone) };
   };
   const feed = new AlertFeed(store, present);
-  app.addHook('onClose', async () => feed.close());
+  // Open streams would hold the graceful stop for its whole grace time; they end first, and consoles reconnect.
+  app.addHook('preClose', async () => feed.close());
 
   const audit = (request: FastifyRequest, action: string, subject = '', detail = '', email?: string) =>
     store.audit({
@@ -391,12 +392,10 @@ export async function consoleRoutes(app: FastifyInstance, context: AppContext, d
     '/officer/api/accounts',
     { config: { officer: 'required' } },
     async (request): Promise<PendingAccount[]> => {
-      const accounts = store
-        .pendingAccounts()
-        .map(({ created_at, ...account }) => ({
-          ...account,
-          waktu: localTime(created_at, settings.timeZone),
-        }));
+      const accounts = store.pendingAccounts().map(({ created_at, ...account }) => ({
+        ...account,
+        waktu: localTime(created_at, settings.timeZone),
+      }));
       audit(request, 'accounts_opened', '', `${accounts.length} waiting`);
       return accounts;
     },
