@@ -909,7 +909,7 @@ function nearestFirstRows(list) {
 }
 
 async function main() {
-  const demo = spawnSync(bin('tsx'), ['server/src/officer.ts', 'hospitals-demo', String(COUNT)], {
+  const demo = spawnSync(bin('tsx'), ['server/src/officer/officer.ts', 'hospitals-demo', String(COUNT)], {
     cwd: root,
     env,
     encoding: 'utf8',

@@ -74,7 +74,7 @@ export async function openMenu(page: Page): Promise<void> {
 export async function officer(...args: string[]): Promise<string> {
   const { stdout } = await run(
     path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'src', 'officer.ts'), ...args],
+    [path.join(root, 'server', 'src', 'officer', 'officer.ts'), ...args],
     {
       cwd: root,
       env: { ...process.env, ...testServerEnv(), TAVU_DB: E2E_DB },

@@ -1,10 +1,10 @@
-import type { FailureBackoff, WindowLimiter } from './limits';
-import type { MailQueue, Mailer } from './mailer';
-import type { Notifier } from './push';
+import type { FailureBackoff, WindowLimiter } from './core/rate-limits';
+import type { MailQueue, Mailer } from './core/mailer';
+import type { Notifier } from './alerts/push';
 import type { Repositories } from './repositories';
-import type { PasswordHasher } from './secrets';
-import type { SessionService } from './sessions';
-import type { Settings } from './settings';
+import type { PasswordHasher } from './core/secrets';
+import type { SessionService } from './accounts/session-service';
+import type { Settings } from './core/settings';
 
 /** What the routes are built from: handed in, so tests can swap the clock, the mail and the push. */
 export interface AppContext {

@@ -1,7 +1,7 @@
 import type { Repositories } from './repositories';
-import type { NewHospital } from './repositories/hospitals';
-import { type PasswordHasher, randomToken } from './secrets';
-import type { DemoAccount } from './settings';
+import type { NewHospital } from './hospitals/hospital-repository';
+import { type PasswordHasher, randomToken } from './core/secrets';
+import type { DemoAccount } from './core/settings';
 
 export const ACCIDENT_TYPES = [
   'Terjatuh dari ketinggian',

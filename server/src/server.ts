@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { SettingsError, loadSettings } from './settings';
+import { SettingsError, loadSettings } from './core/settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();

@@ -6,9 +6,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { OfficerStore } from '../src/console/officer-store';
 import { totpFor } from '../src/console/totp';
-import { openDatabase } from '../src/database';
-import { runOfficerCommand } from '../src/officer-commands';
-import { texts } from '../src/texts';
+import { openDatabase } from '../src/core/database';
+import { runOfficerCommand } from '../src/officer/officer-commands';
+import { texts } from '../src/core/texts';
 import {
   DEMO,
   Session,

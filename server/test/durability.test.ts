@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO, freePort, tempDir } from './helpers';
-import { repoRoot } from '../src/settings';
+import { repoRoot } from '../src/core/settings';
 
 const TSX = path.join(repoRoot, 'node_modules/.bin/tsx');
 const running: ChildProcess[] = [];
@@ -69,7 +69,7 @@ async function signIn(base: string): Promise<Record<string, string>> {
 }
 
 async function runOfficer(db: string, args: string[]) {
-  const child = spawn(TSX, ['server/src/officer.ts', ...args], {
+  const child = spawn(TSX, ['server/src/officer/officer.ts', ...args], {
     cwd: repoRoot,
     env: environment(db, 0),
     stdio: ['ignore', 'pipe', 'pipe'],

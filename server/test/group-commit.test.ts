@@ -1,8 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/database';
-import { GroupCommit } from '../src/group-commit';
+import { openDatabase } from '../src/core/database';
+import { GroupCommit } from '../src/core/group-commit';
 import { tempDir } from './helpers';
 
 const opened: Database.Database[] = [];
@@ -18,7 +18,8 @@ function databases() {
   const reader = new Database(file, { readonly: true });
   opened.push(reader, db);
   const insert = db.prepare('INSERT INTO notes (text) VALUES (?)');
-  const seen = () => (reader.prepare('SELECT text FROM notes ORDER BY id').all() as { text: string }[]).map((r) => r.text);
+  const seen = () =>
+    (reader.prepare('SELECT text FROM notes ORDER BY id').all() as { text: string }[]).map((r) => r.text);
   return { db, insert, seen };
 }
 

@@ -6,10 +6,10 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app';
-import { type OfficerDeps, verifyAccount } from '../src/officer-commands';
-import type { MailMessage } from '../src/mailer';
-import type { PushSubscriptionJson } from '../src/push';
-import { type Settings, loadSettings } from '../src/settings';
+import { type OfficerDeps, verifyAccount } from '../src/officer/officer-commands';
+import type { MailMessage } from '../src/core/mailer';
+import type { PushSubscriptionJson } from '../src/alerts/push';
+import { type Settings, loadSettings } from '../src/core/settings';
 
 export const DEMO = {
   email: 'demo@tavu.test',

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/database';
-import { pickEncoding } from '../src/hospital-answer';
-import { demoHospitals } from '../src/hospital-demo';
-import { parseHospitalFile } from '../src/hospital-import';
-import { OfficerError, runOfficerCommand } from '../src/officer-commands';
+import { openDatabase } from '../src/core/database';
+import { pickEncoding } from '../src/hospitals/hospital-answer';
+import { demoHospitals } from '../src/hospitals/hospital-demo';
+import { parseHospitalFile } from '../src/hospitals/hospital-import';
+import { OfficerError, runOfficerCommand } from '../src/officer/officer-commands';
 import { sqliteRepositories } from '../src/repositories';
 import { makeApp, officerDeps, signIn, tempDir } from './helpers';
 

@@ -9,8 +9,8 @@ import {
   register,
   signIn,
 } from './helpers';
-import { OfficerError, localTime, runOfficerCommand } from '../src/officer-commands';
-import { texts } from '../src/texts';
+import { OfficerError, localTime, runOfficerCommand } from '../src/officer/officer-commands';
+import { texts } from '../src/core/texts';
 
 const SUBSCRIPTION = {
   endpoint: 'https://push.example.test/send/abc',

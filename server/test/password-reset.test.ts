@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO, Session, makeApp, signIn, tempDir } from './helpers';
-import { texts } from '../src/texts';
+import { texts } from '../src/core/texts';
 
 const NEW_PASSWORD = 'sandi-baru-2026';
 

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { DEMO, makeApp, signIn, tempDir, testSettings } from './helpers';
-import { defaultLogger, exceedsDepth, loggedUrl } from '../src/app';
-import { texts } from '../src/texts';
+import { exceedsDepth } from '../src/plugins/limits';
+import { defaultLogger, loggedUrl } from '../src/plugins/log-redaction';
+import { texts } from '../src/core/texts';
 
 function builtApp(): string {
   const www = tempDir();

@@ -12,8 +12,8 @@ import {
   signIn,
   tempDir,
 } from './helpers';
-import { verifyAccount } from '../src/officer-commands';
-import { texts } from '../src/texts';
+import { verifyAccount } from '../src/officer/officer-commands';
+import { texts } from '../src/core/texts';
 
 describe('registration', () => {
   it.each([

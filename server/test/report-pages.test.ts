@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type Session, makeApp, newReport, otherUser, signIn } from './helpers';
-import { FORMS } from '../src/report-forms';
-import { formatDate } from '../src/routes/report-pages';
+import { FORMS } from '../src/reports/report-forms';
+import { formatDate } from '../src/reports/page-routes';
 
 // prettier-ignore
 const TABLE_A = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Session, makeApp, newReport, otherUser, signIn } from './helpers';
-import { texts } from '../src/texts';
+import { texts } from '../src/core/texts';
 
 const save = (session: Session, report: unknown) =>
   session.request({ method: 'POST', url: '/api_user/reports', payload: { report } });

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { defaultLogger } from '../src/app';
+import { defaultLogger } from '../src/plugins/log-redaction';
 import { makeApp, signIn, testSettings } from './helpers';
 
 function capturedLogger() {

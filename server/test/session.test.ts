@@ -12,9 +12,9 @@ import {
   register,
   signIn,
 } from './helpers';
-import { verifyAccount } from '../src/officer-commands';
-import { PasswordHasher } from '../src/secrets';
-import { texts } from '../src/texts';
+import { verifyAccount } from '../src/officer/officer-commands';
+import { PasswordHasher } from '../src/core/secrets';
+import { texts } from '../src/core/texts';
 
 const validate = { method: 'GET', url: '/api_user/auth/validate_token' } as const;
 

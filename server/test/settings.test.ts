@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SettingsError, linkBase, loadSettings, repoRoot } from '../src/settings';
+import { SettingsError, linkBase, loadSettings, repoRoot } from '../src/core/settings';
 
 describe('settings', () => {
   it('has documented defaults, with paths under the repository', () => {

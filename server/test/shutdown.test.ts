@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO, freePort, tempDir } from './helpers';
-import { repoRoot } from '../src/settings';
+import { repoRoot } from '../src/core/settings';
 
 const groups: number[] = [];
 

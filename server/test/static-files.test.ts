@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { preferredEncoding } from '../src/compression';
+import { preferredEncoding } from '../src/plugins/compression';
 import { makeApp, signIn, tempDir } from './helpers';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(3000))});`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO, type Session, makeApp, newReport, otherUser, signIn } from './helpers';
 import { ACCIDENT_TYPES } from '../src/seed';
-import { texts } from '../src/texts';
+import { texts } from '../src/core/texts';
 
 const postAlert = (session: Session, body: Record<string, unknown>) =>
   session.request({ method: 'POST', url: '/api_user/tavu', payload: body });

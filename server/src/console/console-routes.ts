@@ -1,32 +1,47 @@
 import { timingSafeEqual } from 'node:crypto';
 import cookie from '@fastify/cookie';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { MAX_REASON_LENGTH, type PendingAccount } from '../../../console-models/accounts';
+import type { PendingAccount } from '../../../console-models/accounts';
 import {
-  ALERT_STATUSES,
   type AlertList,
-  type AlertStatus,
   type ConsoleAlert,
-  MAX_NOTE_LENGTH,
   NEXT_STATUSES,
   NOTE_REQUIRED,
 } from '../../../console-models/alerts';
 import type { ConsoleReport } from '../../../console-models/reports';
 import { CSRF_HEADER, type OfficerSession, type TotpSetup } from '../../../console-models/session';
-import type { AppContext } from '../context';
-import type { SqliteDatabase } from '../database';
-import { HttpError, sendHtml } from '../http';
-import { FailureBackoff } from '../limits';
-import { localTime } from '../officer-commands';
-import { FORMS } from '../report-forms';
-import { renderForm } from '../routes/report-pages';
-import { presentReport } from '../routes/reports';
-import { hashToken, randomToken } from '../secrets';
-import { texts } from '../texts';
+import type { Notifier } from '../alerts/push';
+import type { SqliteDatabase } from '../core/database';
+import { HttpError, sendHtml } from '../core/http';
+import { FailureBackoff, waitText } from '../core/rate-limits';
+import type { PasswordHasher } from '../core/secrets';
+import type { Settings } from '../core/settings';
+import { localTime } from '../core/local-time';
+import { FORMS } from '../reports/report-forms';
+import { renderForm } from '../reports/page-routes';
+import { presentReport } from '../reports/present-report';
+import { hashToken, randomToken } from '../core/secrets';
+import { texts } from '../core/texts';
 import { AlertFeed } from './alert-feed';
 import { consoleTexts } from './console-texts';
 import { OfficerStore, type StoredAlert } from './officer-store';
+import {
+  EmptyBody,
+  EventsQuery,
+  IdParams,
+  MessageAnswer,
+  PageParams,
+  PageQuery,
+  RejectBody,
+  SessionAnswer,
+  SetupAnswer,
+  SetupBody,
+  SetupFinishBody,
+  SignInBody,
+  StatusBody,
+} from './schemas';
 import { SecretSealer, newTotpSecret, totpFor, totpStep } from './totp';
 
 export const OFFICER_COOKIE = 'tavu_petugas';
@@ -64,27 +79,25 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength }) as const;
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
-} as const;
-const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const;
-
-function waitText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  return seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
-}
-
 function passwordProblem(password: string, confirmation: string): string | null {
   if (password.length < MIN_OFFICER_PASSWORD) return consoleTexts.passwordTooShort;
   if (password.length > MAX_OFFICER_PASSWORD) return consoleTexts.passwordTooLong;
   return password === confirmation ? null : consoleTexts.passwordsDiffer;
 }
 
-export async function consoleRoutes(app: FastifyInstance, context: AppContext, db: SqliteDatabase) {
-  const { settings, passwords, notifier, now } = context;
+export interface ConsoleDeps {
+  settings: Settings;
+  passwords: PasswordHasher;
+  notifier: Notifier;
+  now: () => number;
+}
+
+export async function consoleRoutes(
+  scope: FastifyInstance,
+  { settings, passwords, notifier, now }: ConsoleDeps,
+  db: SqliteDatabase,
+) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const store = new OfficerStore(db);
   const sealer = SecretSealer.forDatabase(settings.officerTotpKey, settings.databasePath);
   const signInBackoff = new FailureBackoff(
@@ -149,18 +162,11 @@ export async function consoleRoutes(app: FastifyInstance, context: AppContext, d
 
   app.get('/officer', async (_request, reply) => reply.redirect('/officer/'));
 
-  app.post<{ Body: { email: string; password: string; code: string } }>(
+  app.post(
     '/officer/api/sign-in',
     {
       config: { rateLimit: { max: settings.authRateLimit, timeWindow: 60_000 } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password', 'code'],
-          additionalProperties: false,
-          properties: { email: text(320), password: text(1024), code: text(16) },
-        },
-      },
+      schema: { body: SignInBody, response: { 200: SessionAnswer } },
     },
     async (request, reply): Promise<OfficerSession> => {
       const email = request.body.email.trim().toLowerCase();
@@ -208,7 +214,7 @@ export async function consoleRoutes(app: FastifyInstance, context: AppContext, d
 
   app.post(
     '/officer/api/sign-out',
-    { config: { officer: 'required' }, schema: { body: emptyBody } },
+    { config: { officer: 'required' }, schema: { body: EmptyBody, response: { 200: MessageAnswer } } },
     async (request, reply) => {
       store.closeSession(hashToken(request.officer!.token));
       reply.clearCookie(OFFICER_COOKIE, cookieOptions(request));
@@ -223,18 +229,11 @@ export async function consoleRoutes(app: FastifyInstance, context: AppContext, d
     return officer;
   };
 
-  app.post<{ Body: { token: string } }>(
+  app.post(
     '/officer/api/setup',
     {
       config: { rateLimit: { max: settings.authRateLimit, timeWindow: 60_000 } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token'],
-          additionalProperties: false,
-          properties: { token: text(64) },
-        },
-      },
+      schema: { body: SetupBody, response: { 200: SetupAnswer } },
     },
     async (request): Promise<TotpSetup> => {
       const officer = setupOfficer(request.body.token);
@@ -255,23 +254,11 @@ export async function consoleRoutes(app: FastifyInstance, context: AppContext, d
     },
   );
 
-  app.post<{ Body: { token: string; password: string; password_confirmation: string; code: string } }>(
+  app.post(
     '/officer/api/setup/finish',
     {
       config: { rateLimit: { max: settings.authRateLimit, timeWindow: 60_000 } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'password', 'password_confirmation', 'code'],
-          additionalProperties: false,
-          properties: {
-            token: text(64),
-            password: text(1024),
-            password_confirmation: text(1024),
-            code: text(16),
-          },
-        },
-      },
+      schema: { body: SetupFinishBody, response: { 200: MessageAnswer } },
     },
     async (request) => {
       const officer = setupOfficer(request.body.token);
@@ -300,17 +287,11 @@ export async function consoleRoutes(app: FastifyInstance, context: AppContext, d
     return { alerts, last_event_id: lastEventId };
   });
 
-  app.get<{ Querystring: { after?: string } }>(
+  app.get(
     '/officer/api/events',
     {
       config: { officer: 'required', passive: true },
-      schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { after: { type: 'string', pattern: '^[0-9]{1,16}$' } },
-        },
-      },
+      schema: { querystring: EventsQuery },
     },
     async (request, reply) => {
       const resumeFrom = request.headers['last-event-id'];
@@ -340,26 +321,11 @@ export async function consoleRoutes(app: FastifyInstance, context: AppContext, d
     },
   );
 
-  app.post<{
-    Params: { id: string };
-    Body: { status: AlertStatus; version: number; rejection_note?: string };
-  }>(
+  app.post(
     '/officer/api/alerts/:id/status',
     {
       config: { officer: 'required' },
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['status', 'version'],
-          additionalProperties: false,
-          properties: {
-            status: { type: 'string', enum: [...ALERT_STATUSES] },
-            version: { type: 'integer', minimum: 1 },
-            rejection_note: text(MAX_NOTE_LENGTH),
-          },
-        },
-      },
+      schema: { params: IdParams, body: StatusBody },
     },
     async (request): Promise<ConsoleAlert> => {
       const id = Number(request.params.id);
@@ -402,10 +368,10 @@ export async function consoleRoutes(app: FastifyInstance, context: AppContext, d
   );
 
   const decide = async (
-    request: FastifyRequest<{ Params: { id: string } }>,
+    request: FastifyRequest,
+    id: number,
     decision: { verify: true } | { reason: string },
   ) => {
-    const id = Number(request.params.id);
     const outcome = store.decideAccount(id, decision, iso());
     if (outcome === 'missing') throw new HttpError(404, consoleTexts.accountNotFound);
     if (outcome === 'decided') throw new HttpError(409, consoleTexts.accountDecided);
@@ -420,30 +386,25 @@ export async function consoleRoutes(app: FastifyInstance, context: AppContext, d
     return { message: 'verify' in decision ? 'Akun sudah diverifikasi.' : 'Akun sudah ditolak.' };
   };
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/officer/api/accounts/:id/verify',
-    { config: { officer: 'required' }, schema: { params: idParams, body: emptyBody } },
-    async (request) => decide(request, { verify: true }),
+    {
+      config: { officer: 'required' },
+      schema: { params: IdParams, body: EmptyBody, response: { 200: MessageAnswer } },
+    },
+    async (request) => decide(request, Number(request.params.id), { verify: true }),
   );
 
-  app.post<{ Params: { id: string }; Body: { reason: string } }>(
+  app.post(
     '/officer/api/accounts/:id/reject',
     {
       config: { officer: 'required' },
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['reason'],
-          additionalProperties: false,
-          properties: { reason: text(MAX_REASON_LENGTH) },
-        },
-      },
+      schema: { params: IdParams, body: RejectBody, response: { 200: MessageAnswer } },
     },
     async (request) => {
       const reason = request.body.reason.trim();
       if (reason === '') throw new HttpError(422, consoleTexts.reasonRequired);
-      return decide(request, { reason });
+      return decide(request, Number(request.params.id), { reason });
     },
   );
 
@@ -468,25 +429,13 @@ export async function consoleRoutes(app: FastifyInstance, context: AppContext, d
     },
   );
 
-  app.get<{ Params: { form: string }; Querystring: { id: string } }>(
+  app.get(
     '/officer/reports/:form',
     {
       config: { officer: 'required', answers: 'page' },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['form'],
-          properties: { form: { type: 'string', enum: Object.keys(FORMS) } },
-        },
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          additionalProperties: false,
-          properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
-        },
-      },
+      schema: { params: PageParams(Object.keys(FORMS)), querystring: PageQuery },
     },
-    async (request, reply: FastifyReply) => {
+    async (request, reply) => {
       const stored = store.report(Number(request.query.id));
       if (!stored) throw new HttpError(404, consoleTexts.reportNotFound);
       audit(request, 'report_opened', `report ${stored.id}`, request.params.form);

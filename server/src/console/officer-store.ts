@@ -1,6 +1,6 @@
 import type { PendingAccount } from '../../../console-models/accounts';
 import type { AlertStatus, ConsoleAlert } from '../../../console-models/alerts';
-import type { SqliteDatabase } from '../database';
+import type { SqliteDatabase } from '../core/database';
 
 export interface Officer {
   id: number;
@@ -71,7 +71,7 @@ const toAlert = (row: AlertRow): StoredAlert => ({ ...row, verified: row.verifie
 export class OfficerStore {
   private readonly statements;
 
-  constructor(private readonly db: SqliteDatabase) {
+  constructor(db: SqliteDatabase) {
     const sql = (text: string) => db.prepare(text);
     this.statements = {
       insertOfficer: sql(

@@ -1,0 +1,136 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { type WindowLimiter, waitText } from '../core/rate-limits';
+import type { ReportRepository } from '../reports/report-repository';
+import type { AccidentTypeRepository } from './accident-type-repository';
+import type { DeviceRepository } from './device-repository';
+import { AccidentTypeList, AlertBody, DeviceBody, HistoryAnswer, HistoryQuery } from './schemas';
+import { HttpError, failureSchemas, failures, noQuery } from '../core/http';
+import type { Alert, AlertRepository } from './alert-repository';
+import { texts } from '../core/texts';
+import { presentReport } from '../reports/present-report';
+
+export const PAGE_SIZE = 10;
+
+const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+/** The app sends the shortest text that reads back as its number, which may use an exponent. */
+export function isCoordinate(value: string, limit: number): boolean {
+  if (!DECIMAL.test(value)) return false;
+  const number = Number(value);
+  return Number.isFinite(number) && Math.abs(number) <= limit;
+}
+
+function presentAlert(alert: Alert) {
+  return {
+    id: alert.id,
+    jenis_kecelakaan_pengaduans: [{ id: alert.accidentTypeId, nama: alert.accidentTypeName }],
+    latitude: alert.latitude,
+    longitude: alert.longitude,
+    tanggalwaktu: alert.createdAt,
+    status: alert.status,
+    rejection_note: alert.rejectionNote,
+  };
+}
+
+export interface AlertRouteDeps {
+  repos: {
+    alerts: AlertRepository;
+    accidentTypes: AccidentTypeRepository;
+    devices: DeviceRepository;
+    reports: ReportRepository;
+  };
+  limits: { alerts: WindowLimiter };
+  now: () => number;
+}
+
+export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: AlertRouteDeps) {
+  const signedIn = { session: 'required' } as const;
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  routes.get(
+    '/api_user/tavu',
+    {
+      config: signedIn,
+      schema: {
+        querystring: HistoryQuery,
+        response: {
+          200: HistoryAnswer,
+          ...failures('message', 400, 401),
+        },
+      },
+    },
+    async (request) => {
+      const accountId = request.session!.account.id;
+      const offset = (Number(request.query.page ?? '1') - 1) * PAGE_SIZE;
+      if (request.query.report === 'kasus_kecelakaan') {
+        return (await repos.reports.listForAccount(accountId, PAGE_SIZE, offset)).map(presentReport);
+      }
+      return (await repos.alerts.listForAccount(accountId, PAGE_SIZE, offset)).map(presentAlert);
+    },
+  );
+
+  routes.get(
+    '/api_user/tavu/get_jenis_kecelakaan',
+    {
+      config: signedIn,
+      schema: {
+        querystring: noQuery,
+        response: {
+          200: AccidentTypeList,
+          ...failures('message', 400, 401),
+        },
+      },
+    },
+    async () => repos.accidentTypes.list(),
+  );
+
+  routes.post(
+    '/api_user/tavu/post_device_id',
+    {
+      // A new account posts its device here, so that it can be told once it is verified.
+      config: { ...signedIn, unverified: 'allowed' },
+      schema: {
+        querystring: noQuery,
+        body: DeviceBody,
+        response: { 200: failureSchemas.message, ...failures('message', 401, 422) },
+      },
+    },
+    async (request) => {
+      const deviceId = request.body.device_id;
+      if (deviceId === null || deviceId.trim() === '') return { message: texts.deviceIdNone };
+      await repos.devices.add(request.session!.account.id, deviceId, new Date(now()).toISOString());
+      return { message: texts.deviceIdSaved };
+    },
+  );
+
+  routes.post(
+    '/api_user/tavu',
+    {
+      config: signedIn,
+      schema: {
+        querystring: noQuery,
+        body: AlertBody,
+        response: { 200: failureSchemas.message, ...failures('message', 401, 422, 429) },
+      },
+    },
+    async (request, reply) => {
+      const { jenis_kecelakaan_id, latitude, longitude } = request.body;
+      // Far above what a person in trouble sends, so only a flood is ever refused.
+      const wait = limits.alerts.take(`account:${request.session!.account.id}`);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
+      }
+      if (!isCoordinate(latitude, 90)) throw new HttpError(422, texts.invalidCoordinate('latitude'));
+      if (!isCoordinate(longitude, 180)) throw new HttpError(422, texts.invalidCoordinate('longitude'));
+      if (!(await repos.accidentTypes.find(jenis_kecelakaan_id)))
+        throw new HttpError(422, texts.unknownAccidentType);
+      await repos.alerts.create(
+        { accountId: request.session!.account.id, accidentTypeId: jenis_kecelakaan_id, latitude, longitude },
+        new Date(now()).toISOString(),
+      );
+      return { message: texts.alertSent };
+    },
+  );
+}

@@ -1,0 +1,44 @@
+import { OfficerStore } from '../console/officer-store';
+import { openDatabase } from '../core/database';
+import { OfficerError, runOfficerCommand } from './officer-commands';
+import { configuredPushSend, pushNotifier } from '../alerts/push';
+import { sqliteRepositories } from '../repositories';
+import { SettingsError, linkBase, loadSettings } from '../core/settings';
+
+async function main(): Promise<number> {
+  const settings = loadSettings();
+  const db = openDatabase(settings.databasePath);
+  try {
+    const repos = sqliteRepositories(db);
+    const log = {
+      warn: (_details: object, message: string) => void process.stderr.write(`warning: ${message}\n`),
+    };
+    const notifier = pushNotifier(repos.devices, configuredPushSend(settings), log);
+    process.stdout.write(
+      `${await runOfficerCommand(
+        {
+          repos,
+          notifier,
+          now: Date.now,
+          timeZone: settings.timeZone,
+          console: { store: new OfficerStore(db), now: Date.now, linkBase: linkBase(settings) },
+        },
+        process.argv.slice(2),
+      )}\n`,
+    );
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    const known = error instanceof OfficerError || error instanceof SettingsError;
+    process.stderr.write(
+      `${known ? (error as Error).message : `Officer command failed: ${String(error)}`}\n`,
+    );
+    process.exit(error instanceof OfficerError && (error as Error).message.startsWith('Usage') ? 2 : 1);
+  },
+);

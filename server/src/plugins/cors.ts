@@ -1,0 +1,20 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { SESSION_HEADER_NAMES } from '../accounts/session-service';
+import type { Settings } from '../core/settings';
+
+/** Other origins, when the settings name any, may call the API and read the session headers. */
+export const crossOrigin = fp(
+  async (app: FastifyInstance, { settings }: { settings: Settings }) => {
+    if (settings.corsOrigins.length === 0) return;
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Accept', 'AppVersion', ...SESSION_HEADER_NAMES],
+      exposedHeaders: [...SESSION_HEADER_NAMES],
+      maxAge: 600,
+    });
+  },
+  { name: 'cross-origin' },
+);

@@ -1,0 +1,43 @@
+import { Type } from 'typebox';
+import { FORMS } from './report-forms';
+
+export const REPORT_TYPES = ['Penerima Upah', 'Bukan Penerima Upah (BPU)'];
+export const REPORT_LOCATIONS = ['Lalu Lintas', 'Lokasi Kerja'];
+export const FORM_LISTS = [
+  'laporan_kasus_kecelakaan_kerjas_attributes',
+  'surat_pernyataans_attributes',
+  'berita_acara_kronologis_kecelakaans_attributes',
+] as const;
+
+const nullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+const oneOf = (values: string[]) => Type.Unsafe<string>({ type: 'string', enum: values });
+
+// One row of a paper form: any key the form knows, each a text or empty.
+const formList = Type.Array(
+  Type.Unsafe<Record<string, string | null>>({ type: 'object', additionalProperties: nullableText }),
+  { minItems: 1, maxItems: 1 },
+);
+
+// Keys beyond these are the app's own and are kept as sent.
+export const ReportBody = Type.Object(
+  {
+    report: Type.Object({
+      id: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0 })),
+      report_type: oneOf(REPORT_TYPES),
+      report_location: oneOf(REPORT_LOCATIONS),
+      datetime: Type.Optional(nullableText),
+      attachments_attributes: Type.Optional(Type.Unsafe<unknown[]>({ type: 'array' })),
+      laporan_kasus_kecelakaan_kerjas_attributes: formList,
+      surat_pernyataans_attributes: formList,
+      berita_acara_kronologis_kecelakaans_attributes: formList,
+    }),
+  },
+  { additionalProperties: false },
+);
+
+export const PageParams = Type.Object({ form: oneOf(Object.keys(FORMS)) });
+
+export const PageQuery = Type.Object(
+  { id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) },
+  { additionalProperties: false },
+);
