@@ -211,6 +211,22 @@ describe('officer accounts and sign-in', () => {
     expect(refused.headers['retry-after']).toBeDefined();
   });
 
+  it('counts sign-in attempts per address, whichever officer they name', async () => {
+    const made = await consoleApp({ TAVU_AUTH_RATE_LIMIT: '3' });
+    const attempt = (email: string, remoteAddress: string) =>
+      made.app.inject({
+        method: 'POST',
+        url: '/officer/api/sign-in',
+        remoteAddress,
+        payload: { email, password: 'tebakan-saja', code: '123456' },
+      });
+    for (const email of ['a@tavu.test', 'b@tavu.test', 'c@tavu.test']) {
+      expect((await attempt(email, '10.9.9.9')).statusCode).toBe(401);
+    }
+    expect((await attempt('d@tavu.test', '10.9.9.9')).statusCode).toBe(429);
+    expect((await attempt('d@tavu.test', '10.9.9.8')).statusCode).toBe(401);
+  });
+
   it('ends a session after 30 idle minutes, and a removed officer at once', async () => {
     const made = await consoleApp();
     const officer = await setUpOfficer(made);

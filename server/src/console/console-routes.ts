@@ -196,7 +196,7 @@ export async function consoleRoutes(
         store.setPassword(officer.id, await passwords.hash(request.body.password));
       }
       const token = randomToken();
-      store.openSession(hashToken(token), officer.id, now());
+      store.openSession(hashToken(token), officer.id, now(), IDLE_TIMEOUT_MS);
       reply.setCookie(OFFICER_COOKIE, token, cookieOptions(request));
       audit(request, 'sign_in', '', '', email);
       return { email, csrf: csrfFor(token) };

@@ -95,6 +95,7 @@ export class OfficerStore {
          WHERE s.token_hash = ?`,
       ),
       touchSession: sql('UPDATE officer_sessions SET last_seen_at = ? WHERE token_hash = ?'),
+      dropIdle: sql('DELETE FROM officer_sessions WHERE last_seen_at <= ?'),
       deleteSession: sql('DELETE FROM officer_sessions WHERE token_hash = ?'),
       insertAudit: sql(
         `INSERT INTO officer_audit (at, officer_email, address, action, subject, detail)
@@ -174,7 +175,9 @@ export class OfficerStore {
     this.statements.setPassword.run(passwordHash, officerId);
   }
 
-  openSession(tokenHash: string, officerId: number, nowMs: number): void {
+  /** Opens a session; sessions idle past `idleMs`, which no request will end, go at the same time. */
+  openSession(tokenHash: string, officerId: number, nowMs: number, idleMs: number): void {
+    this.statements.dropIdle.run(nowMs - idleMs);
     this.statements.insertSession.run(tokenHash, officerId, nowMs, nowMs);
   }
 
