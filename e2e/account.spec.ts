@@ -260,19 +260,60 @@ test.describe('registration', () => {
     await expect(input(page, 'No. KELTA')).toHaveValue('12345678901');
   });
 
-  test("a refused registration shows all the server's reasons, keeps the values and empties the passwords", async ({
+  test("a refusal of another field shows the server's reasons as one sentence and keeps every value, the passwords too", async ({
     page,
   }) => {
     const account = { ...newAccount('User'), email: DEMO.email };
     await openRegistration(page);
     await fillRegistration(page, account);
     await registerButton(page).click();
-    // The server's full messages carry no closing full stop, so joined ones are not doubly punctuated.
-    await expect(page.getByText('Email sudah terdaftar', { exact: true })).toBeVisible();
+    await expect(page.getByText('Email sudah terdaftar.', { exact: true })).toBeVisible();
     await expectScreen(page, 'APP-REGISTER-PAGE');
     await expect(input(page, 'NIK')).toHaveValue(account.nik!);
+    await expect(input(page, 'Kata Sandi')).toHaveValue(account.password);
+    await expect(input(page, 'Ulangi Kata Sandi')).toHaveValue(account.password);
+    await expect(registerButton(page)).toBeEnabled();
+  });
+
+  test('a refused password empties both password inputs and keeps the rest', async ({ page }) => {
+    const account = { ...newAccount('User'), password: 'pendek' };
+    await openRegistration(page);
+    await fillRegistration(page, account);
+    await registerButton(page).click();
+    await expect(page.getByText('Kata sandi minimal 8 karakter.', { exact: true })).toBeVisible();
     await expect(input(page, 'Kata Sandi')).toHaveValue('');
     await expect(input(page, 'Ulangi Kata Sandi')).toHaveValue('');
+    await expect(input(page, 'Email')).toHaveValue(account.email);
+  });
+
+  test("an e-mail of the wrong form reaches the server, whose Indonesian message shows; the browser's own check stays off", async ({
+    page,
+  }) => {
+    const account = { ...newAccount('User'), email: 'bukan-email' };
+    await openRegistration(page);
+    await fillRegistration(page, account);
+    const sent = page.waitForRequest((request) => isApiCall('auth')(request) && request.method() === 'POST');
+    await registerButton(page).click();
+    expect((await sent).postDataJSON()).toMatchObject({ email: 'bukan-email' });
+    await expect(page.getByText('Format email tidak valid.', { exact: true })).toBeVisible();
+    expect(
+      await input(page, 'Email').evaluate((element) => (element as HTMLInputElement).validationMessage),
+    ).not.toBe('');
+  });
+
+  test('the password rule and the form of a PLKK code show under their inputs before anything is sent', async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openRegistration(page);
+    await expect(input(page, 'Kata Sandi')).toHaveAccessibleDescription('Minimal 8 karakter.');
+    await expect(activePage(page).getByText('Minimal 8 karakter.')).toBeVisible();
+    await chooseSegment(page, 'User Rs Mitra');
+    const rule = 'Diawali "PLKK-", lalu huruf atau angka (boleh dipisah tanda hubung), maksimal 40 karakter.';
+    await expect(input(page, 'Kode PLKK')).toHaveAccessibleDescription(rule);
+    await expect(activePage(page).getByText(rule)).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath('register-rules-360x640.png') });
   });
 
   test('the back arrow returns to the sign-in screen with the typed identity in place', async ({ page }) => {

@@ -405,28 +405,6 @@ test.describe('first tap offline', () => {
   });
 });
 
-test.describe('toasts', () => {
-  test('show below the header for 5 s, so its buttons stay usable meanwhile', async ({ page }, testInfo) => {
-    await openApp(page);
-    const login = page.locator('app-login-page');
-    await login.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(DEMO.email);
-    await login.getByLabel('Kata Sandi', { exact: true }).fill('bukan-sandinya');
-    await login.getByRole('button', { name: 'Masuk' }).click();
-    const toast = page.locator('ion-toast');
-    await expect(toast).toBeVisible();
-    expect(await toast.evaluate((element) => (element as unknown as { duration: number }).duration)).toBe(
-      5000,
-    );
-    const header = await login.locator('ion-header').boundingBox();
-    const box = await toast.locator('.toast-wrapper').boundingBox();
-    expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
-    await page.screenshot({ path: testInfo.outputPath('toast-below-header.png') });
-    await login.getByRole('button', { name: 'Reset Kata Sandi' }).click({ timeout: 2000 });
-    await expect(page.locator('app-reset-password-page')).toBeVisible();
-    await expect(toast).toBeVisible();
-  });
-});
-
 /** WCAG contrast of two CSS colours given as rgb()/rgba() texts, the second taken as opaque. */
 function contrast(foreground: string, background: string): number {
   const luminance = (color: string) => {

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -41,19 +41,34 @@ const LIBRARY_BYTES = 300_000;
 // Loaded by the first screen's own elements once drawn: the icons' code.
 const FIRST_SCREEN_LAZY = [/ionicons\/dist\/esm\/ion-icon\.entry\.js$/];
 
-// What a sign-in needs next: the signed-in shell, its home screen, and the overlays that the sign-in
-// and the home screen's first loads show. They come in one chunk of their own, so a sign-in does not
-// wait for the code of every other screen.
-const SIGNED_IN_START = [
-  /src\/app\/pages\/(menu|home)\/\1\.page\.ts$/,
+// What a sign-in needs next besides the screens that the page table marks `signed-in-start` (the
+// signed-in shell, its home screen): the home screen's carousel and the overlays that the sign-in and the
+// home screen's first loads show. They come in one chunk with those screens, so a sign-in does not wait
+// for the code of every other screen.
+const SIGNED_IN_START_LAZY = [
   /src\/app\/pages\/home\/banner-carousel\.ts$/,
   /swiper\/modules\/pagination-element\.css$/,
   /@ionic\/angular\/dist\/standalone\/providers\/(loading|toast|alert|popover)-controller\.js$/,
 ];
 
-// The first screen's own chunks are fetched by import() only once the main script has run; announcing
-// them in index.html lets the browser fetch them beside it.
-const FIRST_SCREEN = 'app-login-page';
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The screens' modules by the chunk the app's page table puts them in (`chunk` of each entry), as
+ * patterns over the build's module paths.
+ */
+export async function pageChunks(table = path.join(root, 'src', 'app', 'app.pages.ts')) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { APP_PAGES } = await tsImport(pathToFileURL(table).href, import.meta.url);
+  const modules = (chunk) =>
+    Object.values(APP_PAGES)
+      .filter((entry) => entry.chunk === chunk)
+      .map(
+        ({ segment }) =>
+          new RegExp(`src/app/pages/${escapeRegExp(segment)}/${escapeRegExp(segment)}\\.page\\.ts$`),
+      );
+  return { firstScreen: modules('first-screen'), signedInStart: modules('signed-in-start') };
+}
 
 function staticImports(dir, file) {
   const code = fs.readFileSync(path.join(dir, file), 'utf8');
@@ -85,33 +100,31 @@ function staticClosure(dir, files) {
  * (the map, the PDF maker), each on its own; and every other screen, in one chunk. Angular's chunk
  * optimizer works with the same bundler but takes no groups.
  */
-export async function regroupChunks(dir, marker = FIRST_SCREEN) {
+export async function regroupChunks(dir, pages) {
   const indexFile = path.join(dir, 'index.html');
   const index = fs.readFileSync(indexFile, 'utf8');
   const main = /<script src="(main-[^"]+\.js)"/.exec(index)?.[1];
   const scripts = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
-  const screen = scripts.find((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes(marker));
-  if (!main || !screen) {
-    fs.rmSync(path.join(dir, 'stats.json'), { force: true });
-    return null;
-  }
-  const initial = staticClosure(dir, [main]);
   const statsFile = path.join(dir, 'stats.json');
   const stats = fs.existsSync(statsFile) ? JSON.parse(fs.readFileSync(statsFile, 'utf8')) : null;
   fs.rmSync(statsFile, { force: true });
+  if (!main || !stats) return null;
+  const initial = staticClosure(dir, [main]);
   // The lazy chunks that hold any of the given modules.
   const holding = (modules) =>
-    Object.entries(stats?.outputs ?? {})
+    Object.entries(stats.outputs)
       .filter(([file]) => file.endsWith('.js') && !initial.has(file))
       .filter(([, output]) =>
         Object.keys(output.inputs).some((input) => modules.some((re) => re.test(input))),
       )
       .map(([file]) => file);
-  const firstScreen = [...staticClosure(dir, [screen, ...holding(FIRST_SCREEN_LAZY)])].filter(
+  const screens = holding(pages.firstScreen);
+  if (screens.length === 0) throw new Error('the page table names no first screen that the build holds');
+  const firstScreen = [...staticClosure(dir, [...screens, ...holding(FIRST_SCREEN_LAZY)])].filter(
     (file) => !initial.has(file),
   );
   const grouped = new Set(firstScreen.map((file) => path.join(dir, file)));
-  const startSeeds = holding(SIGNED_IN_START);
+  const startSeeds = holding([...pages.signedInStart, ...SIGNED_IN_START_LAZY]);
   // With what they fetch at once on their own: the menu's swipe gesture, the home screen's carousel.
   const start = new Set(
     [...staticClosure(dir, [...startSeeds, ...startSeeds.flatMap((file) => dynamicImports(dir, file))])]
@@ -180,16 +193,19 @@ export async function regroupChunks(dir, marker = FIRST_SCREEN) {
     fs.rmSync(path.join(dir, `${file}.map`), { force: true });
   }
   let newMain = main;
+  let screen = null;
   for (const chunk of output) {
     if (chunk.type !== 'chunk') continue;
     fs.writeFileSync(path.join(dir, chunk.fileName), chunk.code);
     if (chunk.isEntry) newMain = chunk.fileName;
+    if (chunk.moduleIds.some((id) => grouped.has(id))) screen = chunk.fileName;
   }
   fs.writeFileSync(indexFile, index.replace(`src="${main}"`, `src="${newMain}"`));
   return {
     before: used.size,
     after: output.filter((chunk) => chunk.type === 'chunk').length,
     merged: firstScreen.length,
+    screen,
   };
 }
 
@@ -207,12 +223,14 @@ function regenerateWorkerManifest(dir) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-export function addPreloadHints(dir, marker = FIRST_SCREEN) {
+/**
+ * The first screen's own chunk is fetched by import() only once the main script has run; announcing it
+ * in index.html lets the browser fetch it beside the main script. `screen` is that chunk, as the
+ * regrouping named it.
+ */
+export function addPreloadHints(dir, screen) {
   const indexFile = path.join(dir, 'index.html');
   const index = fs.readFileSync(indexFile, 'utf8');
-  const scripts = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
-  const screen = scripts.find((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes(marker));
-  if (!screen) return [];
   const entries = [...index.matchAll(/<script src="([^"]+\.js)"/g)].map((match) => match[1]);
   const already = new Set([...index.matchAll(/href="([^"]+\.js)"/g)].map((match) => match[1]));
   // The main script first: it is the largest, and the browser queues requests in the order it meets them.
@@ -266,7 +284,7 @@ export function precompress(dir) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   build();
-  const merged = await regroupChunks(www);
+  const merged = await regroupChunks(www, await pageChunks());
   if (merged) {
     console.log(
       `Chunks regrouped: ${merged.before} script files became ${merged.after}, ` +
@@ -274,7 +292,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     );
     regenerateWorkerManifest(www);
   }
-  const hints = addPreloadHints(www);
+  const hints = merged?.screen ? addPreloadHints(www, merged.screen) : [];
   console.log(`Preload hints for the first screen: ${hints.length} chunks.`);
   buildConsole();
   const files = precompress(www);

@@ -9,12 +9,14 @@ import {
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 
+import { APP_PAGES } from './app.pages';
 import { provideWebPlatform } from './platform/platform-providers';
 import { RuntimeSettings } from './services/runtime-settings';
 import { AlertDialogs, IonicAlertDialogs } from './shell/alert-dialogs';
 import { IonicLoadingOverlay, LoadingOverlay } from './shell/loading-overlay';
 import { provideIonic } from './shell/overlay-controllers';
 import { IonicOverlayLayers, OverlayLayers } from './shell/overlay-layers';
+import { PAGE_TABLE } from './shell/page-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -35,6 +37,7 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppInitializer(() => inject(RuntimeSettings).load()),
+    { provide: PAGE_TABLE, useValue: APP_PAGES },
     ...provideWebPlatform(),
     // The screen framework's overlays, as the shell and the screens see them.
     { provide: OverlayLayers, useClass: IonicOverlayLayers },

@@ -9,7 +9,6 @@ import {
   getDistanceFromLatLonInKm,
   readCoordinate,
   roundToHundredths,
-  sortByDistance,
 } from './hospital-distance';
 
 function hospital(nama: string, latitude: string, longitude: string): PartnerHospital {
@@ -99,9 +98,9 @@ const MIXED = [
   hospital('tie 3', '-6.1', '106.8'),
 ];
 
-describe('sortByDistance', () => {
+describe('DistanceOrder.sorted', () => {
   it('puts the nearest first, keeps server order for ties, and ends with the unreadable ones in server order', () => {
-    const sorted = sortByDistance(getDistance(MIXED, -6.2, 106.8));
+    const sorted = new DistanceOrder(getDistance(MIXED, -6.2, 106.8)).sorted();
     expect(sorted.map((entry) => [entry.hospital.nama, entry.distance])).toEqual([
       ['near', 0],
       ['tie 1', 11.12],
@@ -115,7 +114,7 @@ describe('sortByDistance', () => {
   });
 
   it('keeps an empty list empty', () => {
-    expect(sortByDistance(getDistance([], 0, 0))).toEqual([]);
+    expect(new DistanceOrder(getDistance([], 0, 0)).sorted()).toEqual([]);
   });
 
   it.each([
@@ -125,7 +124,7 @@ describe('sortByDistance', () => {
     ],
     ['finer than hundredths', (index: number) => (index % 7 === 0 ? null : ((index * 37) % 101) / 1000)],
     ['the farthest points on earth', (index: number) => (index % 2 === 0 ? 20015.09 : 20015.08)],
-  ])('orders many distances (%s) as a stable comparison sort would, in place', (_case, distanceOf) => {
+  ])('orders many distances (%s) as a stable comparison sort would', (_case, distanceOf) => {
     const list: RankedHospital[] = Array.from({ length: 3000 }, (_unused, index) => ({
       hospital: hospital(`RS ${index}`, '0', '0'),
       distance: distanceOf(index),
@@ -135,8 +134,7 @@ describe('sortByDistance', () => {
         ? Number(a.distance === null) - Number(b.distance === null)
         : a.distance - b.distance,
     );
-    const sorted = sortByDistance(list);
-    expect(sorted).toBe(list);
+    const sorted = new DistanceOrder(list).sorted();
     expect(sorted.map((entry) => entry.hospital.nama)).toEqual(expected.map((entry) => entry.hospital.nama));
   });
 });

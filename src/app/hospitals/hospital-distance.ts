@@ -150,15 +150,6 @@ function packedKeys(list: readonly RankedHospital[]): Float64Array | null {
   return keys;
 }
 
-/** Nearest first; equal distances, and hospitals without one (at the end), keep the server's order. */
-export function sortByDistance(list: RankedHospital[]): RankedHospital[] {
-  const sorted = new DistanceOrder(list).sorted();
-  for (let index = 0; index < sorted.length; index++) {
-    list[index] = sorted[index]!;
-  }
-  return list;
-}
-
 /** The same order for distances that are not whole hundredths. */
 function sortByComparison(list: RankedHospital[]): RankedHospital[] {
   return list.sort((a, b) => {

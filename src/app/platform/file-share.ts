@@ -1,9 +1,4 @@
-import { Injectable } from '@angular/core';
-
-import { WebFileShare } from './web-file-share';
-
 /** Hands a file the app made to the system's share sheet, or saves it where nothing can share files. */
-@Injectable({ providedIn: 'root', useClass: WebFileShare })
 export abstract class FileShare {
   /** Resolves once the file is handed on; a share the user cancels resolves too. */
   abstract share(file: File): Promise<void>;

@@ -79,7 +79,7 @@ export class MapLibreView implements MapView {
 
   constructor(
     element: HTMLElement,
-    private readonly options: MapOptions,
+    options: MapOptions,
     styleUrl: string,
   ) {
     const { gestures, controls } = options;

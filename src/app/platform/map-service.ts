@@ -1,7 +1,3 @@
-import { Injectable } from '@angular/core';
-
-import { WebMapService } from './map-service-web';
-
 export interface MapPosition {
   latitude: number;
   longitude: number;
@@ -13,9 +9,7 @@ export interface MapOptions {
     compass: boolean;
     myLocationButton: boolean;
     myLocation: boolean;
-    indoorPicker: boolean;
     zoom: boolean;
-    mapToolbar: boolean;
   };
   gestures: { scroll: boolean; tilt: boolean; zoom: boolean; rotate: boolean };
 }
@@ -45,11 +39,7 @@ export interface MapView {
   remove(): void;
 }
 
-/**
- * The platform's map component. The web one is the default binding, so that it comes with the first
- * screen that shows a map and not with the app's first paint; a native build provides its own.
- */
-@Injectable({ providedIn: 'root', useClass: WebMapService })
+/** The platform's map component; the web one loads its library with the first map it makes. */
 export abstract class MapService {
   abstract create(element: HTMLElement, options: MapOptions): MapView;
 }

@@ -1,25 +1,33 @@
 import type { Provider } from '@angular/core';
 
-import { LocationServices } from './location-services';
 import { Dialer } from './dialer';
+import { FileShare } from './file-share';
 import { HardwareBackButton } from './hardware-back-button';
+import { HtmlPdfRenderer } from './html-pdf-renderer';
 import { IonicPlatformReadiness } from './ionic-platform-readiness';
 import { KeyValueStore } from './key-value-store';
+import { LocationServices } from './location-services';
+import { MapService } from './map-service';
+import { WebMapService } from './map-service-web';
+import { NavigationLauncher } from './navigation-launcher';
 import { PlatformReadiness } from './platform-readiness';
 import { PushMessaging } from './push-messaging';
 import { SecureStore } from './secure-store';
 import { SplashScreen } from './splash-screen';
 import { StatusBar } from './status-bar';
 import { WebDialer } from './web-dialer';
+import { WebFileShare } from './web-file-share';
 import { WebHardwareBackButton } from './web-hardware-back-button';
+import { WebHtmlPdfRenderer } from './web-html-pdf-renderer';
 import { WebKeyValueStore } from './web-key-value-store';
 import { WebLocationServices } from './web-location-services';
+import { WebNavigationLauncher } from './web-navigation-launcher';
 import { WebPushMessaging } from './web-push-messaging';
 import { WebSecureStore } from './web-secure-store';
 import { WebSplashScreen } from './web-splash-screen';
 import { WebStatusBar } from './web-status-bar';
 
-/** The web implementations of the device services. */
+/** The web implementations of the device services: every device contract is bound here and only here. */
 export function provideWebPlatform(): Provider[] {
   return [
     { provide: KeyValueStore, useClass: WebKeyValueStore },
@@ -27,6 +35,10 @@ export function provideWebPlatform(): Provider[] {
     { provide: LocationServices, useClass: WebLocationServices },
     { provide: PushMessaging, useClass: WebPushMessaging },
     { provide: Dialer, useClass: WebDialer },
+    { provide: NavigationLauncher, useClass: WebNavigationLauncher },
+    { provide: FileShare, useClass: WebFileShare },
+    { provide: HtmlPdfRenderer, useClass: WebHtmlPdfRenderer },
+    { provide: MapService, useClass: WebMapService },
     { provide: HardwareBackButton, useClass: WebHardwareBackButton },
     { provide: StatusBar, useClass: WebStatusBar },
     { provide: SplashScreen, useClass: WebSplashScreen },

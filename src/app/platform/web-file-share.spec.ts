@@ -21,7 +21,9 @@ describe('WebFileShare', () => {
       body: document.body,
       createElement: (tag: string) => document.createElement(tag),
     };
-    TestBed.configureTestingModule({ providers: [{ provide: DOCUMENT, useValue: fakeDocument }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: DOCUMENT, useValue: fakeDocument }, WebFileShare],
+    });
     return TestBed.inject(WebFileShare);
   }
 

@@ -6,7 +6,7 @@ import type { FileShare } from './file-share';
  * Web Share where the browser shares files; otherwise a download under the file's own name. A share that
  * the browser refuses (no user activation left after the file was made) falls back to the download too.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class WebFileShare implements FileShare {
   private readonly document = inject(DOCUMENT);
 

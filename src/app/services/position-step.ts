@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { LocationServices, type Position } from '../platform/location-services';
 import { Logger } from '../platform/logger';
-import { StepFailure } from '../shell/loading-step';
+import { StepFailure } from './step-failure';
 
 /** What every position-needing screen tells the user about the device's position. */
 export const PositionTexts = {

@@ -17,7 +17,21 @@ describe('sessionFailureText', () => {
         url: URL,
         body: '{"errors":{"full_messages":["Email sudah dipakai","NIK wajib diisi"]}}',
       }),
-      'Email sudah dipakai, NIK wajib diisi',
+      'Email sudah dipakai, NIK wajib diisi.',
+    ],
+    [
+      'full messages that end with their own full stops still end with one',
+      new HttpFailure({
+        status: 422,
+        url: URL,
+        body: '{"errors":{"full_messages":["Email sudah dipakai.","NIK wajib diisi."]}}',
+      }),
+      'Email sudah dipakai, NIK wajib diisi.',
+    ],
+    [
+      'an empty list of full messages falls back to the failure itself, never an empty toast',
+      new HttpFailure({ status: 422, url: URL, body: '{"errors":{"full_messages":[]}}' }),
+      'Permintaan ditolak oleh server (422).',
     ],
     [
       'an empty first error falls back to full messages',

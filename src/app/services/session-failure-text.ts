@@ -9,11 +9,16 @@ function firstError(errors: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * The messages joined with ", " into one sentence that ends with one full stop, as every other message
+ * does, whether or not each message came with its own.
+ */
 function fullMessages(errors: unknown): string | undefined {
   if (typeof errors === 'object' && errors !== null && 'full_messages' in errors) {
     const list = (errors as { full_messages: unknown }).full_messages;
     if (Array.isArray(list)) {
-      return list.map(String).join(', ');
+      const parts = list.map((message) => String(message).trim().replace(/\.+$/, '')).filter(Boolean);
+      return parts.length > 0 ? `${parts.join(', ')}.` : undefined;
     }
   }
   return undefined;

@@ -1,4 +1,3 @@
-import { PAGE_REGISTRY } from './page-registry';
 import { warmChunks } from './chunk-loads';
 
 describe('warmChunks', () => {
@@ -10,7 +9,10 @@ describe('warmChunks', () => {
         throw new TypeError('Failed to fetch dynamically imported module');
       }
     });
-    await warmChunks({ resolve: async (name) => (fetched.push(name), class {}) }, overlays);
-    expect(fetched).toEqual(['loading', 'toast', 'dialog', ...PAGE_REGISTRY.map((entry) => entry.name)]);
+    await warmChunks(
+      { names: () => ['LoginPage', 'MenuPage'], resolve: async (name) => (fetched.push(name), class {}) },
+      overlays,
+    );
+    expect(fetched).toEqual(['loading', 'toast', 'dialog', 'LoginPage', 'MenuPage']);
   });
 });

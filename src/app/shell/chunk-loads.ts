@@ -1,5 +1,4 @@
 import type { PageRegistry } from './page-registry';
-import { PAGE_REGISTRY, type PageName } from './page-registry';
 
 /** The overlay controllers that screens load on first use (loading, toast, dialogs, popovers, modals). */
 const OVERLAY_CHUNKS: readonly (() => Promise<unknown>)[] = [
@@ -12,12 +11,9 @@ const OVERLAY_CHUNKS: readonly (() => Promise<unknown>)[] = [
 
 /** The overlay controllers first, then every screen; a chunk that fails is fetched again on first use. */
 export async function warmChunks(
-  registry: Pick<PageRegistry, 'resolve'>,
+  registry: Pick<PageRegistry, 'names' | 'resolve'>,
   overlays: readonly (() => Promise<unknown>)[] = OVERLAY_CHUNKS,
 ): Promise<void> {
-  const loads = [
-    ...overlays,
-    ...PAGE_REGISTRY.map((entry) => () => registry.resolve(entry.name as PageName)),
-  ];
+  const loads = [...overlays, ...registry.names().map((name) => () => registry.resolve(name))];
   await Promise.allSettled(loads.map((load) => load()));
 }

@@ -3,16 +3,11 @@ import { Injectable, inject } from '@angular/core';
 import { Logger } from '../platform/logger';
 import { StandardFailure, messageOf } from '../services/standard-failure';
 import { ToastService } from '../services/toast.service';
+import { type FailureHandling, StepFailure } from '../services/step-failure';
 import { type LoadingHandle, LoadingOverlay } from './loading-overlay';
 
-/**
- * How a failed step is reported once the overlay is gone.
- * - `standard`: the message as a toast, then "user:logout" when it is the session-expired text;
- * - `toast`: the toast only (screens of a signed-out user, and the session screens);
- * - `logout`: no toast, but "user:logout" on the session-expired text (calls the user did not ask for);
- * - `silent`: nothing beyond the log.
- */
-export type FailureHandling = 'standard' | 'toast' | 'logout' | 'silent';
+// Screens take the failure of a step from here, beside the step that reports it.
+export { type FailureHandling, StepFailure } from '../services/step-failure';
 
 /**
  * What a step hands back: its value, or the message of its failure (already reported as asked), or
@@ -33,20 +28,6 @@ export interface StepOptions {
    * itself on failure is gone before the message shows. Not run on success.
    */
   beforeReport?: () => Promise<unknown>;
-}
-
-/**
- * A failure that a step words and handles in its own way, for a chain whose steps differ (no position
- * for an alert is told with its own text; a side call the user did not ask for shows no toast).
- */
-export class StepFailure extends Error {
-  constructor(
-    message: string,
-    readonly handling: FailureHandling,
-  ) {
-    super(message);
-    this.name = 'StepFailure';
-  }
 }
 
 /**

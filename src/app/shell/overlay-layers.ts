@@ -29,13 +29,14 @@ export abstract class OverlayLayers {
 }
 
 const LAYER_TAGS: Record<Exclude<OverlayLayer, 'menu'>, string> = {
-  loading: 'ion-loading',
-  toast: 'ion-toast',
+  // With the plain stand-ins that show when Ionic's code could not be fetched.
+  loading: 'ion-loading, .plain-loading',
+  toast: 'ion-toast, .plain-toast',
   modal: 'ion-modal',
   other: 'ion-alert, ion-popover, ion-action-sheet, ion-picker-legacy, ion-select-modal',
 };
 
-type IonicOverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+type IonicOverlayElement = HTMLElement & { dismiss?(data?: unknown, role?: string): Promise<boolean> };
 type IonicMenuElement = HTMLElement & { close(animated?: boolean): Promise<boolean> };
 
 /**
@@ -59,7 +60,9 @@ export class IonicOverlayLayers extends OverlayLayers {
         .filter((element) => !element.classList.contains('overlay-hidden') && element.isConnected)
         .sort((a, b) => Number(a.style.zIndex || 0) - Number(b.style.zIndex || 0))
         // Dismissed without data: a modal screen closed by the back key returns no result to its opener.
-        .map((element) => ({ dismiss: () => element.dismiss(undefined, 'backdrop') }))
+        .map((element) => ({
+          dismiss: async () => (element.dismiss ? element.dismiss(undefined, 'backdrop') : element.remove()),
+        }))
     );
   }
 }

@@ -1,134 +1,48 @@
-import { Injectable, type Type } from '@angular/core';
+import { Injectable, InjectionToken, type Type, inject } from '@angular/core';
 
-interface PageEntry {
-  readonly name: string;
+/** One screen of the page table. */
+export interface PageEntry {
+  /** The screen's name in navigation addresses; its module lies in `pages/<segment>/<segment>.page.ts`. */
   readonly segment: string;
-  readonly priority: 'low';
-  readonly defaultHistory: readonly string[];
+  /**
+   * Which chunk the build puts the screen's code in: the first screen's, the one a sign-in fetches, or
+   * (absent) the one of every other screen.
+   */
+  readonly chunk?: 'first-screen' | 'signed-in-start';
   readonly load: () => Promise<Type<unknown>>;
 }
 
-/** Every screen by page name; each is its own lazily loaded chunk, fetched on first use. */
-export const PAGE_REGISTRY = [
-  {
-    name: 'AccountPage',
-    segment: 'account',
-    load: () => import('../pages/account/account.page').then((m) => m.AccountPage),
-  },
-  {
-    name: 'BeritaAcaraKronologisKecelakaanPage',
-    segment: 'berita-acara-kronologis-kecelakaan',
-    load: () =>
-      import('../pages/berita-acara-kronologis-kecelakaan/berita-acara-kronologis-kecelakaan.page').then(
-        (m) => m.BeritaAcaraKronologisKecelakaanPage,
-      ),
-  },
-  {
-    name: 'TavuHistoryPage',
-    segment: 'tavu-history',
-    load: () => import('../pages/tavu-history/tavu-history.page').then((m) => m.TavuHistoryPage),
-  },
-  {
-    name: 'TavuPopoverPage',
-    segment: 'tavu-popover',
-    load: () => import('../pages/tavu-popover/tavu-popover.page').then((m) => m.TavuPopoverPage),
-  },
-  {
-    name: 'TavuPage',
-    segment: 'tavu',
-    load: () => import('../pages/tavu/tavu.page').then((m) => m.TavuPage),
-  },
-  {
-    name: 'LaporanKasusKecelakaanKerjaPage',
-    segment: 'laporan-kasus-kecelakaan-kerja',
-    load: () =>
-      import('../pages/laporan-kasus-kecelakaan-kerja/laporan-kasus-kecelakaan-kerja.page').then(
-        (m) => m.LaporanKasusKecelakaanKerjaPage,
-      ),
-  },
-  {
-    name: 'LoginPage',
-    segment: 'login',
-    load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-  },
-  { name: 'MapPage', segment: 'map', load: () => import('../pages/map/map.page').then((m) => m.MapPage) },
-  {
-    name: 'MenuPage',
-    segment: 'menu',
-    load: () => import('../pages/menu/menu.page').then((m) => m.MenuPage),
-  },
-  {
-    name: 'RegisterPage',
-    segment: 'register',
-    load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
-  },
-  {
-    name: 'ReportPage',
-    segment: 'report',
-    load: () => import('../pages/report/report.page').then((m) => m.ReportPage),
-  },
-  {
-    name: 'ResetPasswordPage',
-    segment: 'reset-password',
-    load: () => import('../pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
-  },
-  {
-    name: 'RsMitraPage',
-    segment: 'rs-mitra',
-    load: () => import('../pages/rs-mitra/rs-mitra.page').then((m) => m.RsMitraPage),
-  },
-  {
-    name: 'SuratPernyataanPage',
-    segment: 'surat-pernyataan',
-    load: () => import('../pages/surat-pernyataan/surat-pernyataan.page').then((m) => m.SuratPernyataanPage),
-  },
-  {
-    name: 'InformationPage',
-    segment: 'information',
-    load: () => import('../pages/information/information.page').then((m) => m.InformationPage),
-  },
-  {
-    name: 'HomePage',
-    segment: 'home',
-    load: () => import('../pages/home/home.page').then((m) => m.HomePage),
-  },
-].map((entry) => ({ ...entry, priority: 'low', defaultHistory: [] }) as const) satisfies readonly PageEntry[];
+/**
+ * The page table's type, filled in by the composition root where the table is written (`app.pages.ts`):
+ * the shell and the screens know every page name without importing the screens.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageTable {}
 
-export type PageName =
-  | 'AccountPage'
-  | 'BeritaAcaraKronologisKecelakaanPage'
-  | 'TavuHistoryPage'
-  | 'TavuPopoverPage'
-  | 'TavuPage'
-  | 'LaporanKasusKecelakaanKerjaPage'
-  | 'LoginPage'
-  | 'MapPage'
-  | 'MenuPage'
-  | 'RegisterPage'
-  | 'ReportPage'
-  | 'ResetPasswordPage'
-  | 'RsMitraPage'
-  | 'SuratPernyataanPage'
-  | 'InformationPage'
-  | 'HomePage';
+export type PageName = keyof PageTable & string;
+
+/** The page table of the composition root, handed to the shell. */
+export const PAGE_TABLE = new InjectionToken<Readonly<Record<PageName, PageEntry>>>('page table');
 
 /** Resolves a page name to its screen, loading the screen's chunk the first time it is asked for. */
 @Injectable({ providedIn: 'root' })
 export class PageRegistry {
-  private readonly loaded = new Map<string, Promise<Type<unknown>>>();
+  private readonly table = inject(PAGE_TABLE);
+  private readonly loaded = new Map<PageName, Promise<Type<unknown>>>();
 
-  entry(name: PageName): PageEntry {
-    const entry = PAGE_REGISTRY.find((candidate) => candidate.name === name);
-    if (!entry) {
-      throw new Error(`unknown page ${name}`);
-    }
-    return entry;
+  /** Every page name, in the table's order. */
+  names(): PageName[] {
+    return Object.keys(this.table) as PageName[];
   }
 
   resolve(name: PageName): Promise<Type<unknown>> {
     let screen = this.loaded.get(name);
     if (!screen) {
-      screen = this.entry(name).load();
+      const entry = this.table[name];
+      if (!entry) {
+        return Promise.reject(new Error(`unknown page ${name}`));
+      }
+      screen = entry.load();
       // A failed chunk load (offline on first use) may succeed on the next try.
       screen.catch(() => this.loaded.delete(name));
       this.loaded.set(name, screen);

@@ -142,6 +142,17 @@ let nextId = 0;
       fill: currentColor;
       stroke: none;
     }
+    .help {
+      margin: 0;
+      padding: 4px 16px 8px;
+      color: #595959;
+      font-family: var(--ion-font-family, inherit);
+      font-size: 12px;
+      line-height: 16px;
+    }
+    :host(.in-section) .help {
+      padding-inline: 0;
+    }
   `,
   template: `
     @let field = spec();
@@ -158,6 +169,7 @@ let nextId = 0;
             [id]="inputId"
             [name]="field.name ?? field.key"
             [attr.maxlength]="field.maxLength ?? null"
+            [attr.aria-describedby]="field.help ? inputId + '-help' : null"
             [required]="field.required ?? false"
           ></textarea>
         } @else if (kind() === 'select') {
@@ -196,6 +208,7 @@ let nextId = 0;
             [name]="field.name ?? field.key"
             [attr.autocomplete]="field.autocomplete ?? 'off'"
             [attr.maxlength]="field.maxLength ?? null"
+            [attr.aria-describedby]="field.help ? inputId + '-help' : null"
             [required]="field.required ?? false"
           />
         }
@@ -221,6 +234,9 @@ let nextId = 0;
         </svg>
       }
     </div>
+    @if (field.help) {
+      <p class="help" [id]="inputId + '-help'">{{ field.help }}</p>
+    }
   `,
 })
 export class FieldControlComponent {

@@ -193,6 +193,23 @@ describe('FieldFormComponent', () => {
     expect(element.querySelectorAll('app-field-control')).toHaveLength(5);
   });
 
+  it.each<[string, Partial<FieldSpec<Key, 'salin'>>]>([
+    ['a one-line input', { key: 'kota', kind: 'text' }],
+    ['a text area', { key: 'catatan', kind: 'multiline' }],
+  ])('shows the rule of %s under it and names it as its description', async (_case, field) => {
+    const { fixture, host, element, input } = await render();
+    host.fields.set(
+      FIELDS.map(({ section: _section, ...spec }) =>
+        spec.key === field.key ? { ...spec, help: 'Minimal 8 karakter.' } : spec,
+      ),
+    );
+    await fixture.whenStable();
+    const described = input(field.key as Key).getAttribute('aria-describedby');
+    expect(element.querySelector(`#${described}`)?.textContent).toBe('Minimal 8 karakter.');
+    expect(element.querySelectorAll('.help')).toHaveLength(1);
+    expect(input('nama').hasAttribute('aria-describedby')).toBe(false);
+  });
+
   describe('rows of closed sections, built after the first frame', () => {
     /** Holds the animation frames the form waits for, so that its rows are built when the test says. */
     function holdFrames() {

@@ -27,6 +27,8 @@ export interface FieldSpec<K extends string = string, R extends string = string>
   /** The floating label; `hint` follows it in italics inside the same label. */
   readonly label: string;
   readonly hint?: string;
+  /** A rule the value must follow, shown under the input before anything is sent. */
+  readonly help?: string;
   readonly kind: FieldKind;
   /** Fields with a section are grouped, in table order, into one collapsible section per title. */
   readonly section?: string;

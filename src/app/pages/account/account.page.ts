@@ -12,8 +12,8 @@ import { type FieldSpec, requiredFilled } from '../../components/field-form/fiel
 import { signalRecordWriter } from '../../components/field-form/signal-record';
 import { AppEvents } from '../../platform/app-events';
 import { Logger } from '../../platform/logger';
+import { Messages } from '../../services/messages';
 import { sessionFailureText } from '../../services/session-failure-text';
-import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
 import { LoadingStep, StepFailure } from '../../shell/loading-step';
 
@@ -39,6 +39,7 @@ export const PASSWORD_CHANGE_FIELDS: readonly FieldSpec<keyof PasswordChangeForm
     kind: 'password',
     required: true,
     autocomplete: 'new-password',
+    help: Messages.passwordRule,
   },
   {
     key: 'passwordConfirmation',
@@ -80,7 +81,7 @@ export const NEW_PASSWORDS_DIFFER = 'Kata sandi baru yang Anda inputkan tidak sa
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <form (submit)="$event.preventDefault(); onSubmit()">
+      <form novalidate (submit)="$event.preventDefault(); onSubmit()">
         <app-field-form [fields]="fields" [record]="record()" [write]="write" />
         <ion-button class="submit" type="submit" expand="block" color="secondary" [disabled]="!canSubmit()"
           >Ubah</ion-button
@@ -91,7 +92,6 @@ export const NEW_PASSWORDS_DIFFER = 'Kata sandi baru yang Anda inputkan tidak sa
 })
 export class AccountPage {
   private readonly _tokenService = inject(TokenService);
-  private readonly toast = inject(ToastService);
   private readonly steps = inject(LoadingStep);
   private readonly events = inject(AppEvents);
   private readonly logger = inject(Logger);

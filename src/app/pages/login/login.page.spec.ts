@@ -12,6 +12,7 @@ import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
+import { PAGE_TABLE } from '../../shell/page-registry';
 import { LoginPage, type SignInForm } from './login.page';
 
 describe('LoginPage', () => {
@@ -42,6 +43,8 @@ describe('LoginPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Navigator, useValue: new FakeNavigator(log) },
+        // No screen is loaded here: the screens under test only name them.
+        { provide: PAGE_TABLE, useValue: {} },
         { provide: LoadingOverlay, useValue: loading },
         { provide: ToastService, useValue: toast },
         { provide: Logger, useValue: logger },

@@ -15,7 +15,6 @@ import { FieldFormComponent } from '../../components/field-form/field-form.compo
 import { type FieldSpec, requiredFilled } from '../../components/field-form/field-spec';
 import { signalRecordWriter } from '../../components/field-form/signal-record';
 import { sessionFailureText } from '../../services/session-failure-text';
-import { ToastService } from '../../services/toast.service';
 import { TokenService } from '../../services/token.service';
 import { ChunkWarmup } from '../../shell/chunk-warmup';
 import { LoadingStep } from '../../shell/loading-step';
@@ -82,7 +81,7 @@ export const SIGN_IN_FIELDS: readonly FieldSpec<keyof SignInForm>[] = [
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <form (submit)="$event.preventDefault(); onSubmit()">
+      <form novalidate (submit)="$event.preventDefault(); onSubmit()">
         <app-field-form [fields]="fields" [record]="record()" [write]="write" />
         <ion-button class="submit" type="submit" expand="block" color="secondary" [disabled]="!canSubmit()"
           >Masuk</ion-button
@@ -104,7 +103,6 @@ export const SIGN_IN_FIELDS: readonly FieldSpec<keyof SignInForm>[] = [
 })
 export class LoginPage {
   private readonly _tokenService = inject(TokenService);
-  private readonly toast = inject(ToastService);
   private readonly navigator = inject(Navigator);
   private readonly steps = inject(LoadingStep);
   private readonly warmup = inject(ChunkWarmup);

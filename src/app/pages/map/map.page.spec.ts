@@ -109,9 +109,7 @@ describe('MapPage', () => {
       compass: true,
       myLocationButton: true,
       myLocation: true,
-      indoorPicker: true,
       zoom: true,
-      mapToolbar: true,
     });
     expect(map.options.gestures).toEqual({ scroll: true, tilt: true, zoom: true, rotate: true });
 

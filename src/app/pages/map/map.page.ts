@@ -37,9 +37,7 @@ export const MAP_OPTIONS: MapOptions = {
     compass: true,
     myLocationButton: true,
     myLocation: true,
-    indoorPicker: true,
     zoom: true,
-    mapToolbar: true,
   },
   gestures: { scroll: true, tilt: true, zoom: true, rotate: true },
 };

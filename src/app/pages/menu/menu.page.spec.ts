@@ -9,6 +9,7 @@ import { TokenService } from '../../services/token.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
+import { PAGE_TABLE } from '../../shell/page-registry';
 import { MenuPage } from './menu.page';
 
 describe('MenuPage', () => {
@@ -27,6 +28,8 @@ describe('MenuPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Navigator, useValue: new FakeNavigator(log) },
+        // No screen is loaded here: the screens under test only name them.
+        { provide: PAGE_TABLE, useValue: {} },
         { provide: AlertDialogs, useValue: dialogs },
         { provide: LoadingOverlay, useValue: new FakeLoadingOverlay(log) },
         {

@@ -9,6 +9,7 @@ import { FakeLogger } from '../../platform/testing/fake-logger';
 import { FakeNavigator } from '../../shell/testing/fake-navigator';
 import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
 import { FakeToast } from '../../services/testing/fake-toast';
+import { HttpFailure } from '../../services/http-failure';
 import { SESSION_FAILURES } from '../../services/testing/session-failures';
 import type { DeviceIdBody } from '../../services/tavu-models';
 import { TavuService } from '../../services/tavu.service';
@@ -194,7 +195,7 @@ describe('RegisterPage', () => {
     });
 
     it.each(SESSION_FAILURES)(
-      'a refused registration (%s) says why and empties only the passwords',
+      'a registration failing on another field (%s) says why and keeps every value, the passwords too',
       async (_case, failure, text) => {
         registerAccount.mockImplementation(async () => {
           log.push('registerAccount');
@@ -203,11 +204,33 @@ describe('RegisterPage', () => {
         type(USER);
         await page.onSubmit();
         expect(log).toEqual(['loading shown', 'registerAccount', 'loading dismissed', `toast ${text}`]);
-        expect(page.record()).toEqual({ role: 'User', ...USER, password: '', passwordConfirmation: '' });
+        expect(page.record()).toEqual({ role: 'User', ...USER });
+        expect(page.canSubmit()).toBe(true);
         expect(signOut).not.toHaveBeenCalled();
         expect(logger.text).not.toContain('rahasia-siti');
       },
     );
+
+    it.each([
+      [['Kata sandi minimal 8 karakter'], 'Kata sandi minimal 8 karakter.'],
+      [
+        ['Email sudah terdaftar', 'Kata sandi maksimal 128 karakter'],
+        'Email sudah terdaftar, Kata sandi maksimal 128 karakter.',
+      ],
+      [['Kata Sandi wajib diisi'], 'Kata Sandi wajib diisi.'],
+    ])('a refusal of the password (%j) empties only the passwords', async (messages, text) => {
+      registerAccount.mockRejectedValue(
+        new HttpFailure({
+          status: 422,
+          url: 'http://127.0.0.1/api_user/auth',
+          body: JSON.stringify({ status: 'error', errors: { full_messages: messages } }),
+        }),
+      );
+      type(USER);
+      await page.onSubmit();
+      expect(log.at(-1)).toBe(`toast ${text}`);
+      expect(page.record()).toEqual({ role: 'User', ...USER, password: '', passwordConfirmation: '' });
+    });
   });
 
   describe('after a successful registration', () => {

@@ -23,6 +23,7 @@ import { type FieldSpec, requiredFilled } from '../../components/field-form/fiel
 import { signalRecordWriter } from '../../components/field-form/signal-record';
 import { KeyValueStore, StoreKeys } from '../../platform/key-value-store';
 import { Logger } from '../../platform/logger';
+import { Messages } from '../../services/messages';
 import { sessionFailureText } from '../../services/session-failure-text';
 import { StandardFailure } from '../../services/standard-failure';
 import { TavuService } from '../../services/tavu.service';
@@ -55,6 +56,11 @@ type FormField = Exclude<keyof RegistrationForm, 'role'>;
 
 export const KELTA_MAX_LENGTH = 11;
 export const PASSWORDS_DIFFER = 'Kata sandi yang Anda inputkan tidak sama.';
+/** The server's form of a PLKK code, shown under its input. */
+export const PLKK_RULE =
+  'Diawali "PLKK-", lalu huruf atau angka (boleh dipisah tanda hubung), maksimal 40 karakter.';
+/** A refusal that names the password: only then are both password inputs typed again. */
+const PASSWORD_REFUSED = /kata sandi/i;
 export const REGISTERED =
   'Pendaftaran berhasil. Kami akan mengirimkan notifikasi setelah petugas kami selesai mem-verivikasi akun Anda.';
 
@@ -75,7 +81,14 @@ const TELEPON: RegistrationField = {
   autocomplete: 'tel',
 };
 const PASSWORDS: RegistrationField[] = [
-  { key: 'password', label: 'Kata Sandi', kind: 'password', required: true, autocomplete: 'new-password' },
+  {
+    key: 'password',
+    label: 'Kata Sandi',
+    kind: 'password',
+    required: true,
+    autocomplete: 'new-password',
+    help: Messages.passwordRule,
+  },
   {
     key: 'passwordConfirmation',
     label: 'Ulangi Kata Sandi',
@@ -99,7 +112,7 @@ export const FORMS: Record<AccountRole, readonly RegistrationField[]> = {
   'RS Mitra': [
     NAMA,
     { key: 'email', label: 'Email', kind: 'email', required: true },
-    { key: 'kode_plkk', label: 'Kode PLKK', kind: 'text', required: true },
+    { key: 'kode_plkk', label: 'Kode PLKK', kind: 'text', required: true, help: PLKK_RULE },
     { key: 'alamat', label: 'Alamat Rumah Sakit', kind: 'multiline', required: true },
     TELEPON,
     ...PASSWORDS,
@@ -152,7 +165,8 @@ export const FORMS: Record<AccountRole, readonly RegistrationField[]> = {
       </ion-toolbar>
     </ion-header>
     <ion-content #content>
-      <form (submit)="$event.preventDefault(); onSubmit()">
+      <!-- The server judges every value and says why in Indonesian; the browser's own checks stay off. -->
+      <form novalidate (submit)="$event.preventDefault(); onSubmit()">
         <app-field-form [fields]="fields()" [record]="record()" [write]="write" />
         <ion-button class="submit" type="submit" expand="block" color="secondary" [disabled]="!canSubmit()"
           >Daftar</ion-button
@@ -230,7 +244,7 @@ export class RegisterPage {
       },
       { wording: sessionFailureText, onFailure: 'toast' },
     );
-    if (registered.status === 'failed') {
+    if (registered.status === 'failed' && PASSWORD_REFUSED.test(registered.message)) {
       this.record.update((kept) => ({ ...kept, password: '', passwordConfirmation: '' }));
     } else if (registered.status === 'done') {
       await this.navigator.pop();

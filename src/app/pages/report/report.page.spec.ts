@@ -10,6 +10,7 @@ import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
+import { PAGE_TABLE } from '../../shell/page-registry';
 import { ReportPage } from './report.page';
 
 type Props = { report?: Report | null; report_type?: string; report_location?: string };
@@ -54,6 +55,8 @@ describe('ReportPage', () => {
         { provide: TavuService, useValue: tavu },
         { provide: ToastService, useValue: toast },
         { provide: Navigator, useValue: navigator },
+        // No screen is loaded here: the screens under test only name them.
+        { provide: PAGE_TABLE, useValue: {} },
         { provide: LoadingOverlay, useValue: new FakeLoadingOverlay(log) },
       ],
     });

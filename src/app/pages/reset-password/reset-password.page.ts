@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FieldFormComponent } from '../../components/field-form/field-form.component';
 import { type FieldSpec, requiredFilled } from '../../components/field-form/field-spec';
 import { signalRecordWriter } from '../../components/field-form/signal-record';
+import { Messages } from '../../services/messages';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingStep, StepFailure } from '../../shell/loading-step';
@@ -30,6 +31,7 @@ export const RESET_FIELDS: readonly FieldSpec<keyof ResetPasswordForm>[] = [
     kind: 'password',
     required: true,
     autocomplete: 'new-password',
+    help: Messages.passwordRule,
   },
   {
     key: 'new_password_confirmation',
@@ -88,7 +90,7 @@ function answerText(answer: unknown): string {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <form (submit)="$event.preventDefault(); onSubmit()">
+      <form novalidate (submit)="$event.preventDefault(); onSubmit()">
         <app-field-form [fields]="fields" [record]="record()" [write]="write" />
         <ion-button class="submit" type="submit" expand="block" color="secondary" [disabled]="!canSubmit()">
           Reset Kata Sandi

@@ -36,7 +36,6 @@ import { NavigationLauncher } from '../../platform/navigation-launcher';
 import { LocationServices } from '../../platform/location-services';
 import { LocationSwitch } from '../../services/location-switch';
 import type { PartnerHospital } from '../../services/tavu-models';
-import { ToastService } from '../../services/toast.service';
 import { LoadingStep, StepFailure } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 
@@ -231,7 +230,6 @@ export class RsMitraPage {
   private readonly location = inject(LocationServices);
   private readonly locationSwitch = inject(LocationSwitch);
   private readonly steps = inject(LoadingStep);
-  private readonly toast = inject(ToastService);
   private readonly navigator = inject(Navigator);
   private readonly dialer = inject(Dialer);
   private readonly launcher = inject(NavigationLauncher);

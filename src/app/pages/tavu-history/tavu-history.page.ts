@@ -25,7 +25,7 @@ import { add, person, refresh } from 'ionicons/icons';
 import { HistoryPager, type ListOutcome, statusBadge } from '../../reports/history-pager';
 import { listDate } from '../../reports/list-date';
 import { REPORT_PDF_FORMS, ReportPdf, type ReportPdfForm } from '../../reports/report-pdf';
-import { type Report, hasChronologyForm } from '../../reports/report-record';
+import { REPORT_LOCATIONS, REPORT_TYPES, type Report, hasChronologyForm } from '../../reports/report-record';
 import { StandardFailure } from '../../services/standard-failure';
 import type { HistoryList, HistoryQuery } from '../../services/tavu-models';
 import { TavuService } from '../../services/tavu.service';
@@ -294,7 +294,7 @@ export class TavuHistoryPage {
   /** The PDF being made, as form and report id; taps on downloads wait until it is done. */
   readonly busy = signal<string | null>(null);
 
-  protected readonly reportTypes = ['Penerima Upah', 'Bukan Penerima Upah (BPU)'];
+  protected readonly reportTypes = REPORT_TYPES;
   protected readonly alertRows = computed(() => this.pengaduan().map(alertRow));
   protected readonly reportRows = computed(() => this.pengaduan().map(reportRow));
 
@@ -333,7 +333,7 @@ export class TavuHistoryPage {
     await this.dialogs.show({
       header: 'Lokasi Kecelakaan',
       message: 'Pilih Lokasi Kecelakaan Anda atau Rekan Anda',
-      buttons: ['Lalu Lintas', 'Lokasi Kerja'].map((location) => ({
+      buttons: REPORT_LOCATIONS.map((location) => ({
         text: location,
         handler: () => void this.openReport(undefined, reportType, location),
       })),

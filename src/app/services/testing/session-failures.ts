@@ -20,7 +20,7 @@ export const SESSION_FAILURES: readonly [string, HttpFailure, string][] = [
       url: URL,
       body: '{"errors":{"full_messages":["Email sudah terdaftar.","NIK sudah terdaftar."]}}',
     }),
-    'Email sudah terdaftar., NIK sudah terdaftar.',
+    'Email sudah terdaftar, NIK sudah terdaftar.',
   ],
   ['no network', new HttpFailure({ status: 0 }), 'Koneksi ke server gagal.'],
 ];

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { WebNavigationLauncher, directionsUrl } from './navigation-launcher-web';
+import { WebNavigationLauncher, directionsUrl } from './web-navigation-launcher';
 
 describe('WebNavigationLauncher', () => {
   it.each([
