@@ -252,15 +252,34 @@ test.describe('officer console', () => {
         data: { email: sender.email, password: sender.password },
       });
       const session = signedIn.headers();
-      await request.post('/api_user/tavu', {
-        headers: {
-          ...APP_HEADERS,
-          'access-token': session['access-token']!,
-          client: session['client']!,
-          uid: session['uid']!,
-        },
-        data: { jenis_kecelakaan_id: 1, latitude: '-7.2575', longitude: '112.7521' },
-      });
+      const headers = {
+        ...APP_HEADERS,
+        'access-token': session['access-token']!,
+        client: session['client']!,
+        uid: session['uid']!,
+      };
+      // Sent together: within a few seconds the server takes the sign-in's token for both.
+      const sent = await Promise.all([
+        request.post('/api_user/tavu', {
+          headers,
+          data: { jenis_kecelakaan_id: 1, latitude: '-7.2575', longitude: '112.7521' },
+        }),
+        request.post('/api_user/reports', {
+          headers,
+          data: {
+            report: {
+              report_type: 'Penerima Upah',
+              report_location: 'Lokasi Kerja',
+              laporan_kasus_kecelakaan_kerjas_attributes: [
+                { nama_perusahaan: 'PT Contoh Jaya', nama_peserta: sender.nama },
+              ],
+              surat_pernyataans_attributes: [{ nama_lengkap: sender.nama }],
+              berita_acara_kronologis_kecelakaans_attributes: [{ nama: sender.nama }],
+            },
+          },
+        }),
+      ]);
+      for (const answer of sent) expect(answer.status(), await answer.text()).toBe(200);
 
       await signInOfficer(officerPage, account);
       const row = officerPage.locator('tbody tr', { hasText: sender.nama });
@@ -289,8 +308,24 @@ test.describe('officer console', () => {
 
       await officerPage.getByRole('link', { name: 'Laporan' }).click();
       await expect(officerPage.getByRole('heading', { name: 'Laporan Kecelakaan' })).toBeVisible();
+      const report = officerPage.locator('tbody tr', { hasText: sender.nama });
+      const number = (await report.locator('td').first().textContent())!.trim();
+      expect(number).toMatch(/^LKK-\d{4}-\d{6}$/);
       await expectAccessible(officerPage);
       await settledScreenshot(officerPage, `console-reports-${screen.name}`);
+      // Each of the three printable pages opens with the officer's own session, never the user's.
+      for (const title of [
+        'Laporan Kasus Kecelakaan Kerja',
+        'Berita Acara Kronologis Kecelakaan',
+        'Surat Pernyataan',
+      ]) {
+        const [printable] = await Promise.all([
+          desk.waitForEvent('page'),
+          report.getByRole('link', { name: `${title} ${number}` }).click(),
+        ]);
+        await expect(printable.locator('body')).toContainText(sender.nama);
+        await printable.close();
+      }
       await desk.close();
     });
   }
