@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { OfficerStore } from '../src/console/officer-store';
-import { totpFor } from '../src/console/totp';
+import { SecretSealer, totpFor } from '../src/console/totp';
 import { openDatabase } from '../src/core/database';
 import { runOfficerCommand } from '../src/officer/officer-commands';
 import { texts } from '../src/core/texts';
@@ -605,6 +605,23 @@ function openFeed(port: number, cookie: string, lastEventId?: string) {
     close: () => request.destroy(),
   };
 }
+
+describe('sealed TOTP secrets', () => {
+  it('share one key file per database folder, made once with mode 0600, and refuse a tampered secret', () => {
+    const file = path.join(tempDir(), 'tavu.sqlite');
+    const sealed = SecretSealer.forDatabase('', file).seal('JBSWY3DPEHPK3PXP');
+    expect(sealed).not.toContain('JBSWY3DPEHPK3PXP');
+    // A second process on the same database reads the same key.
+    expect(SecretSealer.forDatabase('', file).open(sealed)).toBe('JBSWY3DPEHPK3PXP');
+    const keyFile = path.join(path.dirname(file), 'officer-totp.key');
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    const [iv, tag, body] = sealed.split('.');
+    const flipped = `${iv}.${tag}.${body!.startsWith('A') ? 'B' : 'A'}${body!.slice(1)}`;
+    expect(() => SecretSealer.forDatabase('', file).open(flipped)).toThrow();
+    // A configured key is used instead, and opens nothing sealed with the file's.
+    expect(() => SecretSealer.forDatabase('ab'.repeat(32), file).open(sealed)).toThrow();
+  });
+});
 
 describe('console commands', () => {
   it.each([
