@@ -94,4 +94,23 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// A waiting emergency alert asks for a background sync. The page holds the alert, its session and its
+// retry rule, so the sync only wakes the open pages to try at once; with none open it fails, and the
+// browser tries the sync again later, by when the app may be open again and sends on its own start.
+self.addEventListener('sync', (event) => {
+  if (event.tag !== 'tavu-outbox') {
+    return;
+  }
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window' }).then((pages) => {
+      for (const page of pages) {
+        page.postMessage({ type: 'tavu-outbox-sync' });
+      }
+      if (pages.length === 0) {
+        throw new Error('no page to send the waiting alert');
+      }
+    }),
+  );
+});
+
 importScripts('./ngsw-worker.js');

@@ -63,7 +63,7 @@ describe('officer commands', () => {
     const session = await signIn(app);
     await alertFrom(session, '-6.1753920', '1.06827153e2');
     const lines = (await runOfficerCommand(officerDeps(app), ['alerts'])).split('\n');
-    expect(lines[0]).toBe('id\tuser\ttype\tlatitude\tlongitude\tstatus\ttime\tnote\tverified');
+    expect(lines[0]).toBe('id\tuser\ttype\tlatitude\tlongitude\tstatus\ttime\tnote\tverified\tposition time');
     expect(lines[1]!.split('\t')).toEqual([
       expect.stringMatching(/^\d+$/),
       DEMO.email,
@@ -75,6 +75,8 @@ describe('officer commands', () => {
       '5 Mar 2026 14.07 WIB',
       '',
       'yes',
+      // Sent without the time of its fix.
+      '',
     ]);
     const [json] = JSON.parse(await runOfficerCommand(officerDeps(app), ['alerts', '--json']));
     expect(json).toMatchObject({ user: DEMO.email, verified: true, time: new Date(clock.ms).toISOString() });
@@ -159,7 +161,7 @@ describe('officer commands', () => {
       new Date(0).toISOString(),
     );
     await app.tavu.repos.alerts.create(
-      { accountId: account.id, accidentTypeId: 1, latitude: '1', longitude: '2' },
+      { accountId: account.id, accidentTypeId: 1, latitude: '1', longitude: '2', positionTime: null },
       new Date(0).toISOString(),
     );
     await app.tavu.repos.alerts.setStatus(1, 'Ditolak', 'baris\nbaru\u009b31m\\', new Date(0).toISOString());

@@ -87,7 +87,17 @@ describe('security headers', () => {
     if (allowed) {
       const headers = String(response.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
       expect(headers).toEqual(
-        expect.arrayContaining(['content-type', 'accept', 'appversion', 'access-token', 'client', 'uid']),
+        expect.arrayContaining([
+          'content-type',
+          'accept',
+          'appversion',
+          'access-token',
+          'client',
+          'uid',
+          // An alert's key and the time of its fix.
+          'idempotency-key',
+          'position-time',
+        ]),
       );
     }
   });

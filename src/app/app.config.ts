@@ -12,6 +12,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { APP_PAGES } from './app.pages';
 import { provideWebPlatform } from './platform/platform-providers';
 import { RuntimeSettings } from './services/runtime-settings';
+import { ActionSheets, IonicActionSheets } from './shell/action-sheets';
 import { AlertDialogs, IonicAlertDialogs } from './shell/alert-dialogs';
 import { IonicLoadingOverlay, LoadingOverlay } from './shell/loading-overlay';
 import { provideIonic } from './shell/overlay-controllers';
@@ -43,5 +44,6 @@ export const appConfig: ApplicationConfig = {
     { provide: OverlayLayers, useClass: IonicOverlayLayers },
     { provide: LoadingOverlay, useClass: IonicLoadingOverlay },
     { provide: AlertDialogs, useClass: IonicAlertDialogs },
+    { provide: ActionSheets, useClass: IonicActionSheets },
   ],
 };

@@ -7,6 +7,7 @@ import type { DeviceRepository } from './device-repository';
 import { AccidentTypeList, AlertBody, DeviceBody, HistoryAnswer, HistoryQuery } from './schemas';
 import { HttpError, failureSchemas, failures, noQuery } from '../core/http';
 import type { Alert, AlertRepository } from './alert-repository';
+import { alertKeyOf, positionTimeOf } from './alert-key';
 import { texts } from '../core/texts';
 import { presentReport } from '../reports/present-report';
 
@@ -116,8 +117,18 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
     },
     async (request, reply) => {
       const { jenis_kecelakaan_id, latitude, longitude } = request.body;
+      const accountId = request.session!.account.id;
+      const at = now();
+      const key = alertKeyOf(request.headers['idempotency-key'], request.body, at);
+      if (key === 'invalid') throw new HttpError(422, texts.invalidIdempotencyKey);
+      // A resend of a stored alert gets the first answer again, and counts against no limit.
+      const earlier = key && (await repos.alerts.findByKey(accountId, key));
+      if (earlier) {
+        if (earlier.bodyHash !== key!.bodyHash) throw new HttpError(422, texts.idempotencyKeyReused);
+        return { message: texts.alertSent };
+      }
       // Far above what a person in trouble sends, so only a flood is ever refused.
-      const wait = limits.alerts.take(`account:${request.session!.account.id}`);
+      const wait = limits.alerts.take(`account:${accountId}`);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
@@ -126,10 +137,23 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
       if (!isCoordinate(longitude, 180)) throw new HttpError(422, texts.invalidCoordinate('longitude'));
       if (!(await repos.accidentTypes.find(jenis_kecelakaan_id)))
         throw new HttpError(422, texts.unknownAccidentType);
-      await repos.alerts.create(
-        { accountId: request.session!.account.id, accidentTypeId: jenis_kecelakaan_id, latitude, longitude },
-        new Date(now()).toISOString(),
-      );
+      const alert = {
+        accountId,
+        accidentTypeId: jenis_kecelakaan_id,
+        latitude,
+        longitude,
+        positionTime: positionTimeOf(request.headers['position-time']),
+      };
+      const createdAt = new Date(at).toISOString();
+      if (key === null) {
+        await repos.alerts.create(alert, createdAt);
+      } else {
+        // A copy sent at the same moment may have stored it meanwhile.
+        const outcome = await repos.alerts.createOnce(alert, createdAt, key);
+        if (!outcome.stored && outcome.bodyHash !== key.bodyHash) {
+          throw new HttpError(422, texts.idempotencyKeyReused);
+        }
+      }
       return { message: texts.alertSent };
     },
   );

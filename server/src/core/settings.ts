@@ -30,6 +30,8 @@ export interface Settings {
   changeTokenPerRequest: boolean;
   authRateLimit: number;
   callCentre: string;
+  /** The call centre's number for text messages; empty: the app texts `callCentre`. */
+  smsNumber: string;
   timeZone: string;
   vapid: VapidKeys | null;
   smtpUrl: string;
@@ -119,6 +121,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!isHttpUrl(origin) || new URL(origin).origin !== origin) {
       problems.push(`TAVU_CORS_ORIGINS entries must be origins like http://localhost:4200 (got "${origin}")`);
     }
+  }
+
+  const smsNumber = text('TAVU_SMS_NUMBER', '').trim();
+  if (smsNumber !== '' && !/^\+?[0-9][0-9 -]*$/.test(smsNumber)) {
+    problems.push(
+      `TAVU_SMS_NUMBER must be a telephone number of digits, spaces and hyphens (got "${smsNumber}")`,
+    );
   }
 
   const timeZone = text('TAVU_TIME_ZONE', 'Asia/Jakarta');
@@ -211,6 +220,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     changeTokenPerRequest: flag('TAVU_CHANGE_TOKEN_PER_REQUEST', true),
     authRateLimit: integer('TAVU_AUTH_RATE_LIMIT', 30, 1, 1_000_000),
     callCentre: text('TAVU_CALL_CENTRE', '1500910'),
+    smsNumber,
     timeZone,
     vapid,
     smtpUrl,

@@ -28,6 +28,8 @@ export const texts = {
   deviceIdNone: 'Tidak ada device id yang disimpan.',
   alertSent: 'Pengaduan berhasil dikirim. Petugas kami akan segera menghubungi Anda.',
   unknownAccidentType: 'Jenis kecelakaan tidak ditemukan.',
+  invalidIdempotencyKey: 'Idempotency-Key tidak valid.',
+  idempotencyKeyReused: 'Idempotency-Key ini sudah dipakai untuk pengaduan lain.',
   invalidCoordinate: (field: string) => `Nilai ${field} harus berupa angka desimal yang valid.`,
   reportSaved: 'Laporan berhasil disimpan.',
   reportOpenPartTooBig: (key: string) =>

@@ -84,13 +84,25 @@ export async function listAlerts({ repos, timeZone }: OfficerDeps, json = false)
         status: alert.status,
         time: alert.createdAt,
         note: alert.rejectionNote,
+        positionTime: alert.positionTime,
       })),
     );
   }
   if (alerts.length === 0) return 'No alerts.';
   return [
     // New columns go last, so that scripts reading the older ones by position keep working.
-    ['id', 'user', 'type', 'latitude', 'longitude', 'status', 'time', 'note', 'verified'].join('\t'),
+    [
+      'id',
+      'user',
+      'type',
+      'latitude',
+      'longitude',
+      'status',
+      'time',
+      'note',
+      'verified',
+      'position time',
+    ].join('\t'),
     ...alerts.map((alert) =>
       [
         alert.id,
@@ -102,6 +114,8 @@ export async function listAlerts({ repos, timeZone }: OfficerDeps, json = false)
         localTime(alert.createdAt, timeZone),
         alert.rejectionNote ?? '',
         alert.accountVerified ? 'yes' : 'no',
+        // When the phone took the fix: long before `time`, the position is an old one.
+        alert.positionTime ? localTime(alert.positionTime, timeZone) : '',
       ]
         .map(printable)
         .join('\t'),

@@ -11,7 +11,14 @@ export const crossOrigin = fp(
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Accept', 'AppVersion', ...SESSION_HEADER_NAMES],
+      allowedHeaders: [
+        'Content-Type',
+        'Accept',
+        'AppVersion',
+        'Idempotency-Key',
+        'Position-Time',
+        ...SESSION_HEADER_NAMES,
+      ],
       exposedHeaders: [...SESSION_HEADER_NAMES],
       maxAge: 600,
     });

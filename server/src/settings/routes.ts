@@ -34,6 +34,7 @@ export async function settingsRoutes(app: FastifyInstance, { repos, settings }: 
         sliders: sliders.map((path) => (/^https?:\/\//.test(path) ? path : `${settings.publicUrl}${path}`)),
         slider_texts: sliders.map((_path, index) => (typeof texts[index] === 'string' ? texts[index] : '')),
         phone: (await repos.appSettings.get('phone')) ?? settings.callCentre,
+        ...(settings.smsNumber !== '' ? { sms: settings.smsNumber } : {}),
       };
     },
   );

@@ -5,6 +5,8 @@ export const AppSettingsAnswer = Type.Object({
   // One text alternative per slide, in the same order; empty where none is known.
   slider_texts: Type.Array(Type.String()),
   phone: Type.String(),
+  // The call centre's number for text messages; absent: `phone`.
+  sms: Type.Optional(Type.String()),
 });
 
 // Fetched by the app as a static file would be: a stray parameter (a cache buster) is no fault.

@@ -1,22 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 
-import { Logger } from '../platform/logger';
-import { alertBody } from '../services/alert-body';
 import { LocationServices } from '../platform/location-services';
-import { LocationSwitch } from '../services/location-switch';
-import type { AccidentType, AlertBody } from '../services/tavu-models';
+import { Logger } from '../platform/logger';
+import { type Fix, PositionStep, PositionTexts } from '../services/position-step';
+import { StandardFailure } from '../services/standard-failure';
+import type { AccidentType } from '../services/tavu-models';
 import { TavuService } from '../services/tavu.service';
 import { ToastService } from '../services/toast.service';
 import { AlertDialogs } from '../shell/alert-dialogs';
-import { LoadingStep, StepFailure } from '../shell/loading-step';
+import { LoadingStep } from '../shell/loading-step';
+import { AlertFallback } from './alert-fallback';
+import { AlertOutbox } from './alert-outbox';
+import { AlertTexts, lastFixText } from './alert-texts';
+import type { Verdict } from './retry-rule';
 
-export const POSITION_TIMEOUT_MS = 10000;
-
-export const AlertTexts = {
-  switchOff: 'Tidak dapat menentukan lokasi. Silahkan aktifkan Lokasi (GPS) Anda.',
-  noPosition: 'Tidak dapat menentukan lokasi. Silahkan coba lagi.',
-  sent: 'Silahkan tunggu beberapa saat. Petugas kami akan segera menghubungi Anda.',
-} as const;
+/** A fix older than this is too stale to stand in for a fresh one. */
+export const LAST_FIX_MOST_MS = 15 * 60_000;
 
 /** The one way an emergency alert leaves the device, shared by the full screen and the popover. */
 @Injectable({ providedIn: 'root' })
@@ -24,10 +23,15 @@ export class AlertFlow {
   private readonly tavu = inject(TavuService);
   private readonly toast = inject(ToastService);
   private readonly location = inject(LocationServices);
-  private readonly locationSwitch = inject(LocationSwitch);
+  private readonly positions = inject(PositionStep);
+  private readonly outbox = inject(AlertOutbox);
+  private readonly fallback = inject(AlertFallback);
+  private readonly failures = inject(StandardFailure);
   private readonly dialogs = inject(AlertDialogs);
   private readonly steps = inject(LoadingStep);
   private readonly logger = inject(Logger);
+  /** Seam for tests: the wall clock. */
+  now: () => number = () => Date.now();
   /**
    * From a tap on a type until its dialog has closed, or until the alert it confirmed has been sent,
    * taps on types are dropped: a hurried double tap, or the second tap of a double tap on "Kirim" that
@@ -53,7 +57,9 @@ export class AlertFlow {
     const answered = () => (this.asking = false);
     let sending = false;
     try {
-      if (!(await this.locationSwitch.isOn(AlertTexts.switchOff))) {
+      if ((await this.switchState()) === 'off') {
+        this.toast.present(PositionTexts.switchOff);
+        await this.fallback.offer({ header: AlertTexts.noPositionHeader, typeName: nama, fix: null });
         answered();
         return;
       }
@@ -66,7 +72,7 @@ export class AlertFlow {
             text: 'Kirim',
             handler: () => {
               sending = true;
-              void this.sendTavuLocation(id).finally(answered);
+              void this.sendTavuLocation(id, nama).finally(answered);
             },
           },
         ],
@@ -81,20 +87,66 @@ export class AlertFlow {
     }
   }
 
-  async sendTavuLocation(id: unknown): Promise<void> {
-    const sent = await this.steps.run(async () => {
-      let body: AlertBody;
-      try {
-        // A fix without finite coordinates is no position: nothing sensible could be sent for it.
-        body = alertBody(id, await this.location.currentPosition({ timeout: POSITION_TIMEOUT_MS }));
-      } catch (error) {
-        this.logger.debug('no position for the alert', error);
-        throw new StepFailure(AlertTexts.noPosition, 'toast');
-      }
-      await this.tavu.tavu(body);
-    });
-    if (sent.status === 'done') {
-      this.toast.present(AlertTexts.sent);
+  /** A check that fails counts as on: the position step then finds out, and the flow never ends in silence. */
+  private async switchState(): Promise<'on' | 'off'> {
+    try {
+      return (await this.location.isLocationSwitchOn()) === true ? 'on' : 'off';
+    } catch (error) {
+      this.logger.debug('location switch check failed; going on', error);
+      return 'on';
     }
+  }
+
+  async sendTavuLocation(id: unknown, nama: string): Promise<void> {
+    const fresh = await this.steps.run(() => this.positions.current());
+    if (fresh.status === 'ignored') return;
+    let fix: Fix;
+    if (fresh.status === 'done') {
+      fix = fresh.value;
+    } else {
+      const last = this.positions.lastFix();
+      const usable = last !== null && this.now() - last.time < LAST_FIX_MOST_MS ? last : null;
+      let useLast = false;
+      await this.fallback.offer({
+        header: AlertTexts.noPositionHeader,
+        typeName: nama,
+        fix: usable,
+        first: usable
+          ? [{ text: lastFixText(this.now() - usable.time), handler: () => (useLast = true) }]
+          : [],
+      });
+      if (!useLast || !usable) return;
+      fix = usable;
+    }
+    const sent = await this.steps.run(() => this.outbox.send({ typeId: id, typeName: nama, fix }));
+    if (sent.status === 'done') {
+      await this.tell(sent.value, nama, fix);
+    }
+  }
+
+  /**
+   * The outcome of the first try. One that did not get through is told, then the text message or the
+   * call is offered; an ended session leads to the sign-in, and the alert goes once the account is back.
+   */
+  private async tell(verdict: Verdict | { kind: 'pending' }, nama: string, fix: Fix): Promise<void> {
+    if (verdict.kind === 'pending') {
+      this.toast.present(AlertTexts.pending);
+      await this.fallback.offer({ header: AlertTexts.notSentHeader, typeName: nama, fix });
+      return;
+    }
+    if (verdict.kind === 'delivered') {
+      this.toast.present(AlertTexts.sent);
+      return;
+    }
+    if (verdict.kind === 'ended') {
+      this.toast.present(verdict.message);
+      return;
+    }
+    if (verdict.why === 'session') {
+      this.failures.report(verdict.message);
+      return;
+    }
+    this.toast.present(verdict.why === 'limit' ? AlertTexts.limit : verdict.message);
+    await this.fallback.offer({ header: AlertTexts.notSentHeader, typeName: nama, fix });
   }
 }

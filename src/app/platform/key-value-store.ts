@@ -14,4 +14,6 @@ export const StoreKeys = {
   deviceId: 'device_id',
   rsMitra: 'rs_mitra',
   settings: 'settings',
+  /** The call centre's numbers from the last settings seen; kept across starts for the emergency fallback. */
+  callCentre: 'call_centre',
 } as const;

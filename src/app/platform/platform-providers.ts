@@ -12,7 +12,10 @@ import { WebMapService } from './map-service-web';
 import { NavigationLauncher } from './navigation-launcher';
 import { PlatformReadiness } from './platform-readiness';
 import { PushMessaging } from './push-messaging';
+import { OutboxStore } from './outbox-store';
+import { RetryTriggers } from './retry-triggers';
 import { SecureStore } from './secure-store';
+import { SmsComposer } from './sms-composer';
 import { SplashScreen } from './splash-screen';
 import { StatusBar } from './status-bar';
 import { WebDialer } from './web-dialer';
@@ -23,7 +26,10 @@ import { WebKeyValueStore } from './web-key-value-store';
 import { WebLocationServices } from './web-location-services';
 import { WebNavigationLauncher } from './web-navigation-launcher';
 import { WebPushMessaging } from './web-push-messaging';
+import { WebOutboxStore } from './web-outbox-store';
+import { WebRetryTriggers } from './web-retry-triggers';
 import { WebSecureStore } from './web-secure-store';
+import { WebSmsComposer } from './web-sms-composer';
 import { WebSplashScreen } from './web-splash-screen';
 import { WebStatusBar } from './web-status-bar';
 
@@ -34,7 +40,10 @@ export function provideWebPlatform(): Provider[] {
     { provide: SecureStore, useClass: WebSecureStore },
     { provide: LocationServices, useClass: WebLocationServices },
     { provide: PushMessaging, useClass: WebPushMessaging },
+    { provide: OutboxStore, useClass: WebOutboxStore },
     { provide: Dialer, useClass: WebDialer },
+    { provide: SmsComposer, useClass: WebSmsComposer },
+    { provide: RetryTriggers, useClass: WebRetryTriggers },
     { provide: NavigationLauncher, useClass: WebNavigationLauncher },
     { provide: FileShare, useClass: WebFileShare },
     { provide: HtmlPdfRenderer, useClass: WebHtmlPdfRenderer },

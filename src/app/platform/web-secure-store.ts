@@ -5,7 +5,12 @@ import { OperationQueue } from './operation-queue';
 import { SecureStore } from './secure-store';
 
 const KEY_ENTRY = 'key';
-const SECRET_ENTRY = 'session';
+
+/**
+ * One queue for every sealed entry: they share the key, and two first uses side by side would each
+ * make one, leaving what the other sealed unreadable.
+ */
+const queue = new OperationQueue();
 
 interface Sealed {
   iv: Uint8Array;
@@ -19,7 +24,9 @@ interface Sealed {
  */
 @Injectable()
 export class WebSecureStore extends SecureStore {
-  private readonly queue = new OperationQueue();
+  private readonly queue = queue;
+  /** The name the sealed text is kept under. */
+  protected readonly entry: string = 'session';
   private memory: string | null = null;
   private store: UseStore | null = null;
 
@@ -59,7 +66,7 @@ export class WebSecureStore extends SecureStore {
       if (!store) {
         return this.memory;
       }
-      const sealed = await get<Sealed>(SECRET_ENTRY, store);
+      const sealed = await get<Sealed>(this.entry, store);
       if (!sealed) {
         return null;
       }
@@ -72,7 +79,7 @@ export class WebSecureStore extends SecureStore {
         return new TextDecoder().decode(plain);
       } catch {
         // A secret sealed under a lost key cannot be read: treat it as absent.
-        await del(SECRET_ENTRY, store);
+        await del(this.entry, store);
         return null;
       }
     });
@@ -91,7 +98,7 @@ export class WebSecureStore extends SecureStore {
         await this.key(store),
         new TextEncoder().encode(secret),
       );
-      await set(SECRET_ENTRY, { iv, data } satisfies Sealed, store);
+      await set(this.entry, { iv, data } satisfies Sealed, store);
     });
   }
 
@@ -100,7 +107,7 @@ export class WebSecureStore extends SecureStore {
       this.memory = null;
       const store = await this.openStore();
       if (store) {
-        await del(SECRET_ENTRY, store);
+        await del(this.entry, store);
       }
     });
   }

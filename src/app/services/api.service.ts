@@ -5,7 +5,7 @@ import { HttpFailure, type HttpAnswer } from './http-failure';
 import { readJson, tryReadJson } from './json-reader';
 import { Messages } from './messages';
 import { type QueryParams, withQuery } from './query-string';
-import { TokenService } from './token.service';
+import { type RequestOptions, TokenService } from './token.service';
 
 function textForm(value: unknown, failure: unknown): string {
   if (typeof value === 'string') {
@@ -28,8 +28,8 @@ export class ApiService {
     return this.tokenService.get(withQuery(path, params));
   }
 
-  post(path: string, body: unknown): Promise<HttpAnswer> {
-    return this.tokenService.post(path, body);
+  post(path: string, body: unknown, options?: RequestOptions): Promise<HttpAnswer> {
+    return this.tokenService.post(path, body, options);
   }
 
   put(path: string, body: unknown): Promise<HttpAnswer> {

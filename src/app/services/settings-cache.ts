@@ -19,12 +19,35 @@ export class SettingsCache {
     return this.store.get<SettingsRecord>(StoreKeys.settings);
   }
 
-  /** Asks the server and stores the answer whole; the write is not awaited. */
+  /**
+   * Asks the server and stores the answer whole; the write is not awaited. The call centre's numbers
+   * are kept apart as well: the start drops "settings", and an emergency after an offline start still
+   * needs somewhere to text or call.
+   */
   async fetch(): Promise<SettingsRecord> {
     const fetched = await this.tavu.getSettings();
     this.store
       .set(StoreKeys.settings, fetched)
       .catch((error: unknown) => this.logger.error('storing the settings', error));
+    const { phone, sms } = fetched ?? {};
+    this.store
+      .set(StoreKeys.callCentre, { phone, sms })
+      .catch((error: unknown) => this.logger.error('storing the call-centre numbers', error));
     return fetched;
+  }
+
+  /** The call centre's numbers: from the settings of this run, else the server's, else the last ones seen. */
+  async callCentre(): Promise<{ phone?: unknown; sms?: unknown } | null> {
+    try {
+      return (await this.stored()) ?? (await this.fetch());
+    } catch (error) {
+      this.logger.debug('no settings now; the last call-centre numbers seen serve', error);
+    }
+    try {
+      return await this.store.get<{ phone?: unknown; sms?: unknown }>(StoreKeys.callCentre);
+    } catch (error) {
+      this.logger.error('no call-centre numbers', error);
+      return null;
+    }
   }
 }

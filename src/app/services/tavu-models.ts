@@ -22,6 +22,8 @@ export interface SettingsRecord {
   /** One text alternative per banner, in the order of `sliders`. */
   slider_texts?: string[];
   phone?: string;
+  /** The call centre's number for text messages; absent: `phone`. */
+  sms?: string;
   [key: string]: unknown;
 }
 

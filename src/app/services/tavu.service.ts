@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { ApiService } from './api.service';
-import type { HttpAnswer } from './http-failure';
+import { HttpFailure, type HttpAnswer } from './http-failure';
 import type {
   AccidentType,
   AlertBody,
@@ -12,6 +12,17 @@ import type {
   SaveReportAnswer,
   SettingsRecord,
 } from './tavu-models';
+
+/** What goes with an alert beside its body: its key, the time of its fix, and whose it is. */
+export interface AlertSending {
+  key: string;
+  /** Milliseconds since the epoch. */
+  positionTime: number;
+  account: string;
+}
+
+/** The outcome of one delivery attempt; `status` 0 when no answer came back. */
+export type AlertDelivery = { delivered: true } | { delivered: false; status: number; message: string };
 
 /**
  * The catalogue of the server's app endpoints, one request each. Every operation resolves with the
@@ -43,6 +54,27 @@ export class TavuService {
 
   tavu(body: AlertBody): Promise<unknown> {
     return this.answer(this.api.post('tavu', body));
+  }
+
+  /**
+   * Posts an alert once, with its key, so that a repeat of the same alert is recognised by the server.
+   * Any 2xx answer delivers it, whatever its body; a failure keeps its status beside its message text.
+   */
+  async deliverAlert(body: AlertBody, sending: AlertSending): Promise<AlertDelivery> {
+    try {
+      await this.api.post('tavu', body, {
+        headers: {
+          'Idempotency-Key': sending.key,
+          'Position-Time': new Date(sending.positionTime).toISOString(),
+        },
+        account: sending.account,
+      });
+      return { delivered: true };
+    } catch (failure) {
+      const status = failure instanceof HttpFailure ? failure.status : 0;
+      const message = await this.api.handleError(failure).catch((text: unknown) => String(text));
+      return { delivered: false, status, message };
+    }
   }
 
   saveReport(body: { report: unknown }): Promise<SaveReportAnswer> {

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 
 import { SecureStore } from '../platform/secure-store';
@@ -18,6 +18,18 @@ import type { SessionConfig } from './session-config';
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** The account a session is for, and which opening of a session it is: a new sign-in is a new object. */
+export interface SessionAccount {
+  readonly uid: string;
+}
+
+export interface RequestOptions {
+  /** Extra headers of this one request. */
+  headers?: Record<string, string>;
+  /** The request goes out only with this account's session; with none or another it fails as a 401. */
+  account?: string;
+}
 
 export interface SignInRecord {
   email: string;
@@ -54,6 +66,9 @@ export class TokenService {
   private config: SessionConfig | null = null;
   private session: AuthSession | null = null;
   private readonly loaded: Promise<void>;
+  private readonly signedIn = signal<SessionAccount | null>(null);
+  /** The account of the kept session; a new object each time a session is opened, null once it is forgotten. */
+  readonly account = this.signedIn.asReadonly();
 
   /** Injected for tests; the wall clock otherwise. */
   now: () => number = () => Date.now();
@@ -62,7 +77,7 @@ export class TokenService {
     this.loaded = this.secureStore
       .read()
       .then((text) => {
-        this.session ??= parseStoredSession(text);
+        if (!this.session) this.keep(parseStoredSession(text), false);
       })
       .catch(() => undefined);
   }
@@ -117,7 +132,7 @@ export class TokenService {
       return await this.send('DELETE', config.signOutPath);
     } finally {
       if (this.session === ending) {
-        this.session = null;
+        this.keep(null, false);
         await this.secureStore.clear().catch(() => undefined);
       }
     }
@@ -127,8 +142,8 @@ export class TokenService {
     return this.send('GET', path);
   }
 
-  post(path: string, body: unknown): Promise<HttpAnswer> {
-    return this.send('POST', path, body);
+  post(path: string, body: unknown, options?: RequestOptions): Promise<HttpAnswer> {
+    return this.send('POST', path, body, false, options);
   }
 
   put(path: string, body: unknown): Promise<HttpAnswer> {
@@ -174,13 +189,18 @@ export class TokenService {
     path: string,
     body?: unknown,
     opensSession = false,
+    options: RequestOptions = {},
   ): Promise<HttpAnswer> {
     await this.loaded;
     const config = this.requireConfig();
     const url = this.url(path);
     const session = opensSession ? null : this.current();
+    if (options.account !== undefined && session?.uid !== options.account) {
+      throw new HttpFailure({ status: 401, url });
+    }
     const headers = new HttpHeaders({
       ...config.globalHeaders,
+      ...options.headers,
       ...(session ? sessionToHeaders(session) : {}),
     });
     try {
@@ -227,8 +247,18 @@ export class TokenService {
       candidate.uid === this.session.uid &&
       supersedes(candidate, this.session);
     if (opensSession || renews) {
-      this.session = candidate;
+      this.keep(candidate, opensSession);
       void this.secureStore.write(JSON.stringify(candidate)).catch(() => undefined);
+    }
+  }
+
+  private keep(session: AuthSession | null, opened: boolean): void {
+    const before = this.session;
+    this.session = session;
+    if (session === null) {
+      this.signedIn.set(null);
+    } else if (opened || before === null || before.uid !== session.uid) {
+      this.signedIn.set({ uid: session.uid });
     }
   }
 }

@@ -93,8 +93,10 @@ describe('HomePage', () => {
         'getSettings',
         'loading dismissed',
       ]);
-      expect(store.operations).toEqual(['get device_id', 'get settings', 'set settings']);
+      expect(store.operations).toEqual(['get device_id', 'get settings', 'set settings', 'set call_centre']);
       expect(store.data.get('settings')).toEqual(SETTINGS);
+      // Kept apart from "settings", which every start drops, for the emergency's text message and call.
+      expect(store.data.get('call_centre')).toEqual({ phone: SETTINGS.phone, sms: undefined });
       expect(page.jenis_kecelakaan()).toEqual(TYPES);
       expect(page.sliders()).toEqual(SETTINGS.sliders);
       expect(toast.messages).toEqual([]);

@@ -32,6 +32,7 @@ import { Navigator } from '../../shell/navigator';
 import { OneAtATime } from '../../shell/one-at-a-time';
 import type { PageName } from '../../shell/page-registry';
 import type { BannerCarousel } from './banner-carousel';
+import { WaitingAlertBannerComponent } from './waiting-alert-banner.component';
 
 export const GateTexts = {
   switchOff: 'Aktifkan Lokasi (GPS) Anda untuk mengakses halaman ini.',
@@ -54,7 +55,15 @@ function asList(answer: unknown): AccidentType[] {
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    WaitingAlertBannerComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
@@ -64,6 +73,7 @@ function asList(answer: unknown): AccidentType[] {
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-waiting-alert-banner />
       @if (sliders().length > 0) {
         <swiper-container #carousel class="banner" init="false">
           @for (slide of sliders(); track $index) {

@@ -2,6 +2,8 @@ import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 
+import { AlertOutbox } from '../../alert/alert-outbox';
+import { OutboxActions } from '../../alert/outbox-actions';
 import { AppEvents } from '../../platform/app-events';
 import { FakeAlertDialogs, FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
 import { FakeNavigator } from '../../shell/testing/fake-navigator';
@@ -17,6 +19,7 @@ describe('MenuPage', () => {
   let dialogs: FakeAlertDialogs;
   let signOut: Mock<TokenService['signOut']>;
   let page: MenuPage;
+  let signOutNow: boolean;
 
   beforeEach(() => {
     log = [];
@@ -37,10 +40,33 @@ describe('MenuPage', () => {
           useValue: { close: async () => (log.push('menu closed'), true) } satisfies Partial<MenuController>,
         },
         { provide: TokenService, useValue: { signOut } satisfies Partial<TokenService> },
+        { provide: AlertOutbox, useValue: { resume: async () => void log.push('outbox resumed') } },
+        {
+          provide: OutboxActions,
+          useValue: {
+            beforeSignOut: async () => (log.push('asked about waiting alerts'), signOutNow),
+          } satisfies Partial<OutboxActions>,
+        },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));
+    signOutNow = true;
     page = TestBed.runInInjectionContext(() => new MenuPage());
+    log.length = 0;
+  });
+
+  it('sends what waits in the outbox when the signed-in shell starts', () => {
+    TestBed.runInInjectionContext(() => new MenuPage());
+    expect(log).toEqual(['outbox resumed']);
+  });
+
+  it('stays signed in when a waiting alert is neither sent nor cancelled', async () => {
+    signOutNow = false;
+    await page.onLogout();
+    dialogs.tap('Ya');
+    await vi.waitFor(() => expect(log).toContain('asked about waiting alerts'));
+    await Promise.resolve();
+    expect(log).toEqual(['menu closed', 'asked about waiting alerts']);
   });
 
   it.each([
@@ -78,6 +104,13 @@ describe('MenuPage', () => {
     await page.onLogout();
     dialogs.tap('Ya');
     await vi.waitFor(() => expect(log).toContain('user:logout'));
-    expect(log).toEqual(['menu closed', 'loading shown', 'signOut', 'loading dismissed', 'user:logout']);
+    expect(log).toEqual([
+      'menu closed',
+      'asked about waiting alerts',
+      'loading shown',
+      'signOut',
+      'loading dismissed',
+      'user:logout',
+    ]);
   });
 });

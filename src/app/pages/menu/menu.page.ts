@@ -21,6 +21,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { exit, home, person } from 'ionicons/icons';
 
+import { AlertOutbox } from '../../alert/alert-outbox';
+import { OutboxActions } from '../../alert/outbox-actions';
 import { AppEvents } from '../../platform/app-events';
 import { TokenService } from '../../services/token.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
@@ -87,6 +89,8 @@ export class MenuPage implements OnDestroy {
   private readonly steps = inject(LoadingStep);
   private readonly warmup = inject(ChunkWarmup);
   private readonly events = inject(AppEvents);
+  private readonly outbox = inject(AlertOutbox);
+  private readonly outboxActions = inject(OutboxActions);
   private readonly content = viewChild('content', { read: ElementRef });
   private contentStack: NavigationStack | null = null;
 
@@ -98,6 +102,8 @@ export class MenuPage implements OnDestroy {
 
   constructor() {
     addIcons({ exit, home, person });
+    // A signed-in shell means a session: alerts kept from before (a reload, a new sign-in) go now.
+    void this.outbox.resume();
     afterNextRender(() => {
       void this.attachContentStack();
       // The first tap may come offline: what it and the screens after it need is fetched now.
@@ -130,6 +136,7 @@ export class MenuPage implements OnDestroy {
 
   /** Success or failure alike lead to the sign-in screen, with no message. */
   private async signOut(): Promise<void> {
+    if (!(await this.outboxActions.beforeSignOut())) return;
     const ended = await this.steps.run(() => this._tokenService.signOut(), { onFailure: 'silent' });
     if (ended.status !== 'ignored') {
       this.events.publish('user:logout');

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { SIGNAL } from '@angular/core/primitives/signals';
 
+import { AlertFallback } from '../../alert/alert-fallback';
+import { AlertOutbox } from '../../alert/alert-outbox';
 import { AppEvents } from '../../platform/app-events';
 import { FakeLocationServices } from '../../platform/testing/fake-location-services';
 import { FakeNavigator } from '../../shell/testing/fake-navigator';
@@ -22,7 +24,7 @@ describe('TavuPopoverPage', () => {
   let answer: unknown;
   let dialogs: FakeAlertDialogs;
   let toast: FakeToast;
-  let tavu: { getJenisKecelakaan: ReturnType<typeof vi.fn>; tavu: ReturnType<typeof vi.fn> };
+  let tavu: { getJenisKecelakaan: ReturnType<typeof vi.fn> };
 
   /** Creates the popover as Ionic does: each componentProps entry is applied to the input of that name. */
   function createPopover(props: Record<string, unknown>): TavuPopoverPage {
@@ -51,7 +53,6 @@ describe('TavuPopoverPage', () => {
         }
         return answer;
       }),
-      tavu: vi.fn(async () => ({})),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -61,6 +62,11 @@ describe('TavuPopoverPage', () => {
         { provide: LocationServices, useValue: new FakeLocationServices() },
         { provide: AlertDialogs, useValue: dialogs },
         { provide: LoadingOverlay, useValue: new FakeLoadingOverlay(log) },
+        {
+          provide: AlertOutbox,
+          useValue: { send: async () => ({ kind: 'delivered' }) } satisfies Partial<AlertOutbox>,
+        },
+        { provide: AlertFallback, useValue: { offer: async () => null } satisfies Partial<AlertFallback> },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
+import { AlertFallback } from '../../alert/alert-fallback';
+import { AlertOutbox } from '../../alert/alert-outbox';
 import { AppEvents } from '../../platform/app-events';
 import { FakeLocationServices } from '../../platform/testing/fake-location-services';
 import { FakeNavigator } from '../../shell/testing/fake-navigator';
@@ -18,7 +20,7 @@ describe('TavuPage', () => {
   let answers: unknown[];
   let dialogs: FakeAlertDialogs;
   let toast: FakeToast;
-  let tavu: { getJenisKecelakaan: ReturnType<typeof vi.fn>; tavu: ReturnType<typeof vi.fn> };
+  let tavu: { getJenisKecelakaan: ReturnType<typeof vi.fn> };
   let page: TavuPage;
 
   beforeEach(() => {
@@ -35,7 +37,6 @@ describe('TavuPage', () => {
         }
         return answer;
       }),
-      tavu: vi.fn(async () => ({})),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -45,6 +46,11 @@ describe('TavuPage', () => {
         { provide: LocationServices, useValue: new FakeLocationServices() },
         { provide: AlertDialogs, useValue: dialogs },
         { provide: LoadingOverlay, useValue: new FakeLoadingOverlay(log) },
+        {
+          provide: AlertOutbox,
+          useValue: { send: async () => ({ kind: 'delivered' }) } satisfies Partial<AlertOutbox>,
+        },
+        { provide: AlertFallback, useValue: { offer: async () => null } satisfies Partial<AlertFallback> },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));

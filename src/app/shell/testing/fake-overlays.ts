@@ -1,5 +1,6 @@
 import type { DialogOptions } from '../alert-dialogs';
 import { AlertDialogs } from '../alert-dialogs';
+import { ActionSheets, type SheetButton, type SheetOptions } from '../action-sheets';
 import { type LoadingHandle, LoadingOverlay } from '../loading-overlay';
 
 /** Records the loading overlay's life; `log` interleaves with other fakes' logs when they share it. */
@@ -55,5 +56,46 @@ export class FakeAlertDialogs extends AlertDialogs {
 
   close(): void {
     this.last?.closed?.();
+  }
+}
+
+/**
+ * Records sheets; each `choose` waits for `pick` (a button by its text) or `close` (a tap beside it), so
+ * a test sees the sheet open before it answers.
+ */
+export class FakeActionSheets extends ActionSheets {
+  readonly shown: SheetOptions[] = [];
+  private answer: ((button: SheetButton | null) => void) | null = null;
+
+  override choose(options: SheetOptions): Promise<SheetButton | null> {
+    this.shown.push(options);
+    return new Promise((resolve) => (this.answer = resolve));
+  }
+
+  get last(): SheetOptions | undefined {
+    return this.shown.at(-1);
+  }
+
+  texts(): string[] {
+    return this.last?.buttons.map((button) => button.text) ?? [];
+  }
+
+  pick(text: string): void {
+    const button = this.last?.buttons.find((candidate) => candidate.text.startsWith(text));
+    if (!button || !this.answer) {
+      throw new Error(`no open sheet with ${text}`);
+    }
+    button.handler?.();
+    this.settle(button);
+  }
+
+  close(): void {
+    this.settle(null);
+  }
+
+  private settle(button: SheetButton | null): void {
+    const answer = this.answer;
+    this.answer = null;
+    answer?.(button);
   }
 }
