@@ -29,9 +29,11 @@ const repoRoot = path.resolve(import.meta.dirname, '..');
 
 const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex');
 
+class GaveUp extends Error {}
+
+/** Ends the run with a clear message; the servers and the browser are stopped on the way out. */
 function give(message) {
-  console.error(message);
-  process.exit(1);
+  throw new GaveUp(message);
 }
 
 async function json(method, url, body, headers = {}) {
@@ -79,7 +81,7 @@ async function signedInOfficer(env) {
   const email = 'bench-petugas@tavu.test';
   const added = spawnSync(
     path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
-    ['server/src/officer.ts', 'officer-add', email],
+    ['server/src/officer/officer.ts', 'officer-add', email],
     { cwd: repoRoot, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 30_000 },
   );
   const token = /#\/atur-akun\/([\w-]+)/.exec(added.stdout ?? '')?.[1];
@@ -165,13 +167,15 @@ const env = {
   // Nothing leaves the machine: the base map's style is a missing local file, and the markers still show.
   TAVU_MAP_STYLE_URL: `${ORIGIN}/no-base-map/style.json`,
 };
-const server = await startReferenceServer({ port: PORT, dataDir, env });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking'],
-});
+let server = null;
+let browser = null;
 const extras = [];
 try {
+  server = await startReferenceServer({ port: PORT, dataDir, env });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking'],
+  });
   const session = seedUser(env.TAVU_DB);
   const cookie = await signedInOfficer(env);
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -211,9 +215,13 @@ try {
   console.log(
     `  the other ${CONSOLES - 1} consoles' streams: ${missed === 0 ? 'each got every alert' : `${missed} missed some`}`,
   );
+} catch (error) {
+  if (!(error instanceof GaveUp)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
 } finally {
   for (const stream of extras) stream.close();
-  await browser.close();
-  await server.stop();
+  await browser?.close();
+  await server?.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
