@@ -69,7 +69,7 @@ async function subscribeToPush(request: APIRequestContext, user: User): Promise<
   });
   expect(signedIn.status()).toBe(200);
   const session = signedIn.headers();
-  const endpoint = `https://push.example.test/send/${unique('sub')}`;
+  const endpoint = `https://fcm.googleapis.com/fcm/send/${unique('sub')}`;
   const posted = await request.post('/api_user/tavu/post_device_id', {
     headers: {
       ...APP_HEADERS,

@@ -40,7 +40,8 @@ function stop(signal) {
   else process.exit(1);
 }
 for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(signal, () => stop(signal));
-// npm runs this under a shell that dies of a SIGTERM without passing it on; losing the parent means stop.
+// npm start execs this in place of its shell, so npm waits for the graceful stop; should npm itself be
+// killed outright, losing the parent means stop.
 const parent = process.ppid;
 setInterval(() => {
   if (process.ppid !== parent) stop('SIGTERM');
@@ -71,11 +72,6 @@ if (wwwDir === path.join(root, 'www') && buildIsStale()) {
   }
 }
 
-const host = env.HOST?.trim() || '127.0.0.1';
-const port = env.PORT?.trim() || '8080';
-const shownHost = ['0.0.0.0', '::'].includes(host) ? 'localhost' : host;
-const identity = env.TAVU_DEMO_IDENTITY?.trim() || 'demo@tavu.test';
-
 // tsx itself, not npx: npx does not pass signals on to the server.
 const server = spawn(bin('tsx'), ['server/src/server.ts'], {
   cwd: root,
@@ -83,19 +79,6 @@ const server = spawn(bin('tsx'), ['server/src/server.ts'], {
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 current = server;
-let announced = false;
-let seen = '';
-server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  if (announced) return;
-  seen = (seen + chunk.toString()).slice(-4096);
-  if (seen.includes('Tavu listening at')) {
-    announced = true;
-    console.log(`\nTavu is running at ${env.TAVU_PUBLIC_URL?.trim() || `http://${shownHost}:${port}`}`);
-    console.log(
-      `Demo account: ${identity} (password: ${env.TAVU_DEMO_PASSWORD ? 'as set in TAVU_DEMO_PASSWORD' : 'the generated one printed at the first start'})\n`,
-    );
-  }
-});
-
+// Through this process, whose writes survive a reader that went away, rather than straight to the terminal.
+server.stdout.on('data', (chunk) => process.stdout.write(chunk));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -11,7 +11,9 @@ import { GroupCommit } from './core/group-commit';
 import { installErrorHandling } from './core/http';
 import { MailQueue, type Mailer, outboxMailer, smtpMailer } from './core/mailer';
 import { FailureBackoff, WindowLimiter } from './core/rate-limits';
-import { PasswordHasher } from './core/secrets';
+import { HashWorkers, type DeriveKey } from './core/hash-workers';
+import { HashingQueue } from './core/hashing-queue';
+import { DEFAULT_SCRYPT_LOG2_COST, PasswordHasher } from './core/secrets';
 import type { Settings } from './core/settings';
 import { hospitalRoutes } from './hospitals/routes';
 import { compression } from './plugins/compression';
@@ -44,9 +46,14 @@ export interface AppOptions {
   /** null turns push off even when keys are set. */
   pushSend?: PushSend | null;
   logger?: FastifyServerOptions['logger'];
+  /** Derives password keys; the server's own hash threads when absent. */
+  deriveKey?: DeriveKey;
   /** Where the one-time demo password goes when the seed makes one up. */
-  announce?: (line: string) => void;
+  announceDemoPassword?: (password: string) => void;
 }
+
+/** A first guess until the server has timed its own hashes; about what one takes on a small server. */
+const EXPECTED_HASH_MS_AT_DEFAULT_COST = 430;
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -95,7 +102,22 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     commits.flush();
     db.close();
   });
-  const passwords = new PasswordHasher(settings.scryptLog2Cost);
+  const hashWorkers = options.deriveKey ? null : new HashWorkers(settings.hashConcurrency);
+  const hashingQueue = new HashingQueue(
+    {
+      concurrency: settings.hashConcurrency,
+      maxWaiting: settings.hashQueue,
+      maxWaitMs: settings.hashWaitMs,
+      anonymousPerMinute: settings.anonymousHashesPerMinute,
+      now,
+    },
+    EXPECTED_HASH_MS_AT_DEFAULT_COST * 2 ** (settings.scryptLog2Cost - DEFAULT_SCRYPT_LOG2_COST),
+  );
+  const passwords = new PasswordHasher(settings.scryptLog2Cost, {
+    derive: options.deriveKey ?? hashWorkers!.derive,
+    queue: hashingQueue,
+  });
+  if (hashWorkers) app.addHook('onClose', () => hashWorkers.close());
   const context: AppContext = {
     settings,
     repos,
@@ -105,11 +127,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     passwords,
     limits: {
       alerts: new WindowLimiter(settings.alertsPerMinute, 60_000, now),
+      deviceIds: new WindowLimiter(settings.deviceIdsPerMinute, 60_000, now),
+      resetMails: new WindowLimiter(settings.resetMailsPerHour, 3_600_000, now),
       reportSaves: new WindowLimiter(settings.reportSavesPerMinute, 60_000, now),
       passwordChanges: new WindowLimiter(settings.passwordChangesPerHour, 3_600_000, now),
       signIn: new FailureBackoff({ freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 }, now),
     },
-    notifier: pushNotifier(repos.devices, pushSend, app.log),
+    notifier: pushNotifier(repos.devices, pushSend, app.log, settings.pushHosts),
     now,
   };
   app.decorate('tavu', context);
@@ -120,11 +144,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     new Date(now()).toISOString(),
     passwords,
   );
-  if (seeded.generatedDemoPassword !== null) {
-    (options.announce ?? (() => {}))(
-      `Demo account ${settings.demo!.email} created with the generated password: ${seeded.generatedDemoPassword} (shown only this once)`,
-    );
-  }
+  if (seeded.generatedDemoPassword !== null) options.announceDemoPassword?.(seeded.generatedDemoPassword);
   await app.register(sessions, { service: sessionService });
 
   // Domains.

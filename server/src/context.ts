@@ -17,6 +17,8 @@ export interface AppContext {
   passwords: PasswordHasher;
   limits: {
     alerts: WindowLimiter;
+    deviceIds: WindowLimiter;
+    resetMails: WindowLimiter;
     reportSaves: WindowLimiter;
     passwordChanges: WindowLimiter;
     signIn: FailureBackoff;

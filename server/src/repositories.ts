@@ -6,6 +6,7 @@ import { type AlertRepository, sqliteAlerts } from './alerts/alert-repository';
 import { type AppSettingRepository, sqliteAppSettings } from './settings/app-setting-repository';
 import { type DeviceRepository, sqliteDevices } from './alerts/device-repository';
 import { type HospitalRepository, sqliteHospitals } from './hospitals/hospital-repository';
+import { type KnownDeviceRepository, sqliteKnownDevices } from './accounts/known-device-repository';
 import { type PasswordResetRepository, sqlitePasswordResets } from './accounts/password-reset-repository';
 import { type ReportRepository, sqliteReports } from './reports/report-repository';
 import { type SessionRepository, sqliteSessions } from './accounts/session-repository';
@@ -14,6 +15,7 @@ import { type SessionRepository, sqliteSessions } from './accounts/session-repos
 export interface Repositories {
   accounts: AccountRepository;
   sessions: SessionRepository;
+  knownDevices: KnownDeviceRepository;
   devices: DeviceRepository;
   passwordResets: PasswordResetRepository;
   accidentTypes: AccidentTypeRepository;
@@ -28,6 +30,7 @@ export function sqliteRepositories(db: SqliteDatabase, commits = new GroupCommit
   return {
     accounts: sqliteAccounts(db),
     sessions: sqliteSessions(db, commits),
+    knownDevices: sqliteKnownDevices(db),
     devices: sqliteDevices(db),
     passwordResets: sqlitePasswordResets(db),
     accidentTypes: sqliteAccidentTypes(db),

@@ -1,6 +1,7 @@
 import type { Repositories } from './repositories';
 import type { NewHospital } from './hospitals/hospital-repository';
-import { type PasswordHasher, randomToken } from './core/secrets';
+import { makeDemoPassword } from './accounts/demo-password';
+import type { PasswordHasher } from './core/secrets';
 import type { DemoAccount } from './core/settings';
 
 export const ACCIDENT_TYPES = [
@@ -125,7 +126,7 @@ export async function seed(
 
   if (demo === null || (await repos.accounts.findByIdentity(demo.email)))
     return { generatedDemoPassword: null };
-  const password = demo.password ?? randomToken().slice(0, 16);
+  const password = demo.password ?? makeDemoPassword();
   const taken = await repos.accounts.takenKinds({ nik: demo.nik, no_kelta: demo.noKelta });
   await repos.accounts.create(
     {

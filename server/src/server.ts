@@ -1,9 +1,13 @@
 import { buildApp } from './app';
 import { SettingsError, loadSettings } from './core/settings';
+import { startBanner } from './start-banner';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const app = await buildApp(settings, { announce: (line) => process.stdout.write(`${line}\n`) });
+  let generatedPassword: string | null = null;
+  const app = await buildApp(settings, {
+    announceDemoPassword: (password) => (generatedPassword = password),
+  });
 
   let closing = false;
   const close = (signal: string) => {
@@ -38,6 +42,15 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: settings.port, host: settings.host });
   // A plain line whatever the log level, for people and for the scripts that wait for the server.
   process.stdout.write(`Tavu listening at ${address}\n`);
+  const shown = new URL(address);
+  if (['0.0.0.0', '[::]'].includes(shown.hostname)) shown.hostname = 'localhost';
+  const banner = startBanner({
+    address: settings.publicUrl || shown.origin,
+    demoIdentity: settings.demo?.email ?? null,
+    generatedPassword,
+    passwordFromSetting: settings.demo?.password != null,
+  });
+  process.stdout.write(`\n${banner}\n\n`);
 }
 
 main().catch((error: unknown) => {

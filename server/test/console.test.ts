@@ -22,7 +22,7 @@ import {
 } from './helpers';
 
 const SUBSCRIPTION = {
-  endpoint: 'https://push.example.test/send/console',
+  endpoint: 'https://fcm.googleapis.com/fcm/send/console',
   keys: { p256dh: 'BPublicKey', auth: 'authSecret' },
 };
 const PASSWORD = 'petugas-rahasia-panjang';

@@ -53,6 +53,7 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     TAVU_WWW: path.join(os.tmpdir(), 'tavu-no-www'),
     TAVU_DEMO_PASSWORD: DEMO.password,
     TAVU_AUTH_RATE_LIMIT: '10000',
+    TAVU_ANONYMOUS_HASHES_PER_MINUTE: '100000',
     // The lowest cost the server takes, so that tests do not wait on hashing; one test holds the default.
     TAVU_SCRYPT_COST: '14',
     ...env,
@@ -157,6 +158,8 @@ export function officerDeps(app: FastifyInstance): OfficerDeps {
     notifier: app.tavu.notifier,
     now: app.tavu.now,
     timeZone: app.tavu.settings.timeZone,
+    passwords: app.tavu.passwords,
+    demoIdentity: app.tavu.settings.demo?.email ?? null,
   };
 }
 

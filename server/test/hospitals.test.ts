@@ -75,7 +75,7 @@ describe('the partner list answer', () => {
       await runOfficerCommand(
         {
           repos: sqliteRepositories(officerDb),
-          notifier: { notify: async () => {} },
+          notifier: { notify: async () => {}, idle: async () => {} },
           now: Date.now,
           timeZone: 'Asia/Jakarta',
         },

@@ -13,7 +13,7 @@ import { OfficerError, localTime, runOfficerCommand } from '../src/officer/offic
 import { texts } from '../src/core/texts';
 
 const SUBSCRIPTION = {
-  endpoint: 'https://push.example.test/send/abc',
+  endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
   expirationTime: null,
   keys: { p256dh: 'BPublicKey', auth: 'authSecret' },
 };
@@ -137,6 +137,7 @@ describe('officer commands', () => {
     await expect(
       runOfficerCommand(officerDeps(app), ['alert-status', String(id), 'Selesai']),
     ).resolves.toContain('Selesai');
+    await app.tavu.notifier.idle();
     // A subscription the push service calls gone is forgotten.
     const account = await app.tavu.repos.accounts.findByEmail(DEMO.email);
     expect(await app.tavu.repos.devices.list(account!.id)).toEqual([]);

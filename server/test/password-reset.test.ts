@@ -189,13 +189,64 @@ describe('password reset', () => {
   it('answers an unknown identity with the same text and sends nothing', async () => {
     const { app, outbox } = await outboxApp();
     const hash = vi.spyOn(app.tavu.passwords, 'hash');
+    const decoy = vi.spyOn(app.tavu.passwords, 'verifyAgainstDecoy');
     const known = await requestReset(app, DEMO.email);
     const unknown = await requestReset(app, 'siapa@tavu.test');
     expect(unknown.statusCode).toBe(known.statusCode);
     expect(unknown.body).toBe(known.body);
-    // The same costly work for both, so that the time taken does not tell them apart.
-    expect(hash).toHaveBeenCalledTimes(2);
+    // A hash for the account, the time of one for the stranger, so that the time taken does not tell them apart.
+    expect(hash).toHaveBeenCalledTimes(1);
+    expect(decoy).toHaveBeenCalledTimes(1);
     expect(await messages(app, outbox)).toHaveLength(1);
+  });
+
+  it('mails one account at most three times an hour, answering the rest like an unknown identity', async () => {
+    const { app, outbox, clock } = await outboxApp({ TAVU_RESET_MAILS_PER_HOUR: '3' });
+    const decoy = vi.spyOn(app.tavu.passwords, 'verifyAgainstDecoy');
+    const answers = [];
+    for (let request = 0; request < 5; request++) answers.push(await requestReset(app, DEMO.email));
+    expect(new Set(answers.map((answer) => `${answer.statusCode} ${answer.body}`)).size).toBe(1);
+    expect(await messages(app, outbox)).toHaveLength(3);
+    expect(decoy).toHaveBeenCalledTimes(2);
+    clock.advance(3_600_000);
+    await requestReset(app, DEMO.email);
+    expect(await messages(app, outbox)).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'a password over the limit',
+      { password: 'a'.repeat(1025) },
+      'Isian &quot;Kata sandi&quot; maksimal 1024 karakter.',
+    ],
+    [
+      'a field the form does not have',
+      { password: NEW_PASSWORD, lain: 'x' },
+      'Isian &quot;lain&quot; tidak dikenal.',
+    ],
+  ])('shows the form again with the problem for %s', async (_, fields, problem) => {
+    const { app, outbox } = await outboxApp();
+    await requestReset(app, DEMO.email);
+    const token = await tokenOf(app, outbox);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api_user/tavu/reset_password/confirm',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, ...fields }).toString(),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain('<form method="post"');
+    expect(response.body).toContain(problem);
+    expect(response.body).not.toContain('Tidak ditemukan');
+    // The link still works for the right password.
+    expect((await confirm(app, token)).statusCode).toBe(200);
+  });
+
+  it('answers a form that breaks the rules without an open link as a link no longer valid', async () => {
+    const { app } = await makeApp();
+    const response = await confirm(app, 'tidak-dikenal', 'a'.repeat(1025));
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain('Tautan tidak berlaku');
   });
 
   it('answers before the mail is handed over, and sends it after', async () => {

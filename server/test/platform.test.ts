@@ -116,7 +116,26 @@ describe('security headers', () => {
       'uid',
       'expiry',
       'token-type',
+      'device-token',
     ]);
+  });
+
+  it('lets another origin send the headers a token-protocol client sends on every signed-in call', async () => {
+    const { app } = await makeApp({ TAVU_CORS_ORIGINS: 'http://localhost:4200' });
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api_user/auth/validate_token',
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'access-token,client,expiry,if-modified-since,token-type,uid',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+    for (const header of ['access-token', 'client', 'expiry', 'if-modified-since', 'token-type', 'uid']) {
+      expect(allowed).toContain(header);
+    }
   });
 
   it('has no CORS at all when no origin is listed', async () => {
@@ -165,7 +184,12 @@ describe('bad input and failures', () => {
     ['malformed JSON', 'application/json', '{"email":', 400],
     ['a poisoned prototype', 'application/json', '{"email":"a","password":"b","__proto__":{"x":1}}', 400],
     ['plain text', 'text/plain', 'email=a', 415],
-    ['a form body', 'application/x-www-form-urlencoded', 'email=a&password=b', 415],
+    [
+      'a form body, read as the JSON one would be',
+      'application/x-www-form-urlencoded',
+      'email=a&password=b',
+      401,
+    ],
   ])('answers %s with a clear %s', async (_, type, body, status) => {
     const { app } = await makeApp();
     const response = await app.inject({

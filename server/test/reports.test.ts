@@ -144,6 +144,9 @@ describe('limits of what one account stores', () => {
       { catatan_1: 'x'.repeat(33 * 1024), catatan_2: 'x'.repeat(33 * 1024) },
       'catatan_2',
     ],
+    ['a number nested nine deep', { no: { a: { b: { c: { d: { e: { f: { g: { h: [1] } } } } } } } } }, 'no'],
+    ['a number over 64 KiB', { no: 'x'.repeat(65 * 1024) }, 'no'],
+    ['a date over 64 KiB', { datetime: 'x'.repeat(65 * 1024) }, 'datetime'],
   ])('refuses %s with 422 and stores nothing', async (_, overrides, key) => {
     const { app } = await makeApp();
     const session = await signIn(app);

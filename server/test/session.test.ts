@@ -106,37 +106,89 @@ describe('token renewal', () => {
     expect(stale.json()).toEqual({ success: false, errors: [texts.sessionInvalid] });
   });
 
-  it('keeps the token within five seconds of its change, answering blank token and expiry', async () => {
+  it('answers the current token within five seconds of its change, renewing nothing', async () => {
     const { app, clock } = await makeApp();
     const session = await signIn(app);
     clock.advance(6000);
-    await session.request(validate);
+    const renewal = await session.request(validate);
     const current = { ...session.headers };
 
     clock.advance(4999);
     const batched = await session.request(validate);
     expect(batched.statusCode).toBe(200);
-    expect(batched.headers['access-token']).toBe(' ');
-    expect(batched.headers['expiry']).toBe(' ');
-    expect(batched.headers['client']).toBe(current['client']);
+    expect(batched.headers['access-token']).toBe(current['access-token']);
+    expect(batched.headers['expiry']).toBe(renewal.headers['expiry']);
     expect(session.headers).toEqual(current);
   });
 
-  it('accepts the previous token inside the window, so parallel requests succeed, and not after it', async () => {
+  /** Signs in and renews once; the answer that carried the renewed token is treated as lost. */
+  async function renewedOnce() {
+    const made = await makeApp();
+    const session = await signIn(made.app);
+    const previous: Record<string, string> = { ...session.headers };
+    made.clock.advance(6000);
+    const renewal = await made.app.inject({ ...validate, headers: previous });
+    const current: Record<string, string> = {
+      ...previous,
+      'access-token': String(renewal.headers['access-token']),
+    };
+    expect(current['access-token']).not.toBe(previous['access-token']);
+    const send = (headers: Record<string, string>) => made.app.inject({ ...validate, headers });
+    return { ...made, previous, current, send };
+  }
+
+  it.each([
+    ['at once, as a parallel request of the same batch', 1000],
+    ['a minute on, after the answer with the new token was lost', 60_000],
+    ['just inside two minutes', 119_999],
+  ])('takes the previous token %s, answering the current token', async (_, later) => {
+    const { clock, previous, current, send } = await renewedOnce();
+    clock.advance(later);
+    const retried = await send(previous);
+    expect(retried.statusCode).toBe(200);
+    expect(retried.headers['access-token']).toBe(current['access-token']);
+    expect(retried.headers['client']).toBe(current['client']);
+    expect(Number(retried.headers['expiry'])).toBeGreaterThan(clock.ms / 1000);
+    expect((await send(current)).statusCode).toBe(200);
+  });
+
+  it('refuses the previous token two minutes after the change, and the session goes on', async () => {
+    const { clock, previous, current, send } = await renewedOnce();
+    clock.advance(120_000);
+    expect((await send(previous)).statusCode).toBe(401);
+    expect((await send(current)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['its successor came back and the batch is over', 1000, 5000, false],
+    ['its successor came back, but within the batch', 1000, 1000, true],
+  ])(
+    'with the previous token after %s: ends the whole session unless it is in the batch',
+    async (_, seenAfter, reusedAfter, inBatch) => {
+      const { clock, previous, current, send } = await renewedOnce();
+      clock.advance(seenAfter);
+      expect((await send(current)).statusCode).toBe(200);
+      clock.advance(reusedAfter);
+      const reused = await send(previous);
+      expect(reused.statusCode).toBe(inBatch ? 200 : 401);
+      // Whoever held the current token is signed out too when the copy shows up.
+      expect((await send(current)).statusCode).toBe(inBatch ? 200 : 401);
+    },
+  );
+
+  it('keeps the session over twenty renewals whose answers were lost at random', async () => {
     const { app, clock } = await makeApp();
-    const session = await signIn(app);
-    const before = { ...session.headers };
-    clock.advance(6000);
-    await session.request(validate);
-
-    clock.advance(1000);
-    const parallel = await app.inject({ ...validate, headers: before });
-    expect(parallel.statusCode).toBe(200);
-    expect(parallel.headers['access-token']).toBe(' ');
-
-    clock.advance(5000);
-    expect((await app.inject({ ...validate, headers: before })).statusCode).toBe(401);
-    expect((await session.request(validate)).statusCode).toBe(200);
+    let headers = (await signIn(app)).headers;
+    let random = 7;
+    for (let round = 0; round < 20; round++) {
+      clock.advance(6000);
+      const response = await app.inject({ ...validate, headers });
+      expect(response.statusCode).toBe(200);
+      random = (random * 1103515245 + 12345) % 2 ** 31;
+      // A lost answer leaves the device on the token it sent.
+      if (((random >>> 16) & 1) === 0)
+        headers = { ...headers, 'access-token': String(response.headers['access-token']) };
+    }
   });
 
   it('keeps one token when renewal per request is switched off', async () => {
@@ -399,5 +451,126 @@ describe('sign-in guesses sent all at once', () => {
     const statuses = responses.map((response) => response.statusCode).sort();
     expect(statuses.filter((status) => status === 401)).toHaveLength(6);
     expect(statuses.filter((status) => status === 429)).toHaveLength(6);
+  });
+});
+
+describe('form-encoded session requests', () => {
+  const form = (fields: Record<string, string>) => ({
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+
+  it('signs in, changes the password and registers from a form body', async () => {
+    const { app } = await makeApp();
+    const signedIn = await app.inject({
+      method: 'POST',
+      url: '/api_user/auth/sign_in',
+      ...form({ email: DEMO.email, password: DEMO.password }),
+    });
+    expect(signedIn.statusCode).toBe(200);
+    const session = new Session(app, signedIn);
+    const changed = await session.request({
+      method: 'PUT',
+      url: '/api_user/auth/password',
+      ...form({
+        current_password: DEMO.password,
+        password: 'sandi-baru-1',
+        password_confirmation: 'sandi-baru-1',
+      }),
+    });
+    expect(changed.statusCode).toBe(200);
+    const registered = await app.inject({
+      method: 'POST',
+      url: '/api_user/auth',
+      ...form(USER_REGISTRATION),
+    });
+    expect(registered.statusCode).toBe(200);
+  });
+
+  it('refuses unknown fields of a form as of a JSON body', async () => {
+    const { app } = await makeApp();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api_user/auth/sign_in',
+      ...form({ email: DEMO.email, password: DEMO.password, admin: 'true' }),
+    });
+    expect(response.statusCode).toBe(422);
+  });
+});
+
+describe('sign-in from a device that signed in before', () => {
+  const signInFrom = (app: FastifyInstance, password: string, deviceToken?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api_user/auth/sign_in',
+      headers: deviceToken ? { 'device-token': deviceToken } : {},
+      payload: { email: DEMO.email, password },
+    });
+
+  /** The owner's phone: signed in once, so it holds the device token that answer gave it. */
+  async function ownersDevice() {
+    const made = await makeApp();
+    const first = await signInFrom(made.app, DEMO.password);
+    const deviceToken = String(first.headers['device-token']);
+    expect(deviceToken).toMatch(/^[\w-]{32}$/);
+    return { ...made, deviceToken };
+  }
+
+  it('is not locked out by strangers guessing the password, who stay backed off', async () => {
+    const { app, deviceToken } = await ownersDevice();
+    for (let guess = 0; guess < 6; guess++) await signInFrom(app, 'tebakan-salah');
+    expect((await signInFrom(app, DEMO.password)).statusCode).toBe(429);
+    const owner = await signInFrom(app, DEMO.password, deviceToken);
+    expect(owner.statusCode).toBe(200);
+    // A known device is given no new token; strangers are still held back after the owner's success.
+    expect(owner.headers['device-token']).toBeUndefined();
+    expect((await signInFrom(app, DEMO.password)).statusCode).toBe(429);
+  });
+
+  it('backs off a known device on its own failures, and leaves everyone else alone', async () => {
+    const { app, deviceToken } = await ownersDevice();
+    for (let guess = 0; guess < 6; guess++) await signInFrom(app, 'tebakan-salah', deviceToken);
+    expect((await signInFrom(app, DEMO.password, deviceToken)).statusCode).toBe(429);
+    expect((await signInFrom(app, DEMO.password)).statusCode).toBe(200);
+  });
+
+  it('remembers the ten devices that signed in last', async () => {
+    const { app } = await makeApp();
+    const tokens: string[] = [];
+    for (let device = 0; device < 11; device++) {
+      tokens.push(String((await signInFrom(app, DEMO.password)).headers['device-token']));
+    }
+    for (let guess = 0; guess < 6; guess++) await signInFrom(app, 'tebakan-salah');
+    expect((await signInFrom(app, DEMO.password, tokens[0])).statusCode).toBe(429);
+    expect((await signInFrom(app, DEMO.password, tokens[1])).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a made-up device token', () => 'x'.repeat(32)],
+    ['a token of another form', () => 'tidak-ada'],
+  ])('treats %s like no device token', async (_, token) => {
+    const { app } = await ownersDevice();
+    for (let guess = 0; guess < 6; guess++) await signInFrom(app, 'tebakan-salah');
+    expect((await signInFrom(app, DEMO.password, token())).statusCode).toBe(429);
+  });
+
+  it("does not let one account's device token pass for another account's device", async () => {
+    const { app, deviceToken } = await ownersDevice();
+    await register(app, USER_REGISTRATION);
+    await verifyAccount(officerDeps(app), USER_REGISTRATION.email);
+    for (let guess = 0; guess < 6; guess++) {
+      await app.inject({
+        method: 'POST',
+        url: '/api_user/auth/sign_in',
+        payload: { email: USER_REGISTRATION.email, password: 'tebakan-salah' },
+      });
+    }
+    const borrowed = await app.inject({
+      method: 'POST',
+      url: '/api_user/auth/sign_in',
+      headers: { 'device-token': deviceToken },
+      payload: { email: USER_REGISTRATION.email, password: USER_REGISTRATION.password },
+    });
+    expect(borrowed.statusCode).toBe(429);
   });
 });

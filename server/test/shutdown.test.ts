@@ -1,102 +1,65 @@
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO, freePort, tempDir } from './helpers';
+import { childOf, environment, groupEnds, refused, start } from './processes';
 import { repoRoot } from '../src/core/settings';
 
-const groups: number[] = [];
+const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
 
-afterEach(() => {
-  for (const group of groups.splice(0)) {
-    try {
-      process.kill(-group, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }
-});
-
-function environment(db: string, port: number, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const www = tempDir();
-  fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>Tavu</title>');
-  return {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    TAVU_DB: db,
-    TAVU_WWW: www,
-    TAVU_DEMO_PASSWORD: DEMO.password,
-    TAVU_SCRYPT_COST: '14',
-    TAVU_LOG_LEVEL: 'info',
-    ...extra,
-  };
-}
-
-/** Starts a command in a process group of its own and waits until the server in it listens. */
-async function start(command: string, args: string[], env: NodeJS.ProcessEnv) {
-  const child = spawn(command, args, {
-    cwd: repoRoot,
-    env,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  groups.push(child.pid!);
-  let output = '';
-  const lines = (pattern: RegExp) =>
-    new Promise<void>((resolve, reject) => {
-      const check = () => pattern.test(output) && resolve();
-      child.stdout!.on('data', check);
-      child.once('exit', (code) => reject(new Error(`exited (${code}) before ${pattern}:\n${output}`)));
-      check();
-    });
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await lines(/Tavu listening at/);
-  return { child, waitFor: lines };
-}
-
-function groupAlive(group: number): boolean {
-  try {
-    process.kill(-group, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Polls until no process of the group is left; bounded, so a leftover server fails the test. */
-async function groupEnds(group: number, tries = 100): Promise<boolean> {
-  for (let i = 0; i < tries; i++) {
-    if (!groupAlive(group)) return true;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return false;
-}
-
-function refused(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(false);
-    });
-    socket.once('error', () => resolve(true));
-  });
+/**
+ * Holds a sign-in open by sending its body in two parts; `finish` sends the rest. It resolves once the server
+ * has taken the request in (its 100 Continue), so that a stop begun after it finds the request in flight.
+ */
+async function signInInFlight(port: number) {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  await once(socket, 'connect');
+  const body = JSON.stringify({ email: DEMO.email, password: DEMO.password });
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+  socket.write(
+    `POST /api_user/auth/sign_in HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`,
+  );
+  while (!received.startsWith(CONTINUE)) await once(socket, 'data');
+  socket.write(body.slice(0, 10));
+  return { finish: () => socket.write(body.slice(10)), answer: () => received.slice(CONTINUE.length) };
 }
 
 describe('stopping npm start', () => {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+  // A supervisor takes the exit of the process it signalled as the end of the server: by then the request
+  // in flight must have had its answer and the database must be closed.
   it.each([
-    ['SIGTERM to the shell npm runs it in', (pid: number) => process.kill(pid, 'SIGTERM')],
-    ['Ctrl-C, a SIGINT to the whole group', (pid: number) => process.kill(-pid, 'SIGINT')],
-  ])('with %s stops the server too', async (_, signal) => {
+    ['SIGTERM to npm', (npmPid: number) => process.kill(npmPid, 'SIGTERM')],
+    [
+      'SIGTERM to the shell npm runs the script in',
+      (npmPid: number) => process.kill(childOf(npmPid), 'SIGTERM'),
+    ],
+    ['SIGTERM to the whole group', (npmPid: number) => process.kill(-npmPid, 'SIGTERM')],
+    ['Ctrl-C, a SIGINT to the whole group', (npmPid: number) => process.kill(-npmPid, 'SIGINT')],
+  ])('with %s ends npm only after the graceful stop', async (_, signal) => {
     const port = await freePort();
     const db = path.join(tempDir(), 'tavu.sqlite');
-    // npm runs the start script through a shell like this one.
-    const { child } = await start('sh', ['-c', 'node scripts/start.mjs'], environment(db, port));
+    const { child, waitFor } = await start(npm, ['start', '--silent'], environment(db, port));
+    const request = await signInInFlight(port);
+    let atExit = { answer: '', wal: true, code: null as number | null };
+    const exited = new Promise<void>((resolve) =>
+      child.once('exit', (code) => {
+        atExit = { answer: request.answer(), wal: fs.existsSync(`${db}-wal`), code };
+        resolve();
+      }),
+    );
     signal(child.pid!);
+    await waitFor(/"msg":"closing"/);
+    request.finish();
+    await exited;
+    expect(atExit.answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(atExit.wal).toBe(false);
+    expect(atExit.code).toBe(0);
     expect(await groupEnds(child.pid!)).toBe(true);
     expect(await refused(port)).toBe(true);
   });
@@ -119,12 +82,7 @@ describe('a server asked to stop', () => {
     const port = await freePort();
     const db = path.join(tempDir(), 'tavu.sqlite');
     const { child, waitFor } = await start(TSX, ['server/src/server.ts'], environment(db, port));
-    const socket = net.connect(port, '127.0.0.1');
-    await once(socket, 'connect');
-    const body = JSON.stringify({ email: DEMO.email, password: DEMO.password });
-    socket.write(
-      `POST /api_user/auth/sign_in HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
-    );
+    const request = await signInInFlight(port);
     const exited = once(child, 'exit');
     process.kill(-child.pid!, 'SIGTERM');
     await waitFor(/"msg":"closing"/);
@@ -135,12 +93,10 @@ describe('a server asked to stop', () => {
       if (!closedToNew) await new Promise((resolve) => setTimeout(resolve, 50));
     }
     expect(closedToNew).toBe(true);
-    let answer = '';
-    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
-    socket.write(body.slice(10));
+    request.finish();
     const [code] = await exited;
-    expect(answer).toMatch(/^HTTP\/1\.1 200/);
-    expect(answer).toContain('"email":"demo@tavu.test"');
+    expect(request.answer()).toMatch(/^HTTP\/1\.1 200/);
+    expect(request.answer()).toContain('"email":"demo@tavu.test"');
     expect(code).toBe(0);
     // A clean close folds the write-ahead log back into the database and removes it.
     expect(fs.existsSync(`${db}-wal`)).toBe(false);

@@ -122,10 +122,56 @@ describe('device ids', () => {
     expect(await app.tavu.repos.devices.list(account!.id)).toEqual(['abc', 'def']);
   });
 
+  it('keeps the ten ids posted last, a re-posted one counting as new', async () => {
+    const { app, clock } = await makeApp({ TAVU_DEVICE_IDS_PER_MINUTE: '100' });
+    const session = await signIn(app);
+    const post = (deviceId: string) =>
+      session.request({
+        method: 'POST',
+        url: '/api_user/tavu/post_device_id',
+        payload: { device_id: deviceId },
+      });
+    for (let id = 1; id <= 12; id++) {
+      expect((await post(`perangkat-${id}`)).statusCode).toBe(200);
+      clock.advance(1000);
+      if (id === 5) {
+        await post('perangkat-1');
+        clock.advance(1000);
+      }
+    }
+    const account = await app.tavu.repos.accounts.findByEmail(DEMO.email);
+    const kept = await app.tavu.repos.devices.list(account!.id);
+    expect(kept).toHaveLength(10);
+    expect(kept).toContain('perangkat-1');
+    expect(kept).not.toContain('perangkat-2');
+    expect(kept).not.toContain('perangkat-3');
+    expect(kept).toContain('perangkat-12');
+  });
+
+  it('refuses more ids from one session within a minute, and takes them again after it', async () => {
+    const { app, clock } = await makeApp({ TAVU_DEVICE_IDS_PER_MINUTE: '3' });
+    const session = await signIn(app);
+    const other = await signIn(app);
+    const post = (from: Session, deviceId: string) =>
+      from.request({
+        method: 'POST',
+        url: '/api_user/tavu/post_device_id',
+        payload: { device_id: deviceId },
+      });
+    for (const id of ['a', 'b', 'c']) expect((await post(session, id)).statusCode).toBe(200);
+    const refused = await post(session, 'd');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('60');
+    expect((await post(other, 'e')).statusCode).toBe(200);
+    clock.advance(60_000);
+    expect((await post(session, 'd')).statusCode).toBe(200);
+  });
+
   it.each([
     ['no device_id', {}],
     ['a number', { device_id: 5 }],
     ['registration as text', { device_id: 'abc', registration: 'true' }],
+    ['an id over 4 KiB in UTF-8', { device_id: 'é'.repeat(2049) }],
   ])('refuses %s with 422', async (_, body) => {
     const { app } = await makeApp();
     const session = await signIn(app);

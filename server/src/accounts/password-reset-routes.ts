@@ -1,12 +1,24 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { MailQueue } from '../core/mailer';
 import { type PasswordHasher, hashToken, randomToken } from '../core/secrets';
 import { type Settings, linkBase } from '../core/settings';
 import type { AccountRepository } from './account-repository';
 import type { PasswordResetRepository } from './password-reset-repository';
 import type { SessionService } from './session-service';
-import { HtmlPage, HttpError, escapeHtml, failures, messagePage, sendHtml, noQuery } from '../core/http';
+import {
+  HtmlPage,
+  HttpError,
+  acceptFormBodies,
+  describeValidation,
+  escapeHtml,
+  failures,
+  messagePage,
+  sendHtml,
+  noQuery,
+} from '../core/http';
+import { identityKindOf } from '../core/identities';
+import type { WindowLimiter } from '../core/rate-limits';
 import { texts } from '../core/texts';
 import { passwordProblem } from './password-rules';
 import { ResetConfirmBody, ResetRequestBody, ResetTokenQuery } from './schemas';
@@ -46,22 +58,17 @@ export interface PasswordResetDeps {
   settings: Settings;
   mailQueue: MailQueue;
   passwords: PasswordHasher;
+  limits: { resetMails: WindowLimiter };
   now: () => number;
 }
 
 export async function passwordResetRoutes(
   app: FastifyInstance,
-  { repos, sessions, settings, mailQueue, passwords, now }: PasswordResetDeps,
+  { repos, sessions, settings, mailQueue, passwords, limits, now }: PasswordResetDeps,
 ) {
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   // The confirmation button posts an HTML form.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 4096 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
+  acceptFormBodies(app, 4096);
 
   const findOpenRequest = async (token: string | undefined) => {
     if (!token) return null;
@@ -77,19 +84,24 @@ export async function passwordResetRoutes(
       schema: {
         querystring: noQuery,
         body: ResetRequestBody,
-        response: { 200: HtmlPage, ...failures('message', 422, 429) },
+        response: { 200: HtmlPage, ...failures('message', 422, 429, 503) },
       },
     },
     async (request, reply) => {
       const { email, new_password, new_password_confirmation } = request.body;
       const problem = passwordProblem(new_password, new_password_confirmation);
       if (problem) throw new HttpError(422, problem);
-      const account = await repos.accounts.findByIdentity(email);
-      // The same hashing for a known and an unknown identity, and the mail sent after the answer, so
-      // that the time taken tells nobody whether the account exists.
+      const found = await repos.accounts.findByIdentity(email);
+      // Beyond a few mails an hour an account is answered as if it did not exist: nobody can fill its
+      // inbox, and the answer still tells nothing.
+      const account = found && limits.resetMails.take(`account:${found.id}`) === 0 ? found : null;
+      // As long for a known and an unknown identity (a hash, or its time waited out), and the mail sent
+      // after the answer, so that the time taken tells nobody whether the account exists. A text of no
+      // identity's form can name no account, and is owed no hash.
       const token = randomToken();
-      const passwordHash = await passwords.hash(new_password);
+      if (!account && identityKindOf(email) !== null) await passwords.verifyAgainstDecoy(new_password);
       if (account) {
+        const passwordHash = await passwords.hash(new_password, 'anonymous');
         await repos.passwordResets.create(
           account.id,
           hashToken(token),
@@ -137,13 +149,23 @@ export async function passwordResetRoutes(
     {
       config: { answers: 'page', rateLimit: { max: settings.authRateLimit, timeWindow: 60_000 } },
       schema: { querystring: noQuery, body: ResetConfirmBody, response: { 200: HtmlPage } },
+      // A form that breaks the rules is shown again with what to mend, not answered like a missing page.
+      attachValidation: true,
     },
     async (request, reply) => {
       const invalid = () => sendHtml(reply, 400, messagePage('Tautan tidak berlaku', texts.resetLinkInvalid));
+      if (request.validationError) {
+        const raw = request.body as { token?: unknown } | undefined;
+        const token = typeof raw?.token === 'string' ? raw.token : undefined;
+        if (!token || !(await findOpenRequest(token.slice(0, 200)))) return invalid();
+        const problem = describeValidation(request.validationError as FastifyError);
+        return sendHtml(reply, 400, confirmPage(token, problem));
+      }
       const reset = await findOpenRequest(request.body.token);
       if (!reset) return invalid();
       // A click alone proves only that the mail was opened; the owner also names the password asked for.
-      if (!(await passwords.verify(request.body.password ?? '', reset.passwordHash))) {
+      // Whoever holds an open link has read the account's mail, and has few guesses left on it.
+      if (!(await passwords.verify(request.body.password ?? '', reset.passwordHash, 'trusted'))) {
         await repos.passwordResets.countMiss(reset.id, MAX_CONFIRM_MISSES, now());
         return (await findOpenRequest(request.body.token))
           ? sendHtml(reply, 400, confirmPage(request.body.token!, texts.resetPasswordMismatch))

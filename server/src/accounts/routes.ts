@@ -2,15 +2,18 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { type FailureBackoff, type WindowLimiter, waitText } from '../core/rate-limits';
-import type { PasswordHasher } from '../core/secrets';
+import { type PasswordHasher, hashToken, randomToken } from '../core/secrets';
 import type { Settings } from '../core/settings';
+import type { KnownDeviceRepository } from './known-device-repository';
 import type { PasswordResetRepository } from './password-reset-repository';
-import type { SessionService } from './session-service';
-import { HttpError, failures, noQuery } from '../core/http';
+import { DEVICE_TOKEN_HEADER, type SessionService, deviceTokenOf } from './session-service';
+import { HashingBusyError } from '../core/hashing-queue';
+import { HttpError, acceptFormBodies, failures, noQuery } from '../core/http';
 import {
   type IdentityKind,
   emailProblem,
   hasControlCharacters,
+  identityKindOf,
   isKelta,
   isPlkk,
   NIK_PATTERN,
@@ -111,7 +114,11 @@ function registrationProblems(body: Registration): string[] {
 }
 
 export interface AccountRouteDeps {
-  repos: { accounts: AccountRepository; passwordResets: PasswordResetRepository };
+  repos: {
+    accounts: AccountRepository;
+    passwordResets: PasswordResetRepository;
+    knownDevices: KnownDeviceRepository;
+  };
   sessions: SessionService;
   settings: Settings;
   passwords: PasswordHasher;
@@ -125,6 +132,8 @@ export async function accountRoutes(
 ) {
   const rateLimit = { max: settings.authRateLimit, timeWindow: 60_000 };
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  // Clients of the token protocol other than the app post their sign-ins as forms.
+  acceptFormBodies(app, 16 * 1024);
 
   routes.post(
     '/api_user/auth/sign_in',
@@ -135,15 +144,27 @@ export async function accountRoutes(
         body: SignInBody,
         response: {
           200: Type.Object({ data: AccountAnswer }),
-          ...failures('errors', 401, 422, 429),
+          ...failures('errors', 401, 422, 429, 503),
         },
       },
     },
     async (request, reply) => {
       const { email, password } = request.body;
+      // A text of no identity's form names no account whatever the password: no hash is owed to it.
+      if (identityKindOf(email) === null) throw new HttpError(401, texts.signInFailed);
       const account = await repos.accounts.findByIdentity(email);
-      // Failures count per account (or per typed identity when none), whichever address they come from.
-      const key = account ? `account:${account.id}` : `identity:${normaliseIdentity(email)}`;
+      // A device that signed in to this account before counts its failures apart; everyone else's count per
+      // account (or per typed identity when none), whichever address they come from.
+      const presented = deviceTokenOf(request.headers);
+      const knownDevice =
+        account !== null &&
+        presented !== null &&
+        (await repos.knownDevices.isKnown(account.id, hashToken(presented)));
+      const key = knownDevice
+        ? `device:${hashToken(presented!)}`
+        : account
+          ? `account:${account.id}`
+          : `identity:${normaliseIdentity(email)}`;
       const wait = limits.signIn.wait(key);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
@@ -152,20 +173,31 @@ export async function accountRoutes(
       // Counted as a failure before the slow check, so that guesses sent all at once cannot slip past
       // the wait together; a success clears the count.
       limits.signIn.fail(key);
-      const valid = account
-        ? await passwords.verify(password, account.passwordHash)
-        : await passwords.verifyAgainstDecoy(password);
+      const lane = knownDevice ? 'trusted' : 'anonymous';
+      let valid: boolean;
+      try {
+        valid = account
+          ? await passwords.verify(password, account.passwordHash, lane)
+          : await passwords.verifyAgainstDecoy(password, lane);
+      } catch (error) {
+        // A guess the server was too busy to judge is no failure of the owner's.
+        if (error instanceof HashingBusyError) limits.signIn.withdraw(key);
+        throw error;
+      }
       if (!account || !valid) throw new HttpError(401, texts.signInFailed);
       limits.signIn.succeed(key);
       if (passwords.isOutdated(account.passwordHash)) {
         await repos.accounts.setPassword(
           account.id,
-          await passwords.hash(password),
+          await passwords.hash(password, 'trusted'),
           new Date(now()).toISOString(),
         );
       }
       if (!account.verified) throw new HttpError(401, texts.notVerified);
       reply.headers(await sessions.open(account));
+      const deviceToken = knownDevice ? presented! : randomToken();
+      await repos.knownDevices.remember(account.id, hashToken(deviceToken), new Date(now()).toISOString());
+      if (!knownDevice) reply.header(DEVICE_TOKEN_HEADER, deviceToken);
       return { data: publicAccount(account) };
     },
   );
@@ -179,7 +211,7 @@ export async function accountRoutes(
         body: RegistrationBody,
         response: {
           200: Type.Object({ status: Type.String(), data: AccountAnswer }),
-          ...failures('registration', 422, 429),
+          ...failures('registration', 422, 429, 503),
         },
       },
     },
@@ -214,7 +246,7 @@ export async function accountRoutes(
             ...identities,
             alamat: field('alamat')!,
             telepon: field('telepon')!,
-            passwordHash: await passwords.hash(body.password!),
+            passwordHash: await passwords.hash(body.password!, 'anonymous'),
             verified: false,
           },
           new Date(now()).toISOString(),
@@ -241,7 +273,7 @@ export async function accountRoutes(
         body: PasswordChangeBody,
         response: {
           200: Type.Object({ success: Type.Boolean(), message: Type.String() }),
-          ...failures('errors', 401, 422, 429),
+          ...failures('errors', 401, 422, 429, 503),
         },
       },
     },
@@ -254,13 +286,13 @@ export async function accountRoutes(
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
       }
-      if (!(await passwords.verify(current_password, account.passwordHash))) {
+      if (!(await passwords.verify(current_password, account.passwordHash, 'trusted'))) {
         throw new HttpError(422, texts.currentPasswordWrong);
       }
       const problem = passwordProblem(password, password_confirmation);
       if (problem) throw new HttpError(422, problem);
       const at = new Date(now()).toISOString();
-      await repos.accounts.setPassword(account.id, await passwords.hash(password), at);
+      await repos.accounts.setPassword(account.id, await passwords.hash(password, 'trusted'), at);
       // Whoever knew the old password must not stay signed in elsewhere, nor finish a reset asked for before.
       await sessions.closeOthers(account.id, clientId);
       await repos.passwordResets.cancelForAccount(account.id, now());

@@ -10,6 +10,10 @@ export interface SessionToken {
   expiresAt: number;
   /** Milliseconds since the epoch of the last token change. */
   changedAt: number;
+  /** Turns the previous token into the current one; null before the first renewal. */
+  rotationNonce: string | null;
+  /** Whether the current token has been presented since it was issued. */
+  currentSeen: boolean;
 }
 
 export interface SessionRepository {
@@ -21,8 +25,10 @@ export interface SessionRepository {
     accountId: number,
     clientId: string,
     seenTokenHash: string,
-    next: { tokenHash: string; expiresAt: number; changedAt: number },
+    next: { tokenHash: string; rotationNonce: string; expiresAt: number; changedAt: number },
   ): Promise<boolean>;
+  /** Notes that the current token came back, which retires the previous one. */
+  markSeen(accountId: number, clientId: string, tokenHash: string): Promise<void>;
   close(accountId: number, clientId: string): Promise<void>;
   closeAllExcept(accountId: number, keepClientId: string | null): Promise<void>;
 }
@@ -34,26 +40,34 @@ interface SessionRow {
   previous_token_hash: string | null;
   expires_at: number;
   changed_at: number;
+  rotation_nonce: string | null;
+  current_seen: number;
 }
 
 export function sqliteSessions(db: SqliteDatabase, commits: GroupCommit): SessionRepository {
   const select = db.prepare('SELECT * FROM session_tokens WHERE account_id = ? AND client_id = ?');
   const insert = db.prepare(
-    `INSERT INTO session_tokens (account_id, client_id, token_hash, previous_token_hash, expires_at, changed_at)
-     VALUES (@accountId, @clientId, @tokenHash, @previousTokenHash, @expiresAt, @changedAt)`,
+    `INSERT INTO session_tokens (account_id, client_id, token_hash, previous_token_hash, expires_at, changed_at,
+       rotation_nonce, current_seen)
+     VALUES (@accountId, @clientId, @tokenHash, @previousTokenHash, @expiresAt, @changedAt, @rotationNonce,
+       @currentSeenFlag)`,
   );
   const trim = db.prepare(
     `DELETE FROM session_tokens WHERE account_id = ? AND client_id NOT IN (
        SELECT client_id FROM session_tokens WHERE account_id = ? ORDER BY expires_at DESC, changed_at DESC LIMIT ?)`,
   );
   const update = db.prepare(
-    `UPDATE session_tokens SET previous_token_hash = token_hash, token_hash = ?, expires_at = ?, changed_at = ?
+    `UPDATE session_tokens SET previous_token_hash = token_hash, token_hash = ?, rotation_nonce = ?,
+       current_seen = 0, expires_at = ?, changed_at = ?
      WHERE account_id = ? AND client_id = ? AND token_hash = ?`,
+  );
+  const seen = db.prepare(
+    'UPDATE session_tokens SET current_seen = 1 WHERE account_id = ? AND client_id = ? AND token_hash = ? AND current_seen = 0',
   );
   const remove = db.prepare('DELETE FROM session_tokens WHERE account_id = ? AND client_id = ?');
   const removeOthers = db.prepare('DELETE FROM session_tokens WHERE account_id = ? AND client_id IS NOT ?');
   const open = db.transaction((session: SessionToken, maxClients: number) => {
-    insert.run(session);
+    insert.run({ ...session, currentSeenFlag: session.currentSeen ? 1 : 0 });
     trim.run(session.accountId, session.accountId, maxClients);
   });
 
@@ -68,6 +82,8 @@ export function sqliteSessions(db: SqliteDatabase, commits: GroupCommit): Sessio
         previousTokenHash: row.previous_token_hash,
         expiresAt: row.expires_at,
         changedAt: row.changed_at,
+        rotationNonce: row.rotation_nonce,
+        currentSeen: row.current_seen === 1,
       };
     },
     async open(session, maxClients) {
@@ -76,9 +92,19 @@ export function sqliteSessions(db: SqliteDatabase, commits: GroupCommit): Sessio
     rotate(accountId, clientId, seenTokenHash, next) {
       return commits.run(
         () =>
-          update.run(next.tokenHash, next.expiresAt, next.changedAt, accountId, clientId, seenTokenHash)
-            .changes === 1,
+          update.run(
+            next.tokenHash,
+            next.rotationNonce,
+            next.expiresAt,
+            next.changedAt,
+            accountId,
+            clientId,
+            seenTokenHash,
+          ).changes === 1,
       );
+    },
+    async markSeen(accountId, clientId, tokenHash) {
+      await commits.run(() => seen.run(accountId, clientId, tokenHash));
     },
     async close(accountId, clientId) {
       remove.run(accountId, clientId);

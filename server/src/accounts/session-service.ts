@@ -1,13 +1,29 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Account, AccountRepository } from './account-repository';
 import type { SessionRepository, SessionToken } from './session-repository';
+import { createHmac } from 'node:crypto';
 import { hashToken, randomToken, sameHash } from '../core/secrets';
 
 export const SESSION_HEADER_NAMES = ['access-token', 'client', 'uid', 'expiry', 'token-type'] as const;
 export type SessionHeaders = Record<(typeof SESSION_HEADER_NAMES)[number], string>;
 
+/** Where the app sends the device token it was given at its first sign-in, and where it gets one. */
+export const DEVICE_TOKEN_HEADER = 'device-token';
+
+export function deviceTokenOf(headers: IncomingHttpHeaders): string | null {
+  const value = headers[DEVICE_TOKEN_HEADER];
+  return typeof value === 'string' && /^[\w-]{32}$/.test(value) ? value : null;
+}
+
 /** Requests this close to the last token change reuse it, so that parallel requests of the app all succeed. */
 export const BATCH_WINDOW_MS = 5000;
+/** How long the previous token still works when its successor has not come back: an answer lost on the way. */
+export const PREVIOUS_TOKEN_GRACE_MS = 2 * 60_000;
+
+/** The token that follows `token`: 192 bits nobody can work out without the token itself. */
+function successor(token: string, nonce: string): string {
+  return createHmac('sha256', token).update(nonce).digest('base64url').slice(0, 32);
+}
 
 export interface SessionCheck {
   account: Account;
@@ -45,17 +61,12 @@ export class SessionService {
     return Math.floor(nowMs / 1000) + this.options.tokenLifespanDays * 86400;
   }
 
-  private answer(
-    account: Account,
-    clientId: string,
-    token: string,
-    expiresAt: number | null,
-  ): SessionHeaders {
+  private answer(account: Account, clientId: string, token: string, expiresAt: number): SessionHeaders {
     return {
       'access-token': token,
       client: clientId,
       uid: account.email,
-      expiry: expiresAt === null ? ' ' : String(expiresAt),
+      expiry: String(expiresAt),
       'token-type': 'Bearer',
     };
   }
@@ -67,7 +78,15 @@ export class SessionService {
     const clientId = randomToken();
     const expiresAt = this.expiryFrom(nowMs);
     return {
-      row: { clientId, tokenHash: hashToken(token), previousTokenHash: null, expiresAt, changedAt: nowMs },
+      row: {
+        clientId,
+        tokenHash: hashToken(token),
+        previousTokenHash: null,
+        expiresAt,
+        changedAt: nowMs,
+        rotationNonce: null,
+        currentSeen: true,
+      },
       headersFor: (account) => this.answer(account, clientId, token, expiresAt),
     };
   }
@@ -100,27 +119,51 @@ export class SessionService {
       return null;
     }
     const presented = hashToken(token);
-    const inWindow = nowMs - session.changedAt < BATCH_WINDOW_MS;
     const isCurrent = sameHash(presented, session.tokenHash);
-    const isPrevious = session.previousTokenHash !== null && sameHash(presented, session.previousTokenHash);
-    if (!isCurrent && !(isPrevious && inWindow)) return null;
+    const isPrevious =
+      !isCurrent && session.previousTokenHash !== null && sameHash(presented, session.previousTokenHash);
+    const answer = (value: string, expiresAt: number) => ({
+      account,
+      clientId,
+      headers: this.answer(account, clientId, value, expiresAt),
+    });
+    if (!this.options.changeTokenPerRequest) return isCurrent ? answer(token, session.expiresAt) : null;
+    if (!isCurrent && !isPrevious) return null;
 
-    if (!this.options.changeTokenPerRequest) {
-      return { account, clientId, headers: this.answer(account, clientId, token, session.expiresAt) };
+    const sinceChange = nowMs - session.changedAt;
+    const inBatch = sinceChange < BATCH_WINDOW_MS;
+    if (isPrevious) {
+      // The current token has come back, so whoever still sends the previous one holds a copy: a stolen
+      // token, or a device that lost track. Either way the session can no longer be trusted.
+      if (session.currentSeen && !inBatch) {
+        await this.repos.sessions.close(account.id, clientId);
+        return null;
+      }
+      if (sinceChange >= PREVIOUS_TOKEN_GRACE_MS || session.rotationNonce === null) return null;
+      // Its answer was lost or is still on its way: the caller gets the current token, so it can go on.
+      const current = successor(token, session.rotationNonce);
+      return sameHash(hashToken(current), session.tokenHash) ? answer(current, session.expiresAt) : null;
     }
-    if (inWindow) {
-      return { account, clientId, headers: this.answer(account, clientId, ' ', null) };
+    if (inBatch) {
+      if (!session.currentSeen) await this.repos.sessions.markSeen(account.id, clientId, session.tokenHash);
+      return answer(token, session.expiresAt);
     }
-    const next = randomToken();
+    const nonce = randomToken();
+    const next = successor(token, nonce);
     const expiresAt = this.expiryFrom(nowMs);
     const rotated = await this.repos.sessions.rotate(account.id, clientId, session.tokenHash, {
       tokenHash: hashToken(next),
+      rotationNonce: nonce,
       expiresAt,
       changedAt: nowMs,
     });
-    // Another request changed the token between our read and write: it is now the batch's token.
-    if (!rotated) return { account, clientId, headers: this.answer(account, clientId, ' ', null) };
-    return { account, clientId, headers: this.answer(account, clientId, next, expiresAt) };
+    if (rotated) return answer(next, expiresAt);
+    // Another request renewed this very token between our read and write: its successor is the batch's.
+    const renewed = await this.repos.sessions.find(account.id, clientId);
+    if (!renewed?.rotationNonce || renewed.previousTokenHash === null) return null;
+    if (!sameHash(presented, renewed.previousTokenHash)) return null;
+    const theirs = successor(token, renewed.rotationNonce);
+    return sameHash(hashToken(theirs), renewed.tokenHash) ? answer(theirs, renewed.expiresAt) : null;
   }
 
   async close(accountId: number, clientId: string): Promise<void> {

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import webpush from 'web-push';
-import type { Settings, VapidKeys } from '../core/settings';
+import { DEFAULT_PUSH_HOSTS, type Settings, type VapidKeys } from '../core/settings';
 import type { DeviceRepository } from './device-repository';
+import { isAllowedEndpoint, pushAgent } from './push-endpoints';
 
 export interface PushSubscriptionJson {
   endpoint: string;
@@ -18,14 +19,26 @@ export interface PushMessage {
 export type PushSend = (subscription: PushSubscriptionJson, payload: string) => Promise<void>;
 
 export interface Notifier {
+  /**
+   * Starts the pushes to the account's devices, all at once, and resolves as soon as they are under way: no
+   * command or request waits for a push service.
+   */
   notify(accountId: number, message: PushMessage): Promise<void>;
+  /** Resolves once every push started so far has ended, each within the time-out. */
+  idle(): Promise<void>;
 }
 
+/** A push service that has not answered by then is given up on. */
+export const PUSH_TIMEOUT_MS = 10_000;
+
 export function webPushSend(vapid: VapidKeys): PushSend {
+  const agent = pushAgent();
   return async (subscription, payload) => {
     await webpush.sendNotification(subscription, payload, {
       vapidDetails: { subject: vapid.subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
       TTL: 24 * 3600,
+      timeout: PUSH_TIMEOUT_MS,
+      agent,
     });
   };
 }
@@ -44,11 +57,45 @@ export function parseSubscription(deviceId: string): PushSubscriptionJson | null
   }
 }
 
+class PushTimeout extends Error {}
+
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PushTimeout()), ms);
+    timer.unref();
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
 export function pushNotifier(
   devices: DeviceRepository,
   send: PushSend | null,
   log: { warn(details: object, message: string): void },
+  allowedHosts: readonly string[] = DEFAULT_PUSH_HOSTS,
 ): Notifier {
+  const inFlight = new Set<Promise<void>>();
+
+  const pushOne = async (
+    accountId: number,
+    deviceId: string,
+    subscription: PushSubscriptionJson,
+    payload: string,
+  ) => {
+    try {
+      await withDeadline(send!(subscription, payload), PUSH_TIMEOUT_MS);
+    } catch (error) {
+      if (error instanceof PushTimeout) {
+        log.warn({ accountId }, 'push service did not answer in time');
+        return;
+      }
+      const status = (error as { statusCode?: number }).statusCode;
+      // The push service says the subscription is gone for good.
+      if (status === 404 || status === 410) await devices.remove(accountId, deviceId);
+      log.warn({ accountId, status }, 'push message not delivered');
+    }
+  };
+
   return {
     async notify(accountId, message) {
       if (send === null) return;
@@ -56,15 +103,17 @@ export function pushNotifier(
       for (const deviceId of await devices.list(accountId)) {
         const subscription = parseSubscription(deviceId);
         if (subscription === null) continue;
-        try {
-          await send(subscription, payload);
-        } catch (error) {
-          const status = (error as { statusCode?: number }).statusCode;
-          // The push service says the subscription is gone for good.
-          if (status === 404 || status === 410) await devices.remove(accountId, deviceId);
-          log.warn({ accountId, status }, 'push message not delivered');
+        if (!isAllowedEndpoint(subscription.endpoint, allowedHosts)) {
+          log.warn({ accountId }, 'push endpoint outside the allowed push services, skipped');
+          continue;
         }
+        const push = pushOne(accountId, deviceId, subscription, payload).catch(() => {});
+        inFlight.add(push);
+        void push.finally(() => inFlight.delete(push));
       }
+    },
+    async idle() {
+      while (inFlight.size > 0) await Promise.all([...inFlight]);
     },
   };
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type WindowLimiter, waitText } from '../core/rate-limits';
 import type { ReportRepository } from '../reports/report-repository';
 import type { AccidentTypeRepository } from './accident-type-repository';
-import type { DeviceRepository } from './device-repository';
+import { type DeviceRepository, MAX_DEVICE_ID_BYTES } from './device-repository';
 import { AccidentTypeList, AlertBody, DeviceBody, HistoryAnswer, HistoryQuery } from './schemas';
 import { HttpError, failureSchemas, failures, noQuery } from '../core/http';
 import type { Alert, AlertRepository } from './alert-repository';
@@ -41,7 +41,7 @@ export interface AlertRouteDeps {
     devices: DeviceRepository;
     reports: ReportRepository;
   };
-  limits: { alerts: WindowLimiter };
+  limits: { alerts: WindowLimiter; deviceIds: WindowLimiter };
   now: () => number;
 }
 
@@ -94,13 +94,22 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
       schema: {
         querystring: noQuery,
         body: DeviceBody,
-        response: { 200: failureSchemas.message, ...failures('message', 401, 422) },
+        response: { 200: failureSchemas.message, ...failures('message', 401, 422, 429) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const deviceId = request.body.device_id;
       if (deviceId === null || deviceId.trim() === '') return { message: texts.deviceIdNone };
-      await repos.devices.add(request.session!.account.id, deviceId, new Date(now()).toISOString());
+      if (Buffer.byteLength(deviceId, 'utf8') > MAX_DEVICE_ID_BYTES)
+        throw new HttpError(422, texts.deviceIdTooLong);
+      const { account, clientId } = request.session!;
+      // An app posts its id at start and when the push service renews it: a few a minute at the most.
+      const wait = limits.deviceIds.take(`session:${account.id}:${clientId}`);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
+      }
+      await repos.devices.add(account.id, deviceId, new Date(now()).toISOString());
       return { message: texts.deviceIdSaved };
     },
   );

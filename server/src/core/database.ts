@@ -62,3 +62,25 @@ export function migrate(db: SqliteDatabase): void {
     }).immediate();
   }
 }
+
+/**
+ * Writes one row of an account's with `upsert` (its parameters: the account id, then the rest) and keeps the
+ * account's `keep` newest rows of `table` by `stamp`, in one transaction. Table and column are the caller's
+ * constants, never input.
+ */
+export function keepingNewest(
+  db: SqliteDatabase,
+  upsert: string,
+  { table, stamp, keep }: { table: string; stamp: string; keep: number },
+): (accountId: number, ...values: unknown[]) => void {
+  const write = db.prepare(upsert);
+  const trim = db.prepare(
+    `DELETE FROM ${table} WHERE account_id = ? AND rowid NOT IN (
+       SELECT rowid FROM ${table} WHERE account_id = ? ORDER BY ${stamp} DESC, rowid DESC LIMIT ?)`,
+  );
+  const run = db.transaction((accountId: number, values: unknown[]) => {
+    write.run(accountId, ...values);
+    trim.run(accountId, accountId, keep);
+  });
+  return (accountId, ...values) => run.immediate(accountId, values);
+}

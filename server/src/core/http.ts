@@ -19,6 +19,8 @@ declare module 'fastify' {
 
 export class HttpError extends Error {
   readonly messages: string[];
+  /** Sent as Retry-After when set. */
+  readonly retryAfterSeconds?: number;
   constructor(
     readonly statusCode: number,
     messages: string | string[],
@@ -137,6 +139,7 @@ export function sendFailure(
       });
     case 'page':
       // Pages never say whether a report exists, nor why it was refused.
+      if (status === 503) return sendHtml(reply, 503, messagePage('Server sedang sibuk', texts.busy));
       return status >= 500
         ? sendHtml(reply, 500, messagePage('Terjadi kesalahan', texts.serverError))
         : sendHtml(reply, 404, messagePage('Tidak ditemukan', 'Halaman yang Anda minta tidak ditemukan.'));
@@ -155,7 +158,10 @@ function shapeOf(request: FastifyRequest): AnswerShape {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const shape = shapeOf(request);
-    if (error instanceof HttpError) return sendFailure(reply, shape, error.statusCode, error.messages);
+    if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+      return sendFailure(reply, shape, error.statusCode, error.messages);
+    }
     if (error.validation) {
       const status = error.validationContext === 'body' ? 422 : 400;
       return sendFailure(reply, shape, status, [describeValidation(error)]);
@@ -194,4 +200,15 @@ export function failures<Shape extends keyof typeof failureSchemas>(shape: Shape
     number,
     (typeof failureSchemas)[Shape]
   >;
+}
+
+/** Takes `application/x-www-form-urlencoded` bodies in this scope, as plain records of texts. */
+export function acceptFormBodies(app: FastifyInstance, bodyLimit: number): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 }

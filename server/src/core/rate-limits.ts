@@ -60,18 +60,32 @@ export class FailureBackoff {
     return entry ? Math.max(0, entry.until - this.now()) : 0;
   }
 
+  private delayFor(count: number): number {
+    const over = count - this.options.freeFailures;
+    return over <= 0
+      ? 0
+      : Math.min(this.options.maxDelayMs, this.options.firstDelayMs * 2 ** Math.min(over - 1, 30));
+  }
+
   fail(key: string): void {
     const count = (this.failures.get(key)?.count ?? 0) + 1;
-    const over = count - this.options.freeFailures;
-    const delay =
-      over <= 0
-        ? 0
-        : Math.min(this.options.maxDelayMs, this.options.firstDelayMs * 2 ** Math.min(over - 1, 30));
-    remember(this.failures, key, { count, until: this.now() + delay });
+    remember(this.failures, key, { count, until: this.now() + this.delayFor(count) });
   }
 
   succeed(key: string): void {
     this.failures.delete(key);
+  }
+
+  /** Takes back one failure counted for an attempt that was never judged (the server was too busy). */
+  withdraw(key: string): void {
+    const entry = this.failures.get(key);
+    if (!entry) return;
+    if (entry.count <= 1) this.failures.delete(key);
+    else {
+      const count = entry.count - 1;
+      // Back to the wait this count earned, never longer than the one in force.
+      this.failures.set(key, { count, until: Math.min(entry.until, this.now() + this.delayFor(count)) });
+    }
   }
 }
 

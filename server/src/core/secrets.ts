@@ -1,4 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { DeriveKey, ScryptJob } from './hash-workers';
+import type { HashLane, HashingQueue } from './hashing-queue';
 
 /** The cost new hashes are made with: N = 2^17, r = 8, p = 1. */
 export const DEFAULT_SCRYPT_LOG2_COST = 17;
@@ -6,21 +8,13 @@ const BLOCK_SIZE = 8;
 const PARALLEL = 1;
 const KEY_LENGTH = 64;
 
-/** Asynchronous, so hashing runs on the thread pool and never holds up other requests. */
-function derive(
-  password: string,
-  salt: Buffer,
-  N: number,
-  r: number,
-  p: number,
-  keyLength: number,
-): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+/** Without a pool of its own (the officer's commands), hashing runs on the thread pool. */
+const threadPoolDerive: DeriveKey = ({ password, salt, keyLength, N, r, p }) =>
+  new Promise((resolve, reject) => {
     scrypt(password, salt, keyLength, { N, r, p, maxmem: 128 * N * r * 2 }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
-}
 
 interface StoredHash {
   N: number;
@@ -46,27 +40,55 @@ function parse(stored: string): StoredHash | null {
   };
 }
 
+export interface HashingPlan {
+  derive?: DeriveKey;
+  /** Admits each hash; absent, every hash runs at once. */
+  queue?: HashingQueue;
+}
+
 /** "scrypt$N$r$p$salt$key", so the cost can rise later without breaking stored hashes. */
 export class PasswordHasher {
   private readonly N: number;
+  private readonly derive: DeriveKey;
+  private readonly queue: HashingQueue | null;
   private decoy: Promise<string> | null = null;
 
-  constructor(log2Cost = DEFAULT_SCRYPT_LOG2_COST) {
+  constructor(log2Cost = DEFAULT_SCRYPT_LOG2_COST, plan: HashingPlan = {}) {
     this.N = 2 ** log2Cost;
+    this.derive = plan.derive ?? threadPoolDerive;
+    this.queue = plan.queue ?? null;
   }
 
-  async hash(password: string): Promise<string> {
+  private run(lane: HashLane, job: ScryptJob): Promise<Buffer> {
+    return this.queue ? this.queue.run(lane, () => this.derive(job)) : this.derive(job);
+  }
+
+  async hash(password: string, lane: HashLane = 'anonymous'): Promise<string> {
     const salt = randomBytes(16);
-    const key = await derive(password, salt, this.N, BLOCK_SIZE, PARALLEL, KEY_LENGTH);
+    const key = await this.run(lane, {
+      password,
+      salt,
+      N: this.N,
+      r: BLOCK_SIZE,
+      p: PARALLEL,
+      keyLength: KEY_LENGTH,
+    });
     return ['scrypt', this.N, BLOCK_SIZE, PARALLEL, salt.toString('base64'), key.toString('base64')].join(
       '$',
     );
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, lane: HashLane = 'anonymous'): Promise<boolean> {
     const hash = parse(stored);
     if (!hash || hash.key.length === 0) return false;
-    const actual = await derive(password, hash.salt, hash.N, hash.r, hash.p, hash.key.length);
+    const actual = await this.run(lane, {
+      password,
+      salt: hash.salt,
+      N: hash.N,
+      r: hash.r,
+      p: hash.p,
+      keyLength: hash.key.length,
+    });
     return timingSafeEqual(actual, hash.key);
   }
 
@@ -76,8 +98,15 @@ export class PasswordHasher {
     return !hash || hash.N !== this.N || hash.r !== BLOCK_SIZE || hash.p !== PARALLEL;
   }
 
-  /** Spends the time of one check, so that an unknown identity answers as slowly as a wrong password. */
-  async verifyAgainstDecoy(password: string): Promise<false> {
+  /**
+   * Takes the time of one check, so that an unknown identity answers as slowly as a wrong password; with a
+   * queue the time is waited out rather than spent hashing.
+   */
+  async verifyAgainstDecoy(password: string, lane: HashLane = 'anonymous'): Promise<false> {
+    if (this.queue) {
+      await this.queue.imitate(lane);
+      return false;
+    }
     this.decoy ??= this.hash(randomToken());
     await this.verify(password, await this.decoy);
     return false;

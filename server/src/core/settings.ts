@@ -42,6 +42,13 @@ export interface Settings {
   logLevel: string;
   /** log2 of scrypt's N for new password hashes. */
   scryptLog2Cost: number;
+  /** Password hashes at once, each on a thread of its own. */
+  hashConcurrency: number;
+  /** Hashes that may wait in each lane (trusted, anonymous). */
+  hashQueue: number;
+  hashWaitMs: number;
+  /** Hashes for callers with neither a session nor a known device, from all addresses together. */
+  anonymousHashesPerMinute: number;
   /** Fastify's trustProxy: false, true, or the addresses of the proxies to trust. */
   trustProxy: boolean | string[];
   requestTimeoutMs: number;
@@ -51,6 +58,10 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   shutdownGraceMs: number;
   alertsPerMinute: number;
+  /** Device ids one session may post per minute. */
+  deviceIdsPerMinute: number;
+  /** Reset mails one account is sent per hour. */
+  resetMailsPerHour: number;
   reportSavesPerMinute: number;
   passwordChangesPerHour: number;
   reportQuotaBytes: number;
@@ -58,11 +69,21 @@ export interface Settings {
   mapStyleUrl: string;
   /** Origins the base map loads from (style, tiles, sprites, glyphs), allowed by the CSP. */
   mapHosts: string[];
+  /** Host names of the push services pushed to; "*." takes any subdomain. */
+  pushHosts: string[];
   /** 64 hex digits sealing the officers' TOTP secrets; '' keeps a key file beside the database. */
   officerTotpKey: string;
   /** Where pushes are written as files when no VAPID keys are set; '' leaves push off then. */
   pushOutbox: string;
 }
+
+/** The browsers' push services; anything else a user posts as an endpoint is not pushed to. */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  '*.push.services.mozilla.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+];
 
 /** Where the app's default base map loads from; kept in step with the app's default style address. */
 export const DEFAULT_MAP_HOSTS = ['https://tiles.openfreemap.org'];
@@ -186,6 +207,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (mapStyleUrl !== '' && !isHttpUrl(mapStyleUrl)) {
     problems.push(`TAVU_MAP_STYLE_URL must be an http(s) address (got "${mapStyleUrl}")`);
   }
+  const pushHosts = text('TAVU_PUSH_HOSTS', DEFAULT_PUSH_HOSTS.join(','))
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  for (const host of pushHosts) {
+    if (!/^(?:\*\.)?(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(host)) {
+      problems.push(
+        `TAVU_PUSH_HOSTS entries must be host names like fcm.googleapis.com or *.example.org (got "${host}")`,
+      );
+    }
+  }
+
   const mapHosts = text('TAVU_MAP_HOSTS', '')
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
@@ -241,6 +274,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : null,
     logLevel,
     scryptLog2Cost: integer('TAVU_SCRYPT_COST', 17, 14, 20),
+    hashConcurrency: integer('TAVU_HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: integer('TAVU_HASH_QUEUE', 8, 0, 10_000),
+    hashWaitMs: integer('TAVU_HASH_WAIT_MS', 2000, 1, 60_000),
+    anonymousHashesPerMinute: integer('TAVU_ANONYMOUS_HASHES_PER_MINUTE', 120, 1, 1_000_000),
     trustProxy,
     requestTimeoutMs,
     headersTimeoutMs,
@@ -248,11 +285,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerAddress: integer('TAVU_MAX_CONNECTIONS_PER_ADDRESS', 50, 0, 100_000),
     shutdownGraceMs: integer('TAVU_SHUTDOWN_GRACE_MS', 5000, 0, 600_000),
     alertsPerMinute: integer('TAVU_ALERTS_PER_MINUTE', 10, 1, 100_000),
+    deviceIdsPerMinute: integer('TAVU_DEVICE_IDS_PER_MINUTE', 6, 1, 100_000),
+    resetMailsPerHour: integer('TAVU_RESET_MAILS_PER_HOUR', 3, 1, 100_000),
     reportSavesPerMinute: integer('TAVU_REPORT_SAVES_PER_MINUTE', 20, 1, 100_000),
     passwordChangesPerHour: integer('TAVU_PASSWORD_CHANGES_PER_HOUR', 10, 1, 100_000),
     reportQuotaBytes: integer('TAVU_REPORT_QUOTA_MB', 20, 1, 100_000) * 1024 * 1024,
     mapStyleUrl,
     mapHosts,
+    pushHosts,
     officerTotpKey,
     pushOutbox: text('TAVU_PUSH_OUTBOX', '') === '' ? '' : resolveFromRepo(text('TAVU_PUSH_OUTBOX', '')),
   };

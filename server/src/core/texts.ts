@@ -17,6 +17,7 @@ export const texts = {
   signInBackoff: (wait: string) =>
     `Terlalu banyak percobaan masuk yang gagal untuk akun ini. Silahkan coba lagi dalam ${wait}.`,
   serverError: 'Terjadi kesalahan pada server. Silahkan coba lagi nanti.',
+  busy: 'Server sedang sibuk. Silahkan coba lagi dalam beberapa detik.',
 
   passwordChanged: 'Kata sandi berhasil diganti.',
   currentPasswordWrong: 'Kata sandi saat ini salah.',
@@ -26,6 +27,7 @@ export const texts = {
 
   deviceIdSaved: 'Device id berhasil disimpan.',
   deviceIdNone: 'Tidak ada device id yang disimpan.',
+  deviceIdTooLong: 'Device id maksimal 4096 byte.',
   alertSent: 'Pengaduan berhasil dikirim. Petugas kami akan segera menghubungi Anda.',
   unknownAccidentType: 'Jenis kecelakaan tidak ditemukan.',
   invalidIdempotencyKey: 'Idempotency-Key tidak valid.',

@@ -1,7 +1,9 @@
 import { CONSOLE_USAGE, type ConsoleCommandDeps, runConsoleCommand } from './console-commands';
+import { renewDemoPassword } from '../accounts/demo-password';
 import { HospitalCommandError, importHospitals, makeDemoHospitals } from '../hospitals/hospital-commands';
 import type { Notifier } from '../alerts/push';
 import type { Repositories } from '../repositories';
+import type { PasswordHasher } from '../core/secrets';
 import { ALERT_STATUSES, type AlertStatus } from '../alerts/alert-repository';
 import { localTime } from '../core/local-time';
 import { texts } from '../core/texts';
@@ -16,6 +18,10 @@ export interface OfficerDeps {
   timeZone: string;
   /** The web console's officers and audit; absent where only the alert and account commands are needed. */
   console?: ConsoleCommandDeps;
+  /** For the commands that set passwords; the command line always gives it. */
+  passwords?: PasswordHasher;
+  /** The demo account's e-mail; absent or null when none is seeded. */
+  demoIdentity?: string | null;
 }
 
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
@@ -56,6 +62,7 @@ export const USAGE = `Usage: npm run officer -- <command>
   reports                                   list all reports, newest first
   hospitals-import <file.csv|file.json>     replace the partner hospital list with the file's hospitals
   hospitals-demo <count>                    replace the partner hospital list with <count> demo hospitals
+  demo-password                             give the demo account a new generated password and print it
 ${CONSOLE_USAGE}`;
 
 export async function verifyAccount(
@@ -164,6 +171,18 @@ export async function listReports({ repos }: OfficerDeps): Promise<string> {
   ].join('\n');
 }
 
+export async function newDemoPassword({ repos, passwords, now, demoIdentity }: OfficerDeps): Promise<string> {
+  if (!demoIdentity) throw new OfficerError('No demo account is seeded (TAVU_DEMO_IDENTITY is not set).');
+  if (!passwords) throw new OfficerError('demo-password needs the password settings.');
+  const password = await renewDemoPassword({ repos, passwords, now }, demoIdentity);
+  if (password === null) {
+    throw new OfficerError(
+      `The demo account ${printable(demoIdentity)} does not exist yet: the server makes it at its first start.`,
+    );
+  }
+  return `New password of the demo account ${printable(demoIdentity)}: ${password}\nIts sessions have ended; sign in again with it.`;
+}
+
 export async function runOfficerCommand(deps: OfficerDeps, args: string[]): Promise<string> {
   const [command, ...rest] = args;
   switch (command) {
@@ -186,6 +205,9 @@ export async function runOfficerCommand(deps: OfficerDeps, args: string[]): Prom
     case 'hospitals-demo':
       if (rest.length !== 1) throw new OfficerError('hospitals-demo takes exactly one count.');
       return asOfficerError(makeDemoHospitals(deps.repos.hospitals, rest[0]!));
+    case 'demo-password':
+      if (rest.length !== 0) throw new OfficerError('demo-password takes nothing.');
+      return newDemoPassword(deps);
     default: {
       const output = command && deps.console ? runConsoleCommand(deps.console, command, rest) : null;
       if (output !== null) return output;

@@ -3,6 +3,7 @@ import { openDatabase } from '../core/database';
 import { OfficerError, runOfficerCommand } from './officer-commands';
 import { configuredPushSend, pushNotifier } from '../alerts/push';
 import { sqliteRepositories } from '../repositories';
+import { PasswordHasher } from '../core/secrets';
 import { SettingsError, linkBase, loadSettings } from '../core/settings';
 
 async function main(): Promise<number> {
@@ -13,7 +14,7 @@ async function main(): Promise<number> {
     const log = {
       warn: (_details: object, message: string) => void process.stderr.write(`warning: ${message}\n`),
     };
-    const notifier = pushNotifier(repos.devices, configuredPushSend(settings), log);
+    const notifier = pushNotifier(repos.devices, configuredPushSend(settings), log, settings.pushHosts);
     process.stdout.write(
       `${await runOfficerCommand(
         {
@@ -21,11 +22,15 @@ async function main(): Promise<number> {
           notifier,
           now: Date.now,
           timeZone: settings.timeZone,
+          passwords: new PasswordHasher(settings.scryptLog2Cost),
+          demoIdentity: settings.demo?.email ?? null,
           console: { store: new OfficerStore(db), now: Date.now, linkBase: linkBase(settings) },
         },
         process.argv.slice(2),
       )}\n`,
     );
+    // The command's work is done and told; the pushes it started get their bounded time to go out.
+    await notifier.idle();
     return 0;
   } finally {
     db.close();

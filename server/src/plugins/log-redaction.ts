@@ -43,6 +43,10 @@ export function defaultLogger(settings: Settings): FastifyServerOptions['logger'
         'req.headers.client',
         'req.headers.uid',
         'req.headers.authorization',
+        'req.headers["device-token"]',
+        // Raw bytes of a request, wherever an error carries them.
+        'err.rawPacket',
+        'error.rawPacket',
       ],
       censor: '[redacted]',
     },

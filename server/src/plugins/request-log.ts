@@ -1,4 +1,4 @@
-import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 /**
  * One log line per answered request instead of Fastify's two (one on arrival, one on the answer). It
@@ -7,6 +7,12 @@ import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
  */
 export class OneLineRequestLog extends LogController {
   override incomingRequest(): void {}
+
+  /** A request Node could not parse comes with its raw bytes, session headers and passwords included: never logged. */
+  override clientError(logger: FastifyBaseLogger, _server: unknown, error: Error, label: string): void {
+    const { code } = error as NodeJS.ErrnoException;
+    logger.trace({ code }, `client ${label}`);
+  }
 
   override requestCompleted(
     error: Error | null | undefined,

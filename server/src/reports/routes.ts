@@ -10,7 +10,8 @@ import { texts } from '../core/texts';
 /** Parts of a record whose content the server does not fix: what the app never fills stays small. */
 export const OPEN_PART_MAX_DEPTH = 8;
 export const OPEN_PARTS_MAX_BYTES = 64 * 1024;
-const FIXED_KEYS = new Set(['id', 'no', 'report_type', 'report_location', 'datetime', ...FORM_LISTS]);
+// `no` and `datetime` are the server's to fill, but what a caller sends in them is kept: they count as open.
+const FIXED_KEYS = new Set(['id', 'report_type', 'report_location', ...FORM_LISTS]);
 
 function depthOf(value: unknown, limit: number, depth = 0): number {
   if (depth > limit || value === null || typeof value !== 'object') return depth;

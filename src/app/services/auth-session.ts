@@ -69,3 +69,19 @@ export function parseStoredSession(text: string | null): AuthSession | null {
   }
   return null;
 }
+
+/**
+ * The device token kept beside the session: the server gives it at a sign-in, and a sign-in that sends it
+ * back has failures counted for this device alone, so strangers' wrong guesses cannot lock the user out.
+ */
+export function parseStoredDeviceToken(text: string | null): string | null {
+  if (!text) {
+    return null;
+  }
+  try {
+    const { deviceToken } = JSON.parse(text) as { deviceToken?: unknown };
+    return typeof deviceToken === 'string' && deviceToken !== '' ? deviceToken : null;
+  } catch {
+    return null;
+  }
+}

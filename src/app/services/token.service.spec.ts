@@ -91,6 +91,7 @@ describe('TokenService', () => {
   it.each([
     ['a renewed token with a later expiry replaces the kept one', sessionHeaders('t2', NOW_S + 7200), 't2'],
     ['a blank token from the batch window is ignored', sessionHeaders(' ', NOW_S + 7200), 't1'],
+    ['the kept token answered again with its own expiry stays', sessionHeaders('t1', NOW_S + 3600), 't1'],
     ['a blank expiry is ignored', { ...sessionHeaders('t2', ' ') }, 't1'],
     ['an older set from a late parallel answer is ignored', sessionHeaders('t0', NOW_S + 60), 't1'],
     ['an incomplete set is ignored', { 'access-token': 't2', client: 'c1', uid: 'a@b.id' }, 't1'],
@@ -186,6 +187,38 @@ describe('TokenService', () => {
     await late;
     expect(store.secret).toBeNull();
     expect(await nextToken(service)).toBeNull();
+  });
+
+  it('keeps the device token of a sign-in sealed across sign-outs and restarts, and sends it with sign-ins only', async () => {
+    const service = setUp();
+    const first = service.signIn({ email: 'a@b.id', password: 'secret' });
+    const firstRequest = await expectRequest(`${API}/auth/sign_in`);
+    expect(firstRequest.request.headers.has('device-token')).toBe(false);
+    firstRequest.flush('{"data":{}}', {
+      headers: { ...sessionHeaders('t1', NOW_S + 3600), 'device-token': 'perangkat-1' },
+    });
+    await first;
+    expect(JSON.parse(store.secret!)).toMatchObject({ accessToken: 't1', deviceToken: 'perangkat-1' });
+    const other = service.get('tavu');
+    const otherRequest = await expectRequest(`${API}/tavu`);
+    expect(otherRequest.request.headers.has('device-token')).toBe(false);
+    otherRequest.flush('[]');
+    await other;
+
+    const out = service.signOut();
+    (await expectRequest(`${API}/auth/sign_out`)).flush('{"success":true}');
+    await out;
+    expect(JSON.parse(store.secret!)).toEqual({ deviceToken: 'perangkat-1' });
+
+    TestBed.resetTestingModule();
+    const restarted = setUp(store.secret);
+    await expect(restarted.validateToken()).rejects.toBeInstanceOf(HttpFailure);
+    const again = restarted.signIn({ email: 'a@b.id', password: 'secret' });
+    const againRequest = await expectRequest(`${API}/auth/sign_in`);
+    expect(againRequest.request.headers.get('device-token')).toBe('perangkat-1');
+    againRequest.flush('{"data":{}}', { headers: sessionHeaders('t2', NOW_S + 3600) });
+    await again;
+    expect(JSON.parse(store.secret!)).toMatchObject({ accessToken: 't2', deviceToken: 'perangkat-1' });
   });
 
   it('sends the registration with password_confirmation and the password change with its wire names', async () => {

@@ -6,6 +6,7 @@ import { SecureStore } from '../platform/secure-store';
 import {
   type AuthSession,
   isExpired,
+  parseStoredDeviceToken,
   parseStoredSession,
   sessionFromHeaders,
   sessionToHeaders,
@@ -13,6 +14,8 @@ import {
 } from './auth-session';
 import { HttpFailure, type HttpAnswer } from './http-failure';
 import type { SessionConfig } from './session-config';
+
+const DEVICE_TOKEN_HEADER = 'device-token';
 
 /** A request on a weak mobile network must not hold the loading overlay forever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -65,6 +68,8 @@ export class TokenService {
 
   private config: SessionConfig | null = null;
   private session: AuthSession | null = null;
+  /** Outlives sign-outs: it names this device, not a session. */
+  private deviceToken: string | null = null;
   private readonly loaded: Promise<void>;
   private readonly signedIn = signal<SessionAccount | null>(null);
   /** The account of the kept session; a new object each time a session is opened, null once it is forgotten. */
@@ -78,6 +83,7 @@ export class TokenService {
       .read()
       .then((text) => {
         if (!this.session) this.keep(parseStoredSession(text), false);
+        this.deviceToken ??= parseStoredDeviceToken(text);
       })
       .catch(() => undefined);
   }
@@ -133,7 +139,7 @@ export class TokenService {
     } finally {
       if (this.session === ending) {
         this.keep(null, false);
-        await this.secureStore.clear().catch(() => undefined);
+        await this.persist();
       }
     }
   }
@@ -180,9 +186,19 @@ export class TokenService {
     return `${this.requireConfig().apiBase}/${path.replace(/^\/+/, '')}`;
   }
 
+  /** The session and the device token in the sealed store, or nothing when neither is kept. */
+  private persist(): Promise<void> {
+    const kept = { ...(this.session ?? {}), ...(this.deviceToken ? { deviceToken: this.deviceToken } : {}) };
+    const written =
+      Object.keys(kept).length === 0
+        ? this.secureStore.clear()
+        : this.secureStore.write(JSON.stringify(kept));
+    return written.catch(() => undefined);
+  }
+
   /**
    * `opensSession` marks sign-in and registration: their answer starts a new session, which replaces
-   * the kept one whatever its expiry.
+   * the kept one whatever its expiry. The sign-in alone carries the device token and may bring one.
    */
   private async send(
     method: Method,
@@ -195,6 +211,7 @@ export class TokenService {
     const config = this.requireConfig();
     const url = this.url(path);
     const session = opensSession ? null : this.current();
+    const identifiesDevice = path === config.signInPath;
     if (options.account !== undefined && session?.uid !== options.account) {
       throw new HttpFailure({ status: 401, url });
     }
@@ -202,6 +219,7 @@ export class TokenService {
       ...config.globalHeaders,
       ...options.headers,
       ...(session ? sessionToHeaders(session) : {}),
+      ...(identifiesDevice && this.deviceToken ? { [DEVICE_TOKEN_HEADER]: this.deviceToken } : {}),
     });
     try {
       const response = await firstValueFrom(
@@ -214,6 +232,9 @@ export class TokenService {
           })
           .pipe(timeout(REQUEST_TIMEOUT_MS)),
       );
+      if (identifiesDevice) {
+        this.deviceToken = response.headers.get(DEVICE_TOKEN_HEADER)?.trim() || this.deviceToken;
+      }
       this.takeUp(response.headers, opensSession);
       return { status: response.status, url: response.url ?? url, body: response.body ?? '' };
     } catch (error) {
@@ -248,7 +269,7 @@ export class TokenService {
       supersedes(candidate, this.session);
     if (opensSession || renews) {
       this.keep(candidate, opensSession);
-      void this.secureStore.write(JSON.stringify(candidate)).catch(() => undefined);
+      void this.persist();
     }
   }
 
