@@ -4,37 +4,34 @@
 // event streams held open from here). The floor is the POST's own round trip in the same run: no console
 // can know of an alert before the server has stored it.
 //   flock /tmp/tavu-bench.lock npm run bench:officer-console [-- --alerts 50 --consoles 20]
-import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { Secret, TOTP } from 'otpauth';
 
-import { chromiumPath } from './chromium.mjs';
-import { startReferenceServer } from './reference-server.mjs';
+import { launchChromium } from './lib/chromium.mjs';
+import {
+  dataFolder,
+  referenceSettings,
+  repoRoot,
+  runOfficer,
+  startReferenceServer,
+} from './lib/processes.mjs';
+import { readOptions, runBenchmark } from './lib/run.mjs';
+import { median } from './lib/stats.mjs';
 
-const args = process.argv.slice(2);
-const option = (name, fallback) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) : fallback);
-const ALERTS = option('--alerts', 50);
-const CONSOLES = option('--consoles', 20);
+const options = readOptions();
+const ALERTS = Number(options.option('alerts', 50));
+const CONSOLES = Number(options.option('consoles', 20));
 const PORT = 8264;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const STEP_LIMIT_MS = 10_000;
 const APP_HEADERS = { 'content-type': 'application/json', accept: 'application/json', appversion: '1.2.0' };
-const repoRoot = path.resolve(import.meta.dirname, '..');
 
 const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex');
-
-class GaveUp extends Error {}
-
-/** Ends the run with a clear message; the servers and the browser are stopped on the way out. */
-function give(message) {
-  throw new GaveUp(message);
-}
 
 async function json(method, url, body, headers = {}) {
   const response = await fetch(`${ORIGIN}${url}`, {
@@ -43,7 +40,7 @@ async function json(method, url, body, headers = {}) {
     body: body === undefined ? undefined : JSON.stringify(body),
     signal: AbortSignal.timeout(STEP_LIMIT_MS),
   });
-  if (!response.ok) give(`${method} ${url} answered ${response.status}: ${await response.text()}`);
+  if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}: ${await response.text()}`);
   return response;
 }
 
@@ -77,15 +74,10 @@ function seedUser(file) {
 }
 
 /** An officer made by the command line, set up and signed in through the console's own API. */
-async function signedInOfficer(env) {
+async function signedInOfficer(settings) {
   const email = 'bench-petugas@tavu.test';
-  const added = spawnSync(
-    path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
-    ['server/src/officer/officer.ts', 'officer-add', email],
-    { cwd: repoRoot, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 30_000 },
-  );
-  const token = /#\/atur-akun\/([\w-]+)/.exec(added.stdout ?? '')?.[1];
-  if (!token) give(`officer-add failed: ${added.stderr}`);
+  const token = /#\/atur-akun\/([\w-]+)/.exec(runOfficer(settings, ['officer-add', email]))?.[1];
+  if (!token) throw new Error('officer-add printed no set-up link');
   const { secret } = await (await json('POST', '/officer/api/setup', { token })).json();
   const totp = new TOTP({ algorithm: 'SHA1', digits: 6, period: 30, secret: Secret.fromBase32(secret) });
   const password = randomBytes(12).toString('base64url');
@@ -104,22 +96,16 @@ async function signedInOfficer(env) {
 }
 
 /** One more console: an event stream held open, counting the alerts it is sent. */
-function extraConsole(cookie) {
-  const stream = { alerts: 0, close: () => {} };
+function extraConsole(bench, cookie) {
+  const stream = { alerts: 0 };
   const request = http.get(`${ORIGIN}/officer/api/events`, { headers: { cookie } }, (response) => {
     response.setEncoding('utf8');
     response.on('data', (chunk) => (stream.alerts += chunk.split('event: alert').length - 1));
   });
   request.on('error', () => {});
-  stream.close = () => request.destroy();
+  bench.cleanup(() => request.destroy());
   return stream;
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function measure(page, session, count) {
   const shown = [];
@@ -143,8 +129,7 @@ async function measure(page, session, count) {
         before,
         { timeout: STEP_LIMIT_MS, polling: 20 },
       )
-      .then((handle) => handle.jsonValue())
-      .catch(() => give(`alert ${i + 1}: no row in the console within ${STEP_LIMIT_MS} ms`));
+      .then((handle) => handle.jsonValue());
     shown.push(seenAt - sentAt);
   }
   return { shown, answered };
@@ -154,30 +139,29 @@ function line(label, values) {
   return `${label}: median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms`;
 }
 
-if (!fs.existsSync(path.join(repoRoot, 'www', 'officer', 'index.html'))) give('Build first: npm run build');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-console-'));
-const env = {
-  PORT: String(PORT),
-  TAVU_DB: path.join(dataDir, 'tavu.sqlite'),
-  TAVU_ALERTS_PER_MINUTE: '100000',
-  TAVU_CHANGE_TOKEN_PER_REQUEST: 'false',
-  TAVU_AUTH_RATE_LIMIT: '100000',
-  TAVU_MAX_CONNECTIONS_PER_ADDRESS: '0',
-  TAVU_LOG_LEVEL: 'warn',
-  // Nothing leaves the machine: the base map's style is a missing local file, and the markers still show.
-  TAVU_MAP_STYLE_URL: `${ORIGIN}/no-base-map/style.json`,
-};
-let server = null;
-let browser = null;
-const extras = [];
-try {
-  server = await startReferenceServer({ port: PORT, dataDir, env });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking'],
+await runBenchmark('bench:officer-console', 10 * 60_000, async (bench) => {
+  if (!fs.existsSync(path.join(repoRoot, 'www', 'officer', 'index.html'))) {
+    throw new Error('www/officer/ is missing: run npm run build first');
+  }
+  bench.step('starting the reference server');
+  const dataDir = dataFolder(bench, 'console');
+  const settings = referenceSettings({
+    port: PORT,
+    dataDir,
+    env: {
+      TAVU_ALERTS_PER_MINUTE: '100000',
+      TAVU_CHANGE_TOKEN_PER_REQUEST: 'false',
+      TAVU_AUTH_RATE_LIMIT: '100000',
+      TAVU_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      // Nothing leaves the machine: the base map's style is a missing local file, and the markers still show.
+      TAVU_MAP_STYLE_URL: `${ORIGIN}/no-base-map/style.json`,
+    },
   });
-  const session = seedUser(env.TAVU_DB);
-  const cookie = await signedInOfficer(env);
+  await startReferenceServer(bench, { port: PORT, dataDir, settings });
+  bench.step('signing an officer in');
+  const session = seedUser(settings.TAVU_DB);
+  const cookie = await signedInOfficer(settings);
+  const browser = await launchChromium(bench);
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const [name, value] = cookie.split('=');
   await context.addCookies([{ name, value, url: `${ORIGIN}/officer/` }]);
@@ -194,17 +178,18 @@ try {
     }).observe(document.body, { childList: true, subtree: true });
   });
 
+  bench.step(`${ALERTS} alerts with one console`);
   const alone = await measure(page, session, ALERTS);
-  for (let i = 1; i < CONSOLES; i++) extras.push(extraConsole(cookie));
+  const extras = Array.from({ length: CONSOLES - 1 }, () => extraConsole(bench, cookie));
+  bench.step(`${ALERTS} alerts with ${CONSOLES} consoles`);
   const crowded = await measure(page, session, ALERTS);
   const missed = extras.filter((stream) => stream.alerts < ALERTS).length;
 
-  console.log(
-    `Officer console, ${ALERTS} alerts one after another (load average ${os
-      .loadavg()
-      .map((n) => n.toFixed(2))
-      .join(' ')})`,
-  );
+  const load = os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+  console.log(`Officer console, ${ALERTS} alerts one after another (load average ${load})`);
   console.log(`  ${line('floor, the POST answered', [...alone.answered, ...crowded.answered])}`);
   console.log(`  ${line('POST to row, 1 console', alone.shown)}`);
   console.log(`  ${line(`POST to row, ${CONSOLES} consoles`, crowded.shown)}`);
@@ -215,13 +200,4 @@ try {
   console.log(
     `  the other ${CONSOLES - 1} consoles' streams: ${missed === 0 ? 'each got every alert' : `${missed} missed some`}`,
   );
-} catch (error) {
-  if (!(error instanceof GaveUp)) throw error;
-  console.error(error.message);
-  process.exitCode = 1;
-} finally {
-  for (const stream of extras) stream.close();
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-}
+});
