@@ -95,16 +95,19 @@ async function signedInOfficer(settings) {
   return signedIn.headers.get('set-cookie').split(';', 1)[0];
 }
 
-/** One more console: an event stream held open, counting the alerts it is sent. */
+/** One more console: an event stream held open, counting the alerts it is sent; ready once the server answers. */
 function extraConsole(bench, cookie) {
   const stream = { alerts: 0 };
-  const request = http.get(`${ORIGIN}/officer/api/events`, { headers: { cookie } }, (response) => {
-    response.setEncoding('utf8');
-    response.on('data', (chunk) => (stream.alerts += chunk.split('event: alert').length - 1));
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${ORIGIN}/officer/api/events`, { headers: { cookie } }, (response) => {
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (stream.alerts += chunk.split('event: alert').length - 1));
+      // The stream's first line comes once the server has subscribed it to the feed.
+      response.once('data', () => resolve(stream));
+    });
+    request.on('error', reject);
+    bench.cleanup(() => request.destroy());
   });
-  request.on('error', () => {});
-  bench.cleanup(() => request.destroy());
-  return stream;
 }
 
 async function measure(page, session, count) {
@@ -180,7 +183,7 @@ await runBenchmark('bench:officer-console', 10 * 60_000, async (bench) => {
 
   bench.step(`${ALERTS} alerts with one console`);
   const alone = await measure(page, session, ALERTS);
-  const extras = Array.from({ length: CONSOLES - 1 }, () => extraConsole(bench, cookie));
+  const extras = await Promise.all(Array.from({ length: CONSOLES - 1 }, () => extraConsole(bench, cookie)));
   bench.step(`${ALERTS} alerts with ${CONSOLES} consoles`);
   const crowded = await measure(page, session, ALERTS);
   const missed = extras.filter((stream) => stream.alerts < ALERTS).length;
