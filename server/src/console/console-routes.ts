@@ -446,8 +446,13 @@ export async function consoleRoutes(
         record: stored.record,
         createdAt: stored.created_at,
         updatedAt: stored.updated_at,
+        timeZone: stored.time_zone,
       });
-      return sendHtml(reply, 200, renderForm(FORMS[request.params.form]!, report, settings.timeZone));
+      return sendHtml(
+        reply,
+        200,
+        renderForm(FORMS[request.params.form]!, report, stored.time_zone ?? settings.timeZone),
+      );
     },
   );
 }

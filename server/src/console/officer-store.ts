@@ -37,6 +37,8 @@ export interface StoredConsoleReport {
   created_at: string;
   updated_at: string;
   account_id: number;
+  /** The zone the app wrote the report's dates in; null for reports from before it was kept. */
+  time_zone: string | null;
 }
 
 export type ChangeOutcome = 'changed' | 'conflict' | 'missing';
@@ -125,11 +127,11 @@ export class OfficerStore {
          WHERE id = ? AND verified = 0 AND rejected_at IS NULL`,
       ),
       reports: sql(
-        `SELECT r.id, r.no, a.nama, a.email, r.record, r.created_at, r.updated_at, r.account_id
+        `SELECT r.id, r.no, a.nama, a.email, r.record, r.created_at, r.updated_at, r.account_id, r.time_zone
          FROM reports r JOIN accounts a ON a.id = r.account_id ORDER BY r.id DESC`,
       ),
       reportById: sql(
-        `SELECT r.id, r.no, a.nama, a.email, r.record, r.created_at, r.updated_at, r.account_id
+        `SELECT r.id, r.no, a.nama, a.email, r.record, r.created_at, r.updated_at, r.account_id, r.time_zone
          FROM reports r JOIN accounts a ON a.id = r.account_id WHERE r.id = ?`,
       ),
     };
