@@ -1,0 +1,421 @@
+import { type BrowserContext, type Page, type Route, expect, test } from '@playwright/test';
+
+import {
+  activePage,
+  animationsSettled,
+  expectAccessible,
+  openApp,
+  openMenu,
+  settledScreenshot,
+  signIn,
+  waitForOfflineReady,
+} from './support/app';
+import { DEMO } from './support/environment';
+
+/**
+ * Every state of the account, home and shell screens as a user meets it on a small phone: each is
+ * photographed, checked by axe once its overlays have settled, and every control it shows must be a
+ * target of at least 44 × 44 px.
+ */
+
+const VIEWPORTS = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+];
+
+const IDENTITY = 'Email / NIK / No. KELTA / Kode PLKK';
+const UNREACHABLE = 'Koneksi ke server gagal.';
+
+/** An answer the test lets go of only when it ends, so a screen's loading state stays on screen. */
+function held(page: Page, pattern: string): void {
+  void page.route(pattern, () => new Promise<void>(() => undefined));
+}
+
+function failed(page: Page, pattern: string): Promise<void> {
+  return page.route(pattern, (route: Route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"errors":["rusak"]}' }),
+  );
+}
+
+function input(page: Page, label: string) {
+  return activePage(page).getByLabel(label, { exact: true }).and(page.locator(':not(.cloned-input)'));
+}
+
+async function onScreen(page: Page, tagName: string): Promise<void> {
+  await expect(activePage(page)).toHaveJSProperty('tagName', tagName);
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function loginForm(page: Page): Promise<void> {
+  await openApp(page);
+  await onScreen(page, 'APP-LOGIN-PAGE');
+  await input(page, IDENTITY).fill(DEMO.email);
+  await input(page, 'Kata Sandi').fill(DEMO.password);
+}
+
+async function openRegister(page: Page): Promise<void> {
+  await openApp(page);
+  await page.locator('app-login-page ion-footer').getByRole('button', { name: 'Daftar' }).click();
+  await onScreen(page, 'APP-REGISTER-PAGE');
+}
+
+async function openReset(page: Page): Promise<void> {
+  await openApp(page);
+  await activePage(page).getByRole('button', { name: 'Reset Kata Sandi' }).click();
+  await onScreen(page, 'APP-RESET-PASSWORD-PAGE');
+}
+
+async function fillReset(page: Page): Promise<void> {
+  await input(page, IDENTITY).fill(DEMO.email);
+  await input(page, 'Kata Sandi Baru').fill('Baru-Rahasia-2');
+  await input(page, 'Ulangi Kata Sandi Baru').fill('Baru-Rahasia-2');
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await signedIn(page);
+  await openMenu(page);
+  await page.locator('ion-menu').getByText('Akun Saya').click();
+  await onScreen(page, 'APP-ACCOUNT-PAGE');
+  await expect(page.locator('ion-menu')).toBeHidden();
+}
+
+async function fillChange(page: Page): Promise<void> {
+  await input(page, 'Kata Sandi Lama').fill(DEMO.password);
+  await input(page, 'Kata Sandi Baru').fill('Baru-Rahasia-2');
+  await input(page, 'Ulangi Kata Sandi Baru').fill('Baru-Rahasia-2');
+}
+
+function home(page: Page) {
+  return page.locator('app-home-page');
+}
+
+async function openPopover(page: Page): Promise<void> {
+  await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+  await expect(page.locator('ion-popover ion-item').first()).toBeVisible();
+}
+
+async function openConfirmation(page: Page): Promise<void> {
+  await openPopover(page);
+  await page.locator('ion-popover ion-item').first().click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('TAVU');
+}
+
+/** An alert sent offline leaves its banner on the home screen, the popover and the offer closed. */
+async function waitingAlert(page: Page, context: BrowserContext): Promise<void> {
+  await signedIn(page);
+  await waitForOfflineReady(page);
+  await context.setOffline(true);
+  await openConfirmation(page);
+  await page.locator('ion-alert').getByRole('button', { name: 'Kirim' }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.mouse.click(4, 4);
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(home(page).locator('app-waiting-alert-banner button')).toBeVisible();
+}
+
+interface ScreenState {
+  name: string;
+  open: (page: Page, context: BrowserContext) => Promise<void>;
+  /** Texts the state must show in full. */
+  shows: string[];
+}
+
+const STATES: ScreenState[] = [
+  { name: 'login', open: loginForm, shows: ['Masuk Aplikasi', 'Belum punya akun?', 'Daftar'] },
+  {
+    name: 'login-loading',
+    open: async (page) => {
+      await loginForm(page);
+      held(page, '**/api_user/auth/sign_in');
+      await activePage(page).getByRole('button', { name: 'Masuk' }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+    },
+    shows: [],
+  },
+  {
+    name: 'login-offline',
+    open: async (page, context) => {
+      await openApp(page);
+      await waitForOfflineReady(page);
+      await loginForm(page);
+      await context.setOffline(true);
+      await activePage(page).getByRole('button', { name: 'Masuk' }).click();
+    },
+    shows: [UNREACHABLE],
+  },
+  { name: 'register', open: openRegister, shows: ['Daftar'] },
+  {
+    name: 'register-rs-mitra',
+    open: async (page) => {
+      await openRegister(page);
+      await activePage(page).locator('ion-segment-button[value="RS Mitra"]').click();
+      await expect(input(page, 'Kode PLKK')).toBeVisible();
+    },
+    shows: ['Kode PLKK'],
+  },
+  { name: 'reset-password', open: openReset, shows: ['Reset Kata Sandi'] },
+  {
+    name: 'reset-password-loading',
+    open: async (page) => {
+      await openReset(page);
+      await fillReset(page);
+      held(page, '**/api_user/tavu/reset_password');
+      await activePage(page).getByRole('button', { name: 'Reset Kata Sandi' }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+    },
+    shows: [],
+  },
+  {
+    name: 'reset-password-offline',
+    open: async (page) => {
+      await openReset(page);
+      await fillReset(page);
+      await page.route('**/api_user/tavu/reset_password', (route) => route.abort('internetdisconnected'));
+      await activePage(page).getByRole('button', { name: 'Reset Kata Sandi' }).click();
+    },
+    shows: [UNREACHABLE],
+  },
+  { name: 'account', open: openAccount, shows: ['Ubah'] },
+  {
+    name: 'account-loading',
+    open: async (page) => {
+      await openAccount(page);
+      await fillChange(page);
+      held(page, '**/api_user/auth/password');
+      await activePage(page).getByRole('button', { name: 'Ubah' }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+    },
+    shows: [],
+  },
+  {
+    name: 'account-offline',
+    open: async (page) => {
+      await openAccount(page);
+      await fillChange(page);
+      await page.route('**/api_user/auth/password', (route) => route.abort('internetdisconnected'));
+      await activePage(page).getByRole('button', { name: 'Ubah' }).click();
+    },
+    shows: [UNREACHABLE],
+  },
+  {
+    name: 'home-loading',
+    open: async (page) => {
+      held(page, '**/api_user/tavu/get_jenis_kecelakaan');
+      await signIn(page);
+      await expect(page.locator('ion-loading')).toBeVisible();
+    },
+    shows: [],
+  },
+  {
+    name: 'home',
+    open: signedIn,
+    shows: ['LOKASIKU', 'PLKK TERDEKAT', 'LAPORANKU', 'INFORMASI'],
+  },
+  {
+    name: 'home-types-failed',
+    open: async (page) => {
+      await failed(page, '**/api_user/tavu/get_jenis_kecelakaan');
+      await signedIn(page);
+    },
+    shows: ['LOKASIKU'],
+  },
+  { name: 'tavu-popover', open: async (page) => (await signedIn(page), openPopover(page)), shows: [] },
+  {
+    name: 'tavu-popover-empty',
+    open: async (page) => {
+      await page.route('**/api_user/tavu/get_jenis_kecelakaan', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+      );
+      await signedIn(page);
+      await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
+      await expect(page.locator('ion-popover')).toBeVisible();
+    },
+    shows: ['Pengaduan Kecelakaan (TAVU)'],
+  },
+  {
+    name: 'alert-confirmation',
+    open: async (page) => (await signedIn(page), openConfirmation(page)),
+    shows: ['TAVU', 'Batal', 'Kirim'],
+  },
+  { name: 'home-waiting-alert', open: waitingAlert, shows: ['belum terkirim'] },
+  {
+    name: 'home-waiting-alert-sheet',
+    open: async (page, context) => {
+      await waitingAlert(page, context);
+      await home(page).locator('app-waiting-alert-banner button').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+    },
+    shows: ['Kirim ulang sekarang', 'Kirim SMS', 'Telepon Call Center', 'Batalkan', 'Tutup'],
+  },
+  {
+    name: 'menu',
+    open: async (page) => (await signedIn(page), openMenu(page)),
+    shows: ['Halaman Utama', 'Akun Saya', 'Keluar'],
+  },
+  {
+    name: 'sign-out-dialog',
+    open: async (page) => {
+      await signedIn(page);
+      await openMenu(page);
+      await page.locator('ion-menu').getByText('Keluar').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+    shows: ['Apakah Anda yakin?', 'Tidak', 'Ya'],
+  },
+  {
+    name: 'information',
+    open: async (page) => {
+      await signedIn(page);
+      await home(page).getByRole('button', { name: 'INFORMASI' }).click();
+      await onScreen(page, 'APP-INFORMATION-PAGE');
+    },
+    shows: [],
+  },
+  {
+    name: 'location-dialog',
+    open: async (page) => {
+      await signedIn(page);
+      await home(page).getByRole('button', { name: 'LAPORANKU' }).click();
+      await onScreen(page, 'APP-TAVU-HISTORY-PAGE');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const history = page.locator('app-tavu-history-page');
+      await history.locator('ion-segment-button', { hasText: 'Kasus Kecelakaan' }).click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await history.getByRole('button', { name: 'Laporan baru' }).click();
+      await history.getByRole('button', { name: 'Penerima Upah', exact: true }).click();
+      await expect(page.locator('ion-alert')).toContainText('Lokasi Kecelakaan');
+    },
+    shows: ['Pilih Lokasi Kecelakaan Anda atau Rekan Anda', 'Lalu Lintas', 'Lokasi Kerja'],
+  },
+];
+
+interface Target {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every control a finger can reach now, measured by the area that takes its tap: an Ionic control's
+ * host (its native button or input sits inside it), a label that wraps its input, or the element itself.
+ * Controls under an open overlay's backdrop cannot be reached and are left out.
+ */
+function tapTargets(page: Page): Promise<Target[]> {
+  return page.evaluate(() => {
+    const NATIVE = 'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="radio"]';
+    const HOSTS = new Set([
+      'ION-BUTTON',
+      'ION-BACK-BUTTON',
+      'ION-MENU-BUTTON',
+      'ION-ITEM',
+      'ION-INPUT',
+      'ION-TEXTAREA',
+      'ION-SELECT',
+      'ION-SEGMENT-BUTTON',
+      'ION-CHECKBOX',
+      'ION-TOGGLE',
+      'ION-RADIO',
+      'ION-FAB-BUTTON',
+      'LABEL',
+    ]);
+    const parentOf = (node: Element): Element | null =>
+      node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    const found: Element[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      root.querySelectorAll('*').forEach((element) => {
+        if (element.matches(NATIVE)) {
+          found.push(element);
+        }
+        if (element.shadowRoot) {
+          walk(element.shadowRoot);
+        }
+      });
+    };
+    walk(document);
+    const targets = new Map<Element, string>();
+    for (const element of found) {
+      let area: Element = element;
+      for (let up = parentOf(element); up; up = parentOf(up)) {
+        // A form row takes the tap for its input anywhere on it, its label included.
+        if (HOSTS.has(up.tagName) || up.matches('app-field-control > .row')) {
+          area = up;
+        }
+      }
+      const rect = area.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden' || element.closest('[aria-hidden="true"]')) {
+        continue;
+      }
+      if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) {
+        continue;
+      }
+      // The control a tap at its centre reaches; anything else is covered (by a backdrop or a page above).
+      const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1);
+      let hit: Element | null = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) {
+          break;
+        }
+        hit = inner;
+      }
+      let reached = false;
+      for (let node: Element | null = hit; node; node = parentOf(node)) {
+        if (node === area || node === element) {
+          reached = true;
+          break;
+        }
+      }
+      if (!reached) {
+        continue;
+      }
+      const label =
+        element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 40) ?? '';
+      targets.set(area, `${area.tagName.toLowerCase()} "${label}"`);
+    }
+    return [...targets].map(([area, what]) => {
+      const rect = area.getBoundingClientRect();
+      return { what, width: Math.round(rect.width), height: Math.round(rect.height) };
+    });
+  });
+}
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`screens at ${viewport.width}×${viewport.height}`, () => {
+    test.use({
+      viewport,
+      geolocation: { latitude: -6.2500002, longitude: 106.8500002 },
+      permissions: ['geolocation'],
+    });
+
+    for (const state of STATES) {
+      test(`${state.name}: fits, reads in full, passes axe, and every control is a 44 px target`, async ({
+        page,
+        context,
+      }) => {
+        await state.open(page, context);
+        for (const text of state.shows) {
+          await expect(page.getByText(text).filter({ visible: true }).first()).toBeVisible();
+        }
+        // A picture still on its way would leave a blank where the screen has its banner or a tile.
+        await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+        await animationsSettled(page);
+        await settledScreenshot(page, `${state.name}-${viewport.width}`);
+        // Nothing runs out sideways at a phone's width.
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+          viewport.width,
+        );
+        const small = (await tapTargets(page)).filter((target) => target.width < 44 || target.height < 44);
+        expect(small).toEqual([]);
+        await expectAccessible(page);
+      });
+    }
+  });
+}
