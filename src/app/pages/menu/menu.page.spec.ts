@@ -88,6 +88,14 @@ describe('MenuPage', () => {
     expect(signOut).not.toHaveBeenCalled();
   });
 
+  it('a second tap on "Keluar" while the menu closes asks nothing more; a later one asks again', async () => {
+    await Promise.all([page.onLogout(), page.onLogout()]);
+    expect(dialogs.shown).toHaveLength(1);
+    dialogs.tap('Tidak');
+    await page.onLogout();
+    expect(dialogs.shown).toHaveLength(2);
+  });
+
   it.each([
     ['succeeds', async () => ({ status: 200, url: '', body: '{}' })],
     [

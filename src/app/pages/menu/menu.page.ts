@@ -30,6 +30,7 @@ import { ChunkWarmup } from '../../shell/chunk-warmup';
 import { LoadingStep } from '../../shell/loading-step';
 import { type NavigationStack, NavStacks } from '../../shell/nav-stacks';
 import { Navigator } from '../../shell/navigator';
+import { OneAtATime } from '../../shell/one-at-a-time';
 import { type PageName, PageRegistry } from '../../shell/page-registry';
 
 export interface MenuEntry {
@@ -93,6 +94,8 @@ export class MenuPage implements OnDestroy {
   private readonly outboxActions = inject(OutboxActions);
   private readonly content = viewChild('content', { read: ElementRef });
   private contentStack: NavigationStack | null = null;
+  /** The menu is still sliding shut when a hurried second tap on "Keluar" lands: it must not ask twice. */
+  private readonly asking = new OneAtATime();
 
   readonly rootPage: PageName = 'HomePage';
   protected readonly pages: readonly MenuEntry[] = [
@@ -122,16 +125,18 @@ export class MenuPage implements OnDestroy {
     await this.navigator.setRoot(page.component);
   }
 
-  async onLogout(): Promise<void> {
-    await this.menu.close();
-    await this.dialogs.show({
-      header: 'Keluar',
-      message: 'Apakah Anda yakin?',
-      buttons: [
-        { text: 'Tidak', role: 'cancel' },
-        { text: 'Ya', handler: () => void this.signOut() },
-      ],
-    });
+  onLogout(): Promise<void> {
+    return this.asking.run(async () => {
+      await this.menu.close();
+      await this.dialogs.show({
+        header: 'Keluar',
+        message: 'Apakah Anda yakin?',
+        buttons: [
+          { text: 'Tidak', role: 'cancel' },
+          { text: 'Ya', handler: () => void this.signOut() },
+        ],
+      });
+    }, undefined);
   }
 
   /** Success or failure alike lead to the sign-in screen, with no message. */
