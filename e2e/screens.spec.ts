@@ -349,7 +349,12 @@ function tapTargets(page: Page): Promise<Target[]> {
       }
       const rect = area.getBoundingClientRect();
       const style = getComputedStyle(element);
-      if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden' || element.closest('[aria-hidden="true"]')) {
+      if (
+        rect.width === 0 ||
+        rect.height === 0 ||
+        style.visibility === 'hidden' ||
+        element.closest('[aria-hidden="true"]')
+      ) {
         continue;
       }
       if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) {
@@ -419,3 +424,165 @@ for (const viewport of VIEWPORTS) {
     }
   });
 }
+
+/** Requests to the server whose path ends with `path`, counted from now on. */
+function counted(page: Page, path: string): () => number {
+  let seen = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(path) && request.method() !== 'OPTIONS') {
+      seen++;
+    }
+  });
+  return () => seen;
+}
+
+/** Refuses a request at the server's door with its own message, so nothing of the demo account changes. */
+function refused(page: Page, pattern: string): Promise<void> {
+  return page.route(pattern, (route) =>
+    route.fulfill({
+      status: 422,
+      contentType: 'application/json',
+      body: '{"errors":["Ditolak."],"message":"Ditolak."}',
+    }),
+  );
+}
+
+interface HurriedCase {
+  name: string;
+  open: (page: Page, context: BrowserContext) => Promise<void>;
+  /** The control tapped twice in quick succession. */
+  target: (page: Page) => ReturnType<Page['locator']>;
+  /** What one tap, and only one, leaves behind. */
+  after: (page: Page, requests: () => number) => Promise<void>;
+  /** The path whose requests are counted; one tap sends one. */
+  path?: string;
+}
+
+const HURRIED: HurriedCase[] = [
+  {
+    name: '"Masuk" signs in once',
+    open: loginForm,
+    target: (page) => activePage(page).getByRole('button', { name: 'Masuk' }),
+    path: '/api_user/auth/sign_in',
+    after: async (page) => {
+      await expect(home(page)).toBeVisible();
+      await expect(page.locator('app-home-page')).toHaveCount(1);
+    },
+  },
+  ...(['Daftar', 'Reset Kata Sandi'] as const).map((name): HurriedCase => ({
+    name: `"${name}" on the sign-in screen opens one screen, and one back press returns`,
+    open: async (page) => {
+      await openApp(page);
+      await onScreen(page, 'APP-LOGIN-PAGE');
+    },
+    target: (page) =>
+      name === 'Daftar'
+        ? page.locator('app-login-page ion-footer').getByRole('button', { name })
+        : activePage(page).getByRole('button', { name }),
+    after: async (page) => {
+      const opened = name === 'Daftar' ? 'app-register-page' : 'app-reset-password-page';
+      await expect(page.locator(opened)).toBeVisible();
+      await animationsSettled(page);
+      await expect(page.locator(opened)).toHaveCount(1);
+      await page.goBack();
+      await onScreen(page, 'APP-LOGIN-PAGE');
+      await expect(page.locator(opened)).toHaveCount(0);
+    },
+  })),
+  {
+    name: '"Reset Kata Sandi" with the form filled asks the server once',
+    open: async (page) => {
+      await openReset(page);
+      await fillReset(page);
+      await refused(page, '**/api_user/tavu/reset_password');
+    },
+    target: (page) => activePage(page).getByRole('button', { name: 'Reset Kata Sandi' }),
+    path: '/api_user/tavu/reset_password',
+    after: async (page) => {
+      await expect(page.getByText('Ditolak.')).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+    },
+  },
+  {
+    name: '"Ubah" asks the server once',
+    open: async (page) => {
+      await openAccount(page);
+      await fillChange(page);
+      await refused(page, '**/api_user/auth/password');
+    },
+    target: (page) => activePage(page).getByRole('button', { name: 'Ubah' }),
+    path: '/api_user/auth/password',
+    after: async (page) => {
+      await expect(page.getByText('Ditolak.')).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await onScreen(page, 'APP-ACCOUNT-PAGE');
+    },
+  },
+  {
+    name: '"Keluar" in the menu asks once',
+    open: async (page) => (await signedIn(page), openMenu(page)),
+    target: (page) => page.locator('ion-menu').getByText('Keluar'),
+    after: async (page) => {
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await animationsSettled(page);
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await page.locator('ion-alert').getByRole('button', { name: 'Tidak' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await onScreen(page, 'APP-HOME-PAGE');
+    },
+  },
+  {
+    name: '"Akun Saya" in the menu opens one account screen over none other',
+    open: async (page) => (await signedIn(page), openMenu(page)),
+    target: (page) => page.locator('ion-menu').getByText('Akun Saya'),
+    after: async (page) => {
+      await onScreen(page, 'APP-ACCOUNT-PAGE');
+      await animationsSettled(page);
+      await expect(page.locator('app-account-page')).toHaveCount(1);
+      await expect(page.locator('ion-menu')).toBeHidden();
+    },
+  },
+  {
+    name: '"Call Center" dials once',
+    open: async (page) => {
+      await signedIn(page);
+      await home(page).getByRole('button', { name: 'INFORMASI' }).click();
+      await onScreen(page, 'APP-INFORMATION-PAGE');
+    },
+    target: (page) => page.locator('app-information-page').getByText('Call Center'),
+    path: '1500910',
+    after: async (page) => {
+      await animationsSettled(page);
+      await onScreen(page, 'APP-INFORMATION-PAGE');
+    },
+  },
+  {
+    name: 'the waiting banner opens one choice',
+    open: waitingAlert,
+    target: (page) => home(page).locator('app-waiting-alert-banner button'),
+    after: async (page) => {
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await animationsSettled(page);
+      await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Tutup' }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await expect(home(page).locator('app-waiting-alert-banner button')).toBeVisible();
+    },
+  },
+];
+
+test.describe('under hurried hands', () => {
+  test.use({ geolocation: { latitude: -6.2500003, longitude: 106.8500003 }, permissions: ['geolocation'] });
+
+  for (const hurried of HURRIED) {
+    test(`a double tap: ${hurried.name}`, async ({ page, context }) => {
+      await hurried.open(page, context);
+      const requests = hurried.path ? counted(page, hurried.path) : () => 0;
+      await hurried.target(page).dblclick();
+      await hurried.after(page, requests);
+      if (hurried.path) {
+        expect(requests()).toBe(1);
+      }
+    });
+  }
+});
