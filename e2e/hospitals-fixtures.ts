@@ -1,4 +1,4 @@
-import { type Page, type Request } from '@playwright/test';
+import { type BrowserContext, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -67,4 +67,27 @@ export async function serveLocalMap(page: Page, origin: string): Promise<Request
   // Nothing reaches the internet: the default base map's host is cut off, should anything ask it.
   await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('blockedbyclient'));
   return outside;
+}
+
+/**
+ * The same style and tiles from a host of their own, as a tile provider serves them (across origins, with
+ * CORS), answered for the whole context so that the app's worker reaches them too. Gives the addresses
+ * that reached the host.
+ */
+export async function serveMapHost(context: BrowserContext, host: string): Promise<string[]> {
+  const reached: string[] = [];
+  const style = JSON.parse(STYLE) as { sources: { ubin: { tiles: string[] } } };
+  style.sources.ubin.tiles = [`${host}/tiles/{z}/{x}/{y}.png`];
+  const headers = { 'access-control-allow-origin': '*' };
+  await context.route(`${host}/**`, (route) => {
+    const url = route.request().url();
+    reached.push(url);
+    if (url.endsWith('/style.json')) {
+      return route.fulfill({ headers, contentType: 'application/json', body: JSON.stringify(style) });
+    }
+    // Tiles under /large/ weigh a megabyte each, to fill the worker's copy.
+    const body = url.includes('/large/') ? Buffer.alloc(1024 * 1024, 7) : TILE;
+    return route.fulfill({ headers, contentType: 'image/png', body });
+  });
+  return reached;
 }

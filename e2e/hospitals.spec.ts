@@ -105,10 +105,16 @@ test.describe('partner hospital list', () => {
     await page.screenshot({ path: testInfo.outputPath('rs-mitra-search.png') });
     await search.fill('tidak ada rumah sakit ini');
     await expect(items(page)).toHaveCount(0);
+    await expect(listScreen(page).getByRole('status')).toHaveText(
+      'Tidak ada RS Mitra dengan nama "tidak ada rumah sakit ini".',
+    );
     await page.screenshot({ path: testInfo.outputPath('rs-mitra-search-empty.png') });
     await expectAccessible(page);
-    await search.fill('');
+    await listScreen(page).getByRole('button', { name: 'Hapus pencarian' }).click();
+    await expect(search).toHaveValue('');
+    await expect(search).toBeFocused();
     await expect(first.getByRole('heading', { level: 2 })).toHaveText(NEAREST.nama);
+    await expect(listScreen(page).getByRole('status')).toHaveCount(0);
 
     const directions = page
       .context()
@@ -161,7 +167,7 @@ test.describe('facility map', () => {
     };
   }
 
-  test('goes to the device, shows the hospitals in clusters that split on zooming in, and names a tapped one', async ({
+  test('opens wide enough to show the nearest hospital, draws one device dot, offers "Rute" and "Telepon" for a marker, and splits clusters on zooming in', async ({
     page,
   }, testInfo) => {
     const outside = await serveLocalMap(page, new URL(testInfo.project.use.baseURL!).origin);
@@ -174,6 +180,7 @@ test.describe('facility map', () => {
     expect(requests.count).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(map.getByText('© Kontributor OpenStreetMap (ubin uji)')).toBeAttached();
+    await expect(page.locator('app-map-page [role="status"]')).toHaveCount(0);
 
     const zoomOut = map.getByRole('button', { name: 'Perkecil' });
     const zoomIn = map.getByRole('button', { name: 'Perbesar' });
@@ -192,20 +199,57 @@ test.describe('facility map', () => {
         await settle(button === zoomIn ? from + i : from - i);
       }
     };
+    // The nearest hospital, 2.44 km away, lies outside the view at zoom 14 on this phone.
+    await settle(12.68);
+    const box = (await map.boundingBox())!;
+    const nearestAt = (zoom: number) => {
+      const { dx, dy } = pixelOf(
+        { latitude: Number(NEAREST.latitude), longitude: Number(NEAREST.longitude) },
+        JAKARTA,
+        zoom,
+      );
+      return { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy - 10 };
+    };
+    const opened = nearestAt(12.68);
+    expect(opened.x).toBeGreaterThan(box.x);
+    expect(opened.x).toBeLessThan(box.x + box.width);
+    await page.screenshot({ path: testInfo.outputPath('map-opening.png') });
+
+    // The locate button brings the camera back to the device; the device still has one dot.
+    await map.getByRole('button', { name: 'Lokasi saya' }).click();
     await settle(14);
+    await expect(map.locator('.maplibregl-user-location-dot')).toHaveCount(1);
+    await expect(map.getByRole('img', { name: 'Lokasi Anda' })).toBeVisible();
     await zoomBy(zoomOut, 14, 2);
 
     // At zoom 12 the nearest hospital stands alone; its pin's tip is on its place.
-    const box = (await map.boundingBox())!;
-    const { dx, dy } = pixelOf(
-      { latitude: Number(NEAREST.latitude), longitude: Number(NEAREST.longitude) },
-      JAKARTA,
-      12,
-    );
-    await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy - 10);
-    await expect(map.locator('.maplibregl-popup')).toHaveText(new RegExp(NEAREST.nama));
+    const atTwelve = nearestAt(12);
+    await page.mouse.click(atTwelve.x, atTwelve.y);
+    const popup = map.locator('.maplibregl-popup');
+    await expect(popup).toContainText(NEAREST.nama);
+    await expect(popup.getByRole('button', { name: 'Rute' })).toBeVisible();
+    await expect(popup.getByRole('button', { name: 'Telepon' })).toBeVisible();
+    for (const control of [
+      popup.getByRole('button', { name: 'Tutup' }),
+      popup.getByRole('button', { name: 'Rute' }),
+      popup.getByRole('button', { name: 'Lokasi saya' }).or(map.getByRole('button', { name: 'Lokasi saya' })),
+    ]) {
+      const size = (await control.boundingBox())!;
+      expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(44);
+    }
+    await page.screenshot({ path: testInfo.outputPath('map-popup.png') });
     await expectAccessible(page);
-    await map.getByRole('button', { name: 'Tutup' }).click();
+
+    const directions = page
+      .context()
+      .waitForEvent('request', (request) => request.url().startsWith('https://www.google.com/maps/'));
+    await popup.getByRole('button', { name: 'Rute' }).click();
+    expect((await directions).url()).toBe(
+      `https://www.google.com/maps/dir/?api=1&destination=${NEAREST.latitude},${NEAREST.longitude}`,
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await popup.getByRole('button', { name: 'Tutup' }).click();
+    await expect(popup).toHaveCount(0);
 
     await zoomBy(zoomOut, 12, 3);
     expect(Number(await map.getAttribute('data-clusters'))).toBeGreaterThan(0);
@@ -217,7 +261,72 @@ test.describe('facility map', () => {
     await expect(map).toHaveAttribute('data-clusters', '0');
     expect(Number(await map.getAttribute('data-markers'))).toBeGreaterThanOrEqual(2);
     await page.screenshot({ path: testInfo.outputPath('map-split.png') });
-    expect(outside).toEqual([]);
+
+    // Last: headless Chromium takes no more clicks once it has been handed a tel: address.
+    const atEleven = nearestAt(11);
+    await page.mouse.click(atEleven.x, atEleven.y);
+    const dialled = page.waitForRequest((request) => request.url().startsWith('tel:'));
+    await popup.getByRole('button', { name: 'Telepon' }).click();
+    expect((await dialled).url()).toBe(`tel:${NEAREST.telepon}`);
+    expect(outside.map((request) => request.url())).toEqual([
+      `https://www.google.com/maps/dir/?api=1&destination=${NEAREST.latitude},${NEAREST.longitude}`,
+    ]);
+  });
+
+  test('leaving while the position is still being found leaves no map behind', async ({ page }, testInfo) => {
+    await serveLocalMap(page, new URL(testInfo.project.use.baseURL!).origin);
+    // Every WebGL context the page makes, to see which are still alive once the screen is gone.
+    await page.addInitScript(() => {
+      const contexts: WebGLRenderingContext[] = [];
+      const held: (() => void)[] = [];
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: never[]) {
+        const context = (getContext as (...a: unknown[]) => unknown).apply(this, args);
+        if (String(args[0]).startsWith('webgl') && context) contexts.push(context as WebGLRenderingContext);
+        return context;
+      } as typeof getContext;
+      const geolocation = navigator.geolocation;
+      const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
+      geolocation.getCurrentPosition = (...args) => {
+        if ((globalThis as { tavuHoldPosition?: boolean }).tavuHoldPosition) {
+          held.push(() => getCurrentPosition(...args));
+        } else {
+          getCurrentPosition(...args);
+        }
+      };
+      Object.assign(globalThis, {
+        tavuLiveContexts: () => contexts.filter((context) => !context.isContextLost()).length,
+        tavuReleasePosition: () => held.splice(0).forEach((release) => release()),
+      });
+    });
+    const liveContexts = () =>
+      page.evaluate(() => (globalThis as unknown as { tavuLiveContexts: () => number }).tavuLiveContexts());
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.evaluate(() => Object.assign(globalThis, { tavuHoldPosition: true }));
+    await openTile(page, 'LOKASIKU', 'APP-MAP-PAGE');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    // The first back press closes the overlay, the second the screen.
+    await page.goBack();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.goBack();
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
+    await expect(page.locator('app-map-page')).toHaveCount(0);
+    await page.evaluate(() =>
+      (globalThis as unknown as { tavuReleasePosition: () => void }).tavuReleasePosition(),
+    );
+    expect(await liveContexts()).toBe(0);
+
+    // An opening that completes draws its own map, beside which no other may be alive, and leaving it
+    // ends its context.
+    await page.evaluate(() => Object.assign(globalThis, { tavuHoldPosition: false }));
+    await openTile(page, 'LOKASIKU', 'APP-MAP-PAGE');
+    await expect(page.locator('app-map-page .maplibregl-map')).toHaveAttribute('data-markers', /^\d+$/, {
+      timeout: 20_000,
+    });
+    expect(await liveContexts()).toBe(1);
+    await backToHome(page);
+    await expect.poll(liveContexts).toBe(0);
   });
 });
 

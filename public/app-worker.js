@@ -1,4 +1,4 @@
-/* global self, importScripts, URL, caches, fetch */
+/* global self, importScripts, URL, caches, fetch, Response, Headers */
 // The app's service worker: Angular's worker, confined to the app itself.
 //
 // Angular's worker answers every fetch it sees, and one it cannot complete with a made-up 504, so a
@@ -80,6 +80,141 @@ async function warmHttpCache() {
   void Promise.all(later.map(warm));
 }
 
+// The base map's tiles, glyphs and sprites once seen are kept for a map without a signal, in a cache of
+// their own bounded in bytes, the oldest stored going first. Which hosts serve them the worker learns from
+// the map's style: the map names its style address (a message), and the style and its tile sets name the
+// rest. Only other origins are learnt: this origin's files are Angular's worker's, its API is never kept.
+const MAP_CACHE = 'tavu:map';
+const MAP_HOSTS_CACHE = 'tavu:map-hosts';
+const MAP_CACHE_BYTES = 50 * 1024 * 1024;
+const SIZE_HEADER = 'x-tavu-bytes';
+// Images and vector tiles do not change under one address; documents (the style, tile sets) may.
+const MAP_ASSET = /\.(pbf|mvt|png|jpe?g|webp)$/i;
+const mapHosts = new Set();
+const mapHostsLoaded = caches
+  .open(MAP_HOSTS_CACHE)
+  .then((cache) => cache.match(mapHostsKey()))
+  .then((stored) => (stored ? stored.json() : []))
+  .then((hosts) => hosts.forEach((host) => mapHosts.add(host)))
+  .catch(() => undefined);
+let mapBytes = null;
+let mapWrites = Promise.resolve();
+
+function mapHostsKey() {
+  return new URL('tavu-map-hosts', self.registration.scope).href;
+}
+
+function isMapRequest(request) {
+  return request.method === 'GET' && mapHosts.has(new URL(request.url).origin);
+}
+
+async function learnMapHosts(urls, base) {
+  await mapHostsLoaded;
+  let learnt = false;
+  for (const text of urls) {
+    let url;
+    try {
+      // Templates carry {z}, {fontstack} and the like, which URL parsing keeps as they are.
+      url = new URL(text, base);
+    } catch {
+      continue;
+    }
+    const foreign = /^https?:$/.test(url.protocol) && url.origin !== self.location.origin;
+    if (foreign && !SERVER_PATHS.test(url.pathname) && !mapHosts.has(url.origin)) {
+      mapHosts.add(url.origin);
+      learnt = true;
+    }
+  }
+  if (learnt) {
+    const cache = await caches.open(MAP_HOSTS_CACHE);
+    await cache.put(mapHostsKey(), new Response(JSON.stringify([...mapHosts])));
+  }
+}
+
+/** The addresses a style or a tile set names: its sources' tile sets and tiles, glyphs and sprites. */
+function namedUrls(document) {
+  const urls = [];
+  const add = (value) => typeof value === 'string' && urls.push(value);
+  add(document.glyphs);
+  (Array.isArray(document.sprite) ? document.sprite.map((sprite) => sprite?.url) : [document.sprite]).forEach(
+    add,
+  );
+  (document.tiles ?? []).forEach(add);
+  for (const source of Object.values(document.sources ?? {})) {
+    add(source?.url);
+    (source?.tiles ?? []).forEach(add);
+  }
+  return urls;
+}
+
+async function mapAnswer(event) {
+  const request = event.request;
+  const cache = await caches.open(MAP_CACHE);
+  const cached = await cache.match(request);
+  const asset = MAP_ASSET.test(new URL(request.url).pathname);
+  if (cached && asset) {
+    return cached;
+  }
+  let response;
+  try {
+    response = await fetch(request);
+  } catch (error) {
+    if (cached) return cached;
+    throw error;
+  }
+  if (response.ok && response.type !== 'opaque') {
+    const copy = response.clone();
+    const kept = (mapWrites = mapWrites
+      .then(() => keepMapResponse(cache, request, copy))
+      .catch(() => undefined));
+    event.waitUntil(kept);
+    if (!asset && (response.headers.get('content-type') ?? '').includes('json')) {
+      event.waitUntil(
+        response
+          .clone()
+          .json()
+          .then((document) => learnMapHosts(namedUrls(document), response.url || request.url))
+          .catch(() => undefined),
+      );
+    }
+  }
+  return response;
+}
+
+async function keepMapResponse(cache, request, response) {
+  const body = await response.blob();
+  const headers = new Headers(response.headers);
+  headers.set(SIZE_HEADER, String(body.size));
+  const previous = await cache.match(request);
+  await cache.put(
+    request,
+    new Response(body, { status: response.status, statusText: response.statusText, headers }),
+  );
+  if (mapBytes === null) {
+    mapBytes = 0;
+    for (const key of await cache.keys()) {
+      mapBytes += Number((await cache.match(key))?.headers.get(SIZE_HEADER) ?? 0);
+    }
+  } else {
+    mapBytes += body.size - Number(previous?.headers.get(SIZE_HEADER) ?? 0);
+  }
+  if (mapBytes > MAP_CACHE_BYTES) {
+    // Keys come in the order they were stored.
+    for (const key of await cache.keys()) {
+      if (mapBytes <= MAP_CACHE_BYTES) break;
+      const size = Number((await cache.match(key))?.headers.get(SIZE_HEADER) ?? 0);
+      await cache.delete(key);
+      mapBytes -= size;
+    }
+  }
+}
+
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'tavu:map-style' && typeof event.data.url === 'string') {
+    event.waitUntil(learnMapHosts([event.data.url], self.registration.scope));
+  }
+});
+
 self.addEventListener('install', (event) => {
   event.waitUntil(warmHttpCache().catch(() => undefined));
 });
@@ -89,6 +224,9 @@ self.addEventListener('fetch', (event) => {
   if (isSettingsRequest(event.request)) {
     event.stopImmediatePropagation();
     event.respondWith(settingsAnswer(event));
+  } else if (isMapRequest(event.request)) {
+    event.stopImmediatePropagation();
+    event.respondWith(mapAnswer(event));
   } else if (!isAppRequest(event.request)) {
     event.stopImmediatePropagation();
   }

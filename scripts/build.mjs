@@ -8,6 +8,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
+import { writeBaseMap } from './base-map.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const www = path.join(root, 'www');
 const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|svg|txt|map)$/;
@@ -275,6 +277,7 @@ export function precompress(dir) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  console.log(`Base map of Indonesia: ${writeBaseMap()} bytes.`);
   build();
   const merged = await regroupChunks(www, await pageChunks());
   if (merged) {

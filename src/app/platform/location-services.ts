@@ -15,6 +15,8 @@ export type RuntimePermission = 'ACCESS_FINE_LOCATION' | 'ACCESS_COARSE_LOCATION
 /** Positioning and runtime permissions of the device. Every operation may fail. */
 export abstract class LocationServices {
   abstract currentPosition(options: { timeout: number }): Promise<Position>;
+  /** Reports each new fix until the returned stop is called; fixes that fail are skipped. */
+  abstract watchPosition(onFix: (position: Position) => void): () => void;
   abstract isLocationSwitchOn(): Promise<boolean>;
   abstract askLocationPermission(): Promise<PermissionStatus>;
   abstract askPermissions(

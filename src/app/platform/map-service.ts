@@ -5,11 +5,15 @@ export interface MapPosition {
 
 /** What the map shows and which gestures it allows; a platform without a control leaves it off. */
 export interface MapOptions {
+  /** The base map's style address. */
+  styleUrl: string;
   controls: {
     compass: boolean;
     myLocationButton: boolean;
     myLocation: boolean;
     zoom: boolean;
+    /** A selected marker offers the actions given with the markers. */
+    mapToolbar: boolean;
   };
   gestures: { scroll: boolean; tilt: boolean; zoom: boolean; rotate: boolean };
 }
@@ -29,13 +33,32 @@ export interface ClusterIconRule {
   anchor: { x: number; y: number };
 }
 
+/** What a selected marker offers; `run` is given the marker's place in the list of markers. */
+export interface MarkerAction {
+  label: string;
+  run(index: number): void;
+}
+
+/**
+ * What the map draws under the markers: the style it was given (`style`), only the base map shipped
+ * with the app (`shipped`, the style could not be loaded), or a plain background (`plain`, neither).
+ */
+export type BaseMapState = 'style' | 'shipped' | 'plain';
+
 /** One map in one screen area. */
 export interface MapView {
   /** Resolves once, when the map is ready; every call hands back the same outcome. */
   ready(): Promise<void>;
+  /** Resolves once the map knows what it draws under the markers. */
+  baseMap(): Promise<BaseMapState>;
   /** Resolves when the camera has arrived. */
   moveCamera(target: MapPosition, zoom: number): Promise<void>;
-  addMarkerCluster(markers: readonly MarkerDescription[], rules: readonly ClusterIconRule[]): Promise<void>;
+  addMarkerCluster(
+    markers: readonly MarkerDescription[],
+    rules: readonly ClusterIconRule[],
+    actions?: readonly MarkerAction[],
+  ): Promise<void>;
+  /** Stops everything the map started: its drawing, its position updates, its listeners. */
   remove(): void;
 }
 

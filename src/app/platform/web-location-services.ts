@@ -19,6 +19,15 @@ function fromBrowserState(state: PermissionState, promptResult: PermissionStatus
   }
 }
 
+function fromFix(fix: GeolocationPosition): Position {
+  return {
+    latitude: fix.coords.latitude,
+    longitude: fix.coords.longitude,
+    accuracy: fix.coords.accuracy,
+    time: fix.timestamp,
+  };
+}
+
 /** The Geolocation and Permissions APIs of the browser. */
 @Injectable()
 export class WebLocationServices extends LocationServices {
@@ -29,17 +38,23 @@ export class WebLocationServices extends LocationServices {
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        (fix) =>
-          resolve({
-            latitude: fix.coords.latitude,
-            longitude: fix.coords.longitude,
-            accuracy: fix.coords.accuracy,
-            time: fix.timestamp,
-          }),
+        (fix) => resolve(fromFix(fix)),
         (error) => reject(error),
         { timeout: options.timeout, enableHighAccuracy: true, maximumAge: 0 },
       );
     });
+  }
+
+  override watchPosition(onFix: (position: Position) => void): () => void {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      return () => undefined;
+    }
+    const id = navigator.geolocation.watchPosition(
+      (fix) => onFix(fromFix(fix)),
+      () => undefined,
+      { enableHighAccuracy: true },
+    );
+    return () => navigator.geolocation.clearWatch(id);
   }
 
   override async isLocationSwitchOn(): Promise<boolean> {

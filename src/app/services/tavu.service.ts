@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { ApiService } from './api.service';
 import { HttpFailure, type HttpAnswer } from './http-failure';
+import { JsonReadError } from './json-reader';
 import type {
   AccidentType,
   AlertBody,
@@ -42,6 +43,19 @@ export class TavuService {
 
   getRsMitra(): Promise<PartnerHospital[]> {
     return this.answer(this.api.get('tavu/get_rs_mitra'));
+  }
+
+  /** The same answer's body as received, for a caller that parses it off the main thread. */
+  getRsMitraText(): Promise<string> {
+    return this.api.get('tavu/get_rs_mitra').then(
+      (answer) => answer.body,
+      (failure) => this.api.handleError(failure),
+    );
+  }
+
+  /** The message for an answer whose body is no JSON, as every operation above words it. */
+  unreadableAnswer(): Promise<never> {
+    return this.api.handleError(new JsonReadError());
   }
 
   getSettings(): Promise<SettingsRecord> {

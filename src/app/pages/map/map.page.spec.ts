@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../../platform/app-events';
+import { Dialer } from '../../platform/dialer';
+import { NavigationLauncher } from '../../platform/navigation-launcher';
+import { FakeDialer } from '../../platform/testing/fake-dialer';
+import { FakeNavigationLauncher } from '../../platform/testing/fake-navigation-launcher';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MapService } from '../../platform/map-service';
 import { PlatformReadiness } from '../../platform/platform-readiness';
@@ -19,6 +23,7 @@ import { Navigator } from '../../shell/navigator';
 import { MapPage } from './map.page';
 
 const NO_POSITION = 'Tidak dapat menentukan lokasi. Silahkan coba lagi.';
+const SWITCH_OFF = 'Tidak dapat menentukan lokasi. Silahkan aktifkan Lokasi (GPS) Anda.';
 
 function hospital(nama: string, latitude: string, longitude: string): PartnerHospital {
   return { nama, alamat: 'Jl. Uji', kabupaten: 'Kota Uji', telepon: '021', latitude, longitude };
@@ -36,6 +41,8 @@ describe('MapPage', () => {
   let location: FakeLocationServices;
   let maps: FakeMapService;
   let listAnswer: { value: unknown } | { error: string };
+  let dialer: FakeDialer;
+  let launcher: FakeNavigationLauncher;
   let page: MapPage;
 
   beforeEach(() => {
@@ -54,6 +61,8 @@ describe('MapPage', () => {
       return get(key);
     }) as typeof store.get;
     maps = new FakeMapService(log);
+    dialer = new FakeDialer();
+    launcher = new FakeNavigationLauncher(log);
     listAnswer = { value: SERVER_LIST };
     const tavu = {
       getRsMitra: async () => {
@@ -73,6 +82,8 @@ describe('MapPage', () => {
         { provide: LocationServices, useValue: location },
         { provide: TavuService, useValue: tavu },
         { provide: MapService, useValue: maps },
+        { provide: Dialer, useValue: dialer },
+        { provide: NavigationLauncher, useValue: launcher },
         { provide: PlatformReadiness, useValue: readiness },
         { provide: Navigator, useValue: new FakeNavigator(log) },
         { provide: ToastService, useValue: new FakeToast(log) },
@@ -110,7 +121,9 @@ describe('MapPage', () => {
       myLocationButton: true,
       myLocation: true,
       zoom: true,
+      mapToolbar: true,
     });
+    expect(map.options.styleUrl).toBe('https://tiles.openfreemap.org/styles/liberty');
     expect(map.options.gestures).toEqual({ scroll: true, tilt: true, zoom: true, rotate: true });
 
     log.length = 0;
@@ -130,7 +143,8 @@ describe('MapPage', () => {
       'addMarkerCluster 2',
     ]);
 
-    const [{ markers, rules }] = map.clusters;
+    const [{ markers, rules, actions }] = map.clusters;
+    expect(actions.map((action) => action.label)).toEqual(['Rute', 'Telepon']);
     expect(markers).toEqual([
       {
         title: 'RS Satu',
@@ -202,11 +216,108 @@ describe('MapPage', () => {
     },
   );
 
-  it('keeps the map without markers, silently, when the store cannot be read', async () => {
+  it('asks the server for the markers when the store cannot be read, as the list does', async () => {
     store.failReads = true;
     await enterAndSettle();
-    expect(log.slice(log.indexOf('get rs_mitra'))).toEqual(['get rs_mitra']);
-    expect(maps.last!.clusters).toEqual([]);
+    expect(log.slice(log.indexOf('get rs_mitra'))).toEqual([
+      'get rs_mitra',
+      'getRsMitra',
+      'addMarkerCluster 2',
+    ]);
+  });
+
+  it.each([
+    ['after the position came', 'position'],
+    ['while the map library loads', 'ready'],
+  ])('leaves no map alive when the user leaves %s', async (_case, when) => {
+    let fix!: () => void;
+    if (when === 'position') {
+      location.currentPosition = () =>
+        new Promise((resolve) => (fix = () => resolve({ latitude: -6.2, longitude: 106.8 })));
+    }
+    const { entered } = await enter();
+    page.ionViewWillLeave();
+    if (when === 'position') fix();
+    page.ionViewDidLeave();
+    page.ngOnDestroy();
+    maps.last?.readyGate.open();
+    maps.last?.cameraGate.open();
+    await vi.advanceTimersByTimeAsync(1000);
+    await entered;
+    expect(maps.live).toBe(0);
+    expect(log).not.toContain('pop');
+    expect(log).not.toContain('get rs_mitra');
+  });
+
+  it.each([
+    ['style', null],
+    ['shipped', 'Peta jalan tidak dapat dimuat. Yang tampil hanya peta dasar.'],
+    ['plain', 'Peta tidak dapat dimuat. Lokasi RS Mitra tetap tampil.'],
+  ] as const)('with the base map %s says %j and still adds the markers', async (state, notice) => {
+    const create = maps.create.bind(maps);
+    maps.create = (element, options) => Object.assign(create(element, options), { baseMapState: state });
+    await enterAndSettle();
+    expect(page['notice']()).toBe(notice);
+    expect(maps.last!.clusters[0]!.markers).toHaveLength(2);
+  });
+
+  describe("a marker's actions", () => {
+    async function markerAction(label: string): Promise<(index: number) => void> {
+      await enterAndSettle();
+      const action = maps.last!.clusters[0]!.actions.find((candidate) => candidate.label === label);
+      return (index) => action!.run(index);
+    }
+
+    it('"Rute" starts navigation to the hospital of the marker, with its texts as received', async () => {
+      const run = await markerAction('Rute');
+      log.length = 0;
+      run(1);
+      await vi.advanceTimersByTimeAsync(0);
+      // The second marker is "RS Dua": the hospital without a position has no marker.
+      expect(log).toEqual(['loading shown', 'navigate -6.2615,106.8106', 'loading dismissed']);
+    });
+
+    it('"Rute" with the location switch off says so and does not navigate', async () => {
+      const run = await markerAction('Rute');
+      location.switchOn = { value: false };
+      log.length = 0;
+      run(0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(log).toEqual([`toast ${SWITCH_OFF}`]);
+      expect(launcher.destinations).toEqual([]);
+    });
+
+    it('"Telepon" dials the number of the hospital of the marker', async () => {
+      listAnswer = {
+        value: [
+          hospital('RS Satu', '-6.1865', '106.8341'),
+          { ...hospital('RS Dua', '-6.26', '106.81'), telepon: '0215550002' },
+        ],
+      };
+      const run = await markerAction('Telepon');
+      run(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dialer.called).toEqual(['0215550002']);
+    });
+  });
+
+  it.each([
+    ['a hospital in view at zoom 14', [hospital('RS Dekat', '-6.2', '106.82')], []],
+    [
+      'the nearest hospital out of view',
+      [hospital('RS Bogor', '-6.595', '106.8166667')],
+      ['moveCamera -6.2,106.816666 9.32'],
+    ],
+  ])('opens at zoom 14 with %s, else widens just enough', async (_case, list, more) => {
+    listAnswer = { value: list };
+    const area = page['mapArea']().nativeElement;
+    Object.defineProperties(area, { clientWidth: { value: 390 }, clientHeight: { value: 788 } });
+    const { entered } = await enter();
+    maps.last!.readyGate.open();
+    maps.last!.cameraGate.open();
+    await vi.advanceTimersByTimeAsync(1000);
+    await entered;
+    expect(log.slice(log.indexOf('addMarkerCluster 1') + 1)).toEqual(more);
   });
 
   it('adds no markers and closes nothing once the user has left', async () => {
@@ -228,7 +339,8 @@ describe('MapPage', () => {
     expect(maps.maps[0]!.removed).toBe(true);
     expect(maps.maps[1]!.clusters[0]!.markers).toHaveLength(2);
     expect(page.rs_mitra).toHaveLength(2);
-    page.ngOnDestroy();
+    page.ionViewWillLeave();
+    page.ionViewDidLeave();
     expect(maps.maps[1]!.removed).toBe(true);
   });
 });

@@ -290,11 +290,24 @@ describe('RsMitraPage', () => {
       expect(page.rs_mitra()).toHaveLength(4);
     });
 
+    it.each([
+      ['a search with no match', SERVER_LIST, 'rumah', 'Tidak ada RS Mitra dengan nama "rumah".'],
+      ['a list without hospitals', [], '', 'Belum ada RS Mitra.'],
+      ['a match', SERVER_LIST, 'klinik', null],
+      ['the whole list', SERVER_LIST, '', null],
+    ])('with %s says so instead of rows', async (_case, list, term, text) => {
+      listAnswer = { value: list };
+      expect(page['emptyText']()).toBeNull();
+      await page.ionViewDidEnter();
+      page.searchTerm.set(term);
+      page.setFilterData();
+      expect(page['emptyText']()).toBe(text);
+    });
+
     it('filters once for the latest text when letters come faster than frames', async () => {
       await page.ionViewDidEnter();
       const filter = vi.spyOn(page, 'setFilterData');
-      const type = (value: string) =>
-        page['onSearchInput'](new CustomEvent('ionInput', { detail: { value } }));
+      const type = (value: string) => page['onSearchInput'](value);
       type('k');
       type('kl');
       type('klinik');

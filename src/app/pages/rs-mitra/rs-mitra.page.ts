@@ -5,6 +5,7 @@ import {
   ElementRef,
   afterNextRender,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -14,29 +15,21 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectVirtualizer } from '@tanstack/angular-virtual';
-import { call, navigate } from 'ionicons/icons';
+import { call, closeCircle, navigate, search } from 'ionicons/icons';
 
-import {
-  DistanceOrder,
-  NameFilter,
-  type RankedHospital,
-  distanceText,
-  getDistance,
-} from '../../hospitals/hospital-distance';
+import { NameFilter, type RankedHospital, distanceText } from '../../hospitals/hospital-distance';
+import { RowSizes } from '../../components/row-sizes/row-sizes';
 import { afterNextPaint, whenIdleAfterPaint } from '../../hospitals/after-paint';
-import { HospitalTexts, POSITION_TIMEOUT_MS } from '../../hospitals/hospital-texts';
+import { HospitalActions } from '../../hospitals/hospital-actions';
+import type { NearestFirst } from '../../hospitals/nearest-first';
 import { PartnerList } from '../../hospitals/partner-list';
-import { Dialer } from '../../platform/dialer';
+import { ScreenEntries } from '../../hospitals/screen-entries';
 import { Logger } from '../../platform/logger';
-import { NavigationLauncher } from '../../platform/navigation-launcher';
-import { LocationServices } from '../../platform/location-services';
-import { LocationSwitch } from '../../services/location-switch';
-import type { PartnerHospital } from '../../services/tavu-models';
-import { LoadingStep, StepFailure } from '../../shell/loading-step';
+import { PositionStep } from '../../services/position-step';
+import { LoadingStep } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 
 /**
@@ -46,62 +39,18 @@ import { Navigator } from '../../shell/navigator';
  */
 const ESTIMATED_ITEM_PX = 143;
 
-/**
- * Measures rows from the layout the browser makes anyway: a ResizeObserver reports a row's size after
- * each layout in which it is newly observed, so no measurement forces a layout of its own. The sizes
- * are handed on in the next frame, which keeps the observer's loop warnings away.
- */
-class RowSizes {
-  private readonly observer =
-    typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.observed(entries)) : null;
-  private pending = new Map<number, number>();
-  private frame: number | null = null;
-
-  constructor(private readonly resize: (index: number, size: number) => void) {}
-
-  /** The row's size is reported once more, for whatever it shows now. */
-  measure(row: HTMLElement): void {
-    this.observer?.unobserve(row);
-    this.observer?.observe(row);
-  }
-
-  disconnect(): void {
-    this.observer?.disconnect();
-    if (this.frame !== null) {
-      cancelAnimationFrame(this.frame);
-    }
-  }
-
-  private observed(entries: ResizeObserverEntry[]): void {
-    for (const entry of entries) {
-      const row = entry.target as HTMLElement;
-      const index = Number(row.dataset['index']);
-      const box = entry.borderBoxSize?.[0];
-      // A row taken out of the list is reported once more, as 0 high: that is no size of its hospital.
-      if (!row.isConnected) {
-        this.observer?.unobserve(row);
-      } else if (Number.isInteger(index) && box) {
-        this.pending.set(index, Math.round(box.blockSize));
-      }
-    }
-    this.frame ??= requestAnimationFrame(() => {
-      this.frame = null;
-      const sizes = this.pending;
-      this.pending = new Map();
-      for (const [index, size] of sizes) {
-        this.resize(index, size);
-      }
-    });
-  }
-}
-
 @Component({
   selector: 'app-rs-mitra-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The icons are masks over the text colour, given once here: a row builds no icon component and
   // parses no image address of its own.
-  host: { '[style.--call-icon]': 'callIcon', '[style.--navigate-icon]': 'navigateIcon' },
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar],
+  host: {
+    '[style.--call-icon]': 'callIcon',
+    '[style.--navigate-icon]': 'navigateIcon',
+    '[style.--search-icon]': 'searchIcon',
+    '[style.--clear-icon]': 'clearIcon',
+  },
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
@@ -111,12 +60,29 @@ class RowSizes {
         <ion-title>RS Mitra</ion-title>
       </ion-toolbar>
       <ion-toolbar>
-        <!-- The box keeps the text it shows; its input is listened to outside the template (see
-             listenToSearch), so a typed letter repaints only the box. -->
-        <ion-searchbar placeholder="" aria-label="Cari RS Mitra"></ion-searchbar>
+        <!-- A plain input: the box keeps the text it shows and its input is listened to outside the
+             template (see listenToSearch), so a typed letter repaints only the box. The placeholder is
+             blank: it only tells the clear button when the box is empty. -->
+        <div class="search">
+          <span class="icon search-icon" aria-hidden="true"></span>
+          <input
+            #search
+            type="search"
+            placeholder=" "
+            aria-label="Cari RS Mitra"
+            autocomplete="off"
+            enterkeyhint="search"
+          />
+          <button type="button" class="clear" aria-label="Hapus pencarian" (click)="onClearSearch()">
+            <span class="icon clear-icon" aria-hidden="true"></span>
+          </button>
+        </div>
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      @if (emptyText(); as text) {
+        <p class="empty" role="status">{{ text }}</p>
+      }
       <div class="sizer" role="list" [style.height.px]="virtualizer.getTotalSize()">
         <div class="window" [style.transform]="'translateY(' + windowStart() + 'px)'">
           <!-- Rows are kept by their place on screen: scrolling refills them instead of rebuilding. -->
@@ -146,8 +112,58 @@ class RowSizes {
     </ion-content>
   `,
   styles: `
-    ion-searchbar {
-      --placeholder-color: transparent;
+    .search {
+      position: relative;
+      display: flex;
+      align-items: center;
+      margin: 8px 8px;
+      border-radius: 2px;
+      background: #fff;
+      box-shadow:
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
+    }
+    .search input {
+      flex: 1;
+      min-width: 0;
+      height: 44px;
+      padding: 0 4px 0 8px;
+      border: 0;
+      background: none;
+      color: #222;
+      font: inherit;
+      font-size: 16px;
+      outline: none;
+    }
+    .search input::-webkit-search-cancel-button {
+      appearance: none;
+    }
+    .search:focus-within {
+      outline: 2px solid #1a5bc4;
+    }
+    .search-icon {
+      margin-left: 14px;
+      color: #666;
+      mask-image: var(--search-icon);
+    }
+    .clear {
+      width: 44px;
+      height: 44px;
+      justify-content: center;
+      color: #444;
+    }
+    .search input:placeholder-shown + .clear {
+      visibility: hidden;
+    }
+    .clear-icon {
+      mask-image: var(--clear-icon);
+    }
+    .empty {
+      margin: 24px 16px;
+      color: #444;
+      font-size: 15px;
+      text-align: center;
     }
     .sizer {
       position: relative;
@@ -227,15 +243,13 @@ class RowSizes {
 })
 export class RsMitraPage {
   private readonly partnerList = inject(PartnerList);
-  private readonly location = inject(LocationServices);
-  private readonly locationSwitch = inject(LocationSwitch);
+  private readonly position = inject(PositionStep);
+  private readonly actions = inject(HospitalActions);
   private readonly steps = inject(LoadingStep);
   private readonly navigator = inject(Navigator);
-  private readonly dialer = inject(Dialer);
-  private readonly launcher = inject(NavigationLauncher);
   private readonly logger = inject(Logger);
   private readonly content = viewChild(IonContent);
-  private readonly searchbar = viewChild(IonSearchbar, { read: ElementRef });
+  private readonly search = viewChild<ElementRef<HTMLInputElement>>('search');
   private readonly items = viewChildren<ElementRef<HTMLElement>>('item');
   private readonly destroyRef = inject(DestroyRef);
   private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
@@ -243,9 +257,7 @@ export class RsMitraPage {
   /** The hospital each row last showed: a row that shows another one is measured again. */
   private readonly shown = new WeakMap<HTMLElement, RankedHospital>();
   private readonly rowSizes = new RowSizes((index, size) => this.virtualizer.resizeItem(index, size));
-  /** Counts entries, so a step that ends after the user left, or after a newer load began, does nothing. */
-  private entry = 0;
-  private onScreen = false;
+  private readonly entries = new ScreenEntries();
   private filterQueued = false;
   /** Sorts the whole list, while only its first rows are shown. */
   private sortRest: (() => void) | null = null;
@@ -257,10 +269,23 @@ export class RsMitraPage {
   readonly searchTerm = signal('');
   /** The list's length: while only the first rows are known it is already the whole list's. */
   private readonly rowCount = signal(0);
+  /** The search text the shown rows were found with; null before any list was shown. */
+  private readonly filteredWith = signal<string | null>(null);
+
+  /** What the screen says instead of rows: no hospital matches the search, or there is none at all. */
+  protected readonly emptyText = computed(() => {
+    const term = this.filteredWith();
+    if (term === null || this.rowCount() > 0) {
+      return null;
+    }
+    return term === '' ? 'Belum ada RS Mitra.' : `Tidak ada RS Mitra dengan nama "${term}".`;
+  });
 
   protected readonly distanceText = distanceText;
   protected readonly callIcon = `url("${call}")`;
   protected readonly navigateIcon = `url("${navigate}")`;
+  protected readonly searchIcon = `url("${search}")`;
+  protected readonly clearIcon = `url("${closeCircle}")`;
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
     scrollElement: this.scrollElement(),
     count: this.rowCount(),
@@ -288,7 +313,6 @@ export class RsMitraPage {
     // The list scrolls with ion-content's own scroller, which exists once the element is upgraded.
     afterNextRender(() => {
       void this.findScrollElement();
-      void this.nameSearchInput();
       this.listenToSearch();
     });
   }
@@ -298,34 +322,26 @@ export class RsMitraPage {
   }
 
   ionViewDidEnter(): Promise<void> {
-    this.onScreen = true;
-    return this.load();
+    return this.load(this.entries.enter());
   }
 
   ionViewWillLeave(): void {
-    this.onScreen = false;
+    this.entries.leave();
   }
 
   /** Position first, then the list from the store or the server; distances once per load. */
-  async load(): Promise<void> {
-    const entry = ++this.entry;
+  async load(current: () => boolean): Promise<void> {
     let sorted: Promise<void> | undefined;
     await this.steps.run(
       async () => {
-        let position;
-        try {
-          position = await this.location.currentPosition({ timeout: POSITION_TIMEOUT_MS });
-        } catch (error) {
-          this.logger.debug('no position', error);
-          throw new StepFailure(HospitalTexts.noPosition, 'toast');
-        }
-        const list = await this.listFromStoreOrServer();
+        const fix = await this.position.current();
+        const ranked = await this.partnerList.nearestFirst(fix, this.firstRowCount());
         // Shown before the overlay fades, so the first items paint as soon as they are known.
-        if (entry === this.entry) {
-          sorted = this.showNearestFirst(getDistance(list, position.latitude, position.longitude));
+        if (current()) {
+          sorted = this.showNearestFirst(ranked);
         }
       },
-      { beforeReport: () => this.closeIfCurrent(entry) },
+      { beforeReport: () => (current() ? this.navigator.pop() : Promise.resolve()) },
     );
     await sorted;
   }
@@ -336,14 +352,15 @@ export class RsMitraPage {
       this.sortRest();
       return;
     }
-    const shown = this.nameFilter.filter(this.searchTerm());
+    const term = this.searchTerm();
+    const shown = this.nameFilter.filter(term);
     this.filterData.set(shown);
     this.rowCount.set(shown.length);
+    this.filteredWith.set(term);
   }
 
-  protected onSearchInput(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.searchTerm.set(value ?? '');
+  protected onSearchInput(value: string): void {
+    this.searchTerm.set(value);
     // The typed letter shows in its own frame; the list follows in the next, for the latest text.
     if (!this.filterQueued) {
       this.filterQueued = true;
@@ -357,71 +374,61 @@ export class RsMitraPage {
     }
   }
 
-  async call(phoneNumber: string): Promise<void> {
-    try {
-      await this.dialer.call(phoneNumber);
-      this.logger.debug('dialler started');
-    } catch (error) {
-      this.logger.error('dialler failed', error);
+  protected onClearSearch(): void {
+    const input = this.search()?.nativeElement;
+    if (input) {
+      input.value = '';
+      input.focus();
     }
+    this.onSearchInput('');
   }
 
-  async navigate(latitude: string, longitude: string): Promise<void> {
-    if (!(await this.locationSwitch.isOn(HospitalTexts.switchOff))) {
-      return;
-    }
-    await this.steps.run(
-      async () => {
-        // The overlay closes once the launch is asked for; its outcome is only logged.
-        this.launcher.navigate({ latitude, longitude }).then(
-          () => this.logger.debug('navigation started'),
-          (error: unknown) => this.logger.error('navigation failed', error),
-        );
-      },
-      { onFailure: 'silent' },
-    );
+  call(phoneNumber: string): Promise<void> {
+    return this.actions.call(phoneNumber);
   }
 
-  private async listFromStoreOrServer(): Promise<PartnerHospital[]> {
-    try {
-      const stored = await this.partnerList.stored();
-      if (stored !== null) {
-        return stored;
-      }
-    } catch (error) {
-      // An unreadable store must not leave the user without hospitals: the server has them.
-      this.logger.error('reading the partner list', error);
-    }
-    return this.partnerList.fetch();
+  navigate(latitude: string, longitude: string): Promise<void> {
+    return this.actions.navigate(latitude, longitude);
   }
 
   /**
-   * The first frame needs only the rows that fill the view: they are picked in one pass over the list
-   * and drawn, and the whole list is sorted in the task after that frame (or at once when a search
-   * needs it). Resolves once the whole list is shown.
+   * The first frame needs only the rows that fill the view: they are drawn, and the whole list is
+   * taken in the task after that frame (or at once when a search needs it), sorted then on this thread
+   * or handed over by the worker that ranked it. Resolves once the whole list is shown.
    */
-  private showNearestFirst(ranked: RankedHospital[]): Promise<void> {
-    const order = new DistanceOrder(ranked);
-    const viewHeight = this.scrollElement()?.clientHeight ?? 0;
-    const firstRows = Math.ceil(viewHeight / ESTIMATED_ITEM_PX);
-    if (this.searchTerm() !== '' || firstRows === 0 || firstRows >= ranked.length) {
+  private showNearestFirst({ first, total, rest }: NearestFirst): Promise<void> {
+    if (first.length >= total) {
       this.sortRest = null;
-      this.show(order.sorted());
+      this.show(first);
       return Promise.resolve();
     }
     return new Promise((resolve) => {
-      const sortRest = () => {
+      const showWhole = (list: RankedHospital[]) => {
         if (this.sortRest === sortRest) {
           this.sortRest = null;
-          this.show(order.sorted());
+          this.show(list);
         }
         resolve();
       };
+      const sortRest = () => {
+        const whole = rest();
+        if (Array.isArray(whole)) {
+          showWhole(whole);
+        } else {
+          void whole.then(showWhole);
+        }
+      };
       this.sortRest = sortRest;
-      this.filterData.set(order.nearest(firstRows));
-      this.rowCount.set(ranked.length);
+      this.filterData.set(first);
+      this.rowCount.set(total);
       afterNextPaint(sortRest);
     });
+  }
+
+  /** The rows that fill the view; a kept search text, or a view not yet measured, wants the whole list. */
+  private firstRowCount(): number {
+    const rows = Math.ceil((this.scrollElement()?.clientHeight ?? 0) / ESTIMATED_ITEM_PX);
+    return this.searchTerm() !== '' || rows === 0 ? Infinity : rows;
   }
 
   private show(list: RankedHospital[]): void {
@@ -433,36 +440,18 @@ export class RsMitraPage {
     whenIdleAfterPaint(() => nameFilter.prepare());
   }
 
-  private async closeIfCurrent(entry: number): Promise<void> {
-    if (entry === this.entry && this.onScreen) {
-      await this.navigator.pop();
-    }
-  }
-
   /**
    * A listener bound in the template would mark the screen for checking at every letter; the letter's
    * own frame needs none, as the list follows in the next (onSearchInput).
    */
   private listenToSearch(): void {
-    const host = this.searchbar()?.nativeElement as HTMLElement | undefined;
-    if (host === undefined) {
+    const input = this.search()?.nativeElement;
+    if (input === undefined) {
       return;
     }
-    const listener = (event: Event) => this.onSearchInput(event);
-    host.addEventListener('ionInput', listener);
-    this.destroyRef.onDestroy(() => host.removeEventListener('ionInput', listener));
-  }
-
-  /** The search box names its input and clear button in English; screen readers hear ours instead. */
-  private async nameSearchInput(): Promise<void> {
-    const host = this.searchbar()?.nativeElement as (HTMLIonSearchbarElement & HTMLElement) | undefined;
-    try {
-      const input = await host?.getInputElement();
-      input?.setAttribute('aria-label', 'Cari RS Mitra');
-      host?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Hapus pencarian');
-    } catch (error) {
-      this.logger.debug('search box not upgraded', error);
-    }
+    const listener = () => this.onSearchInput(input.value);
+    input.addEventListener('input', listener);
+    this.destroyRef.onDestroy(() => input.removeEventListener('input', listener));
   }
 
   private async findScrollElement(): Promise<void> {

@@ -16,6 +16,15 @@ export class FakeLocationServices extends LocationServices {
     return settle(this.position);
   }
 
+  /** The listeners of the watches still running. */
+  readonly watches = new Set<(position: Position) => void>();
+
+  override watchPosition(onFix: (position: Position) => void): () => void {
+    this.calls.push('watchPosition');
+    this.watches.add(onFix);
+    return () => this.watches.delete(onFix);
+  }
+
   override async isLocationSwitchOn(): Promise<boolean> {
     this.calls.push('isLocationSwitchOn');
     return settle(this.switchOn);

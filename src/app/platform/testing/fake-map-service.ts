@@ -1,4 +1,12 @@
-import type { ClusterIconRule, MapOptions, MapPosition, MapView, MarkerDescription } from '../map-service';
+import type {
+  BaseMapState,
+  ClusterIconRule,
+  MapOptions,
+  MapPosition,
+  MapView,
+  MarkerAction,
+  MarkerDescription,
+} from '../map-service';
 import { MapService } from '../map-service';
 
 /** Settles by hand, so a test decides when the map is ready and when the camera arrives. */
@@ -13,8 +21,13 @@ class Gate {
 export class FakeMapView implements MapView {
   readonly readyGate = new Gate();
   readonly cameraGate = new Gate();
-  readonly clusters: { markers: readonly MarkerDescription[]; rules: readonly ClusterIconRule[] }[] = [];
+  readonly clusters: {
+    markers: readonly MarkerDescription[];
+    rules: readonly ClusterIconRule[];
+    actions: readonly MarkerAction[];
+  }[] = [];
   removed = false;
+  baseMapState: BaseMapState = 'style';
 
   constructor(
     readonly element: HTMLElement,
@@ -27,6 +40,10 @@ export class FakeMapView implements MapView {
     return this.readyGate.promise;
   }
 
+  baseMap(): Promise<BaseMapState> {
+    return Promise.resolve(this.baseMapState);
+  }
+
   moveCamera(target: MapPosition, zoom: number): Promise<void> {
     this.log.push(`moveCamera ${target.latitude},${target.longitude} ${zoom}`);
     return this.cameraGate.promise;
@@ -35,9 +52,10 @@ export class FakeMapView implements MapView {
   async addMarkerCluster(
     markers: readonly MarkerDescription[],
     rules: readonly ClusterIconRule[],
+    actions: readonly MarkerAction[] = [],
   ): Promise<void> {
     this.log.push(`addMarkerCluster ${markers.length}`);
-    this.clusters.push({ markers, rules });
+    this.clusters.push({ markers, rules, actions });
   }
 
   remove(): void {
@@ -55,6 +73,11 @@ export class FakeMapService extends MapService {
 
   get last(): FakeMapView | undefined {
     return this.maps.at(-1);
+  }
+
+  /** Maps made and not removed. */
+  get live(): number {
+    return this.maps.filter((map) => !map.removed).length;
   }
 
   override create(element: HTMLElement, options: MapOptions): FakeMapView {

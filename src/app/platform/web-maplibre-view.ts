@@ -1,6 +1,6 @@
 import {
   type GeoJSONSource,
-  GeolocateControl,
+  type IControl,
   type MapGeoJSONFeature,
   Map as MapLibreMap,
   Marker,
@@ -9,7 +9,16 @@ import {
   type StyleSpecification,
 } from 'maplibre-gl';
 
-import type { ClusterIconRule, MapOptions, MapPosition, MapView, MarkerDescription } from './map-service';
+import type { LocationServices, Position } from './location-services';
+import type {
+  BaseMapState,
+  ClusterIconRule,
+  MapOptions,
+  MapPosition,
+  MapView,
+  MarkerAction,
+  MarkerDescription,
+} from './map-service';
 
 const SOURCE = 'rs-mitra';
 const MARKER_LAYER = 'rs-mitra-markers';
@@ -23,14 +32,23 @@ const LARGE_CLUSTER = 44;
 const PLAIN_STYLE: StyleSpecification = {
   version: 8,
   sources: {},
-  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#eef0ea' } }],
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#d6e6ee' } }],
 };
+
+/** Land and borders of the region, shipped with the app (see scripts/base-map.mjs). */
+const SHIPPED_BASE_MAP = 'assets/base-map/indonesia.json';
+const SHIPPED_SOURCE = 'tavu-base-map';
+const SHIPPED_CREDIT = 'Natural Earth';
+const [LAND_LAYER, COAST_LAYER, BORDER_LAYER] = ['tavu-land', 'tavu-coast', 'tavu-border'];
+const SHIPPED_LAYERS = [LAND_LAYER, COAST_LAYER, BORDER_LAYER];
+/** Every camera move asks for the position at most this long. */
+const LOCATE_TIMEOUT_MS = 10000;
+/** The locate button zooms in at least this far. */
+const LOCATE_ZOOM = 14;
 
 const INDONESIAN = {
   'AttributionControl.ToggleAttribution': 'Tampilkan atribusi',
   'AttributionControl.MapFeedback': 'Masukan peta',
-  'GeolocateControl.FindMyLocation': 'Lokasi saya',
-  'GeolocateControl.LocationNotAvailable': 'Lokasi tidak tersedia',
   'Map.Title': 'Peta',
   'Marker.Title': 'Penanda',
   'NavigationControl.ResetBearing': 'Putar peta; ketuk untuk menghadap utara',
@@ -39,53 +57,62 @@ const INDONESIAN = {
   'Popup.Close': 'Tutup',
 };
 
+// The device's dot keeps a still halo: the library's endless pulse makes the page draw a new frame at
+// every screen refresh for as long as the map is open, which on a phone costs every gesture its frames.
+// Controls and the popup's close control are made big enough for a finger.
+const OWN_STYLES = `
+.maplibregl-user-location-dot.tavu-still::before{animation:none;opacity:0.25;transform:scale(2)}
+.maplibregl-ctrl-group button{width:44px;height:44px}
+.maplibregl-popup-close-button{width:44px;height:44px;font-size:24px;line-height:44px}
+.tavu-popup{padding:4px 36px 0 4px;font:14px/1.4 sans-serif;color:#222}
+.tavu-popup h2{margin:0 0 6px;font-size:15px;font-weight:bold;overflow-wrap:break-word}
+.tavu-popup-actions{display:flex;gap:8px}
+.tavu-popup-actions button{min-width:44px;min-height:44px;padding:0 12px;border:0;border-radius:4px;background:#1a5bc4;color:#fff;font:bold 14px sans-serif;text-transform:uppercase;cursor:pointer}
+.tavu-popup-actions button:focus-visible{outline:2px solid #222;outline-offset:2px}
+`;
+
 let stylesAdded = false;
 
 /** The library's CSS is fetched with the map, not with the app; without it the controls have no size. */
-async function addLibraryStyles(document: Document): Promise<void> {
+export async function addLibraryStyles(document: Document): Promise<void> {
   if (stylesAdded) {
     return;
   }
   const css = await import('maplibre-gl/dist/maplibre-gl.css', { with: { loader: 'text' } });
   if (!stylesAdded) {
     const style = document.createElement('style');
-    // The device's dot keeps a still halo: the library's endless pulse makes the page draw a new frame at
-    // every screen refresh for as long as the map is open, which on a phone costs every gesture its frames.
-    style.textContent = `${css.default}\n.maplibregl-user-location-dot.tavu-still::before{animation:none;opacity:0.25;transform:scale(2)}`;
+    style.textContent = `${css.default}\n${OWN_STYLES}`;
     document.head.append(style);
     stylesAdded = true;
   }
 }
 
-export async function createMapLibreView(
-  element: HTMLElement,
-  options: MapOptions,
-  styleUrl: string,
-): Promise<MapLibreView> {
-  await addLibraryStyles(element.ownerDocument);
-  return new MapLibreView(element, options, styleUrl);
-}
-
 export class MapLibreView implements MapView {
   private readonly map: MapLibreMap;
   private readonly readyPromise: Promise<void>;
+  private readonly baseMapPromise: Promise<BaseMapState>;
   private readonly ruleImages = new Map<string, ImageBitmap | HTMLImageElement>();
   private rules: readonly ClusterIconRule[] = [];
+  private actions: readonly MarkerAction[] = [];
   /** The markers' titles by their place in the source's data, which carries only that place as id. */
   private titles: string[] = [];
   private canvas: HTMLCanvasElement | null = null;
-  private watchId: number | null = null;
+  private stopWatch: (() => void) | null = null;
+  private lastFix: Position | null = null;
   private locationMarker: Marker | null = null;
+  private popup: Popup | null = null;
+  private readonly showsDot: boolean;
+  private readonly showsActions: boolean;
 
   constructor(
     element: HTMLElement,
     options: MapOptions,
-    styleUrl: string,
+    private readonly location: LocationServices,
   ) {
     const { gestures, controls } = options;
     this.map = new MapLibreMap({
       container: element,
-      style: styleUrl,
+      style: options.styleUrl,
       // All of Indonesia until the camera goes to the device.
       center: [118, -2.5],
       zoom: 3.5,
@@ -117,35 +144,50 @@ export class MapLibreView implements MapView {
       );
     }
     if (controls.myLocationButton) {
-      this.map.addControl(
-        new GeolocateControl({
-          positionOptions: { enableHighAccuracy: true },
-          showUserLocation: controls.myLocation,
-          trackUserLocation: false,
-        }),
-        'top-right',
-      );
+      // The library's own control would watch the position a second time and draw a second dot.
+      this.map.addControl(new LocateControl(() => void this.goToDevice()), 'top-right');
     }
+    this.showsDot = controls.myLocation;
+    this.showsActions = controls.mapToolbar;
 
-    let styleLoaded = false;
-    this.map.once('style.load', () => (styleLoaded = true));
-    this.map.on('error', (event) => {
-      // Without its style the map never becomes ready; a plain one still carries the markers.
-      if (!styleLoaded) {
-        styleLoaded = true;
-        console.warn('[tavu] base map unavailable, showing a plain map', event.error?.message);
-        this.map.setStyle(PLAIN_STYLE);
-      }
+    this.baseMapPromise = new Promise<BaseMapState>((resolve) => {
+      let styleSettled = false;
+      const onStyle = () => {
+        styleSettled = true;
+        resolve('style');
+      };
+      this.map.once('style.load', onStyle);
+      this.map.on('error', (event) => {
+        if (!styleSettled) {
+          // Without its style the map never becomes ready; the shipped base map still carries the markers.
+          styleSettled = true;
+          console.warn('[tavu] base map style unavailable, showing the shipped one', event.error?.message);
+          this.map.off('style.load', onStyle);
+          this.map.once('style.load', () => {
+            this.addShippedBaseMap('land');
+            void this.whenShippedLoads().then(resolve);
+          });
+          this.map.setStyle(PLAIN_STYLE);
+        } else if ((event as { sourceId?: string }).sourceId && !this.map.getSource(SHIPPED_SOURCE)) {
+          // A tile of the style that cannot be had (no signal, never seen): the shipped outlines show
+          // beneath the style from then on. With every tile there they are never loaded.
+          this.addShippedBaseMap('lines');
+        }
+      });
     });
     this.map.on('styleimagemissing', (event) => this.drawClusterImage(event.id));
     this.readyPromise = new Promise<void>((resolve) => this.map.once('load', () => resolve()));
-    if (controls.myLocation) {
-      void this.readyPromise.then(() => this.showMyLocation());
+    if (controls.myLocation || controls.myLocationButton) {
+      this.stopWatch = this.location.watchPosition((fix) => this.showDevice(fix));
     }
   }
 
   ready(): Promise<void> {
     return this.readyPromise;
+  }
+
+  baseMap(): Promise<BaseMapState> {
+    return this.baseMapPromise;
   }
 
   moveCamera(target: MapPosition, zoom: number): Promise<void> {
@@ -158,10 +200,12 @@ export class MapLibreView implements MapView {
   async addMarkerCluster(
     markers: readonly MarkerDescription[],
     rules: readonly ClusterIconRule[],
+    actions: readonly MarkerAction[] = [],
   ): Promise<void> {
     // Marks for the performance timeline: from here to the first settled frame that shows them.
     performance.mark('tavu:markers-start');
     this.rules = rules;
+    this.actions = actions;
     const icons = new Map<string, MarkerDescription['icon']>();
     for (const marker of markers) {
       icons.set(marker.icon.url, marker.icon);
@@ -248,7 +292,7 @@ export class MapLibreView implements MapView {
       if (feature?.properties['cluster']) {
         void this.openCluster(feature);
       } else if (feature) {
-        this.showTitle(feature);
+        this.showPopup(feature);
       }
     });
     // What the map shows once it settles, as plain data on its area, for checks from outside the canvas.
@@ -266,9 +310,9 @@ export class MapLibreView implements MapView {
   }
 
   remove(): void {
-    if (this.watchId !== null) {
-      navigator.geolocation.clearWatch(this.watchId);
-    }
+    this.stopWatch?.();
+    this.stopWatch = null;
+    this.popup?.remove();
     this.map.remove();
   }
 
@@ -285,19 +329,125 @@ export class MapLibreView implements MapView {
     const dataset = this.map.getContainer().dataset;
     dataset['clusters'] = String(clusters.size);
     dataset['markers'] = String(markers.size);
+    const shipped = SHIPPED_LAYERS.filter((layer) => this.map.getLayer(layer));
+    dataset['shippedFeatures'] = String(
+      shipped.length === 0 ? 0 : this.map.queryRenderedFeatures({ layers: shipped }).length,
+    );
     dataset['zoom'] = String(Math.round(this.map.getZoom() * 100) / 100);
   }
 
-  private showTitle(feature: MapGeoJSONFeature): void {
+  /** The marker's title and, where the map shows a toolbar, its actions. Text only: it comes from the server. */
+  private showPopup(feature: MapGeoJSONFeature): void {
     const [longitude, latitude] = (feature.geometry as { coordinates: number[] }).coordinates as [
       number,
       number,
     ];
-    // Text, never markup: the title comes from the server.
-    new Popup({ offset: 25, closeButton: true })
+    const index = Number(feature.id);
+    const content = document.createElement('div');
+    content.className = 'tavu-popup';
+    const title = document.createElement('strong');
+    title.textContent = this.titles[index] ?? '';
+    content.append(title);
+    if (this.showsActions && this.actions.length > 0) {
+      const row = document.createElement('div');
+      row.className = 'tavu-popup-actions';
+      for (const action of this.actions) {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.textContent = action.label;
+        button.addEventListener('click', () => action.run(index));
+        row.append(button);
+      }
+      content.append(row);
+    }
+    this.popup?.remove();
+    this.popup = new Popup({ offset: 25, closeButton: true, maxWidth: '260px' })
       .setLngLat([longitude, latitude])
-      .setText(this.titles[Number(feature.id)] ?? '')
+      .setDOMContent(content)
       .addTo(this.map);
+  }
+
+  /**
+   * The shipped land and borders, right above the style's background so every layer of the style draws
+   * over it: under a style only its outlines (what tiles there are fill the land), alone the land too.
+   */
+  private addShippedBaseMap(drawn: 'lines' | 'land'): void {
+    const kind = (value: string) => ['==', ['get', 'kind'], value] as never;
+    this.map.addSource(SHIPPED_SOURCE, {
+      type: 'geojson',
+      data: new URL(SHIPPED_BASE_MAP, document.baseURI).href,
+      attribution: SHIPPED_CREDIT,
+    });
+    const layers = this.map.getStyle().layers;
+    const before = layers[layers.findIndex((layer) => layer.type === 'background') + 1]?.id;
+    if (drawn === 'land') {
+      this.map.addLayer(
+        {
+          id: LAND_LAYER,
+          type: 'fill',
+          source: SHIPPED_SOURCE,
+          filter: kind('land'),
+          paint: { 'fill-color': '#f2efe9' },
+        },
+        before,
+      );
+    }
+    this.map.addLayer(
+      {
+        id: COAST_LAYER,
+        type: 'line',
+        source: SHIPPED_SOURCE,
+        filter: kind('land'),
+        paint: { 'line-color': '#7fa7bd', 'line-width': 1 },
+      },
+      before,
+    );
+    this.map.addLayer(
+      {
+        id: BORDER_LAYER,
+        type: 'line',
+        source: SHIPPED_SOURCE,
+        filter: kind('border'),
+        paint: { 'line-color': '#8a7f99', 'line-width': 1, 'line-dasharray': [3, 2] },
+      },
+      before,
+    );
+  }
+
+  /** `shipped` once the shipped base map has loaded, `plain` when it cannot be. */
+  private whenShippedLoads(): Promise<BaseMapState> {
+    return new Promise((resolve) => {
+      const loaded = () => {
+        if (this.map.isSourceLoaded(SHIPPED_SOURCE)) {
+          this.map.off('sourcedata', loaded);
+          resolve('shipped');
+        }
+      };
+      this.map.on('sourcedata', loaded);
+      this.map.on('error', (event) => {
+        if ((event as { sourceId?: string }).sourceId === SHIPPED_SOURCE) {
+          this.map.off('sourcedata', loaded);
+          resolve('plain');
+        }
+      });
+    });
+  }
+
+  /** The locate button: the camera to the device's last fix, or to a fresh one when none came yet. */
+  private async goToDevice(): Promise<void> {
+    let fix = this.lastFix;
+    if (fix === null) {
+      try {
+        fix = await this.location.currentPosition({ timeout: LOCATE_TIMEOUT_MS });
+      } catch {
+        return;
+      }
+      this.showDevice(fix);
+    }
+    this.map.flyTo({
+      center: [fix.longitude, fix.latitude],
+      zoom: Math.max(this.map.getZoom(), LOCATE_ZOOM),
+    });
   }
 
   private async openCluster(feature: MapGeoJSONFeature | undefined): Promise<void> {
@@ -360,27 +510,52 @@ export class MapLibreView implements MapView {
     });
   }
 
-  /** The device's place as a dot that follows it, without moving the camera. */
-  private showMyLocation(): void {
-    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+  /** The device's place as one dot that follows it, without moving the camera. */
+  private showDevice(fix: Position): void {
+    this.lastFix = fix;
+    if (!this.showsDot) {
       return;
     }
-    this.watchId = navigator.geolocation.watchPosition(
-      (fix) => {
-        const at: [number, number] = [fix.coords.longitude, fix.coords.latitude];
-        if (!this.locationMarker) {
-          const dot = document.createElement('div');
-          dot.className = 'maplibregl-user-location-dot tavu-still';
-          dot.setAttribute('role', 'img');
-          dot.setAttribute('aria-label', 'Lokasi Anda');
-          this.locationMarker = new Marker({ element: dot }).setLngLat(at).addTo(this.map);
-        } else {
-          this.locationMarker.setLngLat(at);
-        }
-      },
-      () => undefined,
-      { enableHighAccuracy: true },
-    );
+    const at: [number, number] = [fix.longitude, fix.latitude];
+    if (!this.locationMarker) {
+      const dot = document.createElement('div');
+      dot.className = 'maplibregl-user-location-dot tavu-still';
+      dot.setAttribute('role', 'img');
+      dot.setAttribute('aria-label', 'Lokasi Anda');
+      this.locationMarker = new Marker({ element: dot }).setLngLat(at).addTo(this.map);
+    } else {
+      this.locationMarker.setLngLat(at);
+    }
+  }
+}
+
+/** The button that brings the camera to the device. */
+class LocateControl implements IControl {
+  private container: HTMLElement | null = null;
+
+  constructor(private readonly onPress: () => void) {}
+
+  onAdd(): HTMLElement {
+    const container = document.createElement('div');
+    container.className = 'maplibregl-ctrl maplibregl-ctrl-group';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'maplibregl-ctrl-geolocate';
+    button.title = 'Lokasi saya';
+    button.setAttribute('aria-label', 'Lokasi saya');
+    const icon = document.createElement('span');
+    icon.className = 'maplibregl-ctrl-icon';
+    icon.setAttribute('aria-hidden', 'true');
+    button.append(icon);
+    button.addEventListener('click', this.onPress);
+    container.append(button);
+    this.container = container;
+    return container;
+  }
+
+  onRemove(): void {
+    this.container?.remove();
+    this.container = null;
   }
 }
 
