@@ -586,3 +586,76 @@ test.describe('under hurried hands', () => {
     });
   }
 });
+
+interface BackCase {
+  name: string;
+  open: (page: Page, context: BrowserContext) => Promise<void>;
+  /** What one press of the back key leaves on screen. */
+  after: (page: Page) => Promise<void>;
+}
+
+const BACK: BackCase[] = [
+  {
+    name: 'over the alert confirmation closes the dialog and keeps the list of types',
+    open: async (page) => (await signedIn(page), openConfirmation(page)),
+    after: async (page) => {
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('ion-popover ion-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: "over the waiting alert's choice closes the choice and keeps the alert waiting",
+    open: async (page, context) => {
+      await waitingAlert(page, context);
+      await home(page).locator('app-waiting-alert-banner button').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await expect(home(page).locator('app-waiting-alert-banner button')).toBeVisible();
+    },
+  },
+  {
+    name: 'under the sign-in overlay takes the overlay away, and the sign-in still arrives',
+    open: async (page) => {
+      await loginForm(page);
+      await page.route('**/api_user/auth/sign_in', async (route) => {
+        // Held until the back press has been handled, then let through to the server.
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await route.continue();
+      });
+      await activePage(page).getByRole('button', { name: 'Masuk' }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(home(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'on the information screen returns to the home screen',
+    open: async (page) => {
+      await signedIn(page);
+      await home(page).getByRole('button', { name: 'INFORMASI' }).click();
+      await onScreen(page, 'APP-INFORMATION-PAGE');
+    },
+    after: async (page) => {
+      await onScreen(page, 'APP-HOME-PAGE');
+      await expect(page.locator('app-information-page')).toHaveCount(0);
+    },
+  },
+];
+
+test.describe('the back key', () => {
+  test.use({ geolocation: { latitude: -6.2500004, longitude: 106.8500004 }, permissions: ['geolocation'] });
+
+  for (const back of BACK) {
+    test(`${back.name}`, async ({ page, context }) => {
+      await page.goto('about:blank');
+      await back.open(page, context);
+      await animationsSettled(page);
+      await page.goBack();
+      await back.after(page);
+      expect(page.url()).toContain('127.0.0.1');
+    });
+  }
+});
