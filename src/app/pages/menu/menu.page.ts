@@ -94,8 +94,8 @@ export class MenuPage implements OnDestroy {
   private readonly outboxActions = inject(OutboxActions);
   private readonly content = viewChild('content', { read: ElementRef });
   private contentStack: NavigationStack | null = null;
-  /** The menu is still sliding shut when a hurried second tap on "Keluar" lands: it must not ask twice. */
-  private readonly asking = new OneAtATime();
+  /** The menu is still sliding shut when a hurried second tap lands: it must not open or ask twice. */
+  private readonly tapping = new OneAtATime();
 
   readonly rootPage: PageName = 'HomePage';
   protected readonly pages: readonly MenuEntry[] = [
@@ -120,13 +120,15 @@ export class MenuPage implements OnDestroy {
     }
   }
 
-  async openPage(page: MenuEntry): Promise<void> {
-    await this.menu.close();
-    await this.navigator.setRoot(page.component);
+  openPage(page: MenuEntry): Promise<void> {
+    return this.tapping.run(async () => {
+      await this.menu.close();
+      await this.navigator.setRoot(page.component);
+    }, undefined);
   }
 
   onLogout(): Promise<void> {
-    return this.asking.run(async () => {
+    return this.tapping.run(async () => {
       await this.menu.close();
       await this.dialogs.show({
         header: 'Keluar',
