@@ -543,6 +543,19 @@ const HURRIED: HurriedCase[] = [
     },
   },
   {
+    name: '"Halaman Utama" in the menu gives one fresh home screen that loads once',
+    open: async (page) => (await signedIn(page), openMenu(page)),
+    target: (page) => page.locator('ion-menu').getByText('Halaman Utama'),
+    path: '/api_user/tavu/get_jenis_kecelakaan',
+    after: async (page) => {
+      await expect(page.locator('ion-menu')).toBeHidden();
+      await onScreen(page, 'APP-HOME-PAGE');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await animationsSettled(page);
+      await expect(page.locator('app-home-page')).toHaveCount(1);
+    },
+  },
+  {
     name: '"Call Center" dials once',
     open: async (page) => {
       await signedIn(page);
