@@ -4,7 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildBlankApp } from './blank-app.mjs';
+import { buildBlankApp } from './lib/blank-app.mjs';
 
 const www = path.resolve(import.meta.dirname, '..', 'www');
 

@@ -2,22 +2,22 @@
 // and at 4x CPU throttling), and the renderer's lazy chunk. Also prints each form as Chromium does, and
 // renders both at 100 dpi with pdftoppm, so the two can be laid side by side.
 // Run with `npm run bench:report-pdf` (builds first). Everything stays on 127.0.0.1.
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromiumPath } from './chromium.mjs';
+import { launchChromium } from './lib/chromium.mjs';
+import { repoRoot as root, startReferenceServer } from './lib/processes.mjs';
+import { runBenchmark } from './lib/run.mjs';
+import { signInHttp, signInPage } from './lib/session.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
-const port = Number(process.env.TAVU_BENCH_PORT ?? 8202);
-const base = `http://127.0.0.1:${port}`;
-const work = path.join(tmpdir(), `tavu-bench-report-pdf-${port}`);
+const port = 8260;
+// The PDFs and pictures stay after the run, to be looked at.
+const work = path.join(tmpdir(), 'tavu-bench-report-pdf');
 const out = path.join(work, 'out');
-const password = 'Bench-Rahasia-Sandi-1';
-const headers = { 'Content-Type': 'application/json', Accept: 'application/json', AppVersion: '1.2.0' };
+const demo = { email: 'demo@tavu.test', password: 'Bench-Rahasia-Sandi-1' };
 const FORMS = {
   laporan_kasus_kecelakaan_kerja: 'Laporan Kasus Kecelakaan Kerja',
   surat_pernyataan: 'Surat Pernyataan',
@@ -26,18 +26,6 @@ const FORMS = {
 
 rmSync(work, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
-
-async function waitForServer() {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/settings.json`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('server did not start');
-}
 
 /** A report with every field filled, long texts included, so the case report runs over several pages. */
 function filledReport() {
@@ -86,45 +74,17 @@ function lazyChunk() {
   throw new Error('renderer chunk not found in www/');
 }
 
-const server = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'server/src/server.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    TAVU_DB: path.join(work, 'tavu.sqlite'),
-    TAVU_DEMO_PASSWORD: password,
-    TAVU_LOG_LEVEL: 'warn',
-  },
-  stdio: 'ignore',
-  detached: true,
-});
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
-try {
-  await waitForServer();
-  const session = {};
-  /** One request of the server's session protocol, taking up the renewed token of each answer. */
-  const call = async (pathname, init = {}) => {
-    const response = await fetch(`${base}${pathname}`, { ...init, headers: { ...headers, ...session } });
-    if (!response.ok) throw new Error(`${pathname}: ${response.status} ${await response.text()}`);
-    const token = response.headers.get('access-token');
-    if (token?.trim()) {
-      Object.assign(session, {
-        'access-token': token,
-        client: response.headers.get('client'),
-        uid: response.headers.get('uid'),
-      });
-    }
-    return response;
-  };
-  await call('/api_user/auth/sign_in', {
-    method: 'POST',
-    body: JSON.stringify({ email: 'demo@tavu.test', password }),
+await runBenchmark('bench:report-pdf', 15 * 60_000, async (bench) => {
+  bench.step('starting the reference server');
+  const server = await startReferenceServer(bench, {
+    port,
+    dataDir: work,
+    env: { TAVU_DEMO_IDENTITY: demo.email, TAVU_DEMO_PASSWORD: demo.password },
   });
+  const base = server.origin;
+  const browser = await launchChromium(bench);
+  bench.step('saving a filled report');
+  const { call } = await signInHttp(base, demo);
   await call('/api_user/reports', { method: 'POST', body: JSON.stringify({ report: filledReport() }) });
   const [{ id }] = await (await call('/api_user/tavu?report=kasus_kecelakaan')).json();
 
@@ -135,15 +95,14 @@ try {
     timezoneId: 'Asia/Jakarta',
   });
   const page = await context.newPage();
-  await page.goto(base);
-  await page.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill('demo@tavu.test');
-  await page.getByLabel('Kata Sandi', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
+  bench.step('signing in');
+  await signInPage(page, base, demo);
   await page.locator('app-home-page').getByText('LAPORANKU').click();
   await page.locator('app-tavu-history-page ion-segment-button', { hasText: 'Kasus Kecelakaan' }).click();
   await page.locator('app-tavu-history-page .report-entry').first().waitFor();
   const cdp = await context.newCDPSession(page);
 
+  bench.step('making the PDFs');
   const rows = [];
   for (const throttle of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -207,7 +166,4 @@ try {
     );
   }
   console.log(`pages at 100 dpi (app-*.png beside chromium-*.png): ${out}`);
-} finally {
-  await browser.close();
-  process.kill(-server.pid, 'SIGTERM');
-}
+});

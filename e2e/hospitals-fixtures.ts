@@ -54,7 +54,7 @@ export async function serveLocalMap(page: Page, origin: string): Promise<Request
     }
   });
   // The map writes what it shows onto its area only when asked, as the checks here do.
-  await page.addInitScript(() => Object.assign(globalThis, { tavuDescribeMap: true }));
+  await page.addInitScript(() => Object.assign(globalThis, { tavuTestSeam: { describeMap: true } }));
   await page.route('**/settings.json', async (route) => {
     const response = await route.fetch();
     const settings = (await response.json()) as Record<string, unknown>;

@@ -11,7 +11,7 @@ test.describe.configure({ timeout: 120_000 });
 
 /** Signs in once the worker holds the app, and opens the list once: the map then takes the stored list. */
 async function signInAndStoreTheList(page: Page): Promise<void> {
-  await page.addInitScript(() => Object.assign(globalThis, { tavuDescribeMap: true }));
+  await page.addInitScript(() => Object.assign(globalThis, { tavuTestSeam: { describeMap: true } }));
   await signIn(page);
   await waitForOfflineReady(page);
   await page.locator('app-home-page').getByRole('button', { name: 'PLKK TERDEKAT', exact: true }).click();

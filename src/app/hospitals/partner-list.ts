@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { KeyValueStore, StoreKeys } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
+import { testSeam } from '../platform/test-seam';
 import type { PartnerHospital } from '../services/tavu-models';
 import { TavuService } from '../services/tavu.service';
 import { whenIdleAfterPaint } from './after-paint';
@@ -70,7 +71,7 @@ export class PartnerList {
   /** Asks the server and stores the answer whole; the write is not awaited. */
   private async fetch(): Promise<PartnerHospital[]> {
     const fetched: unknown = await this.tavu.getRsMitra();
-    performance.mark('tavu:rs-mitra-received');
+    testSeam.mark('rs-mitra-received');
     if (!Array.isArray(fetched)) {
       this.logger.error('the partner list is not a list', typeof fetched);
       return [];
@@ -92,7 +93,7 @@ export class PartnerList {
       worker.terminate();
       throw message;
     }
-    performance.mark('tavu:rs-mitra-received');
+    testSeam.mark('rs-mitra-received');
     let listed = false;
     let resolveWhole!: (sorted: RankedHospital[]) => void;
     const whole = new Promise<RankedHospital[]>((resolve) => (resolveWhole = resolve));

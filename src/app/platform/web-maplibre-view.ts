@@ -19,6 +19,7 @@ import type {
   MarkerAction,
   MarkerDescription,
 } from './map-service';
+import { testSeam } from './test-seam';
 
 const SOURCE = 'rs-mitra';
 const MARKER_LAYER = 'rs-mitra-markers';
@@ -203,7 +204,7 @@ export class MapLibreView implements MapView {
     actions: readonly MarkerAction[] = [],
   ): Promise<void> {
     // Marks for the performance timeline: from here to the first settled frame that shows them.
-    performance.mark('tavu:markers-start');
+    testSeam.mark('markers-start');
     this.rules = rules;
     this.actions = actions;
     const icons = new Map<string, MarkerDescription['icon']>();
@@ -282,7 +283,7 @@ export class MapLibreView implements MapView {
     const onSourceData = () => {
       if (this.map.isSourceLoaded(SOURCE)) {
         this.map.off('sourcedata', onSourceData);
-        this.map.once('render', () => performance.mark('tavu:markers-painted'));
+        this.map.once('render', () => testSeam.mark('markers-painted'));
         this.map.triggerRepaint();
       }
     };
@@ -298,7 +299,7 @@ export class MapLibreView implements MapView {
     // What the map shows once it settles, as plain data on its area, for checks from outside the canvas.
     // Querying what is drawn lengthens the last frame of every gesture, so only a browser under automation
     // that asks for it pays: automation that measures the app as a user has it does not ask.
-    if (describesRendered()) {
+    if (testSeam.describesMap()) {
       this.map.on('idle', () => this.describeRendered());
     }
     // The pointer cursor over a marker needs a hit test of the drawn markers on every mouse move, even in
@@ -557,11 +558,6 @@ class LocateControl implements IControl {
     this.container?.remove();
     this.container = null;
   }
-}
-
-/** Browser tests set this flag before the app starts, to read what the map shows from its area's data. */
-function describesRendered(): boolean {
-  return navigator.webdriver && (globalThis as { tavuDescribeMap?: unknown }).tavuDescribeMap === true;
 }
 
 /**

@@ -5,6 +5,8 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { listenOn } from './processes.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -39,7 +41,7 @@ export function loadStaticFiles(root) {
   return files;
 }
 
-export function startStaticBrotliServer({ root, port }) {
+export async function startStaticBrotliServer({ root, port }) {
   const files = loadStaticFiles(root);
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url, 'http://x').pathname);
@@ -59,13 +61,7 @@ export function startStaticBrotliServer({ root, port }) {
     });
     response.end(request.method === 'HEAD' ? undefined : body);
   });
-  return new Promise((resolve) => {
-    server.listen(port, '127.0.0.1', () =>
-      resolve({
-        files,
-        close: () => new Promise((done) => server.close(() => done())),
-      }),
-    );
-    server.keepAliveTimeout = 30_000;
-  });
+  server.keepAliveTimeout = 30_000;
+  await listenOn(server, port);
+  return { files, close: () => new Promise((done) => server.close(() => done())) };
 }

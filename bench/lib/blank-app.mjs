@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-export const repoRoot = path.resolve(import.meta.dirname, '..');
+export const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 export const blankDir = path.join(repoRoot, 'bench', '.cache', 'blank-app');
 export const blankWww = path.join(blankDir, 'www');
 const require = createRequire(path.join(repoRoot, 'package.json'));
@@ -215,7 +215,12 @@ export async function buildBlankApp({ quiet = false } = {}) {
   const ng = path.join(repoRoot, 'node_modules', '.bin', 'ng');
   const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
   delete env.NG_BUILD_OPTIMIZE_CHUNKS;
-  const result = spawnSync(ng, ['build'], { cwd: blankDir, env, stdio: quiet ? 'pipe' : 'inherit' });
+  const result = spawnSync(ng, ['build'], {
+    cwd: blankDir,
+    env,
+    stdio: quiet ? 'pipe' : 'inherit',
+    timeout: 600_000,
+  });
   if (result.status !== 0) {
     throw new Error(`the blank app's build failed\n${result.stderr?.toString() ?? ''}`);
   }

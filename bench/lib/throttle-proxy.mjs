@@ -3,7 +3,9 @@
 // presets model it. Can be switched offline, which drops connections as an unreachable server does.
 import http from 'node:http';
 
-export function startThrottleProxy({ port, target, latencyMs = 562, megabitsPerSecond = 1.47 }) {
+import { listenOn } from './processes.mjs';
+
+export async function startThrottleProxy({ port, target, latencyMs = 562, megabitsPerSecond = 1.47 }) {
   const bytesPerMs = (megabitsPerSecond * 1_000_000) / 8 / 1000;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const upstream = new URL(target);
@@ -58,20 +60,17 @@ export function startThrottleProxy({ port, target, latencyMs = 562, megabitsPerS
   });
   server.keepAliveTimeout = 30_000;
 
-  return new Promise((resolve) => {
-    server.listen(port, '127.0.0.1', () =>
-      resolve({
-        state,
-        setOffline(offline) {
-          state.offline = offline;
-          if (offline) for (const socket of state.sockets) socket.destroy();
-        },
-        close() {
-          for (const socket of state.sockets) socket.destroy();
-          agent.destroy();
-          return new Promise((done) => server.close(() => done()));
-        },
-      }),
-    );
-  });
+  await listenOn(server, port);
+  return {
+    state,
+    setOffline(offline) {
+      state.offline = offline;
+      if (offline) for (const socket of state.sockets) socket.destroy();
+    },
+    close() {
+      for (const socket of state.sockets) socket.destroy();
+      agent.destroy();
+      return new Promise((done) => server.close(() => done()));
+    },
+  };
 }

@@ -1,0 +1,171 @@
+// What the forms benchmark does in a page and how it times it: the probe installed before the app, a tap
+// straight through the DevTools protocol, tap to first frame, typing at human speed, and section toggles.
+import { PIXEL_7 } from '../lib/chromium.mjs';
+import { ms } from '../lib/print.mjs';
+import { within } from '../lib/run.mjs';
+import { traced } from './diagnostics.mjs';
+
+const FRAME_LIMIT_MS = 30_000;
+export const TYPED = 'Motor tergelincir di aspal basah dekat simpang.';
+export const LONG_TEXT = 'Kronologi kejadian di lokasi. '.repeat(40);
+// The signed-in screens' context; the service worker stays out of what is timed.
+export const CONTEXT = {
+  ...PIXEL_7,
+  locale: 'id-ID',
+  timezoneId: 'Asia/Jakarta',
+  serviceWorkers: 'block',
+};
+
+export // Runs in the page before its scripts: the time of the last tap, long tasks, and keyboard Event Timing.
+function probe() {
+  const state = { tapAt: 0, taps: [], longTasks: [], keyEvents: [] };
+  window.__bench = state;
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      state.tapAt = event.timeStamp;
+      state.taps.push(event.timeStamp);
+    },
+    true,
+  );
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      state.longTasks.push({ at: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name.startsWith('key') || entry.name === 'input' || entry.name === 'beforeinput')
+        state.keyEvents.push({ name: entry.name, duration: entry.duration, at: entry.startTime });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  // The first frame after `selector` is in the document and laid out: two frames, so it has been painted.
+  window.__firstFrameWith = (selector) =>
+    new Promise((resolve) => {
+      const check = () => {
+        const element = document.querySelector(selector);
+        if (element && element.getBoundingClientRect().height > 0) {
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      check();
+    });
+}
+
+export async function settle(page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/**
+ * A tap straight through the DevTools protocol at the middle of `target`: Playwright's own tap first
+ * hit-tests the page, which would count as the page's work.
+ */
+export async function tap(page, target) {
+  const box = await target.boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Taps `target` and gives the time until the first frame that shows `shown`. */
+export async function tapToFirstFrame(page, target, shown, direct = true) {
+  await target.waitFor();
+  const frame = page.evaluate((selector) => window.__firstFrameWith(selector), shown);
+  if (direct) await tap(page, target);
+  else await target.tap();
+  const at = await within(frame, FRAME_LIMIT_MS, `the first frame showing ${shown}`);
+  return at - (await page.evaluate(() => window.__bench.tapAt));
+}
+
+/** Types into a field at human speed; gives Event Timing's worst keystroke and the work per keystroke. */
+export async function keystrokes(page, field) {
+  await field.focus();
+  await page.evaluate(() => {
+    const samples = [];
+    window.__keyWork = samples;
+    let start = 0;
+    document.addEventListener('keydown', (event) => (start = event.timeStamp), true);
+    // The main thread's share: from the key to the end of the frame that follows its input.
+    document.addEventListener(
+      'input',
+      () => {
+        const key = start;
+        requestAnimationFrame(() => {
+          const frameStart = performance.now();
+          setTimeout(() => samples.push({ toFrame: frameStart - key, total: performance.now() - key }), 0);
+        });
+      },
+      true,
+    );
+    window.__bench.keyEvents.length = 0;
+  });
+  for (const character of TYPED) {
+    await page.keyboard.type(character);
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const worst = Math.max(0, ...window.__bench.keyEvents.map((entry) => entry.duration));
+    const totals = window.__keyWork.map((sample) => sample.total).sort((a, b) => a - b);
+    return {
+      inp: worst,
+      slowEvents: window.__bench.keyEvents.length,
+      workMedian: totals[Math.floor(totals.length / 2)] ?? 0,
+      workMax: totals.at(-1) ?? 0,
+      samples: totals.length,
+    };
+  });
+}
+
+/**
+ * Closes and opens again each section under `headers` in turn, every one open at the start, and gives the
+ * longest task, the tasks over 50 ms and the longest gap between frames.
+ */
+export async function toggleEach(page, cdp, headers, phase, { detail = false } = {}) {
+  const toggleTasks = [];
+  await page.evaluate(() => {
+    const gaps = [];
+    let last = performance.now();
+    let running = true;
+    const tick = (now) => {
+      gaps.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    window.__stopFrames = () => {
+      running = false;
+      return gaps;
+    };
+  });
+  let section = 0;
+  for (const header of await headers.all()) {
+    await header.scrollIntoViewIfNeeded();
+    await settle(page);
+    await page.evaluate(() => (window.__bench.longTasks.length = 0));
+    await traced(cdp, `${phase} ${++section} close and open`, async () => {
+      await tap(page, header);
+      await page.waitForTimeout(550);
+      await tap(page, header);
+      await page.waitForTimeout(550);
+    });
+    const { longTasks, taps } = await page.evaluate(() => window.__bench);
+    toggleTasks.push(...longTasks.map((task) => task.duration));
+    // --toggle-detail: each long task by when it started after the last tap before it.
+    if (detail && longTasks.length > 0) {
+      const since = (at) => at - Math.max(...taps.filter((tap) => tap <= at + 1), -Infinity);
+      console.log(
+        `${phase} ${section}: tasks over 50 ms ` +
+          longTasks.map((task) => `${ms(task.duration)} at tap +${since(task.at).toFixed(0)}`).join(', '),
+      );
+    }
+  }
+  const gaps = await page.evaluate(() => window.__stopFrames());
+  return {
+    longestTask: Math.max(0, ...toggleTasks),
+    longTasks: toggleTasks.length,
+    worstFrame: Math.max(...gaps),
+  };
+}

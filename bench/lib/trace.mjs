@@ -1,0 +1,39 @@
+// DevTools traces and CPU profiles of a page, for the benchmarks' diagnostics.
+
+/** Starts a trace with `categories`; the function it gives stops it and gives the main thread's events. */
+export async function startTrace(cdp, categories) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: categories },
+  });
+  return async function stopTrace() {
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    const main = events.find((event) => event.name === 'thread_name' && event.args.name === 'CrRendererMain');
+    return events.filter((event) => main && event.pid === main.pid && event.tid === main.tid);
+  };
+}
+
+/** Starts the sampling profiler; the function it gives stops it and gives the profile. */
+export async function startProfile(cdp, intervalUs = 200) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: intervalUs });
+  await cdp.send('Profiler.start');
+  return async () => (await cdp.send('Profiler.stop')).profile;
+}
+
+/** The complete events nested inside `task`, by start. */
+export function eventsInside(events, task) {
+  return events.filter(
+    (event) =>
+      event.ph === 'X' &&
+      event !== task &&
+      event.ts >= task.ts &&
+      event.ts + (event.dur ?? 0) <= task.ts + task.dur,
+  );
+}
