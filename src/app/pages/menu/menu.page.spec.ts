@@ -10,6 +10,7 @@ import { FakeNavigator } from '../../shell/testing/fake-navigator';
 import { ReportDrafts } from '../../reports/report-drafts';
 import { TokenService } from '../../services/token.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
+import { ChunkWarmup } from '../../shell/chunk-warmup';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator } from '../../shell/navigator';
 import { PAGE_TABLE } from '../../shell/page-registry';
@@ -35,6 +36,9 @@ describe('MenuPage', () => {
         // No screen is loaded here: the screens under test only name them.
         { provide: PAGE_TABLE, useValue: {} },
         { provide: AlertDialogs, useValue: dialogs },
+        // The real warm-up imports every overlay's code and is never awaited: left running, it can
+        // still be loading when the test environment is torn down.
+        { provide: ChunkWarmup, useValue: { start: async () => undefined } satisfies Partial<ChunkWarmup> },
         { provide: LoadingOverlay, useValue: new FakeLoadingOverlay(log) },
         {
           provide: MenuController,
@@ -43,7 +47,9 @@ describe('MenuPage', () => {
         { provide: TokenService, useValue: { signOut } satisfies Partial<TokenService> },
         {
           provide: ReportDrafts,
-          useValue: { removeAll: async () => void log.push('drafts removed') } satisfies Partial<ReportDrafts>,
+          useValue: {
+            removeAll: async () => void log.push('drafts removed'),
+          } satisfies Partial<ReportDrafts>,
         },
         { provide: AlertOutbox, useValue: { resume: async () => void log.push('outbox resumed') } },
         {
