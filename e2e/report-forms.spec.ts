@@ -470,7 +470,7 @@ function storedDateTime(shown: string): string {
  * The demo account's reports that this test's company names, newest first: other tests save reports on the
  * same account at the same time.
  */
-function storedReports(): { record: string }[] {
+function storedReports(company = 'PT Sumber Makmur Sejahtera A'): { record: string }[] {
   const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
   try {
     return (
@@ -479,7 +479,7 @@ function storedReports(): { record: string }[] {
           `SELECT r.record FROM reports r JOIN accounts a ON a.id = r.account_id WHERE a.email = ? ORDER BY r.id DESC`,
         )
         .all(DEMO.email) as { record: string }[]
-    ).filter((row) => row.record.includes('"nama_perusahaan":"PT Sumber Makmur Sejahtera A"'));
+    ).filter((row) => row.record.includes(`"nama_perusahaan":${JSON.stringify(company)}`));
   } finally {
     db.close();
   }
@@ -508,6 +508,106 @@ async function openForm(page: Page, editor: Locator, title: string): Promise<Loc
   await settled(page);
   return modal;
 }
+
+/** Saves the report of the open editor; gives the body sent and the record the server stored. */
+async function saveAndStored(
+  page: Page,
+  editor: Locator,
+  company?: string,
+): Promise<{
+  sent: Record<string, Record<string, unknown>[]>;
+  stored: Record<string, Record<string, unknown>[]>;
+  rows: number;
+}> {
+  const saved = page.waitForRequest(
+    (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === '/api_user/reports',
+  );
+  await editor.getByRole('button', { name: 'Simpan' }).click();
+  const sent = (await saved).postDataJSON() as { report: Record<string, Record<string, unknown>[]> };
+  await expect(editor).toHaveCount(0);
+  const rows = storedReports(company);
+  const stored = JSON.parse(rows[0]!.record) as Record<string, Record<string, unknown>[]>;
+  expect(JSON.stringify(stored)).toBe(JSON.stringify(sent.report));
+  return { sent: sent.report, stored, rows: rows.length };
+}
+
+/**
+ * The draft the app keeps, opened with the app's own key (which script may use but never read), and
+ * the raw sealed bytes beside it; null while there is none.
+ */
+async function keptDraft(page: Page): Promise<{ plain: string; sealed: string } | null> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === '__tavu_secure')) return null;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('__tavu_secure');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('entries')) return null;
+      const read = <T>(name: string) =>
+        new Promise<T | undefined>((resolve, reject) => {
+          const request = db.transaction('entries').objectStore('entries').get(name);
+          request.onsuccess = () => resolve(request.result as T | undefined);
+          request.onerror = () => reject(request.error);
+        });
+      const sealed = await read<{ iv: Uint8Array; data: ArrayBuffer }>('report-drafts');
+      const key = await read<CryptoKey>('key');
+      if (!sealed || !key) return null;
+      const plain = new TextDecoder().decode(
+        await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data),
+      );
+      if (Object.keys(JSON.parse(plain) as object).length === 0) return null;
+      return { plain, sealed: new TextDecoder('latin1').decode(sealed.data) };
+    } finally {
+      db.close();
+    }
+  });
+}
+
+const DRAFT_COMPANY = 'PT Draf Tetap Aman';
+const DRAFT_CASE: Entry[] = [
+  { section: 'Data Perusahaan', label: 'Nama Perusahaan', key: 'nama_perusahaan', value: DRAFT_COMPANY },
+  {
+    section: 'Data Perusahaan',
+    label: 'Alamat',
+    key: 'alamat_perusahaan',
+    value: 'Jl. Raya Bogor 12\nBlok A',
+  },
+  { section: 'Data Perusahaan', label: 'Kecamatan', key: 'kec_perusahaan', value: 'Cimanggis' },
+  { section: 'Data Peserta', label: 'Nama Peserta', key: 'nama_peserta', value: 'Rina Kartika' },
+  {
+    section: 'Data Peserta',
+    label: 'Jenis Kelamin',
+    key: 'jenis_kelamin',
+    value: 'Perempuan',
+    kind: 'select',
+  },
+  { section: 'Data Peserta', label: 'No. Telepon', key: 'telepon', value: '081299990000' },
+  { section: 'Data Kejadian Kecelakaan', label: 'Kecamatan', key: 'kec_kecelakaan', value: 'Tapos' },
+  {
+    section: 'Uraian Kejadian Kecelakaan',
+    label: 'Bagaimana Terjadinya Kecelakaan',
+    key: 'bagiamana_terjadi_kecelakaan',
+    value: 'Terpeleset di lantai basah 👷 gudang.',
+  },
+];
+const DRAFT_CHRONOLOGY: Entry[] = [
+  {
+    section: 'Kejadian Kecelakaan',
+    label: 'Tempat Kecelakaan',
+    key: 'tempat_kecelakaan',
+    value: 'Jl. Juanda',
+  },
+  {
+    section: 'Tenaga Kerja',
+    label: 'Jenis Kelamin',
+    key: 'jenis_kelamin',
+    value: 'Perempuan',
+    kind: 'select',
+  },
+  { section: 'Saksi', label: 'Saksi 1', key: 'saksi1', value: 'Agus Salim' },
+];
 
 test.describe('report forms', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
@@ -567,16 +667,8 @@ test.describe('report forms', () => {
     await modal.getByRole('button', { name: 'Tutup' }).click();
     await expect(modal).toHaveCount(0);
 
-    const saved = page.waitForRequest(
-      (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === '/api_user/reports',
-    );
-    await editor.getByRole('button', { name: 'Simpan' }).click();
-    const sent = (await saved).postDataJSON() as { report: Record<string, Record<string, unknown>[]> };
-    await expect(editor).toHaveCount(0);
-    const rows = storedReports();
-    expect(rows).toHaveLength(before + 1);
-    const stored = JSON.parse(rows[0]!.record) as Record<string, Record<string, unknown>[]>;
-    expect(JSON.stringify(stored)).toBe(JSON.stringify(sent.report));
+    const { stored, rows } = await saveAndStored(page, editor);
+    expect(rows).toBe(before + 1);
 
     const typed = (entries: Entry[], dates: Map<string, string>) =>
       Object.fromEntries(
@@ -636,6 +728,130 @@ test.describe('report forms', () => {
         expect.soft(element[key], `${list}.${key}`).toBe(expected[form][key]);
       }
     }
+  });
+
+  test('a report typed half-way survives a reload as a sealed draft, is offered again and saves whole', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    let editor = await startNewReport(page);
+    let modal = await openForm(page, editor, 'Laporan Kasus Kecelakaan Kerja');
+    await openAllSections(modal);
+    await fill(page, modal, DRAFT_CASE);
+    await modal.getByRole('button', { name: 'Tutup' }).click();
+    await expect(modal).toHaveCount(0);
+    modal = await openForm(page, editor, 'Berita Acara Kronologis Kecelakaan');
+    await openAllSections(modal);
+    await fill(page, modal, DRAFT_CHRONOLOGY);
+    // Mid-way, with a form open: the phone discards the tab once the last change is kept.
+    await expect
+      .poll(async () => (await keptDraft(page))?.plain ?? '', { timeout: 10_000 })
+      .toContain('Agus Salim');
+    const kept = (await keptDraft(page))!;
+    for (const entry of [...DRAFT_CASE, ...DRAFT_CHRONOLOGY]) {
+      expect(kept.sealed, entry.key).not.toContain(String(entry.value).slice(0, 6));
+    }
+    expect(kept.sealed).not.toContain('demo@');
+    await page.reload();
+
+    await page.locator('app-home-page').getByText('LAPORANKU').click();
+    const history = page.locator('app-tavu-history-page');
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-TAVU-HISTORY-PAGE');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const offer = history.getByRole('region', { name: 'Laporan belum disimpan' });
+    await expect(offer).toContainText('Penerima Upah | Lalu Lintas');
+    await expect(offer).toContainText(/Terakhir diubah \d{1,2} \w{3} \d{4} \d{1,2}:\d{2}/);
+    await expect(offer.locator('ion-button')).toHaveText(['Buang', 'Lanjutkan laporan yang belum disimpan']);
+    await screenshot(page, 'history-draft-offer-390');
+    await expectAccessible(page);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await screenshot(page, 'history-draft-offer-360');
+    await expectAccessible(page);
+    await offer.getByRole('button', { name: 'Lanjutkan laporan yang belum disimpan' }).click();
+
+    editor = page.locator('app-report-page');
+    await expect(editor.locator('ion-item-divider')).toHaveText(['Penerima Upah | Lalu Lintas']);
+    const forms: [string, Entry[]][] = [
+      ['Laporan Kasus Kecelakaan Kerja', DRAFT_CASE],
+      ['Berita Acara Kronologis Kecelakaan', DRAFT_CHRONOLOGY],
+    ];
+    for (const [title, entries] of forms) {
+      modal = await openForm(page, editor, title);
+      await openAllSections(modal);
+      for (const entry of entries) {
+        await expect(input(section(modal, entry.section), entry.label), entry.key).toHaveValue(
+          String(entry.value),
+        );
+      }
+      await modal.getByRole('button', { name: 'Tutup' }).click();
+      await expect(modal).toHaveCount(0);
+    }
+    modal = await openForm(page, editor, 'Surat Pernyataan');
+    await openAllSections(modal);
+    await expect(input(section(modal, 'Data Pernyataan'), 'Nama Lengkap')).toHaveValue('Rina Kartika');
+    await expect(input(section(modal, 'Data Pernyataan'), 'No. Telepon Aktif')).toHaveValue('081299990000');
+    await modal.getByRole('button', { name: 'Tutup' }).click();
+    await expect(modal).toHaveCount(0);
+
+    const { stored } = await saveAndStored(page, editor, DRAFT_COMPANY);
+    // The chronology stores the worker's sex as its letter.
+    const shownAs = (entry: Entry) => (entry.key === 'jenis_kelamin' ? 'P' : entry.value);
+    const expected: [string, string[], Record<string, unknown>][] = [
+      [
+        'laporan_kasus_kecelakaan_kerjas_attributes',
+        [...CASE_REPORT_KEYS.map(({ key }) => key), 'kec_kecelakaan'],
+        Object.fromEntries(DRAFT_CASE.map((entry) => [entry.key, entry.value])),
+      ],
+      [
+        'surat_pernyataans_attributes',
+        STATEMENT_LETTER_KEYS.map(({ key }) => key),
+        {
+          nama_lengkap: 'Rina Kartika',
+          nama: 'Rina Kartika',
+          telepon: '081299990000',
+          nama_perusahaan: DRAFT_COMPANY,
+        },
+      ],
+      [
+        'berita_acara_kronologis_kecelakaans_attributes',
+        CHRONOLOGY_REPORT_KEYS.map(({ key }) => key),
+        {
+          ...Object.fromEntries(DRAFT_CHRONOLOGY.map((entry) => [entry.key, shownAs(entry)])),
+          nama_peserta: 'Rina Kartika',
+          perusahaan: DRAFT_COMPANY,
+          alamat1: 'Jl. Raya Bogor 12\nBlok A  Cimanggis ',
+        },
+      ],
+    ];
+    for (const [list, keys, values] of expected) {
+      const element = stored[list]![0]!;
+      expect(Object.keys(element), list).toEqual(keys);
+      for (const [key, value] of Object.entries(values))
+        expect.soft(element[key], `${list}.${key}`).toBe(value);
+    }
+    await expect(history.getByRole('region', { name: 'Laporan belum disimpan' })).toHaveCount(0);
+    expect(await keptDraft(page)).toBeNull();
+  });
+
+  test('the floating label of a multi-line input stays clear of its text once the text scrolls', async ({
+    page,
+  }) => {
+    const editor = await startNewReport(page);
+    const modal = await openForm(page, editor, 'Berita Acara Kronologis Kecelakaan');
+    await openAllSections(modal);
+    const field = input(section(modal, 'Kronologis Kecelakaan'), 'Uraian Kronologis Singkat');
+    await field.fill(Array.from({ length: 20 }, (_, line) => `Baris ${line + 1} kronologi`).join('\n'));
+    await field.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await settled(page);
+    const gap = await field.evaluate((element) => {
+      const label = element.parentElement!.querySelector('label')!.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      // Text scrolled up shows down to the top of the text area's padding box, never above it.
+      return { scrolled: element.scrollTop > 0, overlap: label.bottom - (box.top + element.clientTop) };
+    });
+    expect(gap.scrolled).toBe(true);
+    expect(gap.overlap).toBeLessThanOrEqual(0);
+    await screenshot(page, 'multiline-scrolled-390');
   });
 
   test('a label rests inside its empty field, floats above it on focus or a value, and leads to its input', async ({

@@ -26,6 +26,12 @@ interface Account {
   password: string;
 }
 
+/** What the test asks of Ionic's content element. */
+interface ScrollingContent {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToTop(): Promise<void>;
+}
+
 /** A session of the server's own protocol, for seeding a user's history without the UI. */
 class ApiSession {
   private headers: Record<string, string> = {};
@@ -218,6 +224,14 @@ test('on a small phone the report list and the open floating button fit and stay
   expect(box!.x).toBeGreaterThanOrEqual(0);
   await screenshot(page, 'history-reports-360');
   await expectAccessible(page);
+  // A tap on the label is a tap on its button, never on the list below it.
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Lokasi Kecelakaan');
+  await expect(history(page).locator('ion-fab-list')).not.toHaveClass(/fab-list-active/);
+  await dialog.getByRole('button', { name: 'Lokasi Kerja' }).click();
+  const editor = page.locator('app-report-page');
+  await expect(editor.locator('ion-item-divider')).toHaveText(['Bukan Penerima Upah (BPU) | Lokasi Kerja']);
 });
 
 test.describe('paging', () => {
@@ -244,6 +258,22 @@ test.describe('paging', () => {
     await scrollToEnd(page);
     await expect(alerts).toHaveCount(25);
     await expect(history(page).locator('ion-infinite-scroll')).toHaveCount(0);
+    // A list with nothing to tab to still scrolls by keyboard, once it has focus.
+    await expectAccessible(page);
+    const scrolled = () =>
+      history(page)
+        .locator('ion-content')
+        .evaluate(async (content) => {
+          const scroller = await (content as ScrollingContent).getScrollElement();
+          return scroller.scrollTop;
+        });
+    await history(page)
+      .locator('ion-content')
+      .evaluate(async (content) => (content as ScrollingContent).scrollToTop());
+    await expect.poll(scrolled).toBe(0);
+    await history(page).getByRole('list', { name: 'Daftar pengaduan' }).focus();
+    await page.keyboard.press('PageDown');
+    await expect.poll(scrolled).toBeGreaterThan(0);
 
     await chooseSegment(page, 'Kasus Kecelakaan');
     const reports = history(page).locator('.report-entry');
@@ -423,6 +453,53 @@ test.describe('reports', () => {
     expect(Object.keys(again.report)).toEqual(Object.keys(stored!));
     await expect(editor).toHaveCount(0);
     await expect(item).toHaveCount(1);
+  });
+
+  test('a PDF wraps long runs inside the page, breaks a long row across pages and marks glyphs the font lacks', async ({
+    page,
+    request,
+  }) => {
+    const { account, api } = await seededUser(request);
+    const report = recordOf({ report_type: 'Penerima Upah', report_location: 'Lokasi Kerja' });
+    const story = Array.from({ length: 60 }, (_, n) => `Kalimat ${n + 1} uraian kejadian di gudang.`).join(
+      ' ',
+    );
+    const address = 'budi.santoso.pekerja.lapangan.gudang@perusahaan-konstruksi-nusantara.co.id';
+    Object.assign(report.laporan_kasus_kecelakaan_kerjas_attributes[0]!, {
+      nama_perusahaan: address,
+      nama_peserta: 'Budi 👷🏽‍♂️ ꦧꦸꦢꦶ',
+      nama_faskes: 'محمد علي',
+      bagiamana_terjadi_kecelakaan: `${story.slice(0, 3000 - 'AKHIR'.length)}AKHIR`,
+    });
+    await api.post('reports', { report });
+    await openHistory(page, account);
+    await chooseSegment(page, 'Kasus Kecelakaan');
+    const downloaded = page.waitForEvent('download');
+    await history(page)
+      .locator('.report-entry')
+      .getByRole('button', { name: 'Laporan Kasus Kecelakaan Kerja' })
+      .first()
+      .click();
+    const file = test.info().outputPath('long-values.pdf');
+    await (await downloaded).saveAs(file);
+    const pages = Number(/Pages:\s+(\d+)/.exec((await run('pdfinfo', [file])).stdout)![1]);
+    const pageText = async (n: number) =>
+      (await run('pdftotext', ['-f', String(n), '-l', String(n), file, '-'])).stdout;
+    const texts = await Promise.all(Array.from({ length: pages }, (_, n) => pageText(n + 1)));
+    // The heading and the start of its long row share a page; the row goes on to its end.
+    const heading = texts.findIndex((text) => text.includes('6. Uraian Kejadian Kecelakaan'));
+    expect(heading).toBeGreaterThanOrEqual(0);
+    expect(texts[heading]).toContain('Kalimat 1 uraian');
+    expect(texts.join('\n')).toContain('AKHIR');
+    const flat = texts.join('').replace(/\s+/g, '');
+    expect(flat).toContain(address);
+    expect(texts.join('\n')).toContain('Budi [?]');
+    expect(texts.join('\n')).toMatch(/\[\?\] \[\?\]/);
+    // No word ends beyond the right margin (15 mm of an A4 page 595 pt wide).
+    const { stdout: boxes } = await run('pdftotext', ['-bbox', file, '-']);
+    const right = [...boxes.matchAll(/xMax="([\d.]+)"/g)].map((match) => Number(match[1]));
+    expect(Math.max(...right)).toBeLessThanOrEqual(595.28 - 42.5 + 1);
+    await run('pdftoppm', ['-r', '60', '-png', file, test.info().outputPath('long-values')]);
   });
 
   test('downloads each form as an A4 PDF whose text can be read back', async ({ page, request }) => {

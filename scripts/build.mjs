@@ -29,6 +29,14 @@ function build() {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// The officers' console, a second application, goes into www/officer/ once the app's build (which empties
+// www/) is done; it has no service worker of its own and none of the app's chunk regrouping.
+function buildConsole() {
+  const ng = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'ng.cmd' : 'ng');
+  const result = spawnSync(ng, ['build', 'officer'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
 // A lazy chunk this large is a library of one screen (the map, the PDF maker), not part of the shell.
 const LIBRARY_BYTES = 300_000;
 
@@ -295,6 +303,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   const hints = merged?.screen ? addPreloadHints(www, merged.screen) : [];
   console.log(`Preload hints for the first screen: ${hints.length} chunks.`);
+  buildConsole();
   const files = precompress(www);
   console.log(`Precompressed ${files} files in www/ (brotli and gzip).`);
 }

@@ -22,9 +22,12 @@ function newestChange(entry) {
 
 function buildIsStale() {
   const index = path.join(wwwDir, 'index.html');
-  if (!fs.existsSync(index)) return true;
-  const sources = ['src', 'public', 'angular.json'].map((name) => newestChange(path.join(root, name)));
-  return Math.max(...sources) > fs.statSync(index).mtimeMs;
+  const consoleIndex = path.join(wwwDir, 'officer', 'index.html');
+  if (!fs.existsSync(index) || !fs.existsSync(consoleIndex)) return true;
+  const sources = ['src', 'public', 'angular.json', 'officer-console', 'console-models'].map((name) =>
+    newestChange(path.join(root, name)),
+  );
+  return Math.max(...sources) > Math.min(fs.statSync(index).mtimeMs, fs.statSync(consoleIndex).mtimeMs);
 }
 
 // The child that a stop request goes to: the build first, then the server.

@@ -106,7 +106,7 @@ export function startReferenceServer(bench, { port, dataDir, env = {}, nodeArgs 
   }).then((server) => ({ ...server, origin: `http://127.0.0.1:${port}`, settings }));
 }
 
-/** One officer command (server/src/officer/officer.ts) on the same settings as the server. */
+/** One officer command (server/src/officer/officer.ts) on the same settings as the server; gives its output. */
 export function runOfficer(settings, args) {
   const result = spawnSync(bin('tsx'), ['server/src/officer/officer.ts', ...args], {
     cwd: repoRoot,
@@ -115,6 +115,7 @@ export function runOfficer(settings, args) {
     timeout: 120_000,
   });
   if (result.status !== 0) throw new Error(`officer ${args.join(' ')} failed: ${result.stderr}`);
+  return result.stdout;
 }
 
 /** The app's own build (scripts/build.mjs), what the reference server sends. */

@@ -9,6 +9,7 @@ export const E2E_DATA_DIR =
   E2E_PORT === 8181 ? path.resolve(__dirname, '..', '.tmp') : path.join(tmpdir(), `tavu-e2e-${E2E_PORT}`);
 export const E2E_DB = path.join(E2E_DATA_DIR, 'tavu.sqlite');
 export const E2E_OUTBOX = path.join(E2E_DATA_DIR, 'outbox');
+export const E2E_PUSH_OUTBOX = path.join(E2E_DATA_DIR, 'push-outbox');
 
 /** The demo account the test server seeds; the password is the tests' own, never a product default. */
 export const DEMO = {
@@ -41,6 +42,7 @@ export function testServerEnv(): Record<string, string> {
     HOST: '127.0.0.1',
     TAVU_DB: E2E_DB,
     TAVU_OUTBOX: E2E_OUTBOX,
+    TAVU_PUSH_OUTBOX: E2E_PUSH_OUTBOX,
     TAVU_PUBLIC_URL: `http://127.0.0.1:${E2E_PORT}`,
     TAVU_DEMO_IDENTITY: DEMO.email,
     TAVU_DEMO_PASSWORD: DEMO.password,

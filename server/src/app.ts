@@ -2,8 +2,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { passwordResetRoutes } from './accounts/password-reset-routes';
 import { accountRoutes } from './accounts/routes';
 import { SessionService } from './accounts/session-service';
-import { type PushSend, pushNotifier, webPushSend } from './alerts/push';
+import { type PushSend, configuredPushSend, pushNotifier } from './alerts/push';
 import { alertRoutes } from './alerts/routes';
+import { consoleRoutes } from './console/console-routes';
 import type { AppContext } from './context';
 import { openDatabase } from './core/database';
 import { GroupCommit } from './core/group-commit';
@@ -94,8 +95,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     (settings.smtpUrl !== ''
       ? smtpMailer(settings.smtpUrl, settings.mailFrom)
       : outboxMailer(settings.outboxDir, settings.mailFrom, now));
-  const pushSend =
-    options.pushSend !== undefined ? options.pushSend : settings.vapid ? webPushSend(settings.vapid) : null;
+  const pushSend = options.pushSend !== undefined ? options.pushSend : configuredPushSend(settings);
   const mailQueue = new MailQueue(mailer, app.log);
   app.addHook('onClose', async () => {
     await mailQueue.drain();
@@ -156,6 +156,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(passwordResetRoutes, context);
   await app.register(reportRoutes, context);
   await app.register(pageRoutes, context);
+  await app.register(async (scope) => consoleRoutes(scope, context, db));
   await app.register(staticFiles, { settings });
   return app;
 }

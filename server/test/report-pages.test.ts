@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Session, makeApp, newReport, otherUser, signIn } from './helpers';
+import { REPORT_FORMS, formRows } from '../../report-forms/report-forms';
 import { FORMS } from '../src/reports/report-forms';
 import { formatDate } from '../src/reports/page-routes';
 
@@ -45,6 +46,56 @@ async function savedReport(session: Session, report = newReport()): Promise<numb
 }
 
 describe('printable report pages', () => {
+  it.each(REPORT_FORMS.map((form) => [form.id, form] as const))(
+    'prints %s under the labels and section numbers of its one definition',
+    async (id, form) => {
+      const { app } = await makeApp();
+      const session = await signIn(app);
+      const keys = [...form.keys.map(({ key }) => key), ...form.addedOnFirstEdit];
+      const reportId = await savedReport(session, newReport({ [form.list]: [filledWithKeys(keys)] }));
+      const body = (await session.request({ method: 'GET', url: `/reports/${id}?id=${reportId}` })).body;
+      form.print.sections.forEach((section, index) =>
+        expect(body).toContain(`${index + 1}. ${section.title}`),
+      );
+      const rows = new Map(formRows(form).map((row) => [row.key, row]));
+      for (const printed of form.print.sections.flatMap((section) => section.rows)) {
+        const row = rows.get(printed.key);
+        const label = printed.label ?? (row!.hint ? `${row!.label.trim()} (${row!.hint})` : row!.label);
+        expect(body).toContain(`<th scope="row">${label}</th>`);
+      }
+      for (const block of form.print.signatures) expect(body).toContain(block.caption);
+    },
+  );
+
+  it.each([
+    ['Asia/Jayapura', '6 Maret 2026 pukul 01.30'],
+    ['Asia/Makassar', '6 Maret 2026 pukul 00.30'],
+    [undefined, '5 Maret 2026 pukul 23.30'],
+    ['Mars/Olympus_Mons', '5 Maret 2026 pukul 23.30'],
+    ['../../etc/passwd', '5 Maret 2026 pukul 23.30'],
+  ])('prints the dates of a report saved with the zone %s as %s', async (zone, printed) => {
+    const { app } = await makeApp();
+    const session = await signIn(app);
+    const report = newReport({
+      berita_acara_kronologis_kecelakaans_attributes: [{ tgl_waktu_kecelakaan: '2026-03-05T16:30:00.000Z' }],
+    });
+    const saved = await session.request({
+      method: 'POST',
+      url: '/api_user/reports',
+      payload: { report },
+      headers: zone ? { 'time-zone': zone } : {},
+    });
+    expect(saved.statusCode).toBe(200);
+    const [stored] = (
+      await session.request({ method: 'GET', url: '/api_user/tavu?report=kasus_kecelakaan' })
+    ).json();
+    const page = await session.request({
+      method: 'GET',
+      url: `/reports/berita_acara_kronologis_kecelakaan?id=${stored.id}`,
+    });
+    expect(page.body).toContain(printed);
+  });
+
   it.each([
     ['laporan_kasus_kecelakaan_kerja', 'laporan_kasus_kecelakaan_kerjas_attributes', TABLE_A],
     ['surat_pernyataan', 'surat_pernyataans_attributes', TABLE_B],

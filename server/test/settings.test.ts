@@ -55,6 +55,8 @@ describe('settings', () => {
     [{ TAVU_SCRYPT_COST: '12' }, /TAVU_SCRYPT_COST/],
     [{ TAVU_HEADERS_TIMEOUT_MS: '40000' }, /TAVU_HEADERS_TIMEOUT_MS/],
     [{ TAVU_TRUST_PROXY: 'proxy.local' }, /TAVU_TRUST_PROXY/],
+    [{ TAVU_OFFICER_TOTP_KEY: 'rahasia' }, /TAVU_OFFICER_TOTP_KEY/],
+    [{ TAVU_OFFICER_TOTP_KEY: 'ab'.repeat(31) }, /TAVU_OFFICER_TOTP_KEY/],
     [{ TAVU_SMS_NUMBER: '0811?body=x' }, /TAVU_SMS_NUMBER/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);

@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import webpush from 'web-push';
-import { DEFAULT_PUSH_HOSTS, type VapidKeys } from '../core/settings';
+import { DEFAULT_PUSH_HOSTS, type Settings, type VapidKeys } from '../core/settings';
 import type { DeviceRepository } from './device-repository';
 import { isAllowedEndpoint, pushAgent } from './push-endpoints';
 
@@ -114,4 +116,26 @@ export function pushNotifier(
       while (inFlight.size > 0) await Promise.all([...inFlight]);
     },
   };
+}
+
+/**
+ * Writes each push to a folder instead of a push service, one JSON file per message, as the mail outbox
+ * does for mail: for a server without VAPID keys whose pushes someone still wants to see.
+ */
+export function outboxPushSend(dir: string): PushSend {
+  let sent = 0;
+  return async (subscription, payload) => {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const name = `${Date.now()}-${process.pid}-${++sent}.json`;
+    const body = JSON.stringify({ endpoint: subscription.endpoint, payload: JSON.parse(payload) as unknown });
+    // Written under a hidden name first, so a reader never sees half a file.
+    fs.writeFileSync(path.join(dir, `.${name}`), body, { mode: 0o600 });
+    fs.renameSync(path.join(dir, `.${name}`), path.join(dir, name));
+  };
+}
+
+/** The push the settings ask for: the push service with VAPID keys, else the outbox folder if named, else none. */
+export function configuredPushSend(settings: Pick<Settings, 'vapid' | 'pushOutbox'>): PushSend | null {
+  if (settings.vapid) return webPushSend(settings.vapid);
+  return settings.pushOutbox !== '' ? outboxPushSend(settings.pushOutbox) : null;
 }

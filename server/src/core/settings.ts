@@ -71,6 +71,10 @@ export interface Settings {
   mapHosts: string[];
   /** Host names of the push services pushed to; "*." takes any subdomain. */
   pushHosts: string[];
+  /** 64 hex digits sealing the officers' TOTP secrets; '' keeps a key file beside the database. */
+  officerTotpKey: string;
+  /** Where pushes are written as files when no VAPID keys are set; '' leaves push off then. */
+  pushOutbox: string;
 }
 
 /** The browsers' push services; anything else a user posts as an endpoint is not pushed to. */
@@ -232,6 +236,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   }
 
+  const officerTotpKey = text('TAVU_OFFICER_TOTP_KEY', '');
+  if (officerTotpKey !== '' && !/^[0-9a-fA-F]{64}$/.test(officerTotpKey)) {
+    problems.push('TAVU_OFFICER_TOTP_KEY must be 64 hexadecimal digits (32 bytes)');
+  }
+
   const settings: Settings = {
     port,
     host,
@@ -284,6 +293,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapStyleUrl,
     mapHosts,
     pushHosts,
+    officerTotpKey,
+    pushOutbox: text('TAVU_PUSH_OUTBOX', '') === '' ? '' : resolveFromRepo(text('TAVU_PUSH_OUTBOX', '')),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -1,10 +1,14 @@
+import { CONSOLE_USAGE, type ConsoleCommandDeps, runConsoleCommand } from './console-commands';
 import { renewDemoPassword } from '../accounts/demo-password';
 import { HospitalCommandError, importHospitals, makeDemoHospitals } from '../hospitals/hospital-commands';
 import type { Notifier } from '../alerts/push';
 import type { Repositories } from '../repositories';
 import type { PasswordHasher } from '../core/secrets';
 import { ALERT_STATUSES, type AlertStatus } from '../alerts/alert-repository';
+import { localTime } from '../core/local-time';
 import { texts } from '../core/texts';
+
+export { localTime };
 
 export interface OfficerDeps {
   repos: Repositories;
@@ -12,6 +16,8 @@ export interface OfficerDeps {
   now: () => number;
   /** IANA zone the lists write their times in. */
   timeZone: string;
+  /** The web console's officers and audit; absent where only the alert and account commands are needed. */
+  console?: ConsoleCommandDeps;
   /** For the commands that set passwords; the command line always gives it. */
   passwords?: PasswordHasher;
   /** The demo account's e-mail; absent or null when none is seeded. */
@@ -27,36 +33,6 @@ export function printable(value: unknown): string {
     const named: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
     return named[character] ?? `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
   });
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
-const ZONE_NAMES: Record<string, string> = {
-  'Asia/Jakarta': 'WIB',
-  'Asia/Pontianak': 'WIB',
-  'Asia/Makassar': 'WITA',
-  'Asia/Jayapura': 'WIT',
-};
-
-/** "23 Des 2026 16.23 WIB": an ISO time as an officer in Indonesia reads it. */
-export function localTime(iso: string, timeZone: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-      timeZoneName: 'short',
-    })
-      .formatToParts(date)
-      .map((part) => [part.type, part.value]),
-  );
-  const zone = ZONE_NAMES[timeZone] ?? parts['timeZoneName'];
-  return `${Number(parts['day'])} ${MONTHS[Number(parts['month']) - 1]} ${parts['year']} ${parts['hour']}.${parts['minute']} ${zone}`;
 }
 
 /** JSON for scripts; C1 characters, which JSON leaves as they are, escaped as well. */
@@ -86,7 +62,8 @@ export const USAGE = `Usage: npm run officer -- <command>
   reports                                   list all reports, newest first
   hospitals-import <file.csv|file.json>     replace the partner hospital list with the file's hospitals
   hospitals-demo <count>                    replace the partner hospital list with <count> demo hospitals
-  demo-password                             give the demo account a new generated password and print it`;
+  demo-password                             give the demo account a new generated password and print it
+${CONSOLE_USAGE}`;
 
 export async function verifyAccount(
   { repos, notifier, now }: OfficerDeps,
@@ -231,7 +208,10 @@ export async function runOfficerCommand(deps: OfficerDeps, args: string[]): Prom
     case 'demo-password':
       if (rest.length !== 0) throw new OfficerError('demo-password takes nothing.');
       return newDemoPassword(deps);
-    default:
+    default: {
+      const output = command && deps.console ? runConsoleCommand(deps.console, command, rest) : null;
+      if (output !== null) return output;
       throw new OfficerError(command ? `Unknown command "${command}".\n${USAGE}` : USAGE);
+    }
   }
 }

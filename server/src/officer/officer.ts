@@ -1,9 +1,10 @@
+import { OfficerStore } from '../console/officer-store';
 import { openDatabase } from '../core/database';
 import { OfficerError, runOfficerCommand } from './officer-commands';
-import { pushNotifier, webPushSend } from '../alerts/push';
+import { configuredPushSend, pushNotifier } from '../alerts/push';
 import { sqliteRepositories } from '../repositories';
 import { PasswordHasher } from '../core/secrets';
-import { SettingsError, loadSettings } from '../core/settings';
+import { SettingsError, linkBase, loadSettings } from '../core/settings';
 
 async function main(): Promise<number> {
   const settings = loadSettings();
@@ -13,12 +14,7 @@ async function main(): Promise<number> {
     const log = {
       warn: (_details: object, message: string) => void process.stderr.write(`warning: ${message}\n`),
     };
-    const notifier = pushNotifier(
-      repos.devices,
-      settings.vapid ? webPushSend(settings.vapid) : null,
-      log,
-      settings.pushHosts,
-    );
+    const notifier = pushNotifier(repos.devices, configuredPushSend(settings), log, settings.pushHosts);
     process.stdout.write(
       `${await runOfficerCommand(
         {
@@ -28,6 +24,7 @@ async function main(): Promise<number> {
           timeZone: settings.timeZone,
           passwords: new PasswordHasher(settings.scryptLog2Cost),
           demoIdentity: settings.demo?.email ?? null,
+          console: { store: new OfficerStore(db), now: Date.now, linkBase: linkBase(settings) },
         },
         process.argv.slice(2),
       )}\n`,

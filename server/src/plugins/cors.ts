@@ -19,6 +19,7 @@ export const crossOrigin = fp(
         'Idempotency-Key',
         'Position-Time',
         'If-Modified-Since',
+        'Time-Zone',
         ...SESSION_HEADER_NAMES,
         DEVICE_TOKEN_HEADER,
       ],

@@ -184,7 +184,11 @@ export async function pageRoutes(app: FastifyInstance, { repos, settings }: Repo
         request.session!.account.id,
       );
       if (!stored) throw new HttpError(404, texts.notFound);
-      return sendHtml(reply, 200, renderForm(form, presentReport(stored), settings.timeZone));
+      return sendHtml(
+        reply,
+        200,
+        renderForm(form, presentReport(stored), stored.timeZone ?? settings.timeZone),
+      );
     },
   );
 }

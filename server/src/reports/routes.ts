@@ -36,6 +36,22 @@ export function oversizedOpenPart(report: Record<string, unknown>): string | nul
   return null;
 }
 
+/** The header in which the app names its IANA time zone with a save. */
+export const TIME_ZONE_HEADER = 'time-zone';
+
+/**
+ * The zone a save named, when it is one this server knows; anything else (absent, too long, unknown)
+ * is dropped, and the report prints in the server's own zone.
+ */
+export function savedTimeZone(header: unknown): string | null {
+  if (typeof header !== 'string' || header.length > 64 || !/^[A-Za-z0-9_+\-/]+$/.test(header)) return null;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: header }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+}
+
 export interface ReportRouteDeps {
   repos: { reports: ReportRepository };
   settings: Settings;
@@ -70,14 +86,15 @@ export async function reportRoutes(app: FastifyInstance, { repos, settings, limi
       const record = JSON.stringify(report);
       const at = new Date(now()).toISOString();
       const quota = settings.reportQuotaBytes;
+      const timeZone = savedTimeZone(request.headers[TIME_ZONE_HEADER]);
       if (typeof report.id === 'number' && report.id > 0) {
-        const updated = await repos.reports.update(report.id, accountId, record, at, quota);
+        const updated = await repos.reports.update(report.id, accountId, record, at, quota, timeZone);
         if (updated === 'over-quota') throw new HttpError(422, texts.reportQuotaFull);
         // Someone else's report answers exactly like a missing one.
         if (updated === 'missing') throw new HttpError(404, texts.notFound);
         return { message: texts.reportUpdated };
       }
-      if ((await repos.reports.create(accountId, record, at, quota)) === null) {
+      if ((await repos.reports.create(accountId, record, at, quota, timeZone)) === null) {
         throw new HttpError(422, texts.reportQuotaFull);
       }
       return { message: texts.reportSaved };

@@ -1,21 +1,20 @@
 import { Type } from 'typebox';
+import { REPORT_FORMS, REPORT_LOCATIONS, REPORT_TYPES } from '../../../report-forms/report-forms';
 import { FORMS } from './report-forms';
 
-export const REPORT_TYPES = ['Penerima Upah', 'Bukan Penerima Upah (BPU)'];
-export const REPORT_LOCATIONS = ['Lalu Lintas', 'Lokasi Kerja'];
-export const FORM_LISTS = [
-  'laporan_kasus_kecelakaan_kerjas_attributes',
-  'surat_pernyataans_attributes',
-  'berita_acara_kronologis_kecelakaans_attributes',
-] as const;
+export const FORM_LISTS = REPORT_FORMS.map((form) => form.list);
 
 const nullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
-const oneOf = (values: string[]) => Type.Unsafe<string>({ type: 'string', enum: values });
+const oneOf = (values: readonly string[]) => Type.Unsafe<string>({ type: 'string', enum: [...values] });
 
 // One row of a paper form: any key the form knows, each a text or empty.
 const formList = Type.Array(
   Type.Unsafe<Record<string, string | null>>({ type: 'object', additionalProperties: nullableText }),
   { minItems: 1, maxItems: 1 },
+);
+
+const formLists: Record<string, typeof formList> = Object.fromEntries(
+  FORM_LISTS.map((list) => [list, formList]),
 );
 
 // Keys beyond these are the app's own and are kept as sent.
@@ -27,9 +26,7 @@ export const ReportBody = Type.Object(
       report_location: oneOf(REPORT_LOCATIONS),
       datetime: Type.Optional(nullableText),
       attachments_attributes: Type.Optional(Type.Unsafe<unknown[]>({ type: 'array' })),
-      laporan_kasus_kecelakaan_kerjas_attributes: formList,
-      surat_pernyataans_attributes: formList,
-      berita_acara_kronologis_kecelakaans_attributes: formList,
+      ...formLists,
     }),
   },
   { additionalProperties: false },

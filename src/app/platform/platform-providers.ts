@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 
 import { Dialer } from './dialer';
+import { DraftStore } from './draft-store';
 import { FileShare } from './file-share';
 import { HardwareBackButton } from './hardware-back-button';
 import { HtmlPdfRenderer } from './html-pdf-renderer';
@@ -9,6 +10,7 @@ import { KeyValueStore } from './key-value-store';
 import { LocationServices } from './location-services';
 import { MapService } from './map-service';
 import { NavigationLauncher } from './navigation-launcher';
+import { PageVisibility } from './page-visibility';
 import { PlatformReadiness } from './platform-readiness';
 import { PushMessaging } from './push-messaging';
 import { OutboxStore } from './outbox-store';
@@ -18,6 +20,7 @@ import { SmsComposer } from './sms-composer';
 import { SplashScreen } from './splash-screen';
 import { StatusBar } from './status-bar';
 import { WebDialer } from './web-dialer';
+import { WebDraftStore } from './web-draft-store';
 import { WebFileShare } from './web-file-share';
 import { WebHardwareBackButton } from './web-hardware-back-button';
 import { WebHtmlPdfRenderer } from './web-html-pdf-renderer';
@@ -25,6 +28,7 @@ import { WebKeyValueStore } from './web-key-value-store';
 import { WebLocationServices } from './web-location-services';
 import { WebMapService } from './web-map-service';
 import { WebNavigationLauncher } from './web-navigation-launcher';
+import { WebPageVisibility } from './web-page-visibility';
 import { WebPushMessaging } from './web-push-messaging';
 import { WebOutboxStore } from './web-outbox-store';
 import { WebRetryTriggers } from './web-retry-triggers';
@@ -38,6 +42,8 @@ export function provideWebPlatform(): Provider[] {
   return [
     { provide: KeyValueStore, useClass: WebKeyValueStore },
     { provide: SecureStore, useClass: WebSecureStore },
+    { provide: DraftStore, useClass: WebDraftStore },
+    { provide: PageVisibility, useClass: WebPageVisibility },
     { provide: LocationServices, useClass: WebLocationServices },
     { provide: PushMessaging, useClass: WebPushMessaging },
     { provide: OutboxStore, useClass: WebOutboxStore },

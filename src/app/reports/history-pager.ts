@@ -30,6 +30,8 @@ export class HistoryPager {
   readonly report = signal<HistoryList>('pengaduan');
   readonly pengaduan = signal<readonly unknown[]>([]);
   readonly enableInfiniteScroll = signal(true);
+  /** True once the current refresh's first page has come. */
+  readonly loaded = signal(false);
   /** Number of the last page asked for. */
   page = 1;
 
@@ -48,6 +50,7 @@ export class HistoryPager {
     this.pengaduan.set([]);
     this.page = 1;
     this.enableInfiniteScroll.set(true);
+    this.loaded.set(false);
     this.awaitingFirstPage = true;
     const previous = this.lastRefresh;
     const refresh = (async () => {
@@ -58,6 +61,7 @@ export class HistoryPager {
       this.awaitingFirstPage = false;
       const items = asList(outcome.value);
       this.pengaduan.set(items);
+      this.loaded.set(true);
       if (items.length < this.perPage) this.enableInfiniteScroll.set(false);
     })();
     this.lastRefresh = refresh.catch(() => undefined);

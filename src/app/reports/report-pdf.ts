@@ -4,16 +4,13 @@ import { FileShare } from '../platform/file-share';
 import { HtmlPdfRenderer } from '../platform/html-pdf-renderer';
 import { Logger } from '../platform/logger';
 import { HttpFailure } from '../services/http-failure';
+import { Messages } from '../services/messages';
 import { RuntimeSettings } from '../services/runtime-settings';
+import { StandardFailure } from '../services/standard-failure';
 import { TokenService } from '../services/token.service';
 
-/** The printable forms of a report, in the order the history offers them. */
-export const REPORT_PDF_FORMS = [
-  'laporan_kasus_kecelakaan_kerja',
-  'surat_pernyataan',
-  'berita_acara_kronologis_kecelakaan',
-] as const;
-export type ReportPdfForm = (typeof REPORT_PDF_FORMS)[number];
+/** A form's printable page by its definition's id. */
+export type ReportPdfForm = string;
 
 /** The printable page of one form; it lies under the server base address itself, not under the API. */
 export function reportPageUrl(serverBaseUrl: string, form: ReportPdfForm, id: string): string {
@@ -36,8 +33,12 @@ export class ReportPdf {
   private readonly renderer = inject(HtmlPdfRenderer);
   private readonly fileShare = inject(FileShare);
   private readonly logger = inject(Logger);
+  private readonly failure = inject(StandardFailure);
 
-  /** Resolves whatever happens: a failure is logged and nothing is shown. */
+  /**
+   * Resolves whatever happens: a failure is logged and nothing is shown, except an ended session,
+   * which is told and signed out as every other call does.
+   */
   async download(form: ReportPdfForm, id: string): Promise<boolean> {
     try {
       const page = await this.tokenService.getDocument(reportPageUrl(this.settings.serverBaseUrl, form, id));
@@ -46,6 +47,7 @@ export class ReportPdf {
       return true;
     } catch (error) {
       this.logger.error('report PDF failed', form, id, error instanceof HttpFailure ? error.status : error);
+      if (error instanceof HttpFailure && error.status === 401) this.failure.report(Messages.sessionExpired);
       return false;
     }
   }

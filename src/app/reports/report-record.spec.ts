@@ -1,20 +1,28 @@
+import { CASE_REPORT, formsFor } from '../../../report-forms/report-forms';
 import {
   ACCIDENT_LOCATION_KEYS,
   CASE_REPORT_KEYS,
   CASE_REPORT_LIST,
+  CHRONOLOGY_REPORT_KEYS,
   CHRONOLOGY_REPORT_LIST,
-  FORM_KEY_TABLES,
   type Report,
+  STATEMENT_LETTER_KEYS,
   STATEMENT_LETTER_LIST,
-  editField,
   editorReport,
   fieldText,
+  fieldWriter,
   formOf,
-  hasChronologyForm,
   isExistingReport,
   newReport,
   saveBody,
 } from './report-record';
+
+const FORM_KEY_TABLES = {
+  [CASE_REPORT_LIST]: CASE_REPORT_KEYS,
+  [STATEMENT_LETTER_LIST]: STATEMENT_LETTER_KEYS,
+  [CHRONOLOGY_REPORT_LIST]: CHRONOLOGY_REPORT_KEYS,
+};
+const editField = fieldWriter(CASE_REPORT);
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -196,7 +204,9 @@ describe('report record', () => {
       ['Lokasi Kerja', false],
       ['lalu lintas', false],
     ])('location %s carries the chronology form: %s', (location, expected) => {
-      expect(hasChronologyForm({ report_location: location })).toBe(expected);
+      expect(formsFor(location).some((form) => form.id === 'berita_acara_kronologis_kecelakaan')).toBe(
+        expected,
+      );
     });
 
     it('finds no form in an empty list', () => {

@@ -105,6 +105,21 @@ describe('TavuService on the wire', () => {
     await expect(answer).resolves.toEqual({ message: 'ok' });
   });
 
+  it("sends a report with the phone's time zone, and no other request with it", async () => {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const saved = tavu.saveReport({ report: {} });
+    const report = await sent(() => true);
+    expect(report.request.headers.get('Time-Zone')).toBe(zone);
+    expect(report.request.headers.get('AppVersion')).toBe('1.2.0');
+    report.flush('{}');
+    await saved;
+    const listed = tavu.getTavu({ report: 'pengaduan' });
+    const list = await sent(() => true);
+    expect(list.request.headers.has('Time-Zone')).toBe(false);
+    list.flush('[]');
+    await listed;
+  });
+
   it('rejects with the message text, never with a raw response', async () => {
     const answer = tavu.getJenisKecelakaan();
     (await sent(() => true)).flush('{"message":"x"}', { status: 401, statusText: 'Unauthorized' });

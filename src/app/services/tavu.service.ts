@@ -91,8 +91,13 @@ export class TavuService {
     }
   }
 
+  /**
+   * The phone's IANA time zone goes with the report, so that its printed dates show the day and time
+   * the user saw rather than those of the server's zone.
+   */
   saveReport(body: { report: unknown }): Promise<SaveReportAnswer> {
-    return this.answer(this.api.post('reports', body));
+    const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return this.answer(this.api.post('reports', body, timeZone ? { headers: { 'Time-Zone': timeZone } } : undefined));
   }
 
   resetPassword(body: ResetPasswordBody): Promise<unknown> {

@@ -97,6 +97,12 @@ export class TokenService {
     return this.session && !isExpired(this.session, this.now()) ? this.session : null;
   }
 
+  /** The signed-in account's uid once the kept session has been read, or null without a session in force. */
+  async accountUid(): Promise<string | null> {
+    await this.loaded;
+    return this.current()?.uid ?? null;
+  }
+
   async validateToken(): Promise<HttpAnswer> {
     await this.loaded;
     const config = this.requireConfig();

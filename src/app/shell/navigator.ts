@@ -93,6 +93,16 @@ export class Navigator {
     await (await this.overlays.modal()).dismiss(data);
   }
 
+  /**
+   * Closes the modal screen that holds `inside`, and only while it is still open: false when it has
+   * gone or is already closing (the back key closed it first).
+   */
+  async dismissModalOf(inside: Element, data?: unknown): Promise<boolean> {
+    const modal = inside.closest('ion-modal') as (Element & { dismiss(data?: unknown): Promise<boolean> }) | null;
+    if (!modal?.isConnected) return false;
+    return modal.dismiss(data);
+  }
+
   async dismissPopover(data?: unknown): Promise<void> {
     await (await this.overlays.popover()).dismiss(data);
   }

@@ -103,11 +103,14 @@ let nextId = 0;
     }
     /* Grows with its text up to a few lines, then scrolls inside its box, so that no section outgrows its
        open height; the browser sizes it, with no script measuring on each keystroke. */
+    /* The gap above the text is a margin, not padding: text scrolled up is clipped below the floating
+       label instead of passing under it. */
     textarea.native {
       field-sizing: content;
-      min-height: calc(1lh + 16px);
-      max-height: 9.5em;
-      padding: 8px 0;
+      min-height: 1lh;
+      max-height: calc(9.5em - 16px);
+      margin: 8px 0;
+      padding: 0;
       overflow-y: auto;
       resize: none;
     }

@@ -23,6 +23,7 @@ import {
   type FieldSpec,
   type FieldWriter,
   fieldSections,
+  shownText,
   writeField,
 } from './field-spec';
 
@@ -133,8 +134,11 @@ export class FieldFormComponent<
     this.sections();
     return { counts: [] as number[], lists: new Map<string, readonly FieldSpec<K, R>[]>() };
   });
-  /** Fields changed since they last committed. */
-  private readonly pending = new Set<FieldSpec<K, R>>();
+  /**
+   * Fields edited since they last committed, each with the text it held before: a change typed back
+   * to what it was commits nothing, so a copy rule never overwrites hand edits in the other forms.
+   */
+  private readonly pending = new Map<FieldSpec<K, R>, string>();
 
   constructor() {
     afterNextRender(() => {
@@ -145,10 +149,7 @@ export class FieldFormComponent<
 
   /** Commits every change whose input has not lost focus yet. */
   commitPending(): void {
-    for (const field of [...this.pending]) {
-      this.pending.delete(field);
-      this.committed.emit(field);
-    }
+    for (const field of [...this.pending.keys()]) this.rowLeft(field);
   }
 
   /** Reads `revision` so that a new one refreshes every row's value. */
@@ -182,15 +183,16 @@ export class FieldFormComponent<
   }
 
   rowEdited(field: FieldSpec<K, R>, value: string): void {
+    if (!this.pending.has(field)) this.pending.set(field, shownText(this.record()[field.key]));
     this.write()(this.record(), field.key, value);
-    this.pending.add(field);
     this.edited.emit({ key: field.key, value });
   }
 
   rowLeft(field: FieldSpec<K, R>): void {
-    if (this.pending.delete(field)) {
-      this.committed.emit(field);
-    }
+    const before = this.pending.get(field);
+    if (before === undefined) return;
+    this.pending.delete(field);
+    if (shownText(this.record()[field.key]) !== before) this.committed.emit(field);
   }
 
   private prepareSections(): void {

@@ -167,6 +167,6 @@ export class FormModalComponent {
 
   async dismiss(): Promise<void> {
     this.form()?.commitPending();
-    await this.navigator.dismissModal();
+    await this.navigator.dismissModalOf(this.host.nativeElement);
   }
 }

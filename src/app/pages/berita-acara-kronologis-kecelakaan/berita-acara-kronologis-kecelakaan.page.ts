@@ -1,27 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-import { FormModalComponent } from '../../components/field-form/form-modal.component';
-import { CHRONOLOGY_REPORT_LIST, type Report, editField, formOf } from '../../reports/report-record';
-import { CHRONOLOGY_FIELDS } from './berita-acara-kronologis-kecelakaan.fields';
+import { CHRONOLOGY_REPORT } from '../../../../report-forms/report-forms';
+import { ReportFormComponent } from '../../reports/report-form.component';
+import type { Report } from '../../reports/report-record';
 
 /** The accident chronology of a traffic accident. */
 @Component({
   selector: 'app-berita-acara-kronologis-kecelakaan-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormModalComponent],
-  template: `
-    <app-form-modal
-      title="Berita Acara Kronologis Kecelakaan"
-      [fields]="fields"
-      [record]="form()"
-      [write]="write"
-    />
-  `,
+  imports: [ReportFormComponent],
+  template: `<app-report-form [form]="form" [report]="report()" />`,
 })
 export class BeritaAcaraKronologisKecelakaanPage {
   readonly report = input.required<Report>();
 
-  protected readonly form = computed(() => formOf(this.report(), CHRONOLOGY_REPORT_LIST));
-  protected readonly fields = CHRONOLOGY_FIELDS;
-  protected readonly write = editField;
+  protected readonly form = CHRONOLOGY_REPORT;
 }

@@ -7,6 +7,7 @@ import { OutboxActions } from '../../alert/outbox-actions';
 import { AppEvents } from '../../platform/app-events';
 import { FakeAlertDialogs, FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
 import { FakeNavigator } from '../../shell/testing/fake-navigator';
+import { ReportDrafts } from '../../reports/report-drafts';
 import { TokenService } from '../../services/token.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
 import { LoadingOverlay } from '../../shell/loading-overlay';
@@ -40,6 +41,10 @@ describe('MenuPage', () => {
           useValue: { close: async () => (log.push('menu closed'), true) } satisfies Partial<MenuController>,
         },
         { provide: TokenService, useValue: { signOut } satisfies Partial<TokenService> },
+        {
+          provide: ReportDrafts,
+          useValue: { removeAll: async () => void log.push('drafts removed') } satisfies Partial<ReportDrafts>,
+        },
         { provide: AlertOutbox, useValue: { resume: async () => void log.push('outbox resumed') } },
         {
           provide: OutboxActions,
@@ -110,6 +115,7 @@ describe('MenuPage', () => {
       'loading shown',
       'signOut',
       'loading dismissed',
+      'drafts removed',
       'user:logout',
     ]);
   });

@@ -26,6 +26,7 @@ import { OutboxActions } from '../../alert/outbox-actions';
 import { AppEvents } from '../../platform/app-events';
 import { TokenService } from '../../services/token.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
+import { ReportDrafts } from '../../reports/report-drafts';
 import { ChunkWarmup } from '../../shell/chunk-warmup';
 import { LoadingStep } from '../../shell/loading-step';
 import { type NavigationStack, NavStacks } from '../../shell/nav-stacks';
@@ -89,6 +90,7 @@ export class MenuPage implements OnDestroy {
   private readonly steps = inject(LoadingStep);
   private readonly warmup = inject(ChunkWarmup);
   private readonly events = inject(AppEvents);
+  private readonly drafts = inject(ReportDrafts);
   private readonly outbox = inject(AlertOutbox);
   private readonly outboxActions = inject(OutboxActions);
   private readonly content = viewChild('content', { read: ElementRef });
@@ -139,6 +141,8 @@ export class MenuPage implements OnDestroy {
     if (!(await this.outboxActions.beforeSignOut())) return;
     const ended = await this.steps.run(() => this._tokenService.signOut(), { onFailure: 'silent' });
     if (ended.status !== 'ignored') {
+      // An unsaved report stays on the phone only for its account while signed in.
+      await this.drafts.removeAll();
       this.events.publish('user:logout');
     }
   }

@@ -1,7 +1,14 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SIGNAL } from '@angular/core/primitives/signals';
 
 import { AppEvents } from '../../platform/app-events';
+import { DraftStore } from '../../platform/draft-store';
+import { PageVisibility } from '../../platform/page-visibility';
+import { FakeDraftStore } from '../../platform/testing/fake-draft-store';
+import { FakePageVisibility } from '../../platform/testing/fake-page-visibility';
+import { ReportDrafts } from '../../reports/report-drafts';
+import { TokenService } from '../../services/token.service';
 import { FakeNavigator } from '../../shell/testing/fake-navigator';
 import { FakeLoadingOverlay } from '../../shell/testing/fake-overlays';
 import { FakeToast } from '../../services/testing/fake-toast';
@@ -13,14 +20,32 @@ import { Navigator } from '../../shell/navigator';
 import { PAGE_TABLE } from '../../shell/page-registry';
 import { ReportPage } from './report.page';
 
-type Props = { report?: Report | null; report_type?: string; report_location?: string };
+type Props = { report?: Report | null; report_type?: string; report_location?: string; draft?: boolean };
+
+/** The editor's own modal, as Ionic shows it: `dismiss` answers false once it is closing or gone. */
+function ownModal(log: string[]) {
+  const modal = document.createElement('ion-modal') as HTMLElement & { dismiss(): Promise<boolean> };
+  let open = true;
+  modal.dismiss = async () => {
+    log.push(open ? 'own modal closed' : 'own modal already closed');
+    const was = open;
+    open = false;
+    return was;
+  };
+  const inside = document.createElement('div');
+  modal.appendChild(inside);
+  document.body.appendChild(modal);
+  return { modal, inside };
+}
 
 describe('ReportPage', () => {
   let log: string[];
   let navigator: FakeNavigator;
   let toast: FakeToast;
-  let answers: (unknown | Error)[];
+  let answers: (unknown | Error | Promise<unknown>)[];
   let saved: string[];
+  let drafts: FakeDraftStore;
+  let modal: ReturnType<typeof ownModal>;
 
   /** Creates the editor as the modal controller does: each prop is applied to the input of that name. */
   function open(props: Props): ReportPage {
@@ -39,13 +64,16 @@ describe('ReportPage', () => {
     log = [];
     saved = [];
     answers = [];
+    drafts = new FakeDraftStore();
+    document.querySelectorAll('ion-modal').forEach((element) => element.remove());
+    modal = ownModal(log);
     navigator = new FakeNavigator(log);
     toast = new FakeToast(log);
     const tavu = {
       saveReport: async (body: { report: unknown }) => {
         saved.push(JSON.stringify(body));
         log.push('saveReport');
-        const answer = answers.shift();
+        const answer = await answers.shift();
         if (answer instanceof Error) throw answer.message;
         return answer as { message?: string };
       },
@@ -58,6 +86,10 @@ describe('ReportPage', () => {
         // No screen is loaded here: the screens under test only name them.
         { provide: PAGE_TABLE, useValue: {} },
         { provide: LoadingOverlay, useValue: new FakeLoadingOverlay(log) },
+        { provide: ElementRef, useValue: new ElementRef(modal.inside) },
+        { provide: DraftStore, useValue: drafts },
+        { provide: PageVisibility, useValue: new FakePageVisibility() },
+        { provide: TokenService, useValue: { accountUid: async () => 'budi@contoh.test' } },
       ],
     });
     TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));
@@ -113,7 +145,8 @@ describe('ReportPage', () => {
       'loading shown',
       'saveReport',
       'loading dismissed',
-      'dismissModal',
+      'dismissModalOf',
+      'own modal closed',
       'toast Laporan berhasil disimpan',
     ]);
     expect(Object.keys(JSON.parse(saved[0]!))).toEqual(['report']);
@@ -141,5 +174,57 @@ describe('ReportPage', () => {
     answers.push({});
     await page.onSave();
     expect(toast.messages).toEqual(['Laporan tersimpan.']);
+  });
+
+  it('closes only itself when a save answers after the back key closed it, and still shows the message', async () => {
+    const page = open({ report_type: 'Penerima Upah', report_location: 'Lokasi Kerja' });
+    let answer!: (value: unknown) => void;
+    answers.push(new Promise((resolve) => (answer = resolve)));
+    const saving = page.onSave();
+    await vi.waitFor(() => expect(log).toContain('saveReport'));
+    await modal.modal.dismiss(); // the back key, while the save is on its way
+    answer({ message: 'Laporan berhasil disimpan' });
+    await saving;
+    expect(log).not.toContain('dismissModal');
+    expect(log.slice(-2)).toEqual(['own modal already closed', 'toast Laporan berhasil disimpan']);
+  });
+
+  describe('the draft', () => {
+    const keptRecord = () => {
+      const [text] = [...drafts.drafts.values()];
+      return text === undefined ? null : (JSON.parse(text) as { account: string; record: Report });
+    };
+
+    it('is removed by a successful save', async () => {
+      const page = open({ report_type: 'Penerima Upah', report_location: 'Lokasi Kerja' });
+      await vi.waitFor(() => expect(TestBed.inject(ReportDrafts)['open']).not.toBeNull());
+      page.record()!.laporan_kasus_kecelakaan_kerjas_attributes[0]!['nama_peserta'] = 'Budi';
+      await TestBed.inject(ReportDrafts).flush();
+      expect(keptRecord()?.account).toBe('budi@contoh.test');
+      answers.push({ message: 'ok' });
+      await page.onSave();
+      expect(drafts.drafts.size).toBe(0);
+    });
+
+    it.each([
+      ['without changes', false, null],
+      ['with changes', true, 'Budi'],
+    ])('closed by "Batal" %s is %s kept', async (_n, change, kept) => {
+      const page = open({ report_type: 'Penerima Upah', report_location: 'Lokasi Kerja' });
+      await vi.waitFor(() => expect(TestBed.inject(ReportDrafts)['open']).not.toBeNull());
+      if (change) page.record()!.laporan_kasus_kecelakaan_kerjas_attributes[0]!['nama_peserta'] = 'Budi';
+      await page.dismiss();
+      expect(
+        keptRecord()?.record.laporan_kasus_kecelakaan_kerjas_attributes[0]!['nama_peserta'] ?? null,
+      ).toBe(kept);
+    });
+
+    it('resumed and closed unchanged stays for later', async () => {
+      const record = newReport({ report_type: 'Penerima Upah', report_location: 'Lokasi Kerja' });
+      const page = open({ report: record, draft: true });
+      await vi.waitFor(() => expect(TestBed.inject(ReportDrafts)['open']).not.toBeNull());
+      await page.dismiss();
+      expect(keptRecord()?.record).toEqual(record);
+    });
   });
 });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   EnvironmentInjector,
   type OnInit,
   afterNextRender,
@@ -27,13 +28,9 @@ import { checkmarkCircle, close, closeCircle, create } from 'ionicons/icons';
 import { inIdleSteps, warmUp } from '../../components/field-form/warm-up';
 import { Logger } from '../../platform/logger';
 import { listDate } from '../../reports/list-date';
-import {
-  type Report,
-  editorReport,
-  hasChronologyForm,
-  isExistingReport,
-  saveBody,
-} from '../../reports/report-record';
+import { formsFor } from '../../../../report-forms/report-forms';
+import { ReportDrafts } from '../../reports/report-drafts';
+import { type Report, editorReport, isExistingReport, saveBody } from '../../reports/report-record';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingStep } from '../../shell/loading-step';
@@ -131,10 +128,14 @@ export class ReportPage implements OnInit {
   private readonly registry = inject(PageRegistry);
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly logger = inject(Logger);
+  private readonly drafts = inject(ReportDrafts);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly report = input<Report | null | undefined>(undefined);
   readonly report_type = input<string | undefined>(undefined);
   readonly report_location = input<string | undefined>(undefined);
+  /** The record is a draft kept on the device, resumed: closing it unchanged keeps the draft. */
+  readonly draft = input(false);
 
   /** The record being edited; the form screens write into this very object. */
   readonly record = signal<Report | null>(null);
@@ -147,19 +148,21 @@ export class ReportPage implements OnInit {
     const warmed: (() => void)[] = [];
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
+      // Closed by the back key or by a sign-out: the draft stays if there were changes.
+      void this.drafts.end(false);
       for (const drop of warmed.splice(0)) drop();
     });
     afterNextRender(() => void this.warmUpForms(warmed, () => destroyed));
   }
 
   ngOnInit(): void {
-    this.adopt(
-      editorReport({
-        report: this.report(),
-        report_type: this.report_type(),
-        report_location: this.report_location(),
-      }),
-    );
+    const record = editorReport({
+      report: this.report(),
+      report_type: this.report_type(),
+      report_location: this.report_location(),
+    });
+    this.adopt(record);
+    void this.drafts.begin(record, this.draft());
   }
 
   protected shownDate(value: unknown): string {
@@ -182,13 +185,23 @@ export class ReportPage implements OnInit {
     const outcome = await this.steps.run(() => this.tavu.saveReport(saveBody(record)));
     // A failure has been reported; the editor stays open with the record as it was, for a second try.
     if (outcome.status !== 'done') return;
-    await this.dismiss();
+    await this.drafts.end(true);
+    await this.close();
     const message = outcome.value?.message;
     this.toast.present(typeof message === 'string' && message !== '' ? message : SAVED_WITHOUT_MESSAGE);
   }
 
-  dismiss(): Promise<void> {
-    return this.navigator.dismissModal();
+  async dismiss(): Promise<void> {
+    await this.drafts.end(false);
+    await this.close();
+  }
+
+  /**
+   * Closes this editor and no other screen: a late answer after the back key closed it must not close
+   * whatever modal is on top by then.
+   */
+  private close(): Promise<boolean> {
+    return this.navigator.dismissModalOf(this.host.nativeElement);
   }
 
   /**
@@ -212,17 +225,8 @@ export class ReportPage implements OnInit {
   private adopt(record: Report): void {
     this.record.set(record);
     this.existing.set(isExistingReport(record));
-    this.cards.set([
-      { text: 'Laporan Kasus Kecelakaan Kerja', page: 'LaporanKasusKecelakaanKerjaPage' },
-      { text: 'Surat Pernyataan', page: 'SuratPernyataanPage' },
-      ...(hasChronologyForm(record)
-        ? [
-            {
-              text: 'Berita Acara Kronologis Kecelakaan',
-              page: 'BeritaAcaraKronologisKecelakaanPage',
-            } as const,
-          ]
-        : []),
-    ]);
+    this.cards.set(
+      formsFor(record.report_location).map((form) => ({ text: form.cardText, page: form.page as PageName })),
+    );
   }
 }

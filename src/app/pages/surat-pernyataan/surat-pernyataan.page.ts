@@ -1,22 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-import { FormModalComponent } from '../../components/field-form/form-modal.component';
-import { type Report, STATEMENT_LETTER_LIST, editField, formOf } from '../../reports/report-record';
-import { STATEMENT_LETTER_FIELDS } from './surat-pernyataan.fields';
+import { STATEMENT_LETTER } from '../../../../report-forms/report-forms';
+import { ReportFormComponent } from '../../reports/report-form.component';
+import type { Report } from '../../reports/report-record';
 
 /** The statement letter of a report. */
 @Component({
   selector: 'app-surat-pernyataan-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormModalComponent],
-  template: `
-    <app-form-modal title="Surat Pernyataan" [fields]="fields" [record]="form()" [write]="write" />
-  `,
+  imports: [ReportFormComponent],
+  template: `<app-report-form [form]="form" [report]="report()" />`,
 })
 export class SuratPernyataanPage {
   readonly report = input.required<Report>();
 
-  protected readonly form = computed(() => formOf(this.report(), STATEMENT_LETTER_LIST));
-  protected readonly fields = STATEMENT_LETTER_FIELDS;
-  protected readonly write = editField;
+  protected readonly form = STATEMENT_LETTER;
 }

@@ -17,6 +17,9 @@ import { TokenService } from '../../services/token.service';
 import { AlertDialogs } from '../../shell/alert-dialogs';
 import { LoadingOverlay } from '../../shell/loading-overlay';
 import { Navigator, OPENING_IGNORED } from '../../shell/navigator';
+import { AppEvents } from '../../platform/app-events';
+import { type ReportDraft, ReportDrafts } from '../../reports/report-drafts';
+import { HttpFailure } from '../../services/http-failure';
 import { TavuHistoryPage } from './tavu-history.page';
 
 const alert = (status: string, types: { nama: string }[] = [{ nama: 'Terjatuh' }], note: unknown = null) => ({
@@ -34,6 +37,8 @@ describe('TavuHistoryPage', () => {
   let share: FakeFileShare;
   let answer: unknown;
   let fetched: string[];
+  let kept: ReportDraft | null;
+  let pageAnswer: () => Promise<HttpAnswer>;
 
   function create(): TavuHistoryPage {
     return TestBed.runInInjectionContext(() => new TavuHistoryPage());
@@ -43,6 +48,8 @@ describe('TavuHistoryPage', () => {
     log = [];
     fetched = [];
     answer = [];
+    kept = null;
+    pageAnswer = async () => ({ status: 200, url: '', body: '<html><body>page</body></html>' });
     navigator = new FakeNavigator(log);
     dialogs = new FakeAlertDialogs();
     renderer = new FakeHtmlPdfRenderer();
@@ -58,7 +65,7 @@ describe('TavuHistoryPage', () => {
     const tokens = {
       getDocument: async (url: string): Promise<HttpAnswer> => {
         fetched.push(url);
-        return { status: 200, url, body: '<html><body>page</body></html>' };
+        return pageAnswer();
       },
     } satisfies Partial<TokenService>;
     TestBed.configureTestingModule({
@@ -72,8 +79,117 @@ describe('TavuHistoryPage', () => {
         { provide: LoadingOverlay, useValue: new FakeLoadingOverlay(log) },
         { provide: HtmlPdfRenderer, useValue: renderer },
         { provide: FileShare, useValue: share },
+        {
+          provide: ReportDrafts,
+          useValue: {
+            find: async () => kept,
+            discard: async () => void log.push('draft discarded'),
+          } satisfies Partial<ReportDrafts>,
+        },
       ],
     });
+    TestBed.inject(AppEvents).subscribe('user:logout', () => log.push('user:logout'));
+  });
+
+  /** The screen drawn, for what only its markup shows. */
+  async function render() {
+    const fixture = TestBed.createComponent(TavuHistoryPage);
+    await fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    return { fixture, element: fixture.nativeElement as HTMLElement };
+  }
+
+  it('reloads nothing after an editor that the end of the session closed: one sign-out, one toast', async () => {
+    const page = create();
+    await page.ionViewWillEnter();
+    log.length = 0;
+    navigator.openModal = async () => {
+      // The save failed with the session message: the standard handling published the sign-out.
+      TestBed.inject(AppEvents).publish('user:logout');
+      return {};
+    };
+    await page.openReport(undefined, 'Penerima Upah', 'Lokasi Kerja');
+    expect(log).toEqual(['user:logout']);
+  });
+
+  it.each([
+    ['pengaduan', 'Belum ada pengaduan.'],
+    ['kasus_kecelakaan', 'Belum ada laporan kasus kecelakaan.'],
+  ])('an empty %s list says %s once the server has answered', async (segment, text) => {
+    const { fixture, element } = await render();
+    if (segment !== 'pengaduan') await fixture.componentInstance.onSegmentChange(segment);
+    fixture.detectChanges();
+    expect(element.querySelector('.empty')?.textContent?.trim()).toBe(text);
+    answer = [alert('Proses')];
+    await fixture.componentInstance.onRefresh();
+    fixture.detectChanges();
+    expect(element.querySelector('.empty')).toBeNull();
+  });
+
+  it('lets a keyboard reach the alert list, which has nothing else to focus', async () => {
+    answer = [alert('Proses')];
+    const { element } = await render();
+    expect(element.querySelector('ion-list')?.getAttribute('tabindex')).toBe('0');
+  });
+
+  it.each(['Penerima Upah', 'Bukan Penerima Upah (BPU)'])(
+    'the label "%s" beside its floating button opens the location dialog as its button does',
+    async (type) => {
+      const { fixture, element } = await render();
+      await fixture.componentInstance.onSegmentChange('kasus_kecelakaan');
+      fixture.detectChanges();
+      const label = [...element.querySelectorAll<HTMLElement>('.fab-text')].find(
+        (candidate) => candidate.textContent?.trim() === type,
+      )!;
+      label.click();
+      await fixture.whenStable();
+      expect(dialogs.last?.header).toBe('Lokasi Kecelakaan');
+      dialogs.tap('Lokasi Kerja');
+      await vi.waitFor(() => expect(navigator.moves).toContain('openModal ReportPage'));
+      expect(navigator.params.at(-1)).toMatchObject({ report_type: type, report_location: 'Lokasi Kerja' });
+    },
+  );
+
+  it('offers the draft of this account with its type and time, to resume or to throw away', async () => {
+    const record = newReport({ report_type: 'Penerima Upah', report_location: 'Lalu Lintas' });
+    kept = { account: 'budi@contoh.test', savedAt: '2026-03-05T07:07:00.000Z', record };
+    const { fixture, element } = await render();
+    const banner = element.querySelector('.draft')!;
+    expect(banner.textContent).toContain('Penerima Upah | Lalu Lintas');
+    expect(banner.textContent).toContain('2026');
+    const buttons = [...banner.querySelectorAll<HTMLElement>('ion-button')];
+    expect(buttons.map((button) => button.textContent?.trim())).toEqual([
+      'Buang',
+      'Lanjutkan laporan yang belum disimpan',
+    ]);
+    buttons[0]!.click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(log).toContain('draft discarded');
+    expect(element.querySelector('.draft')).toBeNull();
+  });
+
+  it('resumes a draft in the editor as a draft', async () => {
+    const record = {
+      ...newReport({ report_type: 'Penerima Upah', report_location: 'Lokasi Kerja' }),
+      id: 57,
+    };
+    kept = { account: 'budi@contoh.test', savedAt: '2026-03-05T07:07:00.000Z', record };
+    const { element } = await render();
+    element.querySelectorAll<HTMLElement>('.draft ion-button')[1]!.click();
+    await vi.waitFor(() => expect(navigator.moves).toContain('openModal ReportPage'));
+    expect(navigator.params.at(-1)).toEqual({ report: record, draft: true });
+  });
+
+  it('tells an ended session when a PDF is asked for, and signs out', async () => {
+    pageAnswer = async () => {
+      throw new HttpFailure({ status: 401, url: 'https://tavu.example.id/reports/surat_pernyataan?id=5' });
+    };
+    const page = create();
+    await page.onDownloadReport('surat_pernyataan', '5');
+    expect(log).toEqual(['toast Sesi berakhir. Silahkan masuk lagi.', 'user:logout']);
+    expect(share.shared).toEqual([]);
   });
 
   it('shows alert headings, notes and badges, "Pengaduan" for an alert without a type', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,8 +24,11 @@ import { add, person, refresh } from 'ionicons/icons';
 
 import { HistoryPager, type ListOutcome, statusBadge } from '../../reports/history-pager';
 import { listDate } from '../../reports/list-date';
-import { REPORT_PDF_FORMS, ReportPdf, type ReportPdfForm } from '../../reports/report-pdf';
-import { REPORT_LOCATIONS, REPORT_TYPES, type Report, hasChronologyForm } from '../../reports/report-record';
+import { REPORT_LOCATIONS, REPORT_TYPES, formsFor } from '../../../../report-forms/report-forms';
+import { AppEvents } from '../../platform/app-events';
+import { type ReportDraft, ReportDrafts } from '../../reports/report-drafts';
+import { ReportPdf } from '../../reports/report-pdf';
+import type { Report } from '../../reports/report-record';
 import { StandardFailure } from '../../services/standard-failure';
 import type { HistoryList, HistoryQuery } from '../../services/tavu-models';
 import { TavuService } from '../../services/tavu.service';
@@ -36,10 +39,10 @@ import { Navigator, OPENING_IGNORED } from '../../shell/navigator';
 /** Heading of an alert whose accident type list came empty. */
 export const ALERT_WITHOUT_TYPE = 'Pengaduan';
 
-const PDF_BUTTONS: Record<ReportPdfForm, string> = {
-  laporan_kasus_kecelakaan_kerja: 'Laporan Kasus Kecelakaan Kerja',
-  surat_pernyataan: 'Surat Pernyataan',
-  berita_acara_kronologis_kecelakaan: 'Berita Acara Kronologis Kecelekaan',
+/** What an empty list says, per segment, once the server has answered. */
+export const EMPTY_TEXTS: Record<HistoryList, string> = {
+  pengaduan: 'Belum ada pengaduan.',
+  kasus_kecelakaan: 'Belum ada laporan kasus kecelakaan.',
 };
 
 interface AlertRow {
@@ -55,7 +58,7 @@ interface ReportRow {
   kind: string;
   date: string;
   id: string;
-  forms: { form: ReportPdfForm; text: string }[];
+  forms: { form: string; text: string }[];
 }
 
 function field(item: unknown, key: string): unknown {
@@ -85,9 +88,7 @@ function reportRow(item: unknown): ReportRow {
     kind: `${shown(report.report_type)} | ${shown(report.report_location)}`,
     date: listDate(report.datetime),
     id: shown(report.id),
-    forms: REPORT_PDF_FORMS.filter(
-      (form) => form !== 'berita_acara_kronologis_kecelakaan' || hasChronologyForm(report),
-    ).map((form) => ({ form, text: PDF_BUTTONS[form] })),
+    forms: formsFor(report.report_location).map((form) => ({ form: form.id, text: form.pdfButtonText })),
   };
 }
 
@@ -160,6 +161,7 @@ function reportRow(item: unknown): ReportRow {
       height: 44px;
     }
     .fab-text {
+      cursor: pointer;
       position: absolute;
       right: 56px;
       top: 50%;
@@ -170,7 +172,29 @@ function reportRow(item: unknown): ReportRow {
       padding: 4px 8px;
       border-radius: 4px;
       font-size: 14px;
-      pointer-events: none;
+    }
+    .empty {
+      padding: 24px 16px;
+      color: #555;
+      text-align: center;
+    }
+    .draft {
+      margin: 12px;
+      padding: 12px 16px 4px;
+      border-radius: 8px;
+      background: #f4f4f4;
+    }
+    .draft p {
+      margin: 0 0 4px;
+    }
+    .draft .actions {
+      display: flex;
+      justify-content: flex-end;
+      flex-wrap: wrap;
+    }
+    .draft ion-button {
+      min-height: 44px;
+      text-transform: none;
     }
     .reports {
       padding-bottom: 96px;
@@ -199,8 +223,25 @@ function reportRow(item: unknown): ReportRow {
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      @if (draft(); as kept) {
+        <div class="draft" role="region" aria-label="Laporan belum disimpan">
+          <p><strong>Laporan belum disimpan</strong></p>
+          <p>{{ kept.record.report_type }} | {{ kept.record.report_location }}</p>
+          <p>Terakhir diubah {{ draftDate(kept) }}</p>
+          <div class="actions">
+            <ion-button fill="clear" color="dark" (click)="onDiscardDraft()">Buang</ion-button>
+            <ion-button fill="solid" color="secondary" (click)="onResumeDraft(kept)"
+              >Lanjutkan laporan yang belum disimpan</ion-button
+            >
+          </div>
+        </div>
+      }
+      @if (loaded() && pengaduan().length === 0) {
+        <p class="empty">{{ emptyTexts[report()] }}</p>
+      }
       @if (report() === 'pengaduan') {
-        <ion-list>
+        <!-- Alerts hold nothing to tab to: the list itself takes focus, so that a keyboard can scroll it. -->
+        <ion-list tabindex="0" aria-label="Daftar pengaduan">
           @for (row of alertRows(); track $index) {
             <ion-item class="alert-item">
               <ion-label class="ion-text-wrap">
@@ -255,14 +296,17 @@ function reportRow(item: unknown): ReportRow {
         </ion-infinite-scroll>
       }
       @if (report() === 'kasus_kecelakaan') {
-        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab #fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button color="secondary" aria-label="Laporan baru"
             ><ion-icon name="add" aria-hidden="true"></ion-icon
           ></ion-fab-button>
           <ion-fab-list side="top">
             @for (type of reportTypes; track type) {
               <div class="fab-entry">
-                <span class="fab-text" aria-hidden="true">{{ type }}</span>
+                <!-- The label is part of its button: a tap on it must not fall through to the list below. -->
+                <span class="fab-text" aria-hidden="true" (click)="fab.close(); onShowConfirm(type)">{{
+                  type
+                }}</span>
                 <ion-fab-button color="light" [attr.aria-label]="type" (click)="onShowConfirm(type)"
                   ><ion-icon name="person" aria-hidden="true"></ion-icon
                 ></ion-fab-button>
@@ -281,6 +325,7 @@ export class TavuHistoryPage {
   private readonly steps = inject(LoadingStep);
   private readonly failure = inject(StandardFailure);
   private readonly reportPdf = inject(ReportPdf);
+  private readonly drafts = inject(ReportDrafts);
 
   readonly pager = new HistoryPager({
     first: (query) => this.firstPage(query),
@@ -290,6 +335,10 @@ export class TavuHistoryPage {
   readonly pengaduan = this.pager.pengaduan;
   readonly enableInfiniteScroll = this.pager.enableInfiniteScroll;
   readonly perPage = this.pager.perPage;
+  readonly loaded = this.pager.loaded;
+  /** The unsaved report this account left, offered above the list. */
+  readonly draft = signal<ReportDraft | null>(null);
+  protected readonly emptyTexts = EMPTY_TEXTS;
 
   /** The PDF being made, as form and report id; taps on downloads wait until it is done. */
   readonly busy = signal<string | null>(null);
@@ -298,12 +347,31 @@ export class TavuHistoryPage {
   protected readonly alertRows = computed(() => this.pengaduan().map(alertRow));
   protected readonly reportRows = computed(() => this.pengaduan().map(reportRow));
 
+  /** Set once the session has ended: the screen is about to go and asks the server nothing more. */
+  private signedOut = false;
+
   constructor() {
     addIcons({ add, person, refresh });
+    const stop = inject(AppEvents).subscribe('user:logout', () => (this.signedOut = true));
+    inject(DestroyRef).onDestroy(stop);
   }
 
   ionViewWillEnter(): Promise<void> {
+    void this.loadDraft();
     return this.onRefresh();
+  }
+
+  protected draftDate(draft: ReportDraft): string {
+    return listDate(draft.savedAt);
+  }
+
+  async onResumeDraft(draft: ReportDraft): Promise<void> {
+    await this.openEditor({ report: draft.record, draft: true });
+  }
+
+  async onDiscardDraft(): Promise<void> {
+    this.draft.set(null);
+    await this.drafts.discard();
   }
 
   get page(): number {
@@ -328,7 +396,7 @@ export class TavuHistoryPage {
     }
   }
 
-  /** The tap on a small button has already closed the floating button's list (Ionic toggles it). */
+  /** A small button closes the floating button's list itself (Ionic toggles it); its label closes it first. */
   async onShowConfirm(reportType: string): Promise<void> {
     await this.dialogs.show({
       header: 'Lokasi Kecelakaan',
@@ -340,18 +408,11 @@ export class TavuHistoryPage {
     });
   }
 
-  async openReport(report?: Report, reportType?: string, reportLocation?: string): Promise<void> {
-    const closed = await this.navigator.openModal(
-      'ReportPage',
-      { report, report_type: reportType, report_location: reportLocation },
-      'Laporan Kasus Kecelakaan',
-    );
-    // A second tap's opening, dropped while the first was on its way, has no editor to follow.
-    if (closed.role === OPENING_IGNORED) return;
-    await this.onRefresh();
+  openReport(report?: Report, reportType?: string, reportLocation?: string): Promise<void> {
+    return this.openEditor({ report, report_type: reportType, report_location: reportLocation });
   }
 
-  async onDownloadReport(form: ReportPdfForm, id: string): Promise<void> {
+  async onDownloadReport(form: string, id: string): Promise<void> {
     if (this.busy() !== null) return;
     this.busy.set(`${form}:${id}`);
     try {
@@ -359,6 +420,19 @@ export class TavuHistoryPage {
     } finally {
       this.busy.set(null);
     }
+  }
+
+  private async openEditor(params: Record<string, unknown>): Promise<void> {
+    const closed = await this.navigator.openModal('ReportPage', params, 'Laporan Kasus Kecelakaan');
+    // A second tap's opening, dropped while the first was on its way, has no editor to follow; an
+    // editor closed by the end of the session leaves a screen that is going with it.
+    if (closed.role === OPENING_IGNORED || this.signedOut) return;
+    void this.loadDraft();
+    await this.onRefresh();
+  }
+
+  private async loadDraft(): Promise<void> {
+    this.draft.set(await this.drafts.find().catch(() => null));
   }
 
   private async firstPage(query: HistoryQuery): Promise<ListOutcome> {

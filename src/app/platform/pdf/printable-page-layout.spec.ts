@@ -56,4 +56,17 @@ describe('printablePageLayout', () => {
     const mm = 72 / 25.4;
     expect(layout.margins.map((pt) => Math.round(pt / mm))).toEqual([15, 15, 15, 18]);
   });
+
+  it('lets a long value break across pages under its heading, its neighbours still whole', () => {
+    const story = 'Pekerja tergelincir di tangga. '.repeat(100);
+    const page = PAGE.replace('<td></td>', `<td>${story}</td></tr><tr><th>Keterangan</th><td>-</td>`);
+    const content = printablePageLayout(new DOMParser().parseFromString(page, 'text/html')).content;
+    const second = content.findIndex((node) => texts(node)[0] === '2. Peserta');
+    expect(content[second]!['unbreakable']).toBeUndefined();
+    const tables = content
+      .slice(second + 1, second + 3)
+      .map((node) => node['table'] as Record<string, unknown>);
+    expect(tables.map((table) => table['dontBreakRows'])).toEqual([false, true]);
+    expect(texts(tables[0])).toEqual(['Nama Peserta', story.trim()]);
+  });
 });

@@ -45,6 +45,12 @@ export class FakeNavigator implements Partial<Navigator> {
     this.record('dismissModal', data === undefined ? undefined : { data });
   }
 
+  async dismissModalOf(inside: Element, data?: unknown): Promise<boolean> {
+    this.record('dismissModalOf', data === undefined ? undefined : { data });
+    const modal = inside.closest('ion-modal') as (Element & { dismiss?(data?: unknown): Promise<boolean> }) | null;
+    return modal?.dismiss ? modal.dismiss(data) : true;
+  }
+
   async dismissPopover(): Promise<void> {
     this.record('dismissPopover');
   }

@@ -1,6 +1,12 @@
-import { type Report, newReport } from '../../reports/report-record';
-import { COPY_RULES, type CopyRuleName, runCopyRule } from './copy-rules';
-import { CASE_REPORT_FIELDS } from './laporan-kasus-kecelakaan-kerja.fields';
+import type { CopyRule, CopyRuleName } from '../../../report-forms/form-definition';
+import { CASE_REPORT } from '../../../report-forms/report-forms';
+import { runCopyRule as run } from './copy-rules';
+import { reportFormFields } from './report-form-fields';
+import { type Report, newReport } from './report-record';
+
+const COPY_RULES = CASE_REPORT.copyRules as Record<CopyRuleName, CopyRule>;
+const runCopyRule = (report: Report, name: CopyRuleName) => run(report, CASE_REPORT, name);
+const CASE_REPORT_FIELDS = reportFormFields(CASE_REPORT);
 
 const A = (report: Report) => report.laporan_kasus_kecelakaan_kerjas_attributes[0]!;
 const B = (report: Report) => report.surat_pernyataans_attributes[0]!;

@@ -1,14 +1,15 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { FieldPickers } from '../../components/field-form/field-pickers';
-import type { FieldSpec } from '../../components/field-form/field-spec';
-import { FakeNavigator } from '../../shell/testing/fake-navigator';
-import { type Report, newReport } from '../../reports/report-record';
-import { Navigator } from '../../shell/navigator';
-import { BeritaAcaraKronologisKecelakaanPage } from '../berita-acara-kronologis-kecelakaan/berita-acara-kronologis-kecelakaan.page';
-import { SuratPernyataanPage } from '../surat-pernyataan/surat-pernyataan.page';
-import { LaporanKasusKecelakaanKerjaPage } from './laporan-kasus-kecelakaan-kerja.page';
+import { FieldPickers } from '../components/field-form/field-pickers';
+import type { FieldSpec } from '../components/field-form/field-spec';
+import { FakeNavigator } from '../shell/testing/fake-navigator';
+import { ReportDrafts } from './report-drafts';
+import { type Report, newReport } from './report-record';
+import { Navigator } from '../shell/navigator';
+import { BeritaAcaraKronologisKecelakaanPage } from '../pages/berita-acara-kronologis-kecelakaan/berita-acara-kronologis-kecelakaan.page';
+import { SuratPernyataanPage } from '../pages/surat-pernyataan/surat-pernyataan.page';
+import { LaporanKasusKecelakaanKerjaPage } from '../pages/laporan-kasus-kecelakaan-kerja/laporan-kasus-kecelakaan-kerja.page';
 
 /** Pickers that answer with the option the test names. */
 class FakePickers {
@@ -47,6 +48,7 @@ const COUNTS = new Map<Type<unknown>, number>([
 describe('report form screens', () => {
   let navigator: FakeNavigator;
   let pickers: FakePickers;
+  let changes = 0;
 
   async function open(page: Type<unknown>, report: Report) {
     navigator = new FakeNavigator();
@@ -55,6 +57,7 @@ describe('report form screens', () => {
       providers: [
         { provide: Navigator, useValue: navigator },
         { provide: FieldPickers, useValue: pickers },
+        { provide: ReportDrafts, useValue: { changed: () => changes++ } satisfies Partial<ReportDrafts> },
       ],
     });
     // The screen looks for the modal around it, as Ionic puts it in one.
@@ -103,7 +106,7 @@ describe('report form screens', () => {
     const { element } = await open(page, newReport());
     element.querySelector<HTMLElement>('ion-header ion-buttons ion-button')!.click();
     await Promise.resolve();
-    expect(navigator.moves).toEqual(['dismissModal']);
+    expect(navigator.moves).toEqual(['dismissModalOf']);
   });
 
   it('the case report writes into the editor record and copies a name once it is left', async () => {
@@ -115,6 +118,31 @@ describe('report form screens', () => {
     leave('Nama Peserta');
     expect(report.surat_pernyataans_attributes[0]!['nama_lengkap']).toBe('Budi');
     expect(report.berita_acara_kronologis_kecelakaans_attributes[0]!['nama']).toBe('Budi');
+  });
+
+  it.each([
+    ['typed back to what it was', ['X', 'Budi'], 'diketik'],
+    ['picked up and left as it was', [], 'diketik'],
+    ['changed', ['Budiman'], 'Budiman'],
+  ])('a copy rule runs only for a value changed since focus: %s', async (_n, typed, copied) => {
+    const report = newReport();
+    const { type, leave } = await open(LaporanKasusKecelakaanKerjaPage, report);
+    type('Nama Peserta', 'Budi');
+    leave('Nama Peserta');
+    report.surat_pernyataans_attributes[0]!['nama_lengkap'] = 'diketik';
+    for (const value of typed) type('Nama Peserta', value);
+    leave('Nama Peserta');
+    expect(report.surat_pernyataans_attributes[0]!['nama_lengkap']).toBe(copied);
+  });
+
+  it('tells the draft of every keystroke and of every copy', async () => {
+    const report = newReport();
+    const { type, leave } = await open(LaporanKasusKecelakaanKerjaPage, report);
+    const before = changes;
+    type('Nama Peserta', 'B');
+    type('Nama Peserta', 'Bu');
+    leave('Nama Peserta');
+    expect(changes - before).toBe(3);
   });
 
   it('the case report makes the copy of a focused input before its modal closes', async () => {
