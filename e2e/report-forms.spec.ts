@@ -470,15 +470,23 @@ function storedDateTime(shown: string): string {
  * The demo account's reports that this test's company names, newest first: other tests save reports on the
  * same account at the same time.
  */
-function storedReports(company = 'PT Sumber Makmur Sejahtera A'): { record: string }[] {
+interface StoredRow {
+  id: number;
+  no: string;
+  created_at: string;
+  record: string;
+}
+
+function storedReports(company = 'PT Sumber Makmur Sejahtera A'): StoredRow[] {
   const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
   try {
     return (
       db
         .prepare(
-          `SELECT r.record FROM reports r JOIN accounts a ON a.id = r.account_id WHERE a.email = ? ORDER BY r.id DESC`,
+          `SELECT r.id, r.no, r.created_at, r.record FROM reports r JOIN accounts a ON a.id = r.account_id
+            WHERE a.email = ? ORDER BY r.id DESC`,
         )
-        .all(DEMO.email) as { record: string }[]
+        .all(DEMO.email) as StoredRow[]
     ).filter((row) => row.record.includes(`"nama_perusahaan":${JSON.stringify(company)}`));
   } finally {
     db.close();
@@ -527,7 +535,9 @@ async function saveAndStored(
   await expect(editor).toHaveCount(0);
   const rows = storedReports(company);
   const stored = JSON.parse(rows[0]!.record) as Record<string, Record<string, unknown>[]>;
-  expect(JSON.stringify(stored)).toBe(JSON.stringify(sent.report));
+  // Kept as sent, with the server's id, number and time in their places.
+  const { id, no, created_at } = rows[0]!;
+  expect(JSON.stringify(stored)).toBe(JSON.stringify({ ...sent.report, id, no, datetime: created_at }));
   return { sent: sent.report, stored, rows: rows.length };
 }
 

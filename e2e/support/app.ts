@@ -104,16 +104,30 @@ export function outbox(): OutboxMail[] {
   );
 }
 
-/** Waits until every animation on the page has ended; endless ones (spinners) never do and are let be. */
+/**
+ * Waits until every animation on the page has ended; endless ones (spinners) never do and are let be.
+ * The document's own list leaves out what runs inside shadow roots, where Ionic animates its menu,
+ * popovers and modals, so every open shadow root is asked as well.
+ */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let next = 0; next < roots.length; next++) {
+      roots[next].querySelectorAll('*').forEach((element) => {
+        if (element.shadowRoot) {
+          roots.push(element.shadowRoot);
+        }
+      });
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    );
+  });
 }
 
 /** A screenshot of what is on screen once it has settled, in the test's output folder. */

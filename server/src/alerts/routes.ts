@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type WindowLimiter, waitText } from '../core/rate-limits';
 import type { ReportRepository } from '../reports/report-repository';
 import type { AccidentTypeRepository } from './accident-type-repository';
@@ -9,7 +9,8 @@ import { HttpError, failureSchemas, failures, noQuery } from '../core/http';
 import type { Alert, AlertRepository } from './alert-repository';
 import { alertKeyOf, positionTimeOf } from './alert-key';
 import { texts } from '../core/texts';
-import { presentReport } from '../reports/present-report';
+import { historyPageBytes } from '../reports/report-size';
+import { PerTurnQueue } from '../core/per-turn-queue';
 
 export const PAGE_SIZE = 10;
 
@@ -48,6 +49,8 @@ export interface AlertRouteDeps {
 export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: AlertRouteDeps) {
   const signedIn = { session: 'required' } as const;
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  // A page of reports can take megabytes to copy out; alerts and the rest are answered between two pages.
+  const reportPages = new PerTurnQueue();
 
   routes.get(
     '/api_user/tavu',
@@ -61,11 +64,15 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const accountId = request.session!.account.id;
       const offset = (Number(request.query.page ?? '1') - 1) * PAGE_SIZE;
       if (request.query.report === 'kasus_kecelakaan') {
-        return (await repos.reports.listForAccount(accountId, PAGE_SIZE, offset)).map(presentReport);
+        const page = await reportPages.run(() =>
+          repos.reports.historyPage(accountId, PAGE_SIZE, offset, historyPageBytes(PAGE_SIZE)),
+        );
+        // Already the list's JSON text: the untyped reply sends it as it is.
+        return (reply as FastifyReply).type('application/json; charset=utf-8').send(page);
       }
       return (await repos.alerts.listForAccount(accountId, PAGE_SIZE, offset)).map(presentAlert);
     },

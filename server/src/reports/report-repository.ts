@@ -1,11 +1,12 @@
 import type { SqliteDatabase } from '../core/database';
+import { placeServerKeys, presentReport } from './present-report';
 
 export interface StoredReport {
   id: number;
   accountId: number;
   accountEmail: string;
   no: string;
-  /** The record as the app sent it, as JSON text, so its key order survives. */
+  /** The record as the app sent it, as JSON text, so its key order survives; id, number and time may be in it. */
   record: string;
   createdAt: string;
   updatedAt: string;
@@ -20,7 +21,7 @@ export interface ReportRepository {
    */
   create(
     accountId: number,
-    record: string,
+    record: Record<string, unknown>,
     at: string,
     maxTotalBytes?: number,
     timeZone?: string | null,
@@ -29,14 +30,17 @@ export interface ReportRepository {
   update(
     id: number,
     accountId: number,
-    record: string,
+    record: Record<string, unknown>,
     at: string,
     maxTotalBytes?: number,
     timeZone?: string | null,
   ): Promise<'updated' | 'missing' | 'over-quota'>;
   findForAccount(id: number, accountId: number): Promise<StoredReport | null>;
-  /** Newest first. */
-  listForAccount(accountId: number, limit: number, offset: number): Promise<StoredReport[]>;
+  /**
+   * A page of the account's history, newest first, as the JSON text of its list: at most `limit` reports,
+   * and fewer when the next one would take the page past `maxBytes` (never fewer than one).
+   */
+  historyPage(accountId: number, limit: number, offset: number, maxBytes: number): Promise<Buffer>;
   listAll(): Promise<StoredReport[]>;
 }
 
@@ -71,35 +75,66 @@ export function reportNumber(id: number, at: string): string {
   return `LKK-${at.slice(0, 4)}-${String(id).padStart(6, '0')}`;
 }
 
+interface PageRow {
+  id: number;
+  no: string;
+  created_at: string;
+  answered: number;
+  record: Buffer;
+}
+
+const OVER_QUOTA = new Error('over quota');
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/** The stored text of a record in the form the history answers it. */
+function answeredText(record: Record<string, unknown>, id: number, no: string, createdAt: string) {
+  const text = JSON.stringify(placeServerKeys(record, id, no, createdAt));
+  return { text, bytes: Buffer.byteLength(text, 'utf8') };
+}
+
 export function sqliteReports(db: SqliteDatabase): ReportRepository {
+  // The number comes from the id, so a new row holds a placeholder until its answered record is known.
   const insert = db.prepare(
-    'INSERT INTO reports (account_id, record, record_bytes, created_at, updated_at, time_zone) VALUES (?, ?, ?, ?, ?, ?)',
+    "INSERT INTO reports (account_id, record, record_bytes, created_at, updated_at, time_zone) VALUES (?, '{}', 0, ?, ?, ?)",
   );
-  const setNumber = db.prepare('UPDATE reports SET no = ? WHERE id = ?');
+  const setAnswered = db.prepare(
+    'UPDATE reports SET no = ?, record = ?, record_bytes = ?, answered = 1 WHERE id = ?',
+  );
   const update = db.prepare(
-    'UPDATE reports SET record = ?, record_bytes = ?, updated_at = ?, time_zone = ? WHERE id = ? AND account_id = ?',
+    'UPDATE reports SET record = ?, record_bytes = ?, answered = 1, updated_at = ?, time_zone = ? WHERE id = ? AND account_id = ?',
   );
   const totalBytes = db.prepare(
     'SELECT COALESCE(SUM(record_bytes), 0) AS total FROM reports WHERE account_id = ? AND id IS NOT ?',
   );
-  const ownBytes = db.prepare('SELECT record_bytes FROM reports WHERE id = ? AND account_id = ?');
+  const ownKeys = db.prepare('SELECT no, created_at FROM reports WHERE id = ? AND account_id = ?');
   const othersTotal = (accountId: number, exceptId: number | null) =>
     (totalBytes.get(accountId, exceptId) as { total: number }).total;
   const selectOwn = db.prepare(`${SELECT} WHERE r.id = ? AND r.account_id = ?`);
-  const selectForAccount = db.prepare(`${SELECT} WHERE r.account_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`);
   const selectAll = db.prepare(`${SELECT} ORDER BY r.id DESC`);
+  const pageSizes = db.prepare(
+    'SELECT record_bytes FROM reports WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  );
+  // As bytes: a page is its stored texts joined, never decoded, parsed or written out again.
+  const pageRows = db.prepare(
+    `SELECT id, no, created_at, answered, CAST(record AS BLOB) AS record FROM reports
+      WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+  );
   const create = db.transaction(
     (
       accountId: number,
-      record: string,
+      record: Record<string, unknown>,
       at: string,
       maxTotalBytes: number,
       timeZone: string | null,
-    ): number | null => {
-      const bytes = Buffer.byteLength(record, 'utf8');
-      if (othersTotal(accountId, null) + bytes > maxTotalBytes) return null;
-      const id = Number(insert.run(accountId, record, bytes, at, at, timeZone).lastInsertRowid);
-      setNumber.run(reportNumber(id, at), id);
+    ): number => {
+      const id = Number(insert.run(accountId, at, at, timeZone).lastInsertRowid);
+      const no = reportNumber(id, at);
+      const { text, bytes } = answeredText(record, id, no, at);
+      // Thrown, so that the transaction takes the new row back with it.
+      if (othersTotal(accountId, id) + bytes > maxTotalBytes) throw OVER_QUOTA;
+      setAnswered.run(no, text, bytes, id);
       return id;
     },
   );
@@ -107,22 +142,47 @@ export function sqliteReports(db: SqliteDatabase): ReportRepository {
     (
       id: number,
       accountId: number,
-      record: string,
+      record: Record<string, unknown>,
       at: string,
       maxTotalBytes: number,
       timeZone: string | null,
     ) => {
-      if (ownBytes.get(id, accountId) === undefined) return 'missing' as const;
-      const bytes = Buffer.byteLength(record, 'utf8');
+      const own = ownKeys.get(id, accountId) as { no: string; created_at: string } | undefined;
+      if (own === undefined) return 'missing' as const;
+      const { text, bytes } = answeredText(record, id, own.no, own.created_at);
       if (othersTotal(accountId, id) + bytes > maxTotalBytes) return 'over-quota' as const;
-      update.run(record, bytes, at, timeZone, id, accountId);
+      update.run(text, bytes, at, timeZone, id, accountId);
       return 'updated' as const;
     },
   );
+  const page = db.transaction((accountId: number, limit: number, offset: number, maxBytes: number) => {
+    const sizes = pageSizes.all(accountId, limit, offset) as { record_bytes: number }[];
+    let count = 0;
+    let total = 0;
+    for (const { record_bytes } of sizes) {
+      total += record_bytes + 1;
+      if (count > 0 && total > maxBytes) break;
+      count += 1;
+    }
+    const rows = count === 0 ? [] : (pageRows.all(accountId, count, offset) as PageRow[]);
+    const parts: Buffer[] = [OPEN];
+    rows.forEach((row, index) => {
+      if (index > 0) parts.push(COMMA);
+      parts.push(row.answered ? row.record : Buffer.from(JSON.stringify(presentLegacy(row)), 'utf8'));
+    });
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
+  });
   return {
     async create(accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
-      const id = create.immediate(accountId, record, at, maxTotalBytes, timeZone);
-      return id === null ? null : toReport(selectOwn.get(id, accountId) as ReportRow);
+      let id: number;
+      try {
+        id = create.immediate(accountId, record, at, maxTotalBytes, timeZone);
+      } catch (error) {
+        if (error === OVER_QUOTA) return null;
+        throw error;
+      }
+      return toReport(selectOwn.get(id, accountId) as ReportRow);
     },
     async update(id, accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
       return replace.immediate(id, accountId, record, at, maxTotalBytes, timeZone);
@@ -131,11 +191,24 @@ export function sqliteReports(db: SqliteDatabase): ReportRepository {
       const row = selectOwn.get(id, accountId) as ReportRow | undefined;
       return row ? toReport(row) : null;
     },
-    async listForAccount(accountId, limit, offset) {
-      return (selectForAccount.all(accountId, limit, offset) as ReportRow[]).map(toReport);
+    async historyPage(accountId, limit, offset, maxBytes) {
+      return page(accountId, limit, offset, maxBytes);
     },
     async listAll() {
       return (selectAll.all() as ReportRow[]).map(toReport);
     },
   };
+}
+
+function presentLegacy(row: PageRow): Record<string, unknown> {
+  return presentReport({
+    id: row.id,
+    accountId: 0,
+    accountEmail: '',
+    no: row.no,
+    record: row.record.toString('utf8'),
+    createdAt: row.created_at,
+    updatedAt: row.created_at,
+    timeZone: null,
+  });
 }

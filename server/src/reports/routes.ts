@@ -6,10 +6,8 @@ import { HttpError, failureSchemas, failures, noQuery } from '../core/http';
 import type { ReportRepository } from './report-repository';
 import { FORM_LISTS, ReportBody } from './schemas';
 import { texts } from '../core/texts';
+import { MAX_REPORT_BYTES, OPEN_PARTS_MAX_BYTES, OPEN_PART_MAX_DEPTH } from './report-size';
 
-/** Parts of a record whose content the server does not fix: what the app never fills stays small. */
-export const OPEN_PART_MAX_DEPTH = 8;
-export const OPEN_PARTS_MAX_BYTES = 64 * 1024;
 // `no` and `datetime` are the server's to fill, but what a caller sends in them is kept: they count as open.
 const FIXED_KEYS = new Set(['id', 'report_type', 'report_location', ...FORM_LISTS]);
 
@@ -78,23 +76,25 @@ export async function reportRoutes(app: FastifyInstance, { repos, settings, limi
       const report = request.body.report;
       const oversized = oversizedOpenPart(report);
       if (oversized !== null) throw new HttpError(422, texts.reportOpenPartTooBig(oversized));
+      if (Buffer.byteLength(JSON.stringify(report), 'utf8') > MAX_REPORT_BYTES) {
+        throw new HttpError(413, texts.bodyTooLarge);
+      }
       const wait = limits.reportSaves.take(`account:${accountId}`);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
       }
-      const record = JSON.stringify(report);
       const at = new Date(now()).toISOString();
       const quota = settings.reportQuotaBytes;
       const timeZone = savedTimeZone(request.headers[TIME_ZONE_HEADER]);
       if (typeof report.id === 'number' && report.id > 0) {
-        const updated = await repos.reports.update(report.id, accountId, record, at, quota, timeZone);
+        const updated = await repos.reports.update(report.id, accountId, report, at, quota, timeZone);
         if (updated === 'over-quota') throw new HttpError(422, texts.reportQuotaFull);
         // Someone else's report answers exactly like a missing one.
         if (updated === 'missing') throw new HttpError(404, texts.notFound);
         return { message: texts.reportUpdated };
       }
-      if ((await repos.reports.create(accountId, record, at, quota, timeZone)) === null) {
+      if ((await repos.reports.create(accountId, report, at, quota, timeZone)) === null) {
         throw new HttpError(422, texts.reportQuotaFull);
       }
       return { message: texts.reportSaved };

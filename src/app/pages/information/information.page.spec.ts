@@ -11,7 +11,7 @@ import type { SettingsRecord } from '../../services/tavu-models';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
 import { LoadingOverlay } from '../../shell/loading-overlay';
-import { InformationPage } from './information.page';
+import { DIAL_GRACE_MS, InformationPage } from './information.page';
 
 describe('InformationPage', () => {
   let log: string[];
@@ -111,5 +111,29 @@ describe('InformationPage', () => {
     await page.ionViewWillEnter();
     await expect(page.onCallCentre()).resolves.toBeUndefined();
     expect(log).toEqual([]);
+  });
+
+  describe('under hurried taps', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("dials once for taps within the dialler's moment, and again for a tap after it", async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      store.data.set('settings', { phone: '1500910' });
+      await page.ionViewWillEnter();
+      await page.onCallCentre();
+      vi.setSystemTime(Date.now() + DIAL_GRACE_MS - 1);
+      await page.onCallCentre();
+      expect(dialer.called).toEqual(['1500910']);
+      vi.setSystemTime(Date.now() + 1);
+      await page.onCallCentre();
+      expect(dialer.called).toEqual(['1500910', '1500910']);
+    });
+
+    it('a second tap while the settings are fetched fetches and dials nothing more', async () => {
+      await page.ionViewWillEnter();
+      await Promise.all([page.onCallCentre(), page.onCallCentre()]);
+      expect(log.filter((entry) => entry === 'getSettings')).toHaveLength(1);
+      expect(dialer.called).toEqual(['021-555']);
+    });
   });
 });

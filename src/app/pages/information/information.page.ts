@@ -17,6 +17,13 @@ import { Logger } from '../../platform/logger';
 import { SettingsCache } from '../../services/settings-cache';
 import type { SettingsRecord } from '../../services/tavu-models';
 import { LoadingStep } from '../../shell/loading-step';
+import { OneAtATime } from '../../shell/one-at-a-time';
+
+/**
+ * The phone's dialler takes a moment to come up over the app; a hurried second tap in that moment
+ * would hand it the number twice.
+ */
+export const DIAL_GRACE_MS = 1500;
 
 /**
  * The call centre, dialled from the settings the home screen cached. When none are cached (the home
@@ -63,6 +70,8 @@ export class InformationPage {
   private readonly logger = inject(Logger);
 
   setting: SettingsRecord | null = null;
+  private readonly dialling = new OneAtATime();
+  private lastDial = Number.NEGATIVE_INFINITY;
 
   constructor() {
     addIcons({ call });
@@ -79,15 +88,21 @@ export class InformationPage {
     }
   }
 
-  async onCallCentre(): Promise<void> {
-    if (this.setting === null) {
-      const fetched = await this.steps.run(() => this.settings.fetch());
-      if (fetched.status !== 'done') {
+  onCallCentre(): Promise<void> {
+    return this.dialling.run(async () => {
+      if (this.setting === null) {
+        const fetched = await this.steps.run(() => this.settings.fetch());
+        if (fetched.status !== 'done') {
+          return;
+        }
+        this.setting = fetched.value;
+      }
+      if (Date.now() - this.lastDial < DIAL_GRACE_MS) {
         return;
       }
-      this.setting = fetched.value;
-    }
-    await this.call(this.setting.phone);
+      this.lastDial = Date.now();
+      await this.call(this.setting.phone);
+    }, undefined);
   }
 
   async call(phoneNumber: string | undefined): Promise<void> {

@@ -93,6 +93,29 @@ describe('MenuPage', () => {
     expect(signOut).not.toHaveBeenCalled();
   });
 
+  const entry = (title: string) => page['pages'].find((candidate) => candidate.title === title)!;
+  it.each<[string, (menu: MenuPage) => Promise<void>, string[], number]>([
+    [
+      'Halaman Utama',
+      (menu) => menu.openPage(entry('Halaman Utama')),
+      ['menu closed', 'setRoot HomePage'],
+      0,
+    ],
+    ['Akun Saya', (menu) => menu.openPage(entry('Akun Saya')), ['menu closed', 'setRoot AccountPage'], 0],
+    ['Keluar', (menu) => menu.onLogout(), ['menu closed'], 1],
+  ])(
+    'a hurried second tap on "%s" while the menu closes does nothing more; a later tap works again',
+    async (_title, tap, once, dialogsOnce) => {
+      await Promise.all([tap(page), tap(page)]);
+      expect(log).toEqual(once);
+      expect(dialogs.shown).toHaveLength(dialogsOnce);
+      log.length = 0;
+      await tap(page);
+      expect(log).toEqual(once);
+      expect(dialogs.shown).toHaveLength(2 * dialogsOnce);
+    },
+  );
+
   it.each([
     ['succeeds', async () => ({ status: 200, url: '', body: '{}' })],
     [

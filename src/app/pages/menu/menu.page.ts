@@ -31,6 +31,7 @@ import { ChunkWarmup } from '../../shell/chunk-warmup';
 import { LoadingStep } from '../../shell/loading-step';
 import { type NavigationStack, NavStacks } from '../../shell/nav-stacks';
 import { Navigator } from '../../shell/navigator';
+import { OneAtATime } from '../../shell/one-at-a-time';
 import { type PageName, PageRegistry } from '../../shell/page-registry';
 
 export interface MenuEntry {
@@ -95,6 +96,8 @@ export class MenuPage implements OnDestroy {
   private readonly outboxActions = inject(OutboxActions);
   private readonly content = viewChild('content', { read: ElementRef });
   private contentStack: NavigationStack | null = null;
+  /** The menu is still sliding shut when a hurried second tap lands: it must not open or ask twice. */
+  private readonly tapping = new OneAtATime();
 
   readonly rootPage: PageName = 'HomePage';
   protected readonly pages: readonly MenuEntry[] = [
@@ -119,21 +122,25 @@ export class MenuPage implements OnDestroy {
     }
   }
 
-  async openPage(page: MenuEntry): Promise<void> {
-    await this.menu.close();
-    await this.navigator.setRoot(page.component);
+  openPage(page: MenuEntry): Promise<void> {
+    return this.tapping.run(async () => {
+      await this.menu.close();
+      await this.navigator.setRoot(page.component);
+    }, undefined);
   }
 
-  async onLogout(): Promise<void> {
-    await this.menu.close();
-    await this.dialogs.show({
-      header: 'Keluar',
-      message: 'Apakah Anda yakin?',
-      buttons: [
-        { text: 'Tidak', role: 'cancel' },
-        { text: 'Ya', handler: () => void this.signOut() },
-      ],
-    });
+  onLogout(): Promise<void> {
+    return this.tapping.run(async () => {
+      await this.menu.close();
+      await this.dialogs.show({
+        header: 'Keluar',
+        message: 'Apakah Anda yakin?',
+        buttons: [
+          { text: 'Tidak', role: 'cancel' },
+          { text: 'Ya', handler: () => void this.signOut() },
+        ],
+      });
+    }, undefined);
   }
 
   /** Success or failure alike lead to the sign-in screen, with no message. */
