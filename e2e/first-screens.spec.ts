@@ -106,3 +106,42 @@ test.describe('toasts', () => {
     await expect(toast).toHaveCount(0);
   });
 });
+
+test.describe('the first visit', () => {
+  test('the sign-in screen is drawn before any other screen’s code is asked for, and that code follows', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const watch = () => {
+        if (document.querySelector('app-login-page:not(.ion-page-invisible)')) {
+          (window as unknown as { shownAt: number }).shownAt = performance.now();
+        } else {
+          requestAnimationFrame(watch);
+        }
+      };
+      requestAnimationFrame(watch);
+    });
+    await openApp(page);
+    await expect(page.locator('app-login-page')).toBeVisible();
+    const scriptsAsked = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })),
+      );
+    // The other screens' code is fetched in the background once the screen is up.
+    const registerScreen = async (file: string) =>
+      /selectors:\[\[.app-register-page.\]\]/.test(await (await page.request.get(file)).text());
+    let later: { path: string; at: number }[] = [];
+    await expect(async () => {
+      later = await scriptsAsked();
+      const found = await Promise.all(later.map((script) => registerScreen(script.path)));
+      expect(found).toContain(true);
+    }).toPass();
+    const shownAt = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+    expect(shownAt).toBeGreaterThan(0);
+    const early = later.filter((script) => script.at <= shownAt).map((script) => script.path);
+    for (const file of early) expect(await registerScreen(file), file).toBe(false);
+  });
+});

@@ -40,8 +40,11 @@ function buildConsole() {
 // A lazy chunk this large is a library of one screen (the map, the PDF maker), not part of the shell.
 const LIBRARY_BYTES = 300_000;
 
-// Loaded by the first screen's own elements once drawn: the icons' code.
-const FIRST_SCREEN_LAZY = [/ionicons\/dist\/esm\/ion-icon\.entry\.js$/];
+// Ionic's own start-up, which ion-app and ion-nav fetch as soon as they are drawn (tap feedback, the back
+// key, the keyboard, focus rings, the swipe-back gesture): known by what their chunks export, since
+// their module files carry only hashed names.
+const IONIC_START_EXPORTS =
+  /export\{[^}]*\bas (?:startTapClick|startStatusTap|startInputShims|startHardwareBackButton|startKeyboardAssist|startFocusVisible|createSwipeBackGesture)\b/;
 
 // What a sign-in needs next besides the screens that the page table marks `signed-in-start` (the
 // signed-in shell, its home screen): the home screen's carousel and the overlays that the sign-in and the
@@ -122,7 +125,10 @@ export async function regroupChunks(dir, pages) {
       .map(([file]) => file);
   const screens = holding(pages.firstScreen);
   if (screens.length === 0) throw new Error('the page table names no first screen that the build holds');
-  const firstScreen = [...staticClosure(dir, [...screens, ...holding(FIRST_SCREEN_LAZY)])].filter(
+  const ionicStart = scripts.filter(
+    (file) => !initial.has(file) && IONIC_START_EXPORTS.test(fs.readFileSync(path.join(dir, file), 'utf8')),
+  );
+  const firstScreen = [...staticClosure(dir, [...screens, ...ionicStart])].filter(
     (file) => !initial.has(file),
   );
   const grouped = new Set(firstScreen.map((file) => path.join(dir, file)));

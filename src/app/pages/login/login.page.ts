@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,12 +8,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { lockOpen, personAdd } from 'ionicons/icons';
 
 import { FieldFormComponent } from '../../components/field-form/field-form.component';
 import { type FieldSpec, requiredFilled } from '../../components/field-form/field-spec';
 import { signalRecordWriter } from '../../components/field-form/signal-record';
+import { whenIdleAfterPaint } from '../../hospitals/after-paint';
 import { sessionFailureText } from '../../services/session-failure-text';
 import { TokenService } from '../../services/token.service';
 import { ChunkWarmup } from '../../shell/chunk-warmup';
@@ -115,8 +116,12 @@ export class LoginPage {
 
   constructor() {
     addIcons({ unlock: lockOpen, 'person-add': personAdd });
-    // The first tap may come offline: what it and the screens after it need is fetched now.
-    afterNextRender(() => void this.warmup.start().catch(() => undefined));
+  }
+
+  ionViewDidEnter(): void {
+    // The first tap may come offline, so what it and the screens after it need is fetched now; but
+    // only once the screen is up and the thread idle, or it competes with the screen's own first paint.
+    whenIdleAfterPaint(() => void this.warmup.start().catch(() => undefined));
   }
 
   edit(field: keyof SignInForm, value: string): void {

@@ -18,7 +18,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { exit, home, person } from 'ionicons/icons';
 
 import { AlertOutbox } from '../../alert/alert-outbox';
