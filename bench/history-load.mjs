@@ -17,6 +17,7 @@ import Database from 'better-sqlite3';
 
 import { ms } from './lib/print.mjs';
 import { dataFolder, startReferenceServer } from './lib/processes.mjs';
+import { reportBody as report } from './lib/report-body.mjs';
 import { readOptions, runBenchmark } from './lib/run.mjs';
 import { percentile } from './lib/stats.mjs';
 
@@ -128,19 +129,6 @@ function request(method, url, session, body) {
     req.end(body);
   });
 }
-
-const report = (fill) =>
-  JSON.stringify({
-    report: {
-      report_type: 'Penerima Upah',
-      report_location: 'Lokasi Kerja',
-      datetime: null,
-      attachments_attributes: [],
-      laporan_kasus_kecelakaan_kerjas_attributes: [{ keterangan: 'x'.repeat(fill) }],
-      surat_pernyataans_attributes: [{}],
-      berita_acara_kronologis_kecelakaans_attributes: [{}],
-    },
-  });
 
 /** The largest field one save takes, between 0 and just under the body limit. */
 async function largestFill(session) {

@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { dataFolder, startReferenceServer } from './lib/processes.mjs';
+import { reportBody as report } from './lib/report-body.mjs';
 import { runBenchmark } from './lib/run.mjs';
 import { median } from './lib/stats.mjs';
 
@@ -91,18 +92,6 @@ await runBenchmark('bench:limits', 15 * 60_000, async (bench) => {
     client: signedIn.headers.client,
     uid: signedIn.headers.uid,
   };
-  const report = (fill) =>
-    JSON.stringify({
-      report: {
-        report_type: 'Penerima Upah',
-        report_location: 'Lokasi Kerja',
-        datetime: null,
-        attachments_attributes: [],
-        laporan_kasus_kecelakaan_kerjas_attributes: [{ keterangan: 'x'.repeat(fill) }],
-        surat_pernyataans_attributes: [{}],
-        berita_acara_kronologis_kecelakaans_attributes: [{}],
-      },
-    });
   let storedBytes = 0;
   const save = async (fill) => {
     const body = report(fill);
