@@ -70,6 +70,7 @@ const ROWS_PER_STEP = 3;
         @for (field of asFields(fields); track field.key) {
           <app-field-control
             [class.in-section]="inSection"
+            [ownForm]="inSection"
             [spec]="field"
             [value]="current(shown, field.key, revision())"
             [revision]="revision()"
