@@ -893,6 +893,17 @@ test.describe('report forms', () => {
     await field.focus();
     expect(await state()).toEqual({ ...floating, color: 'rgb(42, 100, 200)' });
     await page.keyboard.type('PT Maju');
+    // Enter in a one-line input submits the row's own form: the submit is cancelled, the screen stays.
+    const url = page.url();
+    await page.evaluate(() =>
+      document.addEventListener('submit', (event) =>
+        ((window as { submits?: boolean[] }).submits ??= []).push(event.defaultPrevented),
+      ),
+    );
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => (window as { submits?: boolean[] }).submits)).toEqual([true]);
+    await expect(field).toHaveValue('PT Maju');
+    expect(page.url()).toBe(url);
     await field.blur();
     expect(await state()).toEqual({ ...floating, color: 'rgb(0, 0, 0)' });
     await field.fill('');
