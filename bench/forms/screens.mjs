@@ -64,7 +64,7 @@ async function caseReport(page, cdp, { runs, detail }) {
   const longest = form.locator('textarea[name="bagiamana_terjadi_kecelakaan"]');
   await longest.fill(LONG_TEXT);
   await longest.press('End');
-  const typing = await keystrokes(page, longest);
+  const typing = await traced(cdp, 'keystrokes', () => keystrokes(page, longest));
   await longest.blur();
 
   const toggles = await toggleEach(page, cdp, headers, 'section', { detail });
