@@ -1,12 +1,12 @@
-import type { SqliteDatabase } from './core/database';
+import type { Database, SqliteDatabase } from './core/database';
 import { GroupCommit } from './core/group-commit';
-import { type AccidentTypeRepository, sqliteAccidentTypes } from './alerts/accident-type-repository';
+import { type AccidentTypeRepository, accidentTypes } from './alerts/accident-type-repository';
 import { type AccountRepository, sqliteAccounts } from './accounts/account-repository';
 import { type AlertRepository, sqliteAlerts } from './alerts/alert-repository';
-import { type AppSettingRepository, sqliteAppSettings } from './settings/app-setting-repository';
-import { type DeviceRepository, sqliteDevices } from './alerts/device-repository';
+import { type AppSettingRepository, appSettings } from './settings/app-setting-repository';
+import { type DeviceRepository, devices } from './alerts/device-repository';
 import { type HospitalRepository, sqliteHospitals } from './hospitals/hospital-repository';
-import { type KnownDeviceRepository, sqliteKnownDevices } from './accounts/known-device-repository';
+import { type KnownDeviceRepository, knownDevices } from './accounts/known-device-repository';
 import { type PasswordResetRepository, sqlitePasswordResets } from './accounts/password-reset-repository';
 import { type ReportRepository, sqliteReports } from './reports/report-repository';
 import { type SessionRepository, sqliteSessions } from './accounts/session-repository';
@@ -26,17 +26,26 @@ export interface Repositories {
 }
 
 /** Writes on the hot paths (alerts, token changes) go through `commits`, so that bursts share a flush. */
-export function sqliteRepositories(db: SqliteDatabase, commits = new GroupCommit(db)): Repositories {
+export function createRepositories(database: Database, commits?: GroupCommit): Repositories {
+  const { db } = database;
+  const file = sqliteOnly(database);
+  const hot = commits ?? new GroupCommit(file);
   return {
-    accounts: sqliteAccounts(db),
-    sessions: sqliteSessions(db, commits),
-    knownDevices: sqliteKnownDevices(db),
-    devices: sqliteDevices(db),
-    passwordResets: sqlitePasswordResets(db),
-    accidentTypes: sqliteAccidentTypes(db),
-    hospitals: sqliteHospitals(db),
-    appSettings: sqliteAppSettings(db),
-    alerts: sqliteAlerts(db, commits),
-    reports: sqliteReports(db),
+    accounts: sqliteAccounts(file),
+    sessions: sqliteSessions(file, hot),
+    knownDevices: knownDevices(db),
+    devices: devices(db),
+    passwordResets: sqlitePasswordResets(file),
+    accidentTypes: accidentTypes(db),
+    hospitals: sqliteHospitals(file),
+    appSettings: appSettings(db),
+    alerts: sqliteAlerts(file, hot),
+    reports: sqliteReports(file),
   };
+}
+
+/** The SQLite handle for the repositories still written against it. */
+export function sqliteOnly(database: Database): SqliteDatabase {
+  if (database.sqlite === null) throw new Error('this part of the server does not run on PostgreSQL yet');
+  return database.sqlite;
 }

@@ -1,22 +1,22 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/core/database';
 import { GroupCommit } from '../src/core/group-commit';
-import { tempDir } from './helpers';
+import { openFileDatabase, tempDir } from './helpers';
 
-const opened: Database.Database[] = [];
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
+const opened: { close(): unknown }[] = [];
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
 });
 
 /** The server's connection and a second one on the same file, as another process would see it. */
-function databases() {
+async function databases() {
   const file = path.join(tempDir(), 'commits.sqlite');
-  const db = openDatabase(file);
+  const database = await openFileDatabase(file);
+  const db = database.sqlite!;
   db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL UNIQUE)');
   const reader = new Database(file, { readonly: true });
-  opened.push(reader, db);
+  opened.push(reader, database);
   const insert = db.prepare('INSERT INTO notes (text) VALUES (?)');
   const seen = () =>
     (reader.prepare('SELECT text FROM notes ORDER BY id').all() as { text: string }[]).map((r) => r.text);
@@ -25,7 +25,7 @@ function databases() {
 
 describe('GroupCommit', () => {
   it('commits the writes of one turn together and answers each only once they are on disk', async () => {
-    const { db, insert, seen } = databases();
+    const { db, insert, seen } = await databases();
     const commits = new GroupCommit(db);
     const seenDuringWrites: string[][] = [];
     const write = (text: string) =>
@@ -51,7 +51,7 @@ describe('GroupCommit', () => {
   });
 
   it('rolls back a failing write alone, rejecting only its caller', async () => {
-    const { db, insert, seen } = databases();
+    const { db, insert, seen } = await databases();
     const commits = new GroupCommit(db);
     const outcomes = await Promise.allSettled([
       commits.run(() => insert.run('first')),
@@ -68,7 +68,7 @@ describe('GroupCommit', () => {
   });
 
   it('rejects every write of a transaction that cannot commit', async () => {
-    const { db, insert, seen } = databases();
+    const { db, insert, seen } = await databases();
     const commits = new GroupCommit(db);
     // Another connection holds the write lock past the busy timeout.
     db.pragma('busy_timeout = 0');
@@ -85,8 +85,8 @@ describe('GroupCommit', () => {
     expect(seen()).toEqual([]);
   });
 
-  it('commits what is still queued when flushed before the database closes', () => {
-    const { db, insert, seen } = databases();
+  it('commits what is still queued when flushed before the database closes', async () => {
+    const { db, insert, seen } = await databases();
     const commits = new GroupCommit(db);
     void commits.run(() => insert.run('queued'));
     commits.flush();
