@@ -24,7 +24,11 @@ async function main(): Promise<number> {
           timeZone: settings.timeZone,
           passwords: new PasswordHasher(settings.scryptLog2Cost),
           demoIdentity: settings.demo?.email ?? null,
-          console: { store: new OfficerStore(sqliteOnly(database)), now: Date.now, linkBase: linkBase(settings) },
+          console: {
+            store: new OfficerStore(sqliteOnly(database)),
+            now: Date.now,
+            linkBase: linkBase(settings),
+          },
         },
         process.argv.slice(2),
       )}\n`,
