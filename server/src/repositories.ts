@@ -5,10 +5,10 @@ import { type AccountRepository, sqliteAccounts } from './accounts/account-repos
 import { type AlertRepository, sqliteAlerts } from './alerts/alert-repository';
 import { type AppSettingRepository, appSettings } from './settings/app-setting-repository';
 import { type DeviceRepository, devices } from './alerts/device-repository';
-import { type HospitalRepository, sqliteHospitals } from './hospitals/hospital-repository';
+import { type HospitalRepository, hospitals } from './hospitals/hospital-repository';
 import { type KnownDeviceRepository, knownDevices } from './accounts/known-device-repository';
 import { type PasswordResetRepository, sqlitePasswordResets } from './accounts/password-reset-repository';
-import { type ReportRepository, sqliteReports } from './reports/report-repository';
+import { type ReportRepository, reports } from './reports/report-repository';
 import { type SessionRepository, sqliteSessions } from './accounts/session-repository';
 
 /** Everything the routes and officer commands read or write; a second backend implements these. */
@@ -37,10 +37,10 @@ export function createRepositories(database: Database, commits?: GroupCommit): R
     devices: devices(db),
     passwordResets: sqlitePasswordResets(file),
     accidentTypes: accidentTypes(db),
-    hospitals: sqliteHospitals(file),
+    hospitals: hospitals(db),
     appSettings: appSettings(db),
     alerts: sqliteAlerts(file, hot),
-    reports: sqliteReports(file),
+    reports: reports(database),
   };
 }
 
