@@ -156,7 +156,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(passwordResetRoutes, context);
   await app.register(reportRoutes, context);
   await app.register(pageRoutes, context);
-  await app.register(async (scope) => consoleRoutes(scope, context, sqliteOnly(database)));
+  await app.register(async (scope) => consoleRoutes(scope, context, database.db));
   await app.register(staticFiles, { settings });
   return app;
 }
