@@ -7,7 +7,7 @@ import { alertRoutes } from './alerts/routes';
 import { consoleRoutes } from './console/console-routes';
 import type { AppContext } from './context';
 import { openDatabase } from './core/database';
-import { GroupCommit } from './core/group-commit';
+import { commitsFor } from './core/group-commit';
 import { installErrorHandling } from './core/http';
 import { MailQueue, type Mailer, outboxMailer, smtpMailer } from './core/mailer';
 import { FailureBackoff, WindowLimiter } from './core/rate-limits';
@@ -28,7 +28,7 @@ import { staticFiles } from './plugins/static-files';
 import { routableUrl, undecodableUrls } from './plugins/undecodable-urls';
 import { pageRoutes } from './reports/page-routes';
 import { reportRoutes } from './reports/routes';
-import { createRepositories, sqliteOnly } from './repositories';
+import { createRepositories } from './repositories';
 import { seed } from './seed';
 import { settingsRoutes } from './settings/routes';
 
@@ -87,7 +87,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(compression);
 
   // Services.
-  const commits = new GroupCommit(sqliteOnly(database));
+  const commits = commitsFor(database);
   const repos = createRepositories(database, commits);
   const sessionService = new SessionService(repos, settings, now);
   const mailer =
@@ -99,7 +99,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const mailQueue = new MailQueue(mailer, app.log);
   app.addHook('onClose', async () => {
     await mailQueue.drain();
-    commits.flush();
+    await commits.flush();
     await database.close();
   });
   const hashWorkers = options.deriveKey ? null : new HashWorkers(settings.hashConcurrency);

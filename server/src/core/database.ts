@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, type Migration, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { MIGRATIONS } from '../../migrations';
 import { type Engine, isPostgresUrl } from './engine';
@@ -58,9 +58,33 @@ function openSqlite(file: string): Database {
   handle.pragma('synchronous = FULL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
   // Kysely closes the handle when it is destroyed.
   return { engine: 'sqlite', db, sqlite: handle, close: () => db.destroy() };
+}
+
+/**
+ * The file's handle as the query builder uses it, with each SQL text prepared once: the builder asks for a
+ * statement on every query, and preparing one costs more than running it. Texts are the builder's, so they
+ * repeat; the bound only matters for lists of varying length.
+ */
+function preparedOnce(handle: SqliteDatabase) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    close: () => handle.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        if (statements.size >= 1000) statements.delete(statements.keys().next().value!);
+        statement = handle.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function restrictMode(file: string): void {
@@ -129,7 +153,7 @@ export async function keepingNewest<T extends 'device_ids' | 'known_devices'>(
   accountId: number,
   write: (trx: Kysely<Schema>, seq: number) => Promise<unknown>,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const { rows } = await sql<{
       seq: number;
     }>`SELECT coalesce(max(seq), 0) + 1 AS seq FROM ${sql.table(table)}
@@ -140,4 +164,41 @@ export async function keepingNewest<T extends 'device_ids' | 'known_devices'>(
       SELECT ${k} FROM ${sql.table(table)} WHERE account_id = ${accountId}
       ORDER BY ${sql.ref(stamp)} DESC, seq DESC LIMIT ${keep})`.execute(trx);
   });
+}
+
+/**
+ * Runs `work` in one transaction. On SQLite it takes the write lock at the start, so a transaction that
+ * reads before it writes never finds its snapshot overtaken by another process's write.
+ */
+export function writeTransaction<T>(
+  db: Kysely<Schema>,
+  work: (trx: Kysely<Schema>) => Promise<T>,
+): Promise<T> {
+  if (!isSqlite(db)) return db.transaction().execute(work);
+  return db.connection().execute(async (connection) => {
+    await sql`BEGIN IMMEDIATE`.execute(connection);
+    try {
+      const value = await work(connection);
+      await sql`COMMIT`.execute(connection);
+      return value;
+    } catch (error) {
+      await sql`ROLLBACK`.execute(connection).catch(() => {});
+      throw error;
+    }
+  });
+}
+
+function isSqlite(db: Kysely<Schema>): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
+}
+
+/** Whether the engine refused a write for a unique key or primary key already taken. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** How many rows an update or delete changed. */
+export function changedRows(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
+  return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
 }
