@@ -1,6 +1,7 @@
 import type { PendingAccount } from '../../../console-models/accounts';
 import type { AlertStatus, ConsoleAlert } from '../../../console-models/alerts';
 import type { Kysely, Selectable } from 'kysely';
+import { changedRows } from '../core/database';
 import type { OfficersTable, Schema } from '../core/schema';
 
 export interface Officer {
@@ -54,9 +55,6 @@ const toOfficer = (row: Selectable<OfficersTable> | undefined): Officer | null =
         totpLastStep: row.totp_last_step,
       }
     : null;
-
-const changed = (result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }) =>
-  ('numUpdatedRows' in result ? result.numUpdatedRows : result.numDeletedRows) === 1n;
 
 /** The console's own reads and writes: officers, their sessions, the audit, and the queues they work. */
 export class OfficerStore {
@@ -120,7 +118,8 @@ export class OfficerStore {
   }
 
   async removeOfficer(email: string): Promise<boolean> {
-    return changed(await this.db.deleteFrom('officers').where('email', '=', email).executeTakeFirstOrThrow());
+    const result = await this.db.deleteFrom('officers').where('email', '=', email).executeTakeFirstOrThrow();
+    return changedRows(result) === 1;
   }
 
   async officerByEmail(email: string): Promise<Officer | null> {
@@ -162,7 +161,7 @@ export class OfficerStore {
       .where('id', '=', officerId)
       .where('setup_token_hash', 'is not', null)
       .executeTakeFirstOrThrow();
-    return changed(result);
+    return changedRows(result) === 1;
   }
 
   /** Takes a code's step once: false when this step or a later one was taken already. */
@@ -173,7 +172,7 @@ export class OfficerStore {
       .where('id', '=', officerId)
       .where('totp_last_step', '<', step)
       .executeTakeFirstOrThrow();
-    return changed(result);
+    return changedRows(result) === 1;
   }
 
   async setPassword(officerId: number, passwordHash: string): Promise<void> {
@@ -281,7 +280,7 @@ export class OfficerStore {
       .where('id', '=', id)
       .where('version', '=', version)
       .executeTakeFirstOrThrow();
-    if (changed(result)) return 'changed';
+    if (changedRows(result) === 1) return 'changed';
     return (await this.alert(id)) ? 'conflict' : 'missing';
   }
 
@@ -341,7 +340,7 @@ export class OfficerStore {
       .where('verified', '=', 0)
       .where('rejected_at', 'is', null)
       .executeTakeFirstOrThrow();
-    if (changed(result)) return 'done';
+    if (changedRows(result) === 1) return 'done';
     const exists = await this.db.selectFrom('accounts').select('id').where('id', '=', id).executeTakeFirst();
     return exists ? 'decided' : 'missing';
   }

@@ -1,5 +1,5 @@
-import { type Kysely, type Transaction, sql } from 'kysely';
-import type { Database } from '../core/database';
+import { type Kysely, sql } from 'kysely';
+import { type Database, writeTransaction } from '../core/database';
 import type { Schema } from '../core/schema';
 import { placeServerKeys, presentReport } from './present-report';
 
@@ -94,14 +94,14 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
    * Holds the account's reports still until the transaction ends, so that two saves at once cannot both
    * pass the cap. SQLite writes one transaction at a time anyway.
    */
-  const holdAccount = (trx: Transaction<Schema>, accountId: number) =>
+  const holdAccount = (trx: Kysely<Schema>, accountId: number) =>
     trx
       .selectFrom('accounts')
       .select('id')
       .where('id', '=', accountId)
       .$if(engine === 'postgres', (query) => query.forUpdate())
       .execute();
-  const totalBytes = async (trx: Transaction<Schema>, accountId: number, exceptId: number | null) => {
+  const totalBytes = async (trx: Kysely<Schema>, accountId: number, exceptId: number | null) => {
     const { total } = await trx
       .selectFrom('reports')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('record_bytes'), eb.lit(0)).as('total'))
@@ -118,7 +118,7 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
     async create(accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
       let id: number;
       try {
-        id = await db.transaction().execute(async (trx) => {
+        id = await writeTransaction(db, async (trx) => {
           await holdAccount(trx, accountId);
           const total = await totalBytes(trx, accountId, null);
           // A record over the cap even with the shortest number is refused before it takes an id: on
@@ -160,7 +160,7 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
       return toReport((await own(id, accountId))!);
     },
     async update(id, accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
-      return db.transaction().execute(async (trx) => {
+      return writeTransaction(db, async (trx) => {
         await holdAccount(trx, accountId);
         const keys = await trx
           .selectFrom('reports')
