@@ -1,6 +1,7 @@
 import type { PendingAccount } from '../../../console-models/accounts';
 import type { AlertStatus, ConsoleAlert } from '../../../console-models/alerts';
 import type { Kysely, Selectable } from 'kysely';
+import { alertsWithSender } from '../alerts/alert-repository';
 import { changedRows } from '../core/database';
 import type { OfficersTable, Schema } from '../core/schema';
 
@@ -61,28 +62,24 @@ export class OfficerStore {
   constructor(private readonly db: Kysely<Schema>) {}
 
   private alerts() {
-    return this.db
-      .selectFrom('alerts as al')
-      .innerJoin('accounts as a', 'a.id', 'al.account_id')
-      .innerJoin('accident_types as t', 't.id', 'al.accident_type_id')
-      .select([
-        'al.id',
-        'al.version',
-        'al.status',
-        'al.rejection_note',
-        't.nama as jenis',
-        'a.nama',
-        'a.email',
-        'a.nik',
-        'a.no_kelta',
-        'a.kode_plkk',
-        'a.telepon',
-        'a.verified',
-        'al.latitude',
-        'al.longitude',
-        'al.created_at',
-        'al.account_id',
-      ]);
+    return alertsWithSender(this.db).select([
+      'al.id',
+      'al.version',
+      'al.status',
+      'al.rejection_note',
+      't.nama as jenis',
+      'a.nama',
+      'a.email',
+      'a.nik',
+      'a.no_kelta',
+      'a.kode_plkk',
+      'a.telepon',
+      'a.verified',
+      'al.latitude',
+      'al.longitude',
+      'al.created_at',
+      'al.account_id',
+    ]);
   }
 
   private reportsWithAuthor() {
