@@ -58,26 +58,30 @@ export interface AlertRepository {
   setStatus(id: number, status: AlertStatus, rejectionNote: string | null, at: string): Promise<boolean>;
 }
 
-function selectAlerts(db: Kysely<Schema>) {
+/** Alerts beside their sender's account (`a`) and their accident type (`t`), for each reader to pick from. */
+export function alertsWithSender(db: Kysely<Schema>) {
   return db
     .selectFrom('alerts as al')
     .innerJoin('accounts as a', 'a.id', 'al.account_id')
-    .innerJoin('accident_types as t', 't.id', 'al.accident_type_id')
-    .select([
-      'al.id',
-      'al.account_id',
-      'a.email',
-      'a.nama as account_name',
-      'a.verified as account_verified',
-      'al.accident_type_id',
-      't.nama as type_name',
-      'al.latitude',
-      'al.longitude',
-      'al.status',
-      'al.rejection_note',
-      'al.created_at',
-      'al.position_time',
-    ]);
+    .innerJoin('accident_types as t', 't.id', 'al.accident_type_id');
+}
+
+function selectAlerts(db: Kysely<Schema>) {
+  return alertsWithSender(db).select([
+    'al.id',
+    'al.account_id',
+    'a.email',
+    'a.nama as account_name',
+    'a.verified as account_verified',
+    'al.accident_type_id',
+    't.nama as type_name',
+    'al.latitude',
+    'al.longitude',
+    'al.status',
+    'al.rejection_note',
+    'al.created_at',
+    'al.position_time',
+  ]);
 }
 
 type AlertRow = Awaited<ReturnType<ReturnType<typeof selectAlerts>['executeTakeFirstOrThrow']>>;

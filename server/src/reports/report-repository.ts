@@ -1,5 +1,5 @@
-import { type Kysely, type Transaction, sql } from 'kysely';
-import type { Database } from '../core/database';
+import { type Kysely, sql } from 'kysely';
+import { type Database, writeTransaction } from '../core/database';
 import type { Schema } from '../core/schema';
 import { placeServerKeys, presentReport } from './present-report';
 
@@ -94,19 +94,19 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
    * Holds the account's reports still until the transaction ends, so that two saves at once cannot both
    * pass the cap. SQLite writes one transaction at a time anyway.
    */
-  const holdAccount = (trx: Transaction<Schema>, accountId: number) =>
+  const holdAccount = (trx: Kysely<Schema>, accountId: number) =>
     trx
       .selectFrom('accounts')
       .select('id')
       .where('id', '=', accountId)
       .$if(engine === 'postgres', (query) => query.forUpdate())
       .execute();
-  const othersTotal = async (trx: Transaction<Schema>, accountId: number, exceptId: number) => {
+  const totalBytes = async (trx: Kysely<Schema>, accountId: number, exceptId: number | null) => {
     const { total } = await trx
       .selectFrom('reports')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('record_bytes'), eb.lit(0)).as('total'))
       .where('account_id', '=', accountId)
-      .where('id', '<>', exceptId)
+      .$if(exceptId !== null, (query) => query.where('id', '<>', exceptId!))
       .executeTakeFirstOrThrow();
     return Number(total);
   };
@@ -118,8 +118,17 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
     async create(accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
       let id: number;
       try {
-        id = await db.transaction().execute(async (trx) => {
+        id = await writeTransaction(db, async (trx) => {
           await holdAccount(trx, accountId);
+          const total = await totalBytes(trx, accountId, null);
+          // A record over the cap even with the shortest number is refused before it takes an id: on
+          // PostgreSQL an id once taken stays taken, and the next report's number would skip it.
+          if (
+            maxTotalBytes !== Infinity &&
+            total + answeredText(record, 1, reportNumber(1, at), at).bytes > maxTotalBytes
+          ) {
+            throw OVER_QUOTA;
+          }
           // The number comes from the id, so a new row holds a placeholder until its answered record is known.
           const inserted = await trx
             .insertInto('reports')
@@ -136,7 +145,7 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
           const no = reportNumber(inserted.id, at);
           const { text, bytes } = answeredText(record, inserted.id, no, at);
           // Thrown, so that the transaction takes the new row back with it.
-          if ((await othersTotal(trx, accountId, inserted.id)) + bytes > maxTotalBytes) throw OVER_QUOTA;
+          if (total + bytes > maxTotalBytes) throw OVER_QUOTA;
           await trx
             .updateTable('reports')
             .set({ no, record: text, record_bytes: bytes, answered: 1 })
@@ -151,7 +160,7 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
       return toReport((await own(id, accountId))!);
     },
     async update(id, accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
-      return db.transaction().execute(async (trx) => {
+      return writeTransaction(db, async (trx) => {
         await holdAccount(trx, accountId);
         const keys = await trx
           .selectFrom('reports')
@@ -161,7 +170,7 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
           .executeTakeFirst();
         if (keys === undefined) return 'missing' as const;
         const { text, bytes } = answeredText(record, id, keys.no!, keys.created_at);
-        if ((await othersTotal(trx, accountId, id)) + bytes > maxTotalBytes) return 'over-quota' as const;
+        if ((await totalBytes(trx, accountId, id)) + bytes > maxTotalBytes) return 'over-quota' as const;
         await trx
           .updateTable('reports')
           .set({ record: text, record_bytes: bytes, answered: 1, updated_at: at, time_zone: timeZone })
