@@ -5,20 +5,16 @@ import type { AccountsTable, Schema } from '../core/schema';
 import { type IdentityKind, identityKindOf } from '../core/identities';
 import type { SessionToken } from './session-repository';
 
-export type Role = 'User' | 'RS Mitra';
+export type Role = AccountsTable['role'];
 
-export interface NewAccount {
-  role: Role;
-  nama: string;
-  email: string;
-  nik: string | null;
-  no_kelta: string | null;
-  kode_plkk: string | null;
-  alamat: string;
-  telepon: string;
+/** An account's own fields as stored, with its password's hash and whether an officer has verified it. */
+export type NewAccount = Pick<
+  Selectable<AccountsTable>,
+  'role' | 'nama' | 'email' | 'nik' | 'no_kelta' | 'kode_plkk' | 'alamat' | 'telepon'
+> & {
   passwordHash: string;
   verified: boolean;
-}
+};
 
 export interface Account extends NewAccount {
   id: number;
