@@ -12,9 +12,16 @@ test.describe('return visit', () => {
     await expect(page.locator('app-login-page')).toBeVisible();
     await waitForOfflineReady(page);
 
-    // The first start under the worker stores the copy that later starts are answered from.
+    // The worker took its copy when it was installed, so even the first start under it has one.
+    await context.setOffline(true);
+    const installCopy = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/settings.json',
+    );
     await page.reload();
-    await expect(page.locator('app-login-page')).toBeVisible();
+    expect((await installCopy).status()).toBe(200);
+    expect((await installCopy).fromServiceWorker()).toBe(true);
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    await context.setOffline(false);
 
     const renewals: string[] = [];
     context.on('request', (request) => {
