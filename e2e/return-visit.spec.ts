@@ -69,6 +69,8 @@ test.describe('return visit', () => {
     }
     const main = await request.get(`/${script}`, { headers: { 'accept-encoding': 'br, gzip' } });
     expect(main.headers()['content-encoding']).toBe('br');
+    // Compiled whole as it streams in, rather than function by function on the main thread.
+    expect((await main.text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     for (const file of ['app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'settings.json']) {
       expect((await request.get(`/${file}`)).headers()['cache-control']).toBe('no-cache');
     }
