@@ -215,8 +215,9 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
         .select(['reports.id', 'reports.no', 'reports.created_at', 'reports.answered'])
         .select(recordBytes.as('record'))
         .where((eb) => eb.or([eb('cut.n', '=', 1), eb('cut.running', '<=', maxBytes)]))
-        .orderBy('reports.id', 'desc')
         .execute();
+      // Put in order here rather than by the engine, which would copy every record through a sort.
+      rows.sort((a, b) => b.id - a.id);
       const parts: Buffer[] = [OPEN];
       rows.forEach((row, index) => {
         if (index > 0) parts.push(COMMA);
