@@ -3,6 +3,7 @@ import type { AlertStatus, ConsoleAlert } from '../../../console-models/alerts';
 import type { Kysely, Selectable } from 'kysely';
 import { alertsWithSender } from '../alerts/alert-repository';
 import { changedRows } from '../core/database';
+import { preparedQuery } from '../core/prepared-query';
 import type { OfficersTable, Schema } from '../core/schema';
 
 export interface Officer {
@@ -56,6 +57,16 @@ const toOfficer = (row: Selectable<OfficersTable> | undefined): Officer | null =
         totpLastStep: row.totp_last_step,
       }
     : null;
+
+// The live feed reads this every few milliseconds while a console listens: compiled once.
+const eventsAfter = preparedQuery((db, eventId: number, limit: number) =>
+  db
+    .selectFrom('alert_events')
+    .select(['id', 'alert_id'])
+    .where('id', '>', eventId)
+    .orderBy('id')
+    .limit(limit),
+);
 
 /** The console's own reads and writes: officers, their sessions, the audit, and the queues they work. */
 export class OfficerStore {
@@ -289,14 +300,8 @@ export class OfficerStore {
     return Number(id);
   }
 
-  eventsAfter(eventId: number, limit: number): Promise<{ id: number; alert_id: number }[]> {
-    return this.db
-      .selectFrom('alert_events')
-      .select(['id', 'alert_id'])
-      .where('id', '>', eventId)
-      .orderBy('id')
-      .limit(limit)
-      .execute();
+  async eventsAfter(eventId: number, limit: number): Promise<{ id: number; alert_id: number }[]> {
+    return (await eventsAfter(this.db, eventId, limit)).rows;
   }
 
   pendingAccounts(): Promise<StoredPendingAccount[]> {

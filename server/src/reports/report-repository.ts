@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { type Database, writeTransaction } from '../core/database';
+import { preparedQuery } from '../core/prepared-query';
 import type { Schema } from '../core/schema';
 import { placeServerKeys, presentReport } from './present-report';
 
@@ -114,6 +115,42 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
   const recordBytes =
     engine === 'sqlite' ? sql<Buffer | string>`CAST(record AS BLOB)` : sql<Buffer | string>`record`;
 
+  // One statement, so the sizes and the rows come from the same snapshot on both engines: the page's rows,
+  // each with the bytes the page holds up to it, cut where the next one would pass `maxBytes`. Compiled
+  // once, as every history read runs it.
+  const pageRows = preparedQuery(
+    (from, accountId: number, limit: number, offset: number, maxBytes: number) => {
+      const cut = from
+        .selectFrom((page) =>
+          page
+            .selectFrom('reports')
+            .select(['id', 'record_bytes'])
+            .where('account_id', '=', accountId)
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .as('page'),
+        )
+        .select((eb) => [
+          'page.id',
+          eb.fn
+            .sum(sql<number>`page.record_bytes + 1`)
+            .over((over) => over.orderBy('page.id', 'desc'))
+            .as('running'),
+          eb.fn
+            .agg<number>('row_number')
+            .over((over) => over.orderBy('page.id', 'desc'))
+            .as('n'),
+        ]);
+      return from
+        .selectFrom(cut.as('cut'))
+        .innerJoin('reports', 'reports.id', 'cut.id')
+        .select(['reports.id', 'reports.no', 'reports.created_at', 'reports.answered'])
+        .select(recordBytes.as('record'))
+        .where((eb) => eb.or([eb('cut.n', '=', 1), eb('cut.running', '<=', maxBytes)]));
+    },
+  );
+
   return {
     async create(accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
       let id: number;
@@ -185,38 +222,9 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
       return row ? toReport(row) : null;
     },
     async historyPage(accountId, limit, offset, maxBytes) {
-      // One statement, so the sizes and the rows come from the same snapshot on both engines: the page's
-      // rows, each with the bytes the page holds up to it, cut where the next one would pass `maxBytes`.
-      const window = db
-        .selectFrom((from) =>
-          from
-            .selectFrom('reports')
-            .select(['id', 'record_bytes'])
-            .where('account_id', '=', accountId)
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .offset(offset)
-            .as('page'),
-        )
-        .select((eb) => [
-          'page.id',
-          eb.fn
-            .sum(sql<number>`page.record_bytes + 1`)
-            .over((over) => over.orderBy('page.id', 'desc'))
-            .as('running'),
-          eb.fn
-            .agg<number>('row_number')
-            .over((over) => over.orderBy('page.id', 'desc'))
-            .as('n'),
-        ]);
-      const rows = await db
-        .selectFrom(window.as('cut'))
-        .innerJoin('reports', 'reports.id', 'cut.id')
-        .select(['reports.id', 'reports.no', 'reports.created_at', 'reports.answered'])
-        .select(recordBytes.as('record'))
-        .where((eb) => eb.or([eb('cut.n', '=', 1), eb('cut.running', '<=', maxBytes)]))
-        .orderBy('reports.id', 'desc')
-        .execute();
+      const { rows } = await pageRows(db, accountId, limit, offset, maxBytes);
+      // Put in order here rather than by the engine, which would copy every record through a sort.
+      rows.sort((a, b) => b.id - a.id);
       const parts: Buffer[] = [OPEN];
       rows.forEach((row, index) => {
         if (index > 0) parts.push(COMMA);
