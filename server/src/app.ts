@@ -15,6 +15,7 @@ import { HashWorkers, type DeriveKey } from './core/hash-workers';
 import { HashingQueue } from './core/hashing-queue';
 import { DEFAULT_SCRYPT_LOG2_COST, PasswordHasher } from './core/secrets';
 import type { Settings } from './core/settings';
+import { healthRoutes } from './health/routes';
 import { hospitalRoutes } from './hospitals/routes';
 import { compression } from './plugins/compression';
 import { crossOrigin } from './plugins/cors';
@@ -149,6 +150,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   // Domains.
   await app.register(undecodableUrls);
+  await app.register(healthRoutes, {
+    pingDatabase: async () => void db.prepare('SELECT 1').get(),
+  });
   await app.register(accountRoutes, context);
   await app.register(alertRoutes, context);
   await app.register(hospitalRoutes, context);
