@@ -1,4 +1,4 @@
-import type { FailureBackoff, WindowLimiter } from './core/rate-limits';
+import type { FailureBackoff, SharedWindowLimit } from './core/rate-limits';
 import type { MailQueue, Mailer } from './core/mailer';
 import type { Notifier } from './alerts/push';
 import type { Repositories } from './repositories';
@@ -16,12 +16,13 @@ export interface AppContext {
   mailQueue: MailQueue;
   passwords: PasswordHasher;
   limits: {
-    alerts: WindowLimiter;
-    deviceIds: WindowLimiter;
-    resetMails: WindowLimiter;
-    reportSaves: WindowLimiter;
-    passwordChanges: WindowLimiter;
+    alerts: SharedWindowLimit;
+    deviceIds: SharedWindowLimit;
+    resetMails: SharedWindowLimit;
+    reportSaves: SharedWindowLimit;
+    passwordChanges: SharedWindowLimit;
     signIn: FailureBackoff;
+    officerSignIn: FailureBackoff;
   };
   notifier: Notifier;
   now: () => number;

@@ -18,10 +18,16 @@ async function startInstances(count: number, extra: Record<string, string>) {
     const { child } = await start(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], env);
     instances.push({ child, base: `http://127.0.0.1:${port}` });
   }
-  return {
-    instances,
-    query: <T>(sql: string) => new Database(db, { readonly: true }).prepare(sql).all() as T[],
+  const run = <T>(sql: string, write = false): T[] => {
+    const handle = new Database(db, { readonly: !write });
+    try {
+      const statement = handle.prepare(sql);
+      return (statement.reader ? statement.all() : (statement.run(), [])) as T[];
+    } finally {
+      handle.close();
+    }
   };
+  return { instances, query: <T>(sql: string) => run<T>(sql), execute: (sql: string) => void run(sql, true) };
 }
 
 describe('two instances on one database', () => {
@@ -58,4 +64,40 @@ describe('two instances on one database', () => {
     const response = await fetch(`${bases[1]}/api_user/tavu?page=1`, { headers: sessions[0]!.headers });
     expect(response.status).toBe(200);
   }, 120_000);
+
+  it('limit a sign-in brute force spread over both as one instance does', async () => {
+    const { instances } = await startInstances(2, { TAVU_AUTH_RATE_LIMIT: '10000' });
+    const guess = (base: string) =>
+      fetch(`${base}/api_user/auth/sign_in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: DEMO.email, password: 'not-the-password' }),
+      });
+    const statuses: number[] = [];
+    // Five failures are free, the sixth earns a wait of 1 s: the seventh guess is refused, or the eighth
+    // should the machine be so slow that the first wait is over already. One instance alone would hear 10.
+    for (let n = 0; n < 10 && !statuses.includes(429); n++)
+      statuses.push((await guess(instances[n % 2]!.base)).status);
+    expect(statuses.slice(0, 6)).toEqual([401, 401, 401, 401, 401, 401]);
+    expect(statuses.indexOf(429)).toBeGreaterThanOrEqual(6);
+    expect(statuses.indexOf(429)).toBeLessThanOrEqual(7);
+    const other = await guess(instances[statuses.length % 2]!.base);
+    expect(other.status).toBe(429);
+    expect(Number(other.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('take a session renewed on one as valid on the other', async () => {
+    const { instances, execute } = await startInstances(2, {});
+    const [first, second] = instances.map((instance) => instance.base);
+    const session = await signInOver(first!, DEMO.email, DEMO.password);
+    const signedInToken = session.headers['access-token'];
+    // Tokens are renewed at most every 5 s; the session is made older instead of waiting.
+    execute('UPDATE session_tokens SET changed_at = changed_at - 6000');
+    const renewing = await fetch(`${first}/api_user/auth/validate_token`, { headers: session.headers });
+    expect(renewing.status).toBe(200);
+    session.adopt(renewing);
+    expect(session.headers['access-token']).not.toBe(signedInToken);
+    const elsewhere = await fetch(`${second}/api_user/auth/validate_token`, { headers: session.headers });
+    expect(elsewhere.status).toBe(200);
+  });
 });

@@ -15,7 +15,7 @@ import { CSRF_HEADER, type OfficerSession, type TotpSetup } from '../../../conso
 import type { Notifier } from '../alerts/push';
 import type { SqliteDatabase } from '../core/database';
 import { HttpError, sendHtml } from '../core/http';
-import { FailureBackoff, waitText } from '../core/rate-limits';
+import { type FailureBackoff, waitText } from '../core/rate-limits';
 import type { Settings } from '../core/settings';
 import { localTime } from '../core/local-time';
 import { FORMS } from '../reports/report-forms';
@@ -88,21 +88,19 @@ export interface ConsoleDeps {
   settings: Settings;
   passwords: PasswordHasher;
   notifier: Notifier;
+  limits: { officerSignIn: FailureBackoff };
   now: () => number;
 }
 
 export async function consoleRoutes(
   scope: FastifyInstance,
-  { settings, passwords, notifier, now }: ConsoleDeps,
+  { settings, passwords, notifier, limits, now }: ConsoleDeps,
   db: SqliteDatabase,
 ) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const store = new OfficerStore(db);
   const sealer = SecretSealer.forDatabase(settings.officerTotpKey, settings.databasePath);
-  const signInBackoff = new FailureBackoff(
-    { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 },
-    now,
-  );
+  const signInBackoff = limits.officerSignIn;
   const iso = () => new Date(now()).toISOString();
   const present = (stored: StoredAlert): ConsoleAlert => {
     const { account_id, ...alert } = stored;
@@ -169,13 +167,12 @@ export async function consoleRoutes(
     },
     async (request, reply): Promise<OfficerSession> => {
       const email = request.body.email.trim().toLowerCase();
-      const wait = signInBackoff.wait(email);
+      // Counted before the slow check, so guesses sent together cannot slip past the wait.
+      const wait = await signInBackoff.attempt(email);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, consoleTexts.signInBackoff(waitText(wait)));
       }
-      // Counted before the slow check, so guesses sent together cannot slip past the wait.
-      signInBackoff.fail(email);
       const officer = store.officerByEmail(email);
       const passwordOk =
         officer?.passwordHash && officer.totpSecretSealed
@@ -190,7 +187,7 @@ export async function consoleRoutes(
         audit(request, 'sign_in_failed', '', step === null ? 'code' : 'code replayed', email);
         throw new HttpError(401, consoleTexts.signInFailed);
       }
-      signInBackoff.succeed(email);
+      await signInBackoff.succeed(email);
       if (passwords.isOutdated(officer.passwordHash!)) {
         store.setPassword(officer.id, await passwords.hash(request.body.password));
       }
