@@ -1,13 +1,28 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
+// Every test file runs once per engine; a test about one engine alone says so where it is written.
+// The PostgreSQL run covers the files whose code is on the query builder so far.
+const POSTGRES_READY = ['server/test/database.test.ts'];
+
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
-    include: ['server/test/**/*.test.ts'],
     // The durability test spawns real server processes; give it room on slow machines.
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['server/test/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: POSTGRES_READY,
+          env: { TAVU_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgres-setup.ts'],
+        },
+      },
+    ],
   },
 });

@@ -6,7 +6,6 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { OfficerStore } from '../src/console/officer-store';
 import { SecretSealer, totpFor } from '../src/console/totp';
-import { openDatabase } from '../src/core/database';
 import { runOfficerCommand } from '../src/officer/officer-commands';
 import { texts } from '../src/core/texts';
 import {
@@ -19,6 +18,7 @@ import {
   register,
   signIn,
   tempDir,
+  openFileDatabase,
 } from './helpers';
 
 const SUBSCRIPTION = {
@@ -31,16 +31,20 @@ const PASSWORD = 'petugas-rahasia-panjang';
 async function consoleApp(env: Record<string, string> = {}) {
   const file = path.join(tempDir(), 'tavu.sqlite');
   const made = await makeApp({ TAVU_DB: file, ...env });
-  const db = openDatabase(file);
+  const database = await openFileDatabase(file);
   const cli = async (...args: string[]) =>
     runOfficerCommand(
       {
         ...officerDeps(made.app),
-        console: { store: new OfficerStore(db), now: made.clock.now, linkBase: 'http://tavu.test' },
+        console: {
+          store: new OfficerStore(database.sqlite!),
+          now: made.clock.now,
+          linkBase: 'http://tavu.test',
+        },
       },
       args,
     );
-  made.app.addHook('onClose', async () => db.close());
+  made.app.addHook('onClose', () => database.close());
   return { ...made, file, cli };
 }
 

@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/core/database';
 import { pickEncoding } from '../src/hospitals/hospital-answer';
 import { demoHospitals } from '../src/hospitals/hospital-demo';
 import { parseHospitalFile } from '../src/hospitals/hospital-import';
 import { OfficerError, runOfficerCommand } from '../src/officer/officer-commands';
-import { sqliteRepositories } from '../src/repositories';
-import { makeApp, officerDeps, signIn, tempDir } from './helpers';
+import { createRepositories } from '../src/repositories';
+import { makeApp, officerDeps, openFileDatabase, signIn, tempDir } from './helpers';
 
 const CSV = [
   'nama,alamat,kabupaten,telepon,latitude,longitude',
@@ -68,13 +67,13 @@ describe('the partner list answer', () => {
     expect(before.length).toBeGreaterThan(2);
 
     // The officer command runs in a process of its own, with its own connection.
-    const officerDb = openDatabase(database);
+    const officerDb = await openFileDatabase(database);
     try {
       const file = path.join(tempDir(), 'mitra.csv');
       fs.writeFileSync(file, CSV);
       await runOfficerCommand(
         {
-          repos: sqliteRepositories(officerDb),
+          repos: createRepositories(officerDb),
           notifier: { notify: async () => {}, idle: async () => {} },
           now: Date.now,
           timeZone: 'Asia/Jakarta',
@@ -82,7 +81,7 @@ describe('the partner list answer', () => {
         ['hospitals-import', file],
       );
     } finally {
-      officerDb.close();
+      await officerDb.close();
     }
 
     const after = decode((await hospitalList(app, 'gzip')).rawPayload, 'gzip') as Record<string, unknown>[];
