@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { sql } from 'kysely';
 import { passwordResetRoutes } from './accounts/password-reset-routes';
 import { accountRoutes } from './accounts/routes';
 import { SessionService } from './accounts/session-service';
@@ -10,7 +11,7 @@ import { openDatabase } from './core/database';
 import { commitsFor } from './core/group-commit';
 import { installErrorHandling } from './core/http';
 import { MailQueue, type Mailer, outboxMailer, smtpMailer } from './core/mailer';
-import { sqliteLimitStore } from './core/limit-repository';
+import { limitStates } from './core/limit-repository';
 import { FailureBackoff, SharedWindowLimit } from './core/rate-limits';
 import { HashWorkers, type DeriveKey } from './core/hash-workers';
 import { HashingQueue } from './core/hashing-queue';
@@ -125,7 +126,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     queue: hashingQueue,
   });
   if (hashWorkers) app.addHook('onClose', () => hashWorkers.close());
-  const limitStore = sqliteLimitStore(db);
+  const limitStore = limitStates(database.db);
   const window = (name: string, max: number, windowMs: number) =>
     new SharedWindowLimit(limitStore, name, max, windowMs, now);
   const sweeper = setInterval(() => {
@@ -166,7 +167,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // Domains.
   await app.register(undecodableUrls);
   await app.register(healthRoutes, {
-    pingDatabase: async () => void db.prepare('SELECT 1').get(),
+    pingDatabase: async () => void (await sql`SELECT 1`.execute(database.db)),
   });
   await app.register(accountRoutes, context);
   await app.register(alertRoutes, context);

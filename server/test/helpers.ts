@@ -80,6 +80,9 @@ export function openFileDatabase(file: string): Promise<Database> {
   return openDatabase(testSettings({ TAVU_DB: file }));
 }
 
+/** A server database needs the key set, the same for every instance on it; made anew for each run. */
+export const TEST_TOTP_KEY = randomBytes(32).toString('hex');
+
 export function testSettings(env: Record<string, string> = {}): Settings {
   return loadSettings({
     TAVU_DB: ':memory:',
@@ -89,6 +92,7 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     TAVU_ANONYMOUS_HASHES_PER_MINUTE: '100000',
     // The lowest cost the server takes, so that tests do not wait on hashing; one test holds the default.
     TAVU_SCRYPT_COST: '14',
+    ...(env['TAVU_DATABASE_URL'] ? { TAVU_OFFICER_TOTP_KEY: TEST_TOTP_KEY } : {}),
     ...env,
   });
 }

@@ -1,30 +1,50 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/core/database';
-import { sqliteLimitStore } from '../src/core/limit-repository';
+import { limitStates } from '../src/core/limit-repository';
 import { FailureBackoff, SharedWindowLimit } from '../src/core/rate-limits';
-import { Clock, makeApp, signIn, tempDir } from './helpers';
+import { Clock, ENGINE, freshPostgresUrl, makeApp, signIn, tempDir, testDatabase } from './helpers';
 
 const ALERT = { jenis_kecelakaan_id: 1, latitude: '-6.2', longitude: '106.8' };
 
+/** Settings of one database that two apps can open: a file, or a database of the test cluster. */
+async function sharedDatabaseEnv(): Promise<Record<string, string>> {
+  return ENGINE === 'postgres'
+    ? { TAVU_DATABASE_URL: await freshPostgresUrl() }
+    : { TAVU_DB: path.join(tempDir(), 'tavu.sqlite') };
+}
+
 describe('limits shared through the database', () => {
   it('count an account’s alerts on two apps against one limit', async () => {
-    const file = path.join(tempDir(), 'tavu.sqlite');
-    const apps = [await makeApp({ TAVU_DB: file, TAVU_ALERTS_PER_MINUTE: '3' })];
-    apps.push(await makeApp({ TAVU_DB: file, TAVU_ALERTS_PER_MINUTE: '3' }));
+    const env = { ...(await sharedDatabaseEnv()), TAVU_ALERTS_PER_MINUTE: '3' };
+    const apps = [await makeApp(env)];
+    apps.push(await makeApp(env));
     const sessions = [await signIn(apps[0]!.app), await signIn(apps[1]!.app)];
     const statuses = [];
-    for (let i = 0; i < 4; i++)
+    for (let i = 0; i < 4; i++) {
+      const session = sessions[i % 2]!;
       statuses.push(
-        (await sessions[i % 2]!.request({ method: 'POST', url: '/api_user/tavu', payload: ALERT }))
-          .statusCode,
+        (await session.request({ method: 'POST', url: '/api_user/tavu', payload: ALERT })).statusCode,
       );
+    }
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
+  it('let one attempt of many sent at once through the last free failure', async () => {
+    const { db } = await testDatabase();
+    const clock = new Clock();
+    const backoff = new FailureBackoff(
+      limitStates(db),
+      'sign-in',
+      { freeFailures: 1, firstDelayMs: 60_000, maxDelayMs: 60_000 },
+      clock.now,
+    );
+    const waits = await Promise.all(Array.from({ length: 6 }, () => backoff.attempt('account:1')));
+    expect(waits.filter((wait) => wait === 0)).toHaveLength(2);
+  });
+
   it('forget what expired, and keep what did not', async () => {
-    const db = openDatabase(':memory:');
-    const store = sqliteLimitStore(db);
+    const { db } = await testDatabase();
+    const store = limitStates(db);
     const clock = new Clock();
     const window = new SharedWindowLimit(store, 'saves', 2, 60_000, clock.now);
     const backoff = new FailureBackoff(
@@ -36,16 +56,16 @@ describe('limits shared through the database', () => {
     await window.take('account:1');
     await backoff.attempt('account:1');
     await backoff.attempt('account:1');
-    const rows = () => db.prepare('SELECT name FROM limit_states ORDER BY name').pluck().all();
+    const rows = async () =>
+      (await db.selectFrom('limit_states').select('name').orderBy('name').execute()).map((row) => row.name);
     clock.advance(60_000);
     await store.sweep(clock.now());
-    expect(rows()).toEqual(['sign-in']);
+    expect(await rows()).toEqual(['sign-in']);
     // The failure count outlives its wait, so that a guesser who pauses starts where they left off.
     expect(await backoff.attempt('account:1')).toBe(0);
     expect(await backoff.attempt('account:1')).toBe(2000);
     clock.advance(25 * 3_600_000);
     await store.sweep(clock.now());
-    expect(rows()).toEqual([]);
-    db.close();
+    expect(await rows()).toEqual([]);
   });
 });

@@ -1,29 +1,39 @@
-import type { SqliteDatabase } from './database';
+import type { Kysely } from 'kysely';
+import { writeTransaction } from './database';
 import type { LimitStore } from './rate-limits';
+import type { Schema } from './schema';
 
-export function sqliteLimitStore(db: SqliteDatabase): LimitStore {
-  // The upsert takes the row's lock (on a server database) and hands back its latest committed state.
-  const lock = db.prepare<[string, string], { state: string; expires_at: number }>(
-    `INSERT INTO limit_states (name, key, state, expires_at) VALUES (?, ?, 'null', 0)
-     ON CONFLICT (name, key) DO UPDATE SET name = excluded.name RETURNING state, expires_at`,
-  );
-  const write = db.prepare('UPDATE limit_states SET state = ?, expires_at = ? WHERE name = ? AND key = ?');
-  const forget = db.prepare('DELETE FROM limit_states WHERE name = ? AND key = ?');
-  const sweep = db.prepare('DELETE FROM limit_states WHERE expires_at <= ?');
+export function limitStates(db: Kysely<Schema>): LimitStore {
   return {
-    async change(limit, key, now, decide) {
-      return db
-        .transaction(() => {
-          const row = lock.get(limit, key)!;
-          const { next, result } = decide(row.expires_at > now ? JSON.parse(row.state) : null);
-          if (next) write.run(JSON.stringify(next.state), next.expiresAt, limit, key);
-          else forget.run(limit, key);
-          return result;
-        })
-        .immediate();
+    change(limit, key, now, decide) {
+      return writeTransaction(db, async (trx) => {
+        // The upsert takes the row's lock (on PostgreSQL) and hands back its latest committed state.
+        const row = await trx
+          .insertInto('limit_states')
+          .values({ name: limit, key, state: 'null', expires_at: 0 })
+          .onConflict((conflict) =>
+            conflict
+              .columns(['name', 'key'])
+              .doUpdateSet((update) => ({ name: update.ref('excluded.name') })),
+          )
+          .returning(['state', 'expires_at'])
+          .executeTakeFirstOrThrow();
+        const { next, result } = decide(row.expires_at > now ? JSON.parse(row.state) : null);
+        if (next) {
+          await trx
+            .updateTable('limit_states')
+            .set({ state: JSON.stringify(next.state), expires_at: next.expiresAt })
+            .where('name', '=', limit)
+            .where('key', '=', key)
+            .execute();
+        } else {
+          await trx.deleteFrom('limit_states').where('name', '=', limit).where('key', '=', key).execute();
+        }
+        return result;
+      });
     },
     async sweep(now) {
-      sweep.run(now);
+      await db.deleteFrom('limit_states').where('expires_at', '<=', now).execute();
     },
   };
 }
