@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// Every test file runs once per engine; a test about one engine alone says so where it is written.
+// Every test file runs once per engine; a test about one engine alone says so where it is written, and a
+// file about SQLite alone is listed here.
+const SQLITE_ONLY = ['server/test/group-commit.test.ts'];
 // The PostgreSQL run covers the files whose code is on the query builder so far.
 const POSTGRES_READY = ['server/test/database.test.ts'];
 
@@ -19,6 +21,7 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: POSTGRES_READY,
+          exclude: SQLITE_ONLY,
           env: { TAVU_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/test/postgres-setup.ts'],
         },

@@ -68,6 +68,15 @@ export async function freshDatabaseEnv(): Promise<Record<string, string>> {
   return ENGINE === 'postgres' ? { TAVU_DATABASE_URL: await freshPostgresUrl() } : { TAVU_DB: ':memory:' };
 }
 
+/**
+ * For a database that several processes share: a new file on SQLite, a fresh database on PostgreSQL.
+ * The file's folder also holds what the server keeps beside its database (the mail outbox, key files).
+ */
+export async function fileOrFreshDatabaseEnv(): Promise<Record<string, string>> {
+  const file = { TAVU_DB: path.join(tempDir(), 'tavu.sqlite') };
+  return ENGINE === 'postgres' ? { ...file, ...(await freshDatabaseEnv()) } : file;
+}
+
 /** A fresh database on this run's engine, closed after the test. */
 export async function testDatabase(): Promise<Database> {
   const database = await openDatabase(testSettings(await freshDatabaseEnv()));
