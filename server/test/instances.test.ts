@@ -1,38 +1,32 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { openDatabase } from '../src/core/database';
 import { sendAlertsRoundRobin, signInOver } from './failover-client';
-import { DEMO, freePort, tempDir } from './helpers';
+import { DEMO, fileOrFreshDatabaseEnv, freePort, testSettings } from './helpers';
 import { environment, start } from './processes';
 
 const ALERTS = 500;
 const DEVICES = 10;
 
+/** `count` server processes on one fresh database of this run's engine, and a handle of the test's own on it. */
 async function startInstances(count: number, extra: Record<string, string>) {
-  const db = path.join(tempDir(), 'tavu.sqlite');
+  const database = await fileOrFreshDatabaseEnv();
   const instances = [];
   // One after the other: the first brings the schema up and seeds, the others find it done.
   for (let i = 0; i < count; i++) {
     const port = await freePort();
-    const env = environment(db, port, { TAVU_LOG_LEVEL: 'warn', ...extra });
+    const env = environment(database['TAVU_DB']!, port, { TAVU_LOG_LEVEL: 'warn', ...database, ...extra });
     const { child } = await start(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], env);
     instances.push({ child, base: `http://127.0.0.1:${port}` });
   }
-  const run = <T>(sql: string, write = false): T[] => {
-    const handle = new Database(db, { readonly: !write });
-    try {
-      const statement = handle.prepare(sql);
-      return (statement.reader ? statement.all() : (statement.run(), [])) as T[];
-    } finally {
-      handle.close();
-    }
-  };
-  return { instances, query: <T>(sql: string) => run<T>(sql), execute: (sql: string) => void run(sql, true) };
+  const observer = await openDatabase(testSettings(database), { migrate: false });
+  onTestFinished(() => observer.close());
+  return { instances, db: observer.db };
 }
 
 describe('two instances on one database', () => {
   it('store every acknowledged alert exactly once when one is killed mid-run', async () => {
-    const { instances, query } = await startInstances(2, {
+    const { instances, db } = await startInstances(2, {
       TAVU_ALERTS_PER_MINUTE: '100000',
       TAVU_AUTH_RATE_LIMIT: '10000',
       TAVU_MAX_CLIENTS: String(DEVICES),
@@ -54,13 +48,20 @@ describe('two instances on one database', () => {
     expect(alerts.filter((alert) => alert.acknowledgedBy === null)).toEqual([]);
     // Whatever reached the dead instance was retried on the other one.
     expect(alerts.some((alert) => alert.failures > 0)).toBe(true);
-    const stored = query<{ key: string; copies: number }>(
-      'SELECT idempotency_key AS key, COUNT(*) AS copies FROM alerts GROUP BY idempotency_key',
-    );
-    expect(stored.filter((row) => row.copies !== 1)).toEqual([]);
+    const stored = await db
+      .selectFrom('alerts')
+      .select(['idempotency_key as key', (eb) => eb.fn.countAll<number>().as('copies')])
+      .groupBy('idempotency_key')
+      .execute();
+    expect(stored.filter((row) => Number(row.copies) !== 1)).toEqual([]);
     expect(new Set(stored.map((row) => row.key))).toEqual(new Set(alerts.map((alert) => alert.key)));
-    // The feed's events and the sessions survived whole: one event per alert, the devices all signed in.
-    expect(query('SELECT id FROM alerts WHERE id NOT IN (SELECT alert_id FROM alert_events)')).toEqual([]);
+    // What the killed instance left half-done was rolled back whole: one feed event per alert, no orphans.
+    const { rows: unevented } = await sql`SELECT id FROM alerts
+      WHERE id NOT IN (SELECT alert_id FROM alert_events)`.execute(db);
+    expect(unevented).toEqual([]);
+    const { rows: orphans } = await sql`SELECT alert_id FROM alert_events
+      WHERE alert_id NOT IN (SELECT id FROM alerts)`.execute(db);
+    expect(orphans).toEqual([]);
     const response = await fetch(`${bases[1]}/api_user/tavu?page=1`, { headers: sessions[0]!.headers });
     expect(response.status).toBe(200);
   }, 120_000);
@@ -87,12 +88,12 @@ describe('two instances on one database', () => {
   });
 
   it('take a session renewed on one as valid on the other', async () => {
-    const { instances, execute } = await startInstances(2, {});
+    const { instances, db } = await startInstances(2, {});
     const [first, second] = instances.map((instance) => instance.base);
     const session = await signInOver(first!, DEMO.email, DEMO.password);
     const signedInToken = session.headers['access-token'];
     // Tokens are renewed at most every 5 s; the session is made older instead of waiting.
-    execute('UPDATE session_tokens SET changed_at = changed_at - 6000');
+    await sql`UPDATE session_tokens SET changed_at = changed_at - 6000`.execute(db);
     const renewing = await fetch(`${first}/api_user/auth/validate_token`, { headers: session.headers });
     expect(renewing.status).toBe(200);
     session.adopt(renewing);

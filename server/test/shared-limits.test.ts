@@ -1,21 +1,13 @@
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { limitStates } from '../src/core/limit-repository';
 import { FailureBackoff, SharedWindowLimit } from '../src/core/rate-limits';
-import { Clock, ENGINE, freshPostgresUrl, makeApp, signIn, tempDir, testDatabase } from './helpers';
+import { Clock, fileOrFreshDatabaseEnv, makeApp, signIn, testDatabase } from './helpers';
 
 const ALERT = { jenis_kecelakaan_id: 1, latitude: '-6.2', longitude: '106.8' };
 
-/** Settings of one database that two apps can open: a file, or a database of the test cluster. */
-async function sharedDatabaseEnv(): Promise<Record<string, string>> {
-  return ENGINE === 'postgres'
-    ? { TAVU_DATABASE_URL: await freshPostgresUrl() }
-    : { TAVU_DB: path.join(tempDir(), 'tavu.sqlite') };
-}
-
 describe('limits shared through the database', () => {
   it('count an account’s alerts on two apps against one limit', async () => {
-    const env = { ...(await sharedDatabaseEnv()), TAVU_ALERTS_PER_MINUTE: '3' };
+    const env = { ...(await fileOrFreshDatabaseEnv()), TAVU_ALERTS_PER_MINUTE: '3' };
     const apps = [await makeApp(env)];
     apps.push(await makeApp(env));
     const sessions = [await signIn(apps[0]!.app), await signIn(apps[1]!.app)];
