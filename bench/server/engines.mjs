@@ -2,6 +2,7 @@
 // PostgreSQL with 1, 2 and 4 reference instances on one database beside a bare Fastify + pg route doing
 // the same insert. The same closed-loop load for every figure (spread-load.mjs), the same connections.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
@@ -48,7 +49,12 @@ export async function compareEngines(bench, { dataDir, durationMs, connections }
   bench.cleanup(() => cluster.stop());
   await onCluster(cluster.url('postgres'), 'CREATE DATABASE tavu');
   const databaseUrl = cluster.url('tavu');
-  const pgSettings = { ...LOAD_SETTINGS, TAVU_DATABASE_URL: databaseUrl };
+  // Every instance seals officers' secrets with the same key, as the README asks of several instances.
+  const pgSettings = {
+    ...LOAD_SETTINGS,
+    TAVU_DATABASE_URL: databaseUrl,
+    TAVU_OFFICER_TOTP_KEY: randomBytes(32).toString('hex'),
+  };
   const migrated = spawnSync(bin('tsx'), ['server/src/migrate.ts'], {
     cwd: repoRoot,
     env: { ...process.env, ...referenceSettings({ port: 0, dataDir, env: pgSettings }) },
