@@ -1,11 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// Every test file runs once per engine; a test about one engine alone says so where it is written, and a
-// file about SQLite alone is listed here.
-const SQLITE_ONLY = ['server/test/group-commit.test.ts'];
-// The PostgreSQL run covers the files whose code is on the query builder so far.
-const POSTGRES_READY = ['server/test/database.test.ts'];
+// Every test file runs once per engine; a test about one engine alone says so where it is written. The
+// files listed here run on SQLite alone: they are about its file (group commit, the WAL closed at a stop,
+// the first start's file) or use no database at all.
+const SQLITE_ONLY = [
+  'group-commit',
+  'shutdown',
+  'first-run',
+  'installed-packages',
+  'per-turn-queue',
+  'settings',
+].map((name) => `server/test/${name}.test.ts`);
 
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
@@ -20,7 +26,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'postgres',
-          include: POSTGRES_READY,
+          include: ['server/test/**/*.test.ts'],
           exclude: SQLITE_ONLY,
           env: { TAVU_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/test/postgres-setup.ts'],

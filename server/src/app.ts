@@ -31,7 +31,7 @@ import { staticFiles } from './plugins/static-files';
 import { routableUrl, undecodableUrls } from './plugins/undecodable-urls';
 import { pageRoutes } from './reports/page-routes';
 import { reportRoutes } from './reports/routes';
-import { createRepositories, sqliteOnly } from './repositories';
+import { createRepositories } from './repositories';
 import { seed } from './seed';
 import { settingsRoutes } from './settings/routes';
 
@@ -176,7 +176,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(passwordResetRoutes, context);
   await app.register(reportRoutes, context);
   await app.register(pageRoutes, context);
-  await app.register(async (scope) => consoleRoutes(scope, context, sqliteOnly(database)));
+  await app.register(async (scope) => consoleRoutes(scope, context, database.db));
   await app.register(staticFiles, { settings });
   return app;
 }

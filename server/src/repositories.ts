@@ -1,14 +1,14 @@
-import type { Database, SqliteDatabase } from './core/database';
+import type { Database } from './core/database';
 import { type Commits, commitsFor } from './core/group-commit';
 import { type AccidentTypeRepository, accidentTypes } from './alerts/accident-type-repository';
 import { type AccountRepository, accounts } from './accounts/account-repository';
 import { type AlertRepository, alerts } from './alerts/alert-repository';
 import { type AppSettingRepository, appSettings } from './settings/app-setting-repository';
 import { type DeviceRepository, devices } from './alerts/device-repository';
-import { type HospitalRepository, sqliteHospitals } from './hospitals/hospital-repository';
+import { type HospitalRepository, hospitals } from './hospitals/hospital-repository';
 import { type KnownDeviceRepository, knownDevices } from './accounts/known-device-repository';
 import { type PasswordResetRepository, passwordResets } from './accounts/password-reset-repository';
-import { type ReportRepository, sqliteReports } from './reports/report-repository';
+import { type ReportRepository, reports } from './reports/report-repository';
 import { type SessionRepository, sessions } from './accounts/session-repository';
 
 /** Everything the routes and officer commands read or write; a second backend implements these. */
@@ -38,15 +38,9 @@ export function createRepositories(
     devices: devices(db),
     passwordResets: passwordResets(db),
     accidentTypes: accidentTypes(db),
-    hospitals: sqliteHospitals(sqliteOnly(database)),
+    hospitals: hospitals(db),
     appSettings: appSettings(db),
     alerts: alerts(db, commits),
-    reports: sqliteReports(sqliteOnly(database)),
+    reports: reports(database),
   };
-}
-
-/** The SQLite handle for the repositories still written against it. */
-export function sqliteOnly(database: Database): SqliteDatabase {
-  if (database.sqlite === null) throw new Error('this part of the server does not run on PostgreSQL yet');
-  return database.sqlite;
 }

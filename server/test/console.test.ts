@@ -36,11 +36,7 @@ async function consoleApp(env: Record<string, string> = {}) {
     runOfficerCommand(
       {
         ...officerDeps(made.app),
-        console: {
-          store: new OfficerStore(database.sqlite!),
-          now: made.clock.now,
-          linkBase: 'http://tavu.test',
-        },
+        console: { store: new OfficerStore(database.db), now: made.clock.now, linkBase: 'http://tavu.test' },
       },
       args,
     );

@@ -58,9 +58,33 @@ function openSqlite(file: string): Database {
   handle.pragma('synchronous = FULL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
   // Kysely closes the handle when it is destroyed.
   return { engine: 'sqlite', db, sqlite: handle, close: () => db.destroy() };
+}
+
+/**
+ * The file's handle as the query builder uses it, with each SQL text prepared once: the builder asks for a
+ * statement on every query, and preparing one costs more than running it. Texts are the builder's, so they
+ * repeat; the bound only matters for lists of varying length.
+ */
+function preparedOnce(handle: SqliteDatabase) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    close: () => handle.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        if (statements.size >= 1000) statements.delete(statements.keys().next().value!);
+        statement = handle.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function restrictMode(file: string): void {

@@ -1,14 +1,7 @@
-import type { SqliteDatabase } from '../core/database';
+import type { Kysely, Selectable } from 'kysely';
+import type { HospitalsTable, Schema } from '../core/schema';
 
-export interface Hospital {
-  id: number;
-  nama: string;
-  alamat: string;
-  kabupaten: string;
-  telepon: string;
-  latitude: string;
-  longitude: string;
-}
+export type Hospital = Selectable<HospitalsTable>;
 
 export type NewHospital = Omit<Hospital, 'id'>;
 
@@ -22,39 +15,49 @@ export interface HospitalRepository {
   revision(): Promise<number>;
 }
 
-export function sqliteHospitals(db: SqliteDatabase): HospitalRepository {
-  const selectAll = db.prepare(
-    'SELECT id, nama, alamat, kabupaten, telepon, latitude, longitude FROM hospitals ORDER BY id',
-  );
-  const count = db.prepare('SELECT COUNT(*) AS n FROM hospitals');
-  const revision = db.prepare('SELECT revision FROM hospital_list_revision WHERE id = 1');
-  const insert = db.prepare(
-    `INSERT INTO hospitals (nama, alamat, kabupaten, telepon, latitude, longitude)
-     VALUES (@nama, @alamat, @kabupaten, @telepon, @latitude, @longitude)`,
-  );
-  const deleteAll = db.prepare('DELETE FROM hospitals');
-  const addMany = db.transaction((hospitals: NewHospital[]) => {
-    for (const hospital of hospitals) insert.run(pick(hospital));
-  });
-  const replaceAll = db.transaction((hospitals: NewHospital[]) => {
-    deleteAll.run();
-    for (const hospital of hospitals) insert.run(pick(hospital));
-  });
+// Rows per insert statement: six parameters each stays well within both engines' limit on parameters.
+const ROWS_PER_INSERT = 1000;
+
+export function hospitals(db: Kysely<Schema>): HospitalRepository {
+  const insert = async (trx: Kysely<Schema>, list: NewHospital[]) => {
+    for (let start = 0; start < list.length; start += ROWS_PER_INSERT) {
+      await trx
+        .insertInto('hospitals')
+        .values(list.slice(start, start + ROWS_PER_INSERT).map(pick))
+        .execute();
+    }
+  };
   return {
-    async list() {
-      return selectAll.all() as Hospital[];
+    list() {
+      return db
+        .selectFrom('hospitals')
+        .select(['id', 'nama', 'alamat', 'kabupaten', 'telepon', 'latitude', 'longitude'])
+        .orderBy('id')
+        .execute();
     },
     async count() {
-      return (count.get() as { n: number }).n;
+      const { n } = await db
+        .selectFrom('hospitals')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(n);
     },
-    async addMany(hospitals) {
-      addMany.immediate(hospitals);
+    async addMany(list) {
+      if (list.length > 0) await db.transaction().execute((trx) => insert(trx, list));
     },
-    async replaceAll(hospitals) {
-      replaceAll.immediate(hospitals);
+    async replaceAll(list) {
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('hospitals').execute();
+        await insert(trx, list);
+      });
     },
     async revision() {
-      return (revision.get() as { revision: number }).revision;
+      const { revision } = await db
+        .selectFrom('hospital_list_revision')
+        .select('revision')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
+      return revision;
     },
   };
 }

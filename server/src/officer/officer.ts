@@ -2,7 +2,7 @@ import { OfficerStore } from '../console/officer-store';
 import { openDatabase } from '../core/database';
 import { OfficerError, runOfficerCommand } from './officer-commands';
 import { configuredPushSend, pushNotifier } from '../alerts/push';
-import { createRepositories, sqliteOnly } from '../repositories';
+import { createRepositories } from '../repositories';
 import { PasswordHasher } from '../core/secrets';
 import { SettingsError, linkBase, loadSettings } from '../core/settings';
 
@@ -24,11 +24,7 @@ async function main(): Promise<number> {
           timeZone: settings.timeZone,
           passwords: new PasswordHasher(settings.scryptLog2Cost),
           demoIdentity: settings.demo?.email ?? null,
-          console: {
-            store: new OfficerStore(sqliteOnly(database)),
-            now: Date.now,
-            linkBase: linkBase(settings),
-          },
+          console: { store: new OfficerStore(database.db), now: Date.now, linkBase: linkBase(settings) },
         },
         process.argv.slice(2),
       )}\n`,
