@@ -8,6 +8,7 @@ import { alertRoutes } from './alerts/routes';
 import { consoleRoutes } from './console/console-routes';
 import type { AppContext } from './context';
 import { openDatabase } from './core/database';
+import { localChangeSignal, postgresChangeSignal } from './core/change-signal';
 import { commitsFor } from './core/group-commit';
 import { installErrorHandling } from './core/http';
 import { MailQueue, type Mailer, outboxMailer, smtpMailer } from './core/mailer';
@@ -150,6 +151,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       signIn: new FailureBackoff(limitStore, 'sign-in', SIGN_IN_BACKOFF, now),
       officerSignIn: new FailureBackoff(limitStore, 'officer-sign-in', SIGN_IN_BACKOFF, now),
     },
+    alertEvents:
+      database.engine === 'postgres'
+        ? postgresChangeSignal(database.db, settings.databaseUrl, (error) =>
+            app.log.warn({ err: error }, 'alert event signal failed'),
+          )
+        : localChangeSignal(),
     notifier: pushNotifier(repos.devices, pushSend, app.log, settings.pushHosts),
     now,
   };

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ChangeSignal } from '../core/change-signal';
 import { type SharedWindowLimit, waitText } from '../core/rate-limits';
 import type { ReportRepository } from '../reports/report-repository';
 import type { AccidentTypeRepository } from './accident-type-repository';
@@ -43,10 +44,11 @@ export interface AlertRouteDeps {
     reports: ReportRepository;
   };
   limits: { alerts: SharedWindowLimit; deviceIds: SharedWindowLimit };
+  alertEvents: ChangeSignal;
   now: () => number;
 }
 
-export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: AlertRouteDeps) {
+export async function alertRoutes(app: FastifyInstance, { repos, limits, alertEvents, now }: AlertRouteDeps) {
   const signedIn = { session: 'required' } as const;
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   // A page of reports can take megabytes to copy out; alerts and the rest are answered between two pages.
@@ -170,6 +172,7 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
           throw new HttpError(422, texts.idempotencyKeyReused);
         }
       }
+      alertEvents.notify();
       return { message: texts.alertSent };
     },
   );

@@ -15,6 +15,7 @@ import { CSRF_HEADER, type OfficerSession, type TotpSetup } from '../../../conso
 import type { Notifier } from '../alerts/push';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../core/schema';
+import type { ChangeSignal } from '../core/change-signal';
 import { HttpError, sendHtml } from '../core/http';
 import { type FailureBackoff, waitText } from '../core/rate-limits';
 import type { Settings } from '../core/settings';
@@ -90,12 +91,13 @@ export interface ConsoleDeps {
   passwords: PasswordHasher;
   notifier: Notifier;
   limits: { officerSignIn: FailureBackoff };
+  alertEvents: ChangeSignal;
   now: () => number;
 }
 
 export async function consoleRoutes(
   scope: FastifyInstance,
-  { settings, passwords, notifier, limits, now }: ConsoleDeps,
+  { settings, passwords, notifier, limits, alertEvents, now }: ConsoleDeps,
   db: Kysely<Schema>,
 ) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -108,7 +110,7 @@ export async function consoleRoutes(
     void account_id;
     return { ...alert, waktu: localTime(alert.created_at, settings.timeZone) };
   };
-  const feed = new AlertFeed(store, present);
+  const feed = new AlertFeed(store, present, alertEvents);
   // Open streams would hold the graceful stop for its whole grace time; they end first, and consoles reconnect.
   app.addHook('preClose', async () => feed.close());
 

@@ -13,8 +13,8 @@ const COALESCE_MS = 10;
  */
 export interface ChangeSignal {
   notify(): void;
-  /** Calls `listener` on every notification until the returned stop is called. */
-  listen(listener: () => void): Promise<() => Promise<void>>;
+  /** Calls `listener` on every notification until the returned stop is called; `lost` if it cannot any more. */
+  listen(listener: () => void, lost: () => void): Promise<() => Promise<void>>;
   /** Whether other instances hear it too, so that a feed may poll rarely. */
   readonly shared: boolean;
 }
@@ -43,12 +43,16 @@ export function postgresChangeSignal(
       pending ??= setTimeout(() => {
         pending = null;
         sql`SELECT pg_notify(${CHANNEL}, '')`.execute(db).catch(onError);
-      }, COALESCE_MS);
+      }, COALESCE_MS).unref();
     },
-    async listen(listener) {
+    async listen(listener, lost) {
       // LISTEN holds its connection for as long as it listens: one of its own, outside the pool.
       const client = new pg.Client({ connectionString });
-      client.on('error', onError);
+      client.on('error', (error) => {
+        onError(error);
+        lost();
+      });
+      client.on('end', lost);
       client.on('notification', () => listener());
       await client.connect();
       await client.query(`LISTEN ${CHANNEL}`);
