@@ -9,14 +9,14 @@ import { tsImport } from 'tsx/esm/api';
 
 import { ratio, times } from '../lib/print.mjs';
 import { bin, repoRoot, startProcess, startReferenceServer, referenceSettings } from '../lib/processes.mjs';
-import { seedDatabase, seedPostgres } from './seed.mjs';
+import { ACCOUNTS, CLIENTS_PER_ACCOUNT, seedDatabase, seedPostgres } from './seed.mjs';
 import { spreadLoad } from './spread-load.mjs';
 
 const PORTS = { instances: [8260, 8261, 8262, 8263], barePg: 8264, sqlite: 8265, bareSqlite: 8266 };
 // Far above what one person sends: the load is a few accounts, which the per-account caps would refuse.
 const LOAD_SETTINGS = {
   TAVU_AUTH_RATE_LIMIT: '1000000',
-  TAVU_ALERTS_PER_MINUTE: '10000000',
+  TAVU_ALERTS_PER_MINUTE: '100000',
   TAVU_MAX_CONNECTIONS_PER_ADDRESS: '0',
   TAVU_DEMO_IDENTITY: 'demo@tavu.test',
   NODE_ENV: 'production',
@@ -104,9 +104,10 @@ export async function compareEngines(bench, { dataDir, durationMs, connections }
   bench.cleanup(() => sqliteSeed.close());
   const origin = (port) => `http://127.0.0.1:${port}`;
   // Every run gets clients no run before it used, so none inherits a token a cut-off request left stale.
-  const sessionsFor = (seed, run) => seed.sessions.slice(run * connections, (run + 1) * connections);
-  if (pgSeed.sessions.length < 5 * connections)
-    throw new Error(`at most ${pgSeed.sessions.length / 5} connections`);
+  // Each connection a client of another account, so that the load stays far below one account's limit.
+  const sessionsFor = (seed, run) =>
+    Array.from({ length: connections }, (_, c) => seed.sessions[c * CLIENTS_PER_ACCOUNT + run]);
+  if (connections > ACCOUNTS) throw new Error(`at most ${ACCOUNTS} connections`);
 
   bench.step('warming up');
   await spreadLoad({

@@ -4,8 +4,8 @@ import Database from 'better-sqlite3';
 
 export const HOSPITALS = 10_000;
 // 1,500 clients: each burst takes 500 that no earlier run has used, whose tokens no cut-off run left stale.
-const ACCOUNTS = 100;
-const CLIENTS_PER_ACCOUNT = 15;
+export const ACCOUNTS = 100;
+export const CLIENTS_PER_ACCOUNT = 15;
 
 const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex');
 
