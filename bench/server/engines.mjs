@@ -9,7 +9,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { ratio, times } from '../lib/print.mjs';
 import { bin, repoRoot, startProcess, startReferenceServer, referenceSettings } from '../lib/processes.mjs';
-import { ACCOUNTS, CLIENTS_PER_ACCOUNT, seedDatabase, seedPostgres } from './seed.mjs';
+import { seedDatabase, seedPostgres } from './seed.mjs';
 import { spreadLoad } from './spread-load.mjs';
 
 const PORTS = { instances: [8260, 8261, 8262, 8263], barePg: 8264, sqlite: 8265, bareSqlite: 8266 };
@@ -21,6 +21,8 @@ const LOAD_SETTINGS = {
   TAVU_DEMO_IDENTITY: 'demo@tavu.test',
   NODE_ENV: 'production',
 };
+const ACCOUNTS_PER_CONNECTION = 10;
+const RUNS = 5;
 const GOALS = { oneInstance: 0.9, fourInstances: 2.5, p99: 1.5 };
 
 function row(label, f) {
@@ -35,7 +37,7 @@ export async function compareEngines(bench, { dataDir, durationMs, connections }
     spreadLoad({
       origins,
       path: pathName,
-      sessions: sessions.map((s) => ({ ...s })),
+      sessions: sessions.map((turns) => turns.map((s) => ({ ...s }))),
       connections,
       durationMs,
     });
@@ -98,16 +100,22 @@ export async function compareEngines(bench, { dataDir, durationMs, connections }
   );
 
   bench.step('seeding both databases');
-  const pgSeed = await seedPostgres(databaseUrl);
+  const shape = { accounts: RUNS * ACCOUNTS_PER_CONNECTION * connections, clients: 1 };
+  const pgSeed = await seedPostgres(databaseUrl, shape);
   bench.cleanup(() => pgSeed.close());
-  const sqliteSeed = await seedDatabase(path.join(sqliteDir, 'tavu.sqlite'));
+  const sqliteSeed = await seedDatabase(path.join(sqliteDir, 'tavu.sqlite'), shape);
   bench.cleanup(() => sqliteSeed.close());
   const origin = (port) => `http://127.0.0.1:${port}`;
   // Every run gets clients no run before it used, so none inherits a token a cut-off request left stale.
-  // Each connection a client of another account, so that the load stays far below one account's limit.
+  // Each connection takes turns with clients of accounts of their own, no two runs the same: one person
+  // sends a few alerts a minute, so an account's limit keeps a few times, not thousands.
   const sessionsFor = (seed, run) =>
-    Array.from({ length: connections }, (_, c) => seed.sessions[c * CLIENTS_PER_ACCOUNT + run]);
-  if (connections > ACCOUNTS) throw new Error(`at most ${ACCOUNTS} connections`);
+    Array.from({ length: connections }, (_, c) =>
+      seed.sessions.slice(
+        (run * connections + c) * ACCOUNTS_PER_CONNECTION,
+        (run * connections + c + 1) * ACCOUNTS_PER_CONNECTION,
+      ),
+    );
 
   bench.step('warming up');
   await spreadLoad({

@@ -14,12 +14,12 @@ const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex')
  * the first row, `all` every row; `?` marks a parameter): signing in 1,500 clients through scrypt would
  * measure the password hash, not the alert path.
  */
-async function seedAccounts(db, { hospitals }) {
+async function seedAccounts(db, { hospitals, accounts = ACCOUNTS, clients = CLIENTS_PER_ACCOUNT }) {
   const demo = await db.first('SELECT * FROM accounts ORDER BY id LIMIT 1');
   const sessions = [];
   const now = new Date().toISOString();
   const expires = Math.floor(Date.now() / 1000) + 86400;
-  for (let a = 1; a <= ACCOUNTS; a++) {
+  for (let a = 1; a <= accounts; a++) {
     const email = `bench-${a}@tavu.test`;
     const { id } = await db.first(
       `INSERT INTO accounts (role, nama, email, alamat, telepon, password_hash, verified, created_at, updated_at)
@@ -30,7 +30,7 @@ async function seedAccounts(db, { hospitals }) {
       email,
       id,
     ]);
-    for (let c = 0; c < CLIENTS_PER_ACCOUNT; c++) {
+    for (let c = 0; c < clients; c++) {
       const token = randomBytes(24).toString('base64url');
       const client = randomBytes(24).toString('base64url');
       await db.all(
@@ -53,7 +53,8 @@ async function seedAccounts(db, { hospitals }) {
   return sessions;
 }
 
-export async function seedDatabase(file) {
+/** `shape`: how many accounts, and clients of each, when not the bursts' 100 of 15. */
+export async function seedDatabase(file, shape = {}) {
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
   const statements = {
@@ -64,14 +65,14 @@ export async function seedDatabase(file) {
     },
   };
   db.exec('BEGIN');
-  const sessions = await seedAccounts(statements, { hospitals: HOSPITALS });
+  const sessions = await seedAccounts(statements, { hospitals: HOSPITALS, ...shape });
   db.exec('COMMIT');
   const count = () => db.prepare('SELECT COUNT(*) AS n FROM alerts').get().n;
   return { sessions, count, close: () => db.close() };
 }
 
 /** The same on PostgreSQL, without hospitals: only the alert path is measured there. */
-export async function seedPostgres(url) {
+export async function seedPostgres(url, shape = {}) {
   const { default: pg } = await import('pg');
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -84,7 +85,7 @@ export async function seedPostgres(url) {
     all: async (sql, params = []) => (await client.query(numbered(sql), params)).rows,
   };
   await client.query('BEGIN');
-  const sessions = await seedAccounts(statements, { hospitals: 0 });
+  const sessions = await seedAccounts(statements, { hospitals: 0, ...shape });
   await client.query('COMMIT');
   const count = async () => Number((await client.query('SELECT COUNT(*) AS n FROM alerts')).rows[0].n);
   return { sessions, count, close: () => client.end() };

@@ -30,7 +30,7 @@ function post(agent, origin, path, headers) {
   });
 }
 
-/** `sessions`: one per connection, used only by it. Answers req/s, p50, p99 (ms) and the failures. */
+/** `sessions`: a list per connection, taken in turn, used only by it. Answers req/s, p50, p99 (ms), failures. */
 export async function spreadLoad({ origins, path, sessions, connections, durationMs }) {
   const times = [];
   const failures = new Map();
@@ -39,8 +39,9 @@ export async function spreadLoad({ origins, path, sessions, connections, duratio
     Array.from({ length: connections }, async (_, c) => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       const origin = origins[c % origins.length];
-      const session = sessions[c];
+      let turn = 0;
       while (performance.now() < until) {
+        const session = sessions[c][turn++ % sessions[c].length];
         const started = performance.now();
         const { status, headers } = await post(agent, origin, path, session);
         if (status === 200) {

@@ -127,7 +127,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     queue: hashingQueue,
   });
   if (hashWorkers) app.addHook('onClose', () => hashWorkers.close());
-  const limitStore = limitStates(database.db);
+  const limitStore = limitStates(database.db, database.engine);
   const window = (name: string, max: number, windowMs: number) =>
     new SharedWindowLimit(limitStore, name, max, windowMs, now);
   const sweeper = setInterval(() => {

@@ -22,10 +22,10 @@ describe('limits shared through the database', () => {
   });
 
   it('let one attempt of many sent at once through the last free failure', async () => {
-    const { db } = await testDatabase();
+    const { db, engine } = await testDatabase();
     const clock = new Clock();
     const backoff = new FailureBackoff(
-      limitStates(db),
+      limitStates(db, engine),
       'sign-in',
       { freeFailures: 1, firstDelayMs: 60_000, maxDelayMs: 60_000 },
       clock.now,
@@ -35,8 +35,8 @@ describe('limits shared through the database', () => {
   });
 
   it('forget what expired, and keep what did not', async () => {
-    const { db } = await testDatabase();
-    const store = limitStates(db);
+    const { db, engine } = await testDatabase();
+    const store = limitStates(db, engine);
     const clock = new Clock();
     const window = new SharedWindowLimit(store, 'saves', 2, 60_000, clock.now);
     const backoff = new FailureBackoff(

@@ -1,12 +1,16 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { writeTransaction } from './database';
+import type { Engine } from './engine';
 import type { LimitStore } from './rate-limits';
 import type { Schema } from './schema';
 
-export function limitStates(db: Kysely<Schema>): LimitStore {
+export function limitStates(db: Kysely<Schema>, engine: Engine): LimitStore {
   return {
     change(limit, key, now, decide) {
       return writeTransaction(db, async (trx) => {
+        // A count lost in a crash of the database server lets a few more actions through, no more; so a
+        // change does not wait for the disk as the writes that are answered for do.
+        if (engine === 'postgres') await sql`SET LOCAL synchronous_commit = off`.execute(trx);
         // The upsert takes the row's lock (on PostgreSQL) and hands back its latest committed state.
         const row = await trx
           .insertInto('limit_states')
