@@ -5,6 +5,8 @@
 import Fastify from 'fastify';
 import pg from 'pg';
 
+import { ALERT_BODY } from './alert-body.mjs';
+
 const [port, databaseUrl, poolSize] = process.argv.slice(2);
 const pool = new pg.Pool({ connectionString: databaseUrl, max: Number(poolSize) });
 await pool.query(`CREATE TABLE IF NOT EXISTS bare_alerts (
@@ -19,18 +21,7 @@ const app = Fastify({ logger: false });
 app.post(
   '/alert',
   {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['jenis_kecelakaan_id', 'latitude', 'longitude'],
-        additionalProperties: false,
-        properties: {
-          jenis_kecelakaan_id: { type: 'integer' },
-          latitude: { type: 'string', maxLength: 40 },
-          longitude: { type: 'string', maxLength: 40 },
-        },
-      },
-    },
+    schema: { body: ALERT_BODY },
   },
   async (request) => {
     const { jenis_kecelakaan_id, latitude, longitude } = request.body;

@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
+import { ALERT_BODY } from './alert-body.mjs';
+
 const [port, databaseFile, hospitalsFile] = process.argv.slice(2);
 const db = new Database(databaseFile);
 db.pragma('journal_mode = WAL');
@@ -26,18 +28,7 @@ const app = Fastify({ logger: false });
 app.post(
   '/alert',
   {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['jenis_kecelakaan_id', 'latitude', 'longitude'],
-        additionalProperties: false,
-        properties: {
-          jenis_kecelakaan_id: { type: 'integer' },
-          latitude: { type: 'string', maxLength: 40 },
-          longitude: { type: 'string', maxLength: 40 },
-        },
-      },
-    },
+    schema: { body: ALERT_BODY },
   },
   async (request) => {
     const { jenis_kecelakaan_id, latitude, longitude } = request.body;

@@ -118,34 +118,19 @@ export async function compareEngines(bench, { dataDir, durationMs, connections }
     );
 
   bench.step('warming up');
-  await spreadLoad({
-    origins: PORTS.instances.map(origin),
-    path: '/api_user/tavu',
-    sessions: sessionsFor(pgSeed, 4),
-    connections,
-    durationMs: 2000,
-  });
-  await spreadLoad({
-    origins: [origin(PORTS.barePg)],
-    path: '/alert',
-    sessions: sessionsFor(pgSeed, 4),
-    connections,
-    durationMs: 1000,
-  });
-  await spreadLoad({
-    origins: [origin(PORTS.sqlite)],
-    path: '/api_user/tavu',
-    sessions: sessionsFor(sqliteSeed, 4),
-    connections,
-    durationMs: 1000,
-  });
-  await spreadLoad({
-    origins: [origin(PORTS.bareSqlite)],
-    path: '/alert',
-    sessions: sessionsFor(sqliteSeed, 4),
-    connections,
-    durationMs: 1000,
-  });
+  for (const [origins, pathName, seed] of [
+    [PORTS.instances.map(origin), '/api_user/tavu', pgSeed],
+    [[origin(PORTS.barePg)], '/alert', pgSeed],
+    [[origin(PORTS.sqlite)], '/api_user/tavu', sqliteSeed],
+    [[origin(PORTS.bareSqlite)], '/alert', sqliteSeed],
+  ])
+    await spreadLoad({
+      origins,
+      path: pathName,
+      sessions: sessionsFor(seed, 4),
+      connections,
+      durationMs: 1500,
+    });
 
   bench.step('measuring');
   const figures = {};
@@ -154,7 +139,7 @@ export async function compareEngines(bench, { dataDir, durationMs, connections }
     figures[`pg${count}`] = await load(
       PORTS.instances.slice(0, count).map(origin),
       '/api_user/tavu',
-      sessionsFor(pgSeed, run),
+      sessionsFor(pgSeed, run + 1),
     );
   figures.bareSqlite = await load([origin(PORTS.bareSqlite)], '/alert', sessionsFor(sqliteSeed, 0));
   figures.sqlite = await load([origin(PORTS.sqlite)], '/api_user/tavu', sessionsFor(sqliteSeed, 1));
