@@ -101,4 +101,14 @@ describe('two instances on one database', () => {
     const elsewhere = await fetch(`${second}/api_user/auth/validate_token`, { headers: session.headers });
     expect(elsewhere.status).toBe(200);
   });
+
+  it('let one stop gracefully, as in a rolling deploy, while the other serves on', async () => {
+    const { instances } = await startInstances(2, {});
+    const [stopping, staying] = instances;
+    const exited = new Promise<number | null>((resolve) => stopping!.child.once('exit', resolve));
+    process.kill(stopping!.child.pid!, 'SIGTERM');
+    // 0 only when the close finished, its database connections and listeners ended, within the grace.
+    expect(await exited).toBe(0);
+    expect((await fetch(`${staying!.base}/healthz`)).status).toBe(200);
+  });
 });
