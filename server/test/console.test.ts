@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { OfficerStore } from '../src/console/officer-store';
@@ -12,13 +11,14 @@ import {
   DEMO,
   Session,
   USER_REGISTRATION,
+  fileOrFreshDatabaseEnv,
   makeApp,
   newReport,
   officerDeps,
+  openSharedDatabase,
   register,
   signIn,
   tempDir,
-  openFileDatabase,
 } from './helpers';
 
 const SUBSCRIPTION = {
@@ -27,21 +27,20 @@ const SUBSCRIPTION = {
 };
 const PASSWORD = 'petugas-rahasia-panjang';
 
-/** An app on a database file, as the server and the officer's command line share one. */
+/** An app on a database that the server and the officer's command line share. */
 async function consoleApp(env: Record<string, string> = {}) {
-  const file = path.join(tempDir(), 'tavu.sqlite');
-  const made = await makeApp({ TAVU_DB: file, ...env });
-  const database = await openFileDatabase(file);
+  const shared = await fileOrFreshDatabaseEnv();
+  const made = await makeApp({ ...shared, ...env });
+  const { db } = await openSharedDatabase(shared);
   const cli = async (...args: string[]) =>
     runOfficerCommand(
       {
         ...officerDeps(made.app),
-        console: { store: new OfficerStore(database.db), now: made.clock.now, linkBase: 'http://tavu.test' },
+        console: { store: new OfficerStore(db), now: made.clock.now, linkBase: 'http://tavu.test' },
       },
       args,
     );
-  made.app.addHook('onClose', () => database.close());
-  return { ...made, file, cli };
+  return { ...made, db, cli };
 }
 
 type ConsoleApp = Awaited<ReturnType<typeof consoleApp>>;
@@ -528,13 +527,10 @@ describe('audit', () => {
         .map((l) => l.split('\t')[3]),
     ).toEqual(['sign_in']);
 
-    const db = new Database(made.file);
-    try {
-      expect(() => db.prepare("UPDATE officer_audit SET action = 'nothing'").run()).toThrow(/append-only/);
-      expect(() => db.prepare('DELETE FROM officer_audit').run()).toThrow(/append-only/);
-    } finally {
-      db.close();
-    }
+    await expect(made.db.updateTable('officer_audit').set({ action: 'nothing' }).execute()).rejects.toThrow(
+      /append-only/,
+    );
+    await expect(made.db.deleteFrom('officer_audit').execute()).rejects.toThrow(/append-only/);
   });
 
   it('writes the opening of a report page with personal data', async () => {
@@ -639,8 +635,10 @@ describe('console commands', () => {
 
   it('writes pushes to the push outbox when no VAPID keys are set', async () => {
     const outbox = tempDir();
-    const file = path.join(tempDir(), 'tavu.sqlite');
-    const { app } = await makeApp({ TAVU_DB: file, TAVU_PUSH_OUTBOX: outbox }, { pushSend: undefined });
+    const { app } = await makeApp(
+      { ...(await fileOrFreshDatabaseEnv()), TAVU_PUSH_OUTBOX: outbox },
+      { pushSend: undefined },
+    );
     const user = await signIn(app);
     await user.request({
       method: 'POST',

@@ -89,6 +89,13 @@ export async function testDatabase(): Promise<Database> {
   return database;
 }
 
+/** The database `env` names, opened once more as another process opens it; closed after the test. */
+export async function openSharedDatabase(env: Record<string, string>): Promise<Database> {
+  const database = await openDatabase(testSettings(env));
+  cleanups.push(() => database.close());
+  return database;
+}
+
 /** A database file of release-1.2 form at `file`, opened as the server opens it; closed by the caller. */
 export function openFileDatabase(file: string): Promise<Database> {
   return openDatabase(testSettings({ TAVU_DB: file }));

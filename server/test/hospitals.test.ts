@@ -7,7 +7,7 @@ import { demoHospitals } from '../src/hospitals/hospital-demo';
 import { parseHospitalFile } from '../src/hospitals/hospital-import';
 import { OfficerError, runOfficerCommand } from '../src/officer/officer-commands';
 import { createRepositories } from '../src/repositories';
-import { makeApp, officerDeps, openFileDatabase, signIn, tempDir } from './helpers';
+import { fileOrFreshDatabaseEnv, makeApp, officerDeps, openSharedDatabase, signIn, tempDir } from './helpers';
 
 const CSV = [
   'nama,alamat,kabupaten,telepon,latitude,longitude',
@@ -61,28 +61,23 @@ describe('the partner list answer', () => {
   });
 
   it('follows an import made by another process on the same database', async () => {
-    const database = path.join(tempDir(), 'tavu.sqlite');
-    const { app } = await makeApp({ TAVU_DB: database });
+    const database = await fileOrFreshDatabaseEnv();
+    const { app } = await makeApp(database);
     const before = decode((await hospitalList(app)).rawPayload, undefined) as unknown[];
     expect(before.length).toBeGreaterThan(2);
 
     // The officer command runs in a process of its own, with its own connection.
-    const officerDb = await openFileDatabase(database);
-    try {
-      const file = path.join(tempDir(), 'mitra.csv');
-      fs.writeFileSync(file, CSV);
-      await runOfficerCommand(
-        {
-          repos: createRepositories(officerDb),
-          notifier: { notify: async () => {}, idle: async () => {} },
-          now: Date.now,
-          timeZone: 'Asia/Jakarta',
-        },
-        ['hospitals-import', file],
-      );
-    } finally {
-      await officerDb.close();
-    }
+    const file = path.join(tempDir(), 'mitra.csv');
+    fs.writeFileSync(file, CSV);
+    await runOfficerCommand(
+      {
+        repos: createRepositories(await openSharedDatabase(database)),
+        notifier: { notify: async () => {}, idle: async () => {} },
+        now: Date.now,
+        timeZone: 'Asia/Jakarta',
+      },
+      ['hospitals-import', file],
+    );
 
     const after = decode((await hospitalList(app, 'gzip')).rawPayload, 'gzip') as Record<string, unknown>[];
     expect(after.map((hospital) => hospital['nama'])).toEqual(['RS Satu', 'RS "Dua"']);

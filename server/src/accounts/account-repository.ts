@@ -1,23 +1,20 @@
 import type { Kysely, Selectable } from 'kysely';
 import { isUniqueViolation, writeTransaction } from '../core/database';
+import { preparedQuery } from '../core/prepared-query';
 import type { AccountsTable, Schema } from '../core/schema';
 import { type IdentityKind, identityKindOf } from '../core/identities';
 import type { SessionToken } from './session-repository';
 
-export type Role = 'User' | 'RS Mitra';
+export type Role = AccountsTable['role'];
 
-export interface NewAccount {
-  role: Role;
-  nama: string;
-  email: string;
-  nik: string | null;
-  no_kelta: string | null;
-  kode_plkk: string | null;
-  alamat: string;
-  telepon: string;
+/** An account's own fields as stored, with its password's hash and whether an officer has verified it. */
+export type NewAccount = Pick<
+  Selectable<AccountsTable>,
+  'role' | 'nama' | 'email' | 'nik' | 'no_kelta' | 'kode_plkk' | 'alamat' | 'telepon'
+> & {
   passwordHash: string;
   verified: boolean;
-}
+};
 
 export interface Account extends NewAccount {
   id: number;
@@ -76,6 +73,11 @@ function identitiesOf(account: NewAccount): [IdentityKind, string][] {
   ];
   return pairs.filter((pair): pair is [IdentityKind, string] => pair[1] !== null && pair[1] !== '');
 }
+
+// Every signed-in request finds its account by the session's e-mail.
+const byEmail = preparedQuery((db, email: string) =>
+  db.selectFrom('accounts').selectAll().where('email', '=', email),
+);
 
 export function accounts(db: Kysely<Schema>): AccountRepository {
   const takenKinds = async (
@@ -163,13 +165,7 @@ export function accounts(db: Kysely<Schema>): AccountRepository {
       return toAccount(await byId(id))!;
     },
     async findByEmail(email) {
-      return toAccount(
-        await db
-          .selectFrom('accounts')
-          .selectAll()
-          .where('email', '=', normaliseIdentity(email))
-          .executeTakeFirst(),
-      );
+      return toAccount((await byEmail(db, normaliseIdentity(email))).rows[0]);
     },
     async findByIdentity(identity) {
       const kind = identityKindOf(identity);

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { changedRows, writeTransaction } from '../core/database';
 import type { Commits } from '../core/group-commit';
+import { preparedQuery } from '../core/prepared-query';
 import type { Schema, SessionTokensTable } from '../core/schema';
 
 export interface SessionToken {
@@ -48,16 +49,19 @@ function toSession(row: Selectable<SessionTokensTable>): SessionToken {
   };
 }
 
+// Every signed-in request looks its session up.
+const ofClient = preparedQuery((db, accountId: number, clientId: string) =>
+  db
+    .selectFrom('session_tokens')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('client_id', '=', clientId),
+);
+
 export function sessions(db: Kysely<Schema>, commits: Commits): SessionRepository {
-  const ofClient = (accountId: number, clientId: string) =>
-    db
-      .selectFrom('session_tokens')
-      .selectAll()
-      .where('account_id', '=', accountId)
-      .where('client_id', '=', clientId);
   return {
     async find(accountId, clientId) {
-      const row = await ofClient(accountId, clientId).executeTakeFirst();
+      const [row] = (await ofClient(db, accountId, clientId)).rows;
       return row ? toSession(row) : null;
     },
     async open(session, maxClients) {

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { preparedQuery } from '../core/prepared-query';
 import type { AccidentTypesTable, Schema } from '../core/schema';
 
 export type AccidentType = Selectable<AccidentTypesTable>;
@@ -9,17 +10,19 @@ export interface AccidentTypeRepository {
   addMissing(names: string[]): Promise<void>;
 }
 
+const columns = ['id', 'nama'] as const;
+// Every alert names its type.
+const selectOne = preparedQuery((db, id: number) =>
+  db.selectFrom('accident_types').select(columns).where('id', '=', id),
+);
+
 export function accidentTypes(db: Kysely<Schema>): AccidentTypeRepository {
-  const columns = ['id', 'nama'] as const;
   return {
     list() {
       return db.selectFrom('accident_types').select(columns).orderBy('id').execute();
     },
     async find(id) {
-      return (
-        (await db.selectFrom('accident_types').select(columns).where('id', '=', id).executeTakeFirst()) ??
-        null
-      );
+      return (await selectOne(db, id)).rows[0] ?? null;
     },
     async addMissing(names) {
       if (names.length === 0) return;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { changedRows } from '../core/database';
 import type { Commits } from '../core/group-commit';
+import { preparedQuery } from '../core/prepared-query';
 import type { Schema } from '../core/schema';
 
 export const ALERT_STATUSES = ['Verifikasi', 'Proses', 'Selesai', 'Ditolak'] as const;
@@ -57,26 +58,30 @@ export interface AlertRepository {
   setStatus(id: number, status: AlertStatus, rejectionNote: string | null, at: string): Promise<boolean>;
 }
 
-function selectAlerts(db: Kysely<Schema>) {
+/** Alerts beside their sender's account (`a`) and their accident type (`t`), for each reader to pick from. */
+export function alertsWithSender(db: Kysely<Schema>) {
   return db
     .selectFrom('alerts as al')
     .innerJoin('accounts as a', 'a.id', 'al.account_id')
-    .innerJoin('accident_types as t', 't.id', 'al.accident_type_id')
-    .select([
-      'al.id',
-      'al.account_id',
-      'a.email',
-      'a.nama as account_name',
-      'a.verified as account_verified',
-      'al.accident_type_id',
-      't.nama as type_name',
-      'al.latitude',
-      'al.longitude',
-      'al.status',
-      'al.rejection_note',
-      'al.created_at',
-      'al.position_time',
-    ]);
+    .innerJoin('accident_types as t', 't.id', 'al.accident_type_id');
+}
+
+function selectAlerts(db: Kysely<Schema>) {
+  return alertsWithSender(db).select([
+    'al.id',
+    'al.account_id',
+    'a.email',
+    'a.nama as account_name',
+    'a.verified as account_verified',
+    'al.accident_type_id',
+    't.nama as type_name',
+    'al.latitude',
+    'al.longitude',
+    'al.status',
+    'al.rejection_note',
+    'al.created_at',
+    'al.position_time',
+  ]);
 }
 
 type AlertRow = Awaited<ReturnType<ReturnType<typeof selectAlerts>['executeTakeFirstOrThrow']>>;
@@ -124,16 +129,45 @@ async function keyed(db: Kysely<Schema>, accountId: number, key: AlertKey) {
   return row ? { id: row.id, bodyHash: row.body_hash ?? '' } : null;
 }
 
+// The alert POST itself, compiled once.
+const insertAlert = preparedQuery(
+  (
+    db,
+    accountId: number,
+    accidentTypeId: number,
+    latitude: string,
+    longitude: string,
+    at: string,
+    positionTime: string | null,
+  ) =>
+    db
+      .insertInto('alerts')
+      .values({
+        account_id: accountId,
+        accident_type_id: accidentTypeId,
+        latitude,
+        longitude,
+        created_at: at,
+        updated_at: at,
+        position_time: positionTime,
+      })
+      .returning('id'),
+);
+
 export function alerts(db: Kysely<Schema>, commits: Commits): AlertRepository {
   return {
     create(alert, at) {
       return commits.run(async (trx) => {
-        const row = await trx
-          .insertInto('alerts')
-          .values(newRow(alert, at, null))
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
+        const { rows } = await insertAlert(
+          trx,
+          alert.accountId,
+          alert.accidentTypeId,
+          alert.latitude,
+          alert.longitude,
+          at,
+          alert.positionTime,
+        );
+        return rows[0]!.id;
       });
     },
     findByKey(accountId, key) {

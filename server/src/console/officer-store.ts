@@ -1,6 +1,9 @@
 import type { PendingAccount } from '../../../console-models/accounts';
 import type { AlertStatus, ConsoleAlert } from '../../../console-models/alerts';
 import type { Kysely, Selectable } from 'kysely';
+import { alertsWithSender } from '../alerts/alert-repository';
+import { changedRows } from '../core/database';
+import { preparedQuery } from '../core/prepared-query';
 import type { OfficersTable, Schema } from '../core/schema';
 
 export interface Officer {
@@ -55,36 +58,39 @@ const toOfficer = (row: Selectable<OfficersTable> | undefined): Officer | null =
       }
     : null;
 
-const changed = (result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }) =>
-  ('numUpdatedRows' in result ? result.numUpdatedRows : result.numDeletedRows) === 1n;
+// The live feed reads this every few milliseconds while a console listens: compiled once.
+const eventsAfter = preparedQuery((db, eventId: number, limit: number) =>
+  db
+    .selectFrom('alert_events')
+    .select(['id', 'alert_id'])
+    .where('id', '>', eventId)
+    .orderBy('id')
+    .limit(limit),
+);
 
 /** The console's own reads and writes: officers, their sessions, the audit, and the queues they work. */
 export class OfficerStore {
   constructor(private readonly db: Kysely<Schema>) {}
 
   private alerts() {
-    return this.db
-      .selectFrom('alerts as al')
-      .innerJoin('accounts as a', 'a.id', 'al.account_id')
-      .innerJoin('accident_types as t', 't.id', 'al.accident_type_id')
-      .select([
-        'al.id',
-        'al.version',
-        'al.status',
-        'al.rejection_note',
-        't.nama as jenis',
-        'a.nama',
-        'a.email',
-        'a.nik',
-        'a.no_kelta',
-        'a.kode_plkk',
-        'a.telepon',
-        'a.verified',
-        'al.latitude',
-        'al.longitude',
-        'al.created_at',
-        'al.account_id',
-      ]);
+    return alertsWithSender(this.db).select([
+      'al.id',
+      'al.version',
+      'al.status',
+      'al.rejection_note',
+      't.nama as jenis',
+      'a.nama',
+      'a.email',
+      'a.nik',
+      'a.no_kelta',
+      'a.kode_plkk',
+      'a.telepon',
+      'a.verified',
+      'al.latitude',
+      'al.longitude',
+      'al.created_at',
+      'al.account_id',
+    ]);
   }
 
   private reportsWithAuthor() {
@@ -120,7 +126,8 @@ export class OfficerStore {
   }
 
   async removeOfficer(email: string): Promise<boolean> {
-    return changed(await this.db.deleteFrom('officers').where('email', '=', email).executeTakeFirstOrThrow());
+    const result = await this.db.deleteFrom('officers').where('email', '=', email).executeTakeFirstOrThrow();
+    return changedRows(result) === 1;
   }
 
   async officerByEmail(email: string): Promise<Officer | null> {
@@ -162,7 +169,7 @@ export class OfficerStore {
       .where('id', '=', officerId)
       .where('setup_token_hash', 'is not', null)
       .executeTakeFirstOrThrow();
-    return changed(result);
+    return changedRows(result) === 1;
   }
 
   /** Takes a code's step once: false when this step or a later one was taken already. */
@@ -173,7 +180,7 @@ export class OfficerStore {
       .where('id', '=', officerId)
       .where('totp_last_step', '<', step)
       .executeTakeFirstOrThrow();
-    return changed(result);
+    return changedRows(result) === 1;
   }
 
   async setPassword(officerId: number, passwordHash: string): Promise<void> {
@@ -281,7 +288,7 @@ export class OfficerStore {
       .where('id', '=', id)
       .where('version', '=', version)
       .executeTakeFirstOrThrow();
-    if (changed(result)) return 'changed';
+    if (changedRows(result) === 1) return 'changed';
     return (await this.alert(id)) ? 'conflict' : 'missing';
   }
 
@@ -293,14 +300,8 @@ export class OfficerStore {
     return Number(id);
   }
 
-  eventsAfter(eventId: number, limit: number): Promise<{ id: number; alert_id: number }[]> {
-    return this.db
-      .selectFrom('alert_events')
-      .select(['id', 'alert_id'])
-      .where('id', '>', eventId)
-      .orderBy('id')
-      .limit(limit)
-      .execute();
+  async eventsAfter(eventId: number, limit: number): Promise<{ id: number; alert_id: number }[]> {
+    return (await eventsAfter(this.db, eventId, limit)).rows;
   }
 
   pendingAccounts(): Promise<StoredPendingAccount[]> {
@@ -341,7 +342,7 @@ export class OfficerStore {
       .where('verified', '=', 0)
       .where('rejected_at', 'is', null)
       .executeTakeFirstOrThrow();
-    if (changed(result)) return 'done';
+    if (changedRows(result) === 1) return 'done';
     const exists = await this.db.selectFrom('accounts').select('id').where('id', '=', id).executeTakeFirst();
     return exists ? 'decided' : 'missing';
   }

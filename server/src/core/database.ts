@@ -120,6 +120,8 @@ function openPostgres(settings: DatabaseSettings): Database {
 
 /** Runs the steps the database has not had yet; instances starting together take turns under a lock. */
 export async function migrateToLatest({ db, engine }: Pick<Database, 'db' | 'engine'>): Promise<void> {
+  // The migrator's own check reads the whole catalogue; a database that has had the last step needs none.
+  if (await hasLastStep(db)) return;
   const migrator = new Migrator({
     db,
     provider: {
@@ -135,6 +137,19 @@ export async function migrateToLatest({ db, engine }: Pick<Database, 'db' | 'eng
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+async function hasLastStep(db: Kysely<Schema>): Promise<boolean> {
+  const last = Object.keys(MIGRATIONS).at(-1)!;
+  try {
+    const { rows } = await sql<{
+      name: string;
+    }>`SELECT name FROM kysely_migration WHERE name = ${last}`.execute(db);
+    return rows.length === 1;
+  } catch {
+    // No bookkeeping yet: a new database, or one of release 1.2.
+    return false;
+  }
 }
 
 /**

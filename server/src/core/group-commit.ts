@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './database';
 import type { Schema } from './schema';
 
@@ -11,6 +11,14 @@ export interface Commits {
   /** Commits what is queued; called before the database closes. */
   flush(): Promise<void>;
 }
+
+// Compiled once: these run for every write of a burst.
+const BEGIN = CompiledQuery.raw('BEGIN IMMEDIATE');
+const COMMIT = CompiledQuery.raw('COMMIT');
+const ROLLBACK = CompiledQuery.raw('ROLLBACK');
+const SAVEPOINT = CompiledQuery.raw('SAVEPOINT write');
+const RELEASE = CompiledQuery.raw('RELEASE write');
+const ROLLBACK_TO = CompiledQuery.raw('ROLLBACK TO write');
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
@@ -56,14 +64,14 @@ export class GroupCommit implements Commits {
     let outcomes: Outcome[];
     try {
       outcomes = await this.db.connection().execute(async (connection) => {
-        await sql`BEGIN IMMEDIATE`.execute(connection);
+        await connection.executeQuery(BEGIN);
         try {
           const done: Outcome[] = [];
           for (const job of jobs) done.push(await inSavepoint(connection, job.work));
-          await sql`COMMIT`.execute(connection);
+          await connection.executeQuery(COMMIT);
           return done;
         } catch (error) {
-          await sql`ROLLBACK`.execute(connection).catch(() => {});
+          await connection.executeQuery(ROLLBACK).catch(() => {});
           throw error;
         }
       });
@@ -81,14 +89,14 @@ export class GroupCommit implements Commits {
 }
 
 async function inSavepoint(connection: Kysely<Schema>, work: Write<unknown>): Promise<Outcome> {
-  await sql`SAVEPOINT write`.execute(connection);
+  await connection.executeQuery(SAVEPOINT);
   try {
     const value = await work(connection);
-    await sql`RELEASE write`.execute(connection);
+    await connection.executeQuery(RELEASE);
     return { ok: true, value };
   } catch (error) {
-    await sql`ROLLBACK TO write`.execute(connection);
-    await sql`RELEASE write`.execute(connection);
+    await connection.executeQuery(ROLLBACK_TO);
+    await connection.executeQuery(RELEASE);
     return { ok: false, error };
   }
 }

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { writeTransaction } from '../core/database';
 import type { HospitalsTable, Schema } from '../core/schema';
 
 export type Hospital = Selectable<HospitalsTable>;
@@ -43,10 +44,10 @@ export function hospitals(db: Kysely<Schema>): HospitalRepository {
       return Number(n);
     },
     async addMany(list) {
-      if (list.length > 0) await db.transaction().execute((trx) => insert(trx, list));
+      if (list.length > 0) await writeTransaction(db, (trx) => insert(trx, list));
     },
     async replaceAll(list) {
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await trx.deleteFrom('hospitals').execute();
         await insert(trx, list);
       });

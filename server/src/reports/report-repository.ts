@@ -1,5 +1,6 @@
-import { type Kysely, type Transaction, sql } from 'kysely';
-import type { Database } from '../core/database';
+import { type Kysely, sql } from 'kysely';
+import { type Database, writeTransaction } from '../core/database';
+import { preparedQuery } from '../core/prepared-query';
 import type { Schema } from '../core/schema';
 import { placeServerKeys, presentReport } from './present-report';
 
@@ -94,19 +95,19 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
    * Holds the account's reports still until the transaction ends, so that two saves at once cannot both
    * pass the cap. SQLite writes one transaction at a time anyway.
    */
-  const holdAccount = (trx: Transaction<Schema>, accountId: number) =>
+  const holdAccount = (trx: Kysely<Schema>, accountId: number) =>
     trx
       .selectFrom('accounts')
       .select('id')
       .where('id', '=', accountId)
       .$if(engine === 'postgres', (query) => query.forUpdate())
       .execute();
-  const othersTotal = async (trx: Transaction<Schema>, accountId: number, exceptId: number) => {
+  const totalBytes = async (trx: Kysely<Schema>, accountId: number, exceptId: number | null) => {
     const { total } = await trx
       .selectFrom('reports')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('record_bytes'), eb.lit(0)).as('total'))
       .where('account_id', '=', accountId)
-      .where('id', '<>', exceptId)
+      .$if(exceptId !== null, (query) => query.where('id', '<>', exceptId!))
       .executeTakeFirstOrThrow();
     return Number(total);
   };
@@ -114,73 +115,14 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
   const recordBytes =
     engine === 'sqlite' ? sql<Buffer | string>`CAST(record AS BLOB)` : sql<Buffer | string>`record`;
 
-  return {
-    async create(accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
-      let id: number;
-      try {
-        id = await db.transaction().execute(async (trx) => {
-          await holdAccount(trx, accountId);
-          // The number comes from the id, so a new row holds a placeholder until its answered record is known.
-          const inserted = await trx
-            .insertInto('reports')
-            .values({
-              account_id: accountId,
-              record: '{}',
-              record_bytes: 0,
-              created_at: at,
-              updated_at: at,
-              time_zone: timeZone,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          const no = reportNumber(inserted.id, at);
-          const { text, bytes } = answeredText(record, inserted.id, no, at);
-          // Thrown, so that the transaction takes the new row back with it.
-          if ((await othersTotal(trx, accountId, inserted.id)) + bytes > maxTotalBytes) throw OVER_QUOTA;
-          await trx
-            .updateTable('reports')
-            .set({ no, record: text, record_bytes: bytes, answered: 1 })
-            .where('id', '=', inserted.id)
-            .execute();
-          return inserted.id;
-        });
-      } catch (error) {
-        if (error === OVER_QUOTA) return null;
-        throw error;
-      }
-      return toReport((await own(id, accountId))!);
-    },
-    async update(id, accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
-      return db.transaction().execute(async (trx) => {
-        await holdAccount(trx, accountId);
-        const keys = await trx
-          .selectFrom('reports')
-          .select(['no', 'created_at'])
-          .where('id', '=', id)
-          .where('account_id', '=', accountId)
-          .executeTakeFirst();
-        if (keys === undefined) return 'missing' as const;
-        const { text, bytes } = answeredText(record, id, keys.no!, keys.created_at);
-        if ((await othersTotal(trx, accountId, id)) + bytes > maxTotalBytes) return 'over-quota' as const;
-        await trx
-          .updateTable('reports')
-          .set({ record: text, record_bytes: bytes, answered: 1, updated_at: at, time_zone: timeZone })
-          .where('id', '=', id)
-          .where('account_id', '=', accountId)
-          .execute();
-        return 'updated' as const;
-      });
-    },
-    async findForAccount(id, accountId) {
-      const row = await own(id, accountId);
-      return row ? toReport(row) : null;
-    },
-    async historyPage(accountId, limit, offset, maxBytes) {
-      // One statement, so the sizes and the rows come from the same snapshot on both engines: the page's
-      // rows, each with the bytes the page holds up to it, cut where the next one would pass `maxBytes`.
-      const window = db
-        .selectFrom((from) =>
-          from
+  // One statement, so the sizes and the rows come from the same snapshot on both engines: the page's rows,
+  // each with the bytes the page holds up to it, cut where the next one would pass `maxBytes`. Compiled
+  // once, as every history read runs it.
+  const pageRows = preparedQuery(
+    (from, accountId: number, limit: number, offset: number, maxBytes: number) => {
+      const cut = from
+        .selectFrom((page) =>
+          page
             .selectFrom('reports')
             .select(['id', 'record_bytes'])
             .where('account_id', '=', accountId)
@@ -200,14 +142,89 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
             .over((over) => over.orderBy('page.id', 'desc'))
             .as('n'),
         ]);
-      const rows = await db
-        .selectFrom(window.as('cut'))
+      return from
+        .selectFrom(cut.as('cut'))
         .innerJoin('reports', 'reports.id', 'cut.id')
         .select(['reports.id', 'reports.no', 'reports.created_at', 'reports.answered'])
         .select(recordBytes.as('record'))
-        .where((eb) => eb.or([eb('cut.n', '=', 1), eb('cut.running', '<=', maxBytes)]))
-        .orderBy('reports.id', 'desc')
-        .execute();
+        .where((eb) => eb.or([eb('cut.n', '=', 1), eb('cut.running', '<=', maxBytes)]));
+    },
+  );
+
+  return {
+    async create(accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
+      let id: number;
+      try {
+        id = await writeTransaction(db, async (trx) => {
+          await holdAccount(trx, accountId);
+          const total = await totalBytes(trx, accountId, null);
+          // A record over the cap even with the shortest number is refused before it takes an id: on
+          // PostgreSQL an id once taken stays taken, and the next report's number would skip it.
+          if (
+            maxTotalBytes !== Infinity &&
+            total + answeredText(record, 1, reportNumber(1, at), at).bytes > maxTotalBytes
+          ) {
+            throw OVER_QUOTA;
+          }
+          // The number comes from the id, so a new row holds a placeholder until its answered record is known.
+          const inserted = await trx
+            .insertInto('reports')
+            .values({
+              account_id: accountId,
+              record: '{}',
+              record_bytes: 0,
+              created_at: at,
+              updated_at: at,
+              time_zone: timeZone,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const no = reportNumber(inserted.id, at);
+          const { text, bytes } = answeredText(record, inserted.id, no, at);
+          // Thrown, so that the transaction takes the new row back with it.
+          if (total + bytes > maxTotalBytes) throw OVER_QUOTA;
+          await trx
+            .updateTable('reports')
+            .set({ no, record: text, record_bytes: bytes, answered: 1 })
+            .where('id', '=', inserted.id)
+            .execute();
+          return inserted.id;
+        });
+      } catch (error) {
+        if (error === OVER_QUOTA) return null;
+        throw error;
+      }
+      return toReport((await own(id, accountId))!);
+    },
+    async update(id, accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
+      return writeTransaction(db, async (trx) => {
+        await holdAccount(trx, accountId);
+        const keys = await trx
+          .selectFrom('reports')
+          .select(['no', 'created_at'])
+          .where('id', '=', id)
+          .where('account_id', '=', accountId)
+          .executeTakeFirst();
+        if (keys === undefined) return 'missing' as const;
+        const { text, bytes } = answeredText(record, id, keys.no!, keys.created_at);
+        if ((await totalBytes(trx, accountId, id)) + bytes > maxTotalBytes) return 'over-quota' as const;
+        await trx
+          .updateTable('reports')
+          .set({ record: text, record_bytes: bytes, answered: 1, updated_at: at, time_zone: timeZone })
+          .where('id', '=', id)
+          .where('account_id', '=', accountId)
+          .execute();
+        return 'updated' as const;
+      });
+    },
+    async findForAccount(id, accountId) {
+      const row = await own(id, accountId);
+      return row ? toReport(row) : null;
+    },
+    async historyPage(accountId, limit, offset, maxBytes) {
+      const { rows } = await pageRows(db, accountId, limit, offset, maxBytes);
+      // Put in order here rather than by the engine, which would copy every record through a sort.
+      rows.sort((a, b) => b.id - a.id);
       const parts: Buffer[] = [OPEN];
       rows.forEach((row, index) => {
         if (index > 0) parts.push(COMMA);
