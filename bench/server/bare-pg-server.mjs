@@ -5,7 +5,7 @@
 import Fastify from 'fastify';
 import pg from 'pg';
 
-import { ALERT_BODY } from './alert-body.mjs';
+import { bareAlertRoute } from './bare-alert-route.mjs';
 
 const [port, databaseUrl, poolSize] = process.argv.slice(2);
 const pool = new pg.Pool({ connectionString: databaseUrl, max: Number(poolSize) });
@@ -18,19 +18,11 @@ await pool.query(`CREATE TABLE IF NOT EXISTS bare_alerts (
 )`);
 
 const app = Fastify({ logger: false });
-app.post(
-  '/alert',
-  {
-    schema: { body: ALERT_BODY },
-  },
-  async (request) => {
-    const { jenis_kecelakaan_id, latitude, longitude } = request.body;
-    await pool.query(
-      'INSERT INTO bare_alerts (accident_type_id, latitude, longitude, created_at) VALUES ($1, $2, $3, $4)',
-      [jenis_kecelakaan_id, latitude, longitude, new Date().toISOString()],
-    );
-    return { message: 'ok' };
-  },
+bareAlertRoute(app, (...values) =>
+  pool.query(
+    'INSERT INTO bare_alerts (accident_type_id, latitude, longitude, created_at) VALUES ($1, $2, $3, $4)',
+    values,
+  ),
 );
 app.get('/count', async () => ({
   alerts: Number((await pool.query('SELECT COUNT(*) AS n FROM bare_alerts')).rows[0].n),

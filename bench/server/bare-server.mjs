@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
-import { ALERT_BODY } from './alert-body.mjs';
+import { bareAlertRoute } from './bare-alert-route.mjs';
 
 const [port, databaseFile, hospitalsFile] = process.argv.slice(2);
 const db = new Database(databaseFile);
@@ -25,17 +25,7 @@ const insert = db.prepare(
 const hospitals = fs.readFileSync(hospitalsFile, 'utf8');
 
 const app = Fastify({ logger: false });
-app.post(
-  '/alert',
-  {
-    schema: { body: ALERT_BODY },
-  },
-  async (request) => {
-    const { jenis_kecelakaan_id, latitude, longitude } = request.body;
-    insert.run(jenis_kecelakaan_id, latitude, longitude, new Date().toISOString());
-    return { message: 'ok' };
-  },
-);
+bareAlertRoute(app, (...values) => insert.run(...values));
 app.get('/hospitals', async (_request, reply) => {
   reply.header('content-type', 'application/json; charset=utf-8');
   return hospitals;
