@@ -254,8 +254,9 @@ const SQLITE_TRIGGERS = [
 const POSTGRES_TRIGGERS = [
   `CREATE FUNCTION hospital_list_changed() RETURNS trigger LANGUAGE plpgsql AS $$
      BEGIN UPDATE hospital_list_revision SET revision = revision + 1 WHERE id = 1; RETURN NULL; END $$`,
+  // Once a statement: row by row, an import of many hospitals rewrites the one revision row each time.
   `CREATE TRIGGER hospitals_changed AFTER INSERT OR UPDATE OR DELETE ON hospitals
-     FOR EACH ROW EXECUTE FUNCTION hospital_list_changed()`,
+     FOR EACH STATEMENT EXECUTE FUNCTION hospital_list_changed()`,
   `CREATE FUNCTION officer_audit_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
      BEGIN RAISE EXCEPTION 'the audit table is append-only'; END $$`,
   `CREATE TRIGGER officer_audit_no_change BEFORE UPDATE OR DELETE ON officer_audit

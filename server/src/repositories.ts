@@ -38,7 +38,7 @@ export function createRepositories(
     devices: devices(db),
     passwordResets: passwordResets(db),
     accidentTypes: accidentTypes(db),
-    hospitals: hospitals(db),
+    hospitals: hospitals(database),
     appSettings: appSettings(db),
     alerts: alerts(db, commits),
     reports: reports(database),

@@ -698,6 +698,17 @@ describe('live feed', () => {
     await ended;
   });
 
+  it('ends a stream whose first read fails, so that the browser comes back rather than waits', async () => {
+    const made = await consoleApp();
+    const client = await signInOfficer(made, await setUpOfficer(made));
+    await made.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (made.app.server.address() as { port: number }).port;
+    await made.db.schema.alterTable('alert_events').renameTo('alert_events_away').execute();
+    const response = await openFeed(port, client.cookie, '0').opened;
+    expect(response.statusCode).toBe(200);
+    await new Promise<void>((resolve) => response.on('end', resolve).resume());
+  });
+
   it('refuses a feed without the console session', async () => {
     const made = await consoleApp();
     await made.app.listen({ port: 0, host: '127.0.0.1' });

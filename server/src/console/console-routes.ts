@@ -311,12 +311,20 @@ export async function consoleRoutes(
       raw.write('retry: 2000\n\n');
       // A stream outlives the request time-out, so its socket must not be cut while quiet.
       request.raw.socket.setTimeout(0);
-      const unsubscribe = await feed.subscribe(after, {
-        write: (chunk) => void raw.write(chunk),
-        stillSignedIn: async () =>
-          (await store.sessionOfficer(tokenHash, now(), IDLE_TIMEOUT_MS, false)) !== null,
-        close: () => raw.end(),
-      });
+      let unsubscribe: () => void;
+      try {
+        unsubscribe = await feed.subscribe(after, {
+          write: (chunk) => void raw.write(chunk),
+          stillSignedIn: async () =>
+            (await store.sessionOfficer(tokenHash, now(), IDLE_TIMEOUT_MS, false)) !== null,
+          close: () => raw.end(),
+        });
+      } catch (error) {
+        // The answer has begun, so no error page can follow: the stream ends and the browser comes back.
+        request.log.error({ err: error }, 'the live feed could not start');
+        raw.end();
+        return;
+      }
       if (raw.destroyed) unsubscribe();
       else raw.on('close', unsubscribe);
     },

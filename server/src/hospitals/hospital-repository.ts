@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { writeTransaction } from '../core/database';
+import { type Database, writeTransaction } from '../core/database';
 import type { HospitalsTable, Schema } from '../core/schema';
 
 export type Hospital = Selectable<HospitalsTable>;
@@ -10,6 +10,8 @@ export interface HospitalRepository {
   list(): Promise<Hospital[]>;
   count(): Promise<number>;
   addMany(hospitals: NewHospital[]): Promise<void>;
+  /** Adds the list only to an empty partner list; instances starting together add it once. */
+  addIfEmpty(hospitals: NewHospital[]): Promise<void>;
   /** Puts the given list in place of the whole partner list, in one transaction. */
   replaceAll(hospitals: NewHospital[]): Promise<void>;
   /** Moves on with every change to the list, made by this process or any other. */
@@ -19,7 +21,7 @@ export interface HospitalRepository {
 // Rows per insert statement: six parameters each stays well within both engines' limit on parameters.
 const ROWS_PER_INSERT = 1000;
 
-export function hospitals(db: Kysely<Schema>): HospitalRepository {
+export function hospitals({ db, engine }: Pick<Database, 'db' | 'engine'>): HospitalRepository {
   const insert = async (trx: Kysely<Schema>, list: NewHospital[]) => {
     for (let start = 0; start < list.length; start += ROWS_PER_INSERT) {
       await trx
@@ -27,6 +29,13 @@ export function hospitals(db: Kysely<Schema>): HospitalRepository {
         .values(list.slice(start, start + ROWS_PER_INSERT).map(pick))
         .execute();
     }
+  };
+  const countIn = async (from: Kysely<Schema>) => {
+    const { n } = await from
+      .selectFrom('hospitals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(n);
   };
   return {
     list() {
@@ -36,15 +45,23 @@ export function hospitals(db: Kysely<Schema>): HospitalRepository {
         .orderBy('id')
         .execute();
     },
-    async count() {
-      const { n } = await db
-        .selectFrom('hospitals')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(n);
+    count() {
+      return countIn(db);
     },
     async addMany(list) {
       if (list.length > 0) await writeTransaction(db, (trx) => insert(trx, list));
+    },
+    async addIfEmpty(list) {
+      await writeTransaction(db, async (trx) => {
+        // Every change of the list moves this row, so holding it holds the list; SQLite's write lock does.
+        await trx
+          .selectFrom('hospital_list_revision')
+          .select('revision')
+          .where('id', '=', 1)
+          .$if(engine === 'postgres', (query) => query.forUpdate())
+          .execute();
+        if ((await countIn(trx)) === 0) await insert(trx, list);
+      });
     },
     async replaceAll(list) {
       await writeTransaction(db, async (trx) => {
