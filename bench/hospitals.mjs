@@ -96,7 +96,7 @@ async function measureRounds(bench, browser, app, list) {
     const barePaint = await floor(() => bareFirstPaint(browser, first.firstRows));
     step('the search');
     const keystrokes = await appSearch(app, round);
-    const bareKeystrokes = await floor(() => bareSearchInput(browser));
+    const bareKeystrokes = await floor(() => bareSearchInput(browser, round));
     step('the scroll');
     const scroll = await appScroll(app, round);
     const bareWindow = await floor(() => bareScroll(browser, rows, 'window'));
