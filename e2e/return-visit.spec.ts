@@ -12,9 +12,16 @@ test.describe('return visit', () => {
     await expect(page.locator('app-login-page')).toBeVisible();
     await waitForOfflineReady(page);
 
-    // The first start under the worker stores the copy that later starts are answered from.
+    // The worker took its copy when it was installed, so even the first start under it has one.
+    await context.setOffline(true);
+    const installCopy = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/settings.json',
+    );
     await page.reload();
-    await expect(page.locator('app-login-page')).toBeVisible();
+    expect((await installCopy).status()).toBe(200);
+    expect((await installCopy).fromServiceWorker()).toBe(true);
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    await context.setOffline(false);
 
     const renewals: string[] = [];
     context.on('request', (request) => {
@@ -62,6 +69,8 @@ test.describe('return visit', () => {
     }
     const main = await request.get(`/${script}`, { headers: { 'accept-encoding': 'br, gzip' } });
     expect(main.headers()['content-encoding']).toBe('br');
+    // Compiled whole as it streams in, rather than function by function on the main thread.
+    expect((await main.text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     for (const file of ['app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'settings.json']) {
       expect((await request.get(`/${file}`)).headers()['cache-control']).toBe('no-cache');
     }

@@ -34,8 +34,10 @@ function isAppRequest(request) {
 
 // settings.json is answered from the copy of the last start, so a start draws its first screen without
 // waiting for the network; the copy is renewed in the background and the new value holds from the next
-// start. Without a copy the network answers, and without either the fetch fails as it would without
-// a worker (the app then talks to its own origin).
+// start. The install takes the first copy, as the first visit's own fetch never passes the worker: the
+// first start under the worker would otherwise wait a round trip for it. Without a copy the network
+// answers, and without either the fetch fails as it would without a worker (the app then talks to its
+// own origin).
 const SETTINGS_CACHE = 'tavu:settings';
 
 function isSettingsRequest(request) {
@@ -45,17 +47,22 @@ function isSettingsRequest(request) {
   );
 }
 
+function settingsKey() {
+  return new URL('settings.json', self.registration.scope).href;
+}
+
+async function keepSettings(response) {
+  if (response.ok) {
+    await (await caches.open(SETTINGS_CACHE)).put(settingsKey(), response.clone());
+  }
+  return response;
+}
+
 async function settingsAnswer(event) {
-  const key = new URL('settings.json', self.registration.scope).href;
   const cache = await caches.open(SETTINGS_CACHE);
-  const renewal = fetch(event.request).then(async (response) => {
-    if (response.ok) {
-      await cache.put(key, response.clone());
-    }
-    return response;
-  });
+  const renewal = fetch(event.request).then(keepSettings);
   event.waitUntil(renewal.catch(() => undefined));
-  return (await cache.match(key)) || renewal;
+  return (await cache.match(settingsKey())) || renewal;
 }
 
 // Angular's worker fetches the files of a new version one at a time: on a slow network that is a round
@@ -216,7 +223,14 @@ self.addEventListener('message', (event) => {
 });
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(warmHttpCache().catch(() => undefined));
+  event.waitUntil(
+    Promise.all([
+      warmHttpCache().catch(() => undefined),
+      fetch(settingsKey(), { cache: 'no-cache' })
+        .then(keepSettings)
+        .catch(() => undefined),
+    ]),
+  );
 });
 
 // Registered before Angular's worker is loaded, so this listener runs first.

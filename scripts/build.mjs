@@ -210,11 +210,26 @@ export async function regroupChunks(dir, pages) {
   }
   fs.writeFileSync(indexFile, index.replace(`src="${main}"`, `src="${newMain}"`));
   return {
+    main: newMain,
     before: used.size,
     after: output.filter((chunk) => chunk.type === 'chunk').length,
     merged: firstScreen.length,
     screen,
   };
+}
+
+// V8 compiles a function on the main thread the first time it is called, and the first screen calls most
+// of its scripts' functions at once, on every start; the service worker's copies of the scripts carry no
+// code cache until a start has run them. This comment (Chromium's explicit compile hint) has each script
+// compiled whole as it streams in, on a background thread, the first visit's download included.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Marks the first screen's scripts (the main script and the first screen's chunk) for compiling whole. */
+export function addCompileHints(dir, files) {
+  for (const file of files) {
+    const code = fs.readFileSync(path.join(dir, file), 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) fs.writeFileSync(path.join(dir, file), COMPILE_HINT + code);
+  }
 }
 
 // The worker's manifest lists and hashes every file, so it is made again from what the merge left.
@@ -299,6 +314,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       `Chunks regrouped: ${merged.before} script files became ${merged.after}, ` +
         `the first screen's ${merged.merged} in one.`,
     );
+    addCompileHints(www, [merged.main, merged.screen].filter(Boolean));
     regenerateWorkerManifest(www);
   }
   const hints = merged?.screen ? addPreloadHints(www, merged.screen) : [];

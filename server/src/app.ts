@@ -7,7 +7,7 @@ import { alertRoutes } from './alerts/routes';
 import { consoleRoutes } from './console/console-routes';
 import type { AppContext } from './context';
 import { openDatabase } from './core/database';
-import { GroupCommit } from './core/group-commit';
+import { commitsFor } from './core/group-commit';
 import { installErrorHandling } from './core/http';
 import { MailQueue, type Mailer, outboxMailer, smtpMailer } from './core/mailer';
 import { FailureBackoff, WindowLimiter } from './core/rate-limits';
@@ -28,7 +28,7 @@ import { staticFiles } from './plugins/static-files';
 import { routableUrl, undecodableUrls } from './plugins/undecodable-urls';
 import { pageRoutes } from './reports/page-routes';
 import { reportRoutes } from './reports/routes';
-import { sqliteRepositories } from './repositories';
+import { createRepositories } from './repositories';
 import { seed } from './seed';
 import { settingsRoutes } from './settings/routes';
 
@@ -57,7 +57,7 @@ const EXPECTED_HASH_MS_AT_DEFAULT_COST = 430;
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(settings.databasePath);
+  const database = await openDatabase(settings);
   const app = Fastify({
     logger: options.logger ?? defaultLogger(settings),
     logController: new OneLineRequestLog(),
@@ -87,8 +87,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(compression);
 
   // Services.
-  const commits = new GroupCommit(db);
-  const repos = sqliteRepositories(db, commits);
+  const commits = commitsFor(database);
+  const repos = createRepositories(database, commits);
   const sessionService = new SessionService(repos, settings, now);
   const mailer =
     options.mailer ??
@@ -99,8 +99,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const mailQueue = new MailQueue(mailer, app.log);
   app.addHook('onClose', async () => {
     await mailQueue.drain();
-    commits.flush();
-    db.close();
+    await commits.flush();
+    await database.close();
   });
   const hashWorkers = options.deriveKey ? null : new HashWorkers(settings.hashConcurrency);
   const hashingQueue = new HashingQueue(
@@ -156,7 +156,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(passwordResetRoutes, context);
   await app.register(reportRoutes, context);
   await app.register(pageRoutes, context);
-  await app.register(async (scope) => consoleRoutes(scope, context, db));
+  await app.register(async (scope) => consoleRoutes(scope, context, database.db));
   await app.register(staticFiles, { settings });
   return app;
 }

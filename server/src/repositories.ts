@@ -1,15 +1,15 @@
-import type { SqliteDatabase } from './core/database';
-import { GroupCommit } from './core/group-commit';
-import { type AccidentTypeRepository, sqliteAccidentTypes } from './alerts/accident-type-repository';
-import { type AccountRepository, sqliteAccounts } from './accounts/account-repository';
-import { type AlertRepository, sqliteAlerts } from './alerts/alert-repository';
-import { type AppSettingRepository, sqliteAppSettings } from './settings/app-setting-repository';
-import { type DeviceRepository, sqliteDevices } from './alerts/device-repository';
-import { type HospitalRepository, sqliteHospitals } from './hospitals/hospital-repository';
-import { type KnownDeviceRepository, sqliteKnownDevices } from './accounts/known-device-repository';
-import { type PasswordResetRepository, sqlitePasswordResets } from './accounts/password-reset-repository';
-import { type ReportRepository, sqliteReports } from './reports/report-repository';
-import { type SessionRepository, sqliteSessions } from './accounts/session-repository';
+import type { Database } from './core/database';
+import { type Commits, commitsFor } from './core/group-commit';
+import { type AccidentTypeRepository, accidentTypes } from './alerts/accident-type-repository';
+import { type AccountRepository, accounts } from './accounts/account-repository';
+import { type AlertRepository, alerts } from './alerts/alert-repository';
+import { type AppSettingRepository, appSettings } from './settings/app-setting-repository';
+import { type DeviceRepository, devices } from './alerts/device-repository';
+import { type HospitalRepository, hospitals } from './hospitals/hospital-repository';
+import { type KnownDeviceRepository, knownDevices } from './accounts/known-device-repository';
+import { type PasswordResetRepository, passwordResets } from './accounts/password-reset-repository';
+import { type ReportRepository, reports } from './reports/report-repository';
+import { type SessionRepository, sessions } from './accounts/session-repository';
 
 /** Everything the routes and officer commands read or write; a second backend implements these. */
 export interface Repositories {
@@ -25,18 +25,22 @@ export interface Repositories {
   reports: ReportRepository;
 }
 
-/** Writes on the hot paths (alerts, token changes) go through `commits`, so that bursts share a flush. */
-export function sqliteRepositories(db: SqliteDatabase, commits = new GroupCommit(db)): Repositories {
+/** Writes on the hot paths (alerts, token changes) go through `commits`, so that bursts share a flush on SQLite. */
+export function createRepositories(
+  database: Database,
+  commits: Commits = commitsFor(database),
+): Repositories {
+  const { db } = database;
   return {
-    accounts: sqliteAccounts(db),
-    sessions: sqliteSessions(db, commits),
-    knownDevices: sqliteKnownDevices(db),
-    devices: sqliteDevices(db),
-    passwordResets: sqlitePasswordResets(db),
-    accidentTypes: sqliteAccidentTypes(db),
-    hospitals: sqliteHospitals(db),
-    appSettings: sqliteAppSettings(db),
-    alerts: sqliteAlerts(db, commits),
-    reports: sqliteReports(db),
+    accounts: accounts(db),
+    sessions: sessions(db, commits),
+    knownDevices: knownDevices(db),
+    devices: devices(db),
+    passwordResets: passwordResets(db),
+    accidentTypes: accidentTypes(db),
+    hospitals: hospitals(database),
+    appSettings: appSettings(db),
+    alerts: alerts(db, commits),
+    reports: reports(database),
   };
 }

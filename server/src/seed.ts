@@ -1,5 +1,6 @@
 import type { Repositories } from './repositories';
 import type { NewHospital } from './hospitals/hospital-repository';
+import { IdentityTakenError } from './accounts/account-repository';
 import { makeDemoPassword } from './accounts/demo-password';
 import type { PasswordHasher } from './core/secrets';
 import type { DemoAccount } from './core/settings';
@@ -118,7 +119,7 @@ export async function seed(
   hasher: PasswordHasher,
 ): Promise<SeedResult> {
   await repos.accidentTypes.addMissing(ACCIDENT_TYPES);
-  if ((await repos.hospitals.count()) === 0) await repos.hospitals.addMany(DEMO_HOSPITALS);
+  await repos.hospitals.addIfEmpty(DEMO_HOSPITALS);
   await repos.appSettings.setIfMissing('sliders', JSON.stringify(BANNER_PATHS));
   await repos.appSettings.setIfMissing('slider_texts', JSON.stringify(BANNER_TEXTS));
   // The number follows the setting on every start, so changing it needs no database work.
@@ -128,20 +129,29 @@ export async function seed(
     return { generatedDemoPassword: null };
   const password = demo.password ?? makeDemoPassword();
   const taken = await repos.accounts.takenKinds({ nik: demo.nik, no_kelta: demo.noKelta });
-  await repos.accounts.create(
-    {
-      role: 'User',
-      nama: 'Pengguna Demo',
-      email: demo.email,
-      nik: taken.includes('nik') ? null : demo.nik,
-      no_kelta: taken.includes('no_kelta') ? null : demo.noKelta,
-      kode_plkk: null,
-      alamat: 'Jl. Contoh Demo No. 1, Jakarta Pusat',
-      telepon: '0215550000',
-      passwordHash: await hasher.hash(password),
-      verified: true,
-    },
-    at,
-  );
+  const passwordHash = await hasher.hash(password);
+  try {
+    await repos.accounts.create(
+      {
+        role: 'User',
+        nama: 'Pengguna Demo',
+        email: demo.email,
+        nik: taken.includes('nik') ? null : demo.nik,
+        no_kelta: taken.includes('no_kelta') ? null : demo.noKelta,
+        kode_plkk: null,
+        alamat: 'Jl. Contoh Demo No. 1, Jakarta Pusat',
+        telepon: '0215550000',
+        passwordHash,
+        verified: true,
+      },
+      at,
+    );
+  } catch (error) {
+    // Another instance starting at the same time made it first, and tells its own password.
+    if (error instanceof IdentityTakenError && (await repos.accounts.findByIdentity(demo.email))) {
+      return { generatedDemoPassword: null };
+    }
+    throw error;
+  }
   return { generatedDemoPassword: demo.password === null ? password : null };
 }

@@ -1,21 +1,21 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { OfficerStore } from '../src/console/officer-store';
 import { SecretSealer, totpFor } from '../src/console/totp';
-import { openDatabase } from '../src/core/database';
 import { runOfficerCommand } from '../src/officer/officer-commands';
 import { texts } from '../src/core/texts';
 import {
   DEMO,
   Session,
   USER_REGISTRATION,
+  fileOrFreshDatabaseEnv,
   makeApp,
   newReport,
   officerDeps,
+  openSharedDatabase,
   register,
   signIn,
   tempDir,
@@ -27,11 +27,11 @@ const SUBSCRIPTION = {
 };
 const PASSWORD = 'petugas-rahasia-panjang';
 
-/** An app on a database file, as the server and the officer's command line share one. */
+/** An app on a database that the server and the officer's command line share. */
 async function consoleApp(env: Record<string, string> = {}) {
-  const file = path.join(tempDir(), 'tavu.sqlite');
-  const made = await makeApp({ TAVU_DB: file, ...env });
-  const db = openDatabase(file);
+  const shared = await fileOrFreshDatabaseEnv();
+  const made = await makeApp({ ...shared, ...env });
+  const { db } = await openSharedDatabase(shared);
   const cli = async (...args: string[]) =>
     runOfficerCommand(
       {
@@ -40,8 +40,7 @@ async function consoleApp(env: Record<string, string> = {}) {
       },
       args,
     );
-  made.app.addHook('onClose', async () => db.close());
-  return { ...made, file, cli };
+  return { ...made, db, cli };
 }
 
 type ConsoleApp = Awaited<ReturnType<typeof consoleApp>>;
@@ -528,13 +527,10 @@ describe('audit', () => {
         .map((l) => l.split('\t')[3]),
     ).toEqual(['sign_in']);
 
-    const db = new Database(made.file);
-    try {
-      expect(() => db.prepare("UPDATE officer_audit SET action = 'nothing'").run()).toThrow(/append-only/);
-      expect(() => db.prepare('DELETE FROM officer_audit').run()).toThrow(/append-only/);
-    } finally {
-      db.close();
-    }
+    await expect(made.db.updateTable('officer_audit').set({ action: 'nothing' }).execute()).rejects.toThrow(
+      /append-only/,
+    );
+    await expect(made.db.deleteFrom('officer_audit').execute()).rejects.toThrow(/append-only/);
   });
 
   it('writes the opening of a report page with personal data', async () => {
@@ -639,8 +635,10 @@ describe('console commands', () => {
 
   it('writes pushes to the push outbox when no VAPID keys are set', async () => {
     const outbox = tempDir();
-    const file = path.join(tempDir(), 'tavu.sqlite');
-    const { app } = await makeApp({ TAVU_DB: file, TAVU_PUSH_OUTBOX: outbox }, { pushSend: undefined });
+    const { app } = await makeApp(
+      { ...(await fileOrFreshDatabaseEnv()), TAVU_PUSH_OUTBOX: outbox },
+      { pushSend: undefined },
+    );
     const user = await signIn(app);
     await user.request({
       method: 'POST',
@@ -698,6 +696,17 @@ describe('live feed', () => {
     const ended = new Promise<void>((resolve) => response.on('end', resolve));
     await made.app.close();
     await ended;
+  });
+
+  it('ends a stream whose first read fails, so that the browser comes back rather than waits', async () => {
+    const made = await consoleApp();
+    const client = await signInOfficer(made, await setUpOfficer(made));
+    await made.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (made.app.server.address() as { port: number }).port;
+    await made.db.schema.alterTable('alert_events').renameTo('alert_events_away').execute();
+    const response = await openFeed(port, client.cookie, '0').opened;
+    expect(response.statusCode).toBe(200);
+    await new Promise<void>((resolve) => response.on('end', resolve).resume());
   });
 
   it('refuses a feed without the console session', async () => {

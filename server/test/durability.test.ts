@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO, freePort, tempDir } from './helpers';
+import { DEMO, fileOrFreshDatabaseEnv, freePort } from './helpers';
 import { repoRoot } from '../src/core/settings';
 
 const TSX = path.join(repoRoot, 'node_modules/.bin/tsx');
@@ -12,12 +12,12 @@ afterEach(async () => {
   for (const child of running.splice(0)) await stop(child, 'SIGKILL');
 });
 
-function environment(db: string, port: number): NodeJS.ProcessEnv {
+function environment(database: Record<string, string>, port: number): NodeJS.ProcessEnv {
   return {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
-    TAVU_DB: db,
+    ...database,
     TAVU_DEMO_PASSWORD: DEMO.password,
     TAVU_AUTH_RATE_LIMIT: '10000',
     TAVU_ALERTS_PER_MINUTE: '10000',
@@ -27,7 +27,7 @@ function environment(db: string, port: number): NodeJS.ProcessEnv {
 }
 
 /** Starts the server in its own process group (tsx runs node as a child) and waits for it to listen. */
-async function startServer(db: string, port: number): Promise<ChildProcess> {
+async function startServer(db: Record<string, string>, port: number): Promise<ChildProcess> {
   const child = spawn(TSX, ['server/src/server.ts'], {
     cwd: repoRoot,
     env: environment(db, port),
@@ -68,7 +68,7 @@ async function signIn(base: string): Promise<Record<string, string>> {
   };
 }
 
-async function runOfficer(db: string, args: string[]) {
+async function runOfficer(db: Record<string, string>, args: string[]) {
   const child = spawn(TSX, ['server/src/officer/officer.ts', ...args], {
     cwd: repoRoot,
     env: environment(db, 0),
@@ -84,7 +84,7 @@ async function runOfficer(db: string, args: string[]) {
 
 describe('a server process', () => {
   it('keeps every acknowledged alert through a hard kill, and the officer sees them while it runs', async () => {
-    const db = path.join(tempDir(), 'tavu.sqlite');
+    const db = await fileOrFreshDatabaseEnv();
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     const N = 20;
@@ -123,7 +123,7 @@ describe('a server process', () => {
     [['verify', 'nobody@tavu.test'], 1, /No account has the identity "nobody@tavu.test"/],
     [[], 2, /^Usage/],
   ])('runs the officer command %j with exit code %i and a clear message', async (args, code, message) => {
-    const db = path.join(tempDir(), 'tavu.sqlite');
+    const db = await fileOrFreshDatabaseEnv();
     const result = await runOfficer(db, args);
     expect(result.code).toBe(code);
     expect(result.stderr).toMatch(message);

@@ -1,37 +1,39 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { type Kysely, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/core/database';
 import { GroupCommit } from '../src/core/group-commit';
-import { tempDir } from './helpers';
+import type { Schema } from '../src/core/schema';
+import { openFileDatabase, tempDir } from './helpers';
 
-const opened: Database.Database[] = [];
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
+const opened: { close(): unknown }[] = [];
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
 });
 
 /** The server's connection and a second one on the same file, as another process would see it. */
-function databases() {
+async function databases() {
   const file = path.join(tempDir(), 'commits.sqlite');
-  const db = openDatabase(file);
-  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL UNIQUE)');
+  const database = await openFileDatabase(file);
+  database.sqlite!.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL UNIQUE)');
   const reader = new Database(file, { readonly: true });
-  opened.push(reader, db);
-  const insert = db.prepare('INSERT INTO notes (text) VALUES (?)');
+  opened.push(reader, database);
+  const insert = async (trx: Kysely<Schema>, text: string) =>
+    (await sql<{ id: number }>`INSERT INTO notes (text) VALUES (${text}) RETURNING id`.execute(trx)).rows[0]!
+      .id;
   const seen = () =>
     (reader.prepare('SELECT text FROM notes ORDER BY id').all() as { text: string }[]).map((r) => r.text);
-  return { db, insert, seen };
+  return { database, commits: new GroupCommit(database.db), insert, seen };
 }
 
 describe('GroupCommit', () => {
   it('commits the writes of one turn together and answers each only once they are on disk', async () => {
-    const { db, insert, seen } = databases();
-    const commits = new GroupCommit(db);
+    const { commits, insert, seen } = await databases();
     const seenDuringWrites: string[][] = [];
     const write = (text: string) =>
-      commits.run(() => {
+      commits.run((trx) => {
         seenDuringWrites.push(seen());
-        return Number(insert.run(text).lastInsertRowid);
+        return insert(trx, text);
       });
 
     const answers = [write('a'), write('b'), write('c')].map((answer) =>
@@ -51,15 +53,14 @@ describe('GroupCommit', () => {
   });
 
   it('rolls back a failing write alone, rejecting only its caller', async () => {
-    const { db, insert, seen } = databases();
-    const commits = new GroupCommit(db);
+    const { commits, insert, seen } = await databases();
     const outcomes = await Promise.allSettled([
-      commits.run(() => insert.run('first')),
-      commits.run(() => {
-        insert.run('half done');
-        insert.run('first'); // breaks the unique text
+      commits.run((trx) => insert(trx, 'first')),
+      commits.run(async (trx) => {
+        await insert(trx, 'half done');
+        await insert(trx, 'first'); // breaks the unique text
       }),
-      commits.run(() => insert.run('last')),
+      commits.run((trx) => insert(trx, 'last')),
     ]);
 
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
@@ -67,29 +68,32 @@ describe('GroupCommit', () => {
     expect(seen()).toEqual(['first', 'last']);
   });
 
-  it('rejects every write of a transaction that cannot commit', async () => {
-    const { db, insert, seen } = databases();
-    const commits = new GroupCommit(db);
+  it('rejects every write of a transaction that cannot commit, and commits the next one', async () => {
+    const { database, commits, insert, seen } = await databases();
     // Another connection holds the write lock past the busy timeout.
-    db.pragma('busy_timeout = 0');
-    const other = new Database(db.name);
+    database.sqlite!.pragma('busy_timeout = 0');
+    const other = new Database(database.sqlite!.name);
     opened.push(other);
     other.exec('BEGIN IMMEDIATE');
     const outcomes = await Promise.allSettled([
-      commits.run(() => insert.run('x')),
-      commits.run(() => insert.run('y')),
+      commits.run((trx) => insert(trx, 'x')),
+      commits.run((trx) => insert(trx, 'y')),
     ]);
     other.exec('ROLLBACK');
 
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
     expect(seen()).toEqual([]);
+    await commits.run((trx) => insert(trx, 'z'));
+    expect(seen()).toEqual(['z']);
   });
 
-  it('commits what is still queued when flushed before the database closes', () => {
-    const { db, insert, seen } = databases();
-    const commits = new GroupCommit(db);
-    void commits.run(() => insert.run('queued'));
-    commits.flush();
-    expect(seen()).toEqual(['queued']);
+  it('commits what is still queued, and what is being committed, when flushed before the database closes', async () => {
+    const { commits, insert, seen } = await databases();
+    void commits.run((trx) => insert(trx, 'first'));
+    const first = commits.flush();
+    void commits.run((trx) => insert(trx, 'queued'));
+    await commits.flush();
+    await first;
+    expect(seen()).toEqual(['first', 'queued']);
   });
 });

@@ -21,6 +21,14 @@ class HeldWork {
   }
 }
 
+/** Turns the event loop, no clock, until `done` holds; gives up after a bound of turns. */
+const until = async (done: () => boolean) => {
+  for (let turn = 0; !done(); turn++) {
+    if (turn > 100_000) throw new Error('the awaited state never came');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+};
+
 /** Lets requests in flight run up to their next wait: a few turns of the event loop, no clock. */
 const settle = async (turns = 10) => {
   for (let turn = 0; turn < turns; turn++) await new Promise((resolve) => setImmediate(resolve));
@@ -136,10 +144,21 @@ function heldDerive() {
     calls,
     derive,
     hold: () => (holding = true),
+    /** Stops holding and lets every held hash finish. */
     releaseAll: async () => {
-      for (let round = 0; round < 50 && (pending.length > 0 || round < 2); round++) {
-        pending.shift()?.();
+      holding = false;
+      while (pending.length > 0) {
+        pending.shift()!();
         await settle();
+      }
+    },
+    /** Lets the held hashes finish one at a time, each as soon as it has started, until `total` have run. */
+    releaseInTurn: async (total: number) => {
+      while (calls.length < total || pending.length > 0) {
+        await until(() => pending.length > 0);
+        // The request whose hash just finished may ask for its next before the queue moves on.
+        await settle();
+        pending.shift()!();
       }
     },
   };
@@ -164,7 +183,8 @@ describe('password hashing under a flood', () => {
     );
     keys.hold();
     const answers = [0, 1, 2].map(() => send(app, signInBody(DEMO.email)));
-    const refused = await answers[2]!;
+    // Which of the three reaches the queue last is the database's to decide: one of them, at once.
+    const refused = await Promise.race(answers);
     expect(refused.statusCode).toBe(503);
     expect(refused.headers['retry-after']).toMatch(/^[1-9]\d*$/);
     expect(refused.json()).toEqual({
@@ -172,8 +192,8 @@ describe('password hashing under a flood', () => {
       errors: ['Server sedang sibuk. Silahkan coba lagi dalam beberapa detik.'],
     });
     await keys.releaseAll();
-    expect((await answers[0]!).statusCode).toBe(401);
-    expect((await answers[1]!).statusCode).toBe(401);
+    const codes = (await Promise.all(answers)).map((answer) => answer.statusCode);
+    expect(codes.sort()).toEqual([401, 401, 503]);
   });
 
   it('counts no failed sign-in for a guess refused because the server was busy', async () => {
@@ -183,8 +203,9 @@ describe('password hashing under a flood', () => {
       { deriveKey: keys.derive },
     );
     keys.hold();
+    const before = keys.calls.length;
     const running = send(app, signInBody(DEMO.email));
-    await settle();
+    await until(() => keys.calls.length === before + 1);
     for (let refused = 0; refused < 8; refused++) {
       expect((await send(app, signInBody(DEMO.email))).statusCode).toBe(503);
     }
@@ -225,7 +246,8 @@ describe('password hashing under a flood', () => {
     const session = await signIn(app);
     keys.hold();
     const flood = [0, 1, 2].map(() => send(app, signInBody(DEMO.email)));
-    await settle();
+    // Each sign-in reads the database before it asks for a hash; the two behind the first are then waiting.
+    await until(() => app.tavu.passwords.waitingHashes === 2);
     const change = session.request({
       method: 'PUT',
       url: '/api_user/auth/password',
@@ -235,8 +257,8 @@ describe('password hashing under a flood', () => {
         password_confirmation: 'sandi-baru-1',
       },
     });
-    await settle();
-    await keys.releaseAll();
+    await until(() => app.tavu.passwords.waitingHashes === 3);
+    await keys.releaseInTurn(keys.calls.length + 4);
     await Promise.all([change, ...flood]);
     // The first sign-in was already hashing. The check of the present password goes next; the new password's
     // hash, asked for once that check is done, still goes ahead of the last sign-in that waited.

@@ -4,12 +4,17 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { afterEach } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { afterEach, inject } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app';
 import { type OfficerDeps, verifyAccount } from '../src/officer/officer-commands';
 import type { MailMessage } from '../src/core/mailer';
 import type { PushSubscriptionJson } from '../src/alerts/push';
 import { type Settings, loadSettings } from '../src/core/settings';
+import { type Database, openDatabase } from '../src/core/database';
+import type { Engine } from '../src/core/engine';
+import { onCluster } from './postgres-cluster';
+import { TEMPLATE } from './postgres-setup';
 
 export const DEMO = {
   email: 'demo@tavu.test',
@@ -47,6 +52,50 @@ export function tempDir(): string {
   return dir;
 }
 
+/** The engine this run of the suite is on: the test configuration runs every file once per engine. */
+export const ENGINE: Engine = process.env['TAVU_TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The address of a new database of the test cluster, already migrated, for one test alone. */
+export async function freshPostgresUrl(): Promise<string> {
+  const pattern = inject('postgresUrl');
+  const name = `tavu_${randomBytes(6).toString('hex')}`;
+  await onCluster(pattern.replace('{db}', 'postgres'), `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+  return pattern.replace('{db}', name);
+}
+
+/** The database settings of a fresh database on this run's engine. */
+export async function freshDatabaseEnv(): Promise<Record<string, string>> {
+  return ENGINE === 'postgres' ? { TAVU_DATABASE_URL: await freshPostgresUrl() } : { TAVU_DB: ':memory:' };
+}
+
+/**
+ * For a database that several processes share: a new file on SQLite, a fresh database on PostgreSQL.
+ * The file's folder also holds what the server keeps beside its database (the mail outbox, key files).
+ */
+export async function fileOrFreshDatabaseEnv(): Promise<Record<string, string>> {
+  const file = { TAVU_DB: path.join(tempDir(), 'tavu.sqlite') };
+  return ENGINE === 'postgres' ? { ...file, ...(await freshDatabaseEnv()) } : file;
+}
+
+/** A fresh database on this run's engine, closed after the test. */
+export async function testDatabase(): Promise<Database> {
+  const database = await openDatabase(testSettings(await freshDatabaseEnv()));
+  cleanups.push(() => database.close());
+  return database;
+}
+
+/** The database `env` names, opened once more as another process opens it; closed after the test. */
+export async function openSharedDatabase(env: Record<string, string>): Promise<Database> {
+  const database = await openDatabase(testSettings(env));
+  cleanups.push(() => database.close());
+  return database;
+}
+
+/** A database file of release-1.2 form at `file`, opened as the server opens it; closed by the caller. */
+export function openFileDatabase(file: string): Promise<Database> {
+  return openDatabase(testSettings({ TAVU_DB: file }));
+}
+
 export function testSettings(env: Record<string, string> = {}): Settings {
   return loadSettings({
     TAVU_DB: ':memory:',
@@ -72,7 +121,8 @@ export async function makeApp(env: Record<string, string> = {}, options: AppOpti
   const clock = new Clock();
   const mail: MailMessage[] = [];
   const pushes: TestApp['pushes'] = [];
-  const app = await buildApp(testSettings(env), {
+  const database = ENGINE === 'postgres' && !('TAVU_DB' in env) ? await freshDatabaseEnv() : {};
+  const app = await buildApp(testSettings({ ...database, ...env }), {
     now: clock.now,
     logger: false,
     mailer: { send: async (message) => void mail.push(message) },

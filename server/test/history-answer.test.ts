@@ -1,8 +1,13 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { type Session, makeApp, newReport, signIn, tempDir } from './helpers';
+import {
+  type Session,
+  fileOrFreshDatabaseEnv,
+  makeApp,
+  newReport,
+  openSharedDatabase,
+  signIn,
+} from './helpers';
 import { texts } from '../src/core/texts';
 import { MAX_REPORT_BYTES, largestFilledReport } from '../src/reports/report-size';
 
@@ -32,10 +37,10 @@ const save = (session: Session, report: unknown) =>
 const history = (session: Session, page = 1) =>
   session.request({ method: 'GET', url: `/api_user/tavu?report=kasus_kecelakaan&page=${page}` });
 
-async function appOnFile(env: Record<string, string> = {}) {
-  const file = path.join(tempDir(), 'tavu.db');
-  const made = await makeApp({ TAVU_DB: file, TAVU_REPORT_SAVES_PER_MINUTE: '1000', ...env });
-  return { ...made, file, session: await signIn(made.app) };
+async function appOnSharedDatabase(env: Record<string, string> = {}) {
+  const database = await fileOrFreshDatabaseEnv();
+  const made = await makeApp({ ...database, TAVU_REPORT_SAVES_PER_MINUTE: '1000', ...env });
+  return { ...made, database, session: await signIn(made.app) };
 }
 
 /** A report whose JSON text is exactly `bytes` long, padded in one of its fields. */
@@ -49,23 +54,21 @@ function reportOfBytes(bytes: number): Record<string, unknown> {
 }
 
 /** Turns every stored row back into a record as it was stored before the answered form. */
-function storeAsBefore(file: string, records: (row: { id: number }) => unknown) {
-  const db = new Database(file);
-  try {
-    const rows = db.prepare('SELECT id FROM reports').all() as { id: number }[];
-    const put = db.prepare('UPDATE reports SET record = ?, record_bytes = ?, answered = 0 WHERE id = ?');
-    for (const row of rows) {
-      const text = JSON.stringify(records(row));
-      put.run(text, Buffer.byteLength(text, 'utf8'), row.id);
-    }
-  } finally {
-    db.close();
+async function storeAsBefore(database: Record<string, string>, records: (row: { id: number }) => unknown) {
+  const { db } = await openSharedDatabase(database);
+  for (const row of await db.selectFrom('reports').select('id').execute()) {
+    const record = JSON.stringify(records(row));
+    await db
+      .updateTable('reports')
+      .set({ record, record_bytes: Buffer.byteLength(record, 'utf8'), answered: 0 })
+      .where('id', '=', row.id)
+      .execute();
   }
 }
 
 describe('the report history answer', () => {
   it('keeps the bytes it gave before for the same reports, whichever form they are stored in', async () => {
-    const { session, clock, file } = await appOnFile();
+    const { session, clock, database } = await appOnSharedDatabase();
     for (const report of TRICKY_REPORTS) {
       clock.advance(1000);
       expect((await save(session, report)).statusCode).toBe(200);
@@ -74,12 +77,12 @@ describe('the report history answer', () => {
     expect(answered.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(answered.body).toBe(FIXTURE);
 
-    storeAsBefore(file, ({ id }) => TRICKY_REPORTS[id - 1]);
+    await storeAsBefore(database, ({ id }) => TRICKY_REPORTS[id - 1]);
     expect((await history(session)).body).toBe(FIXTURE);
   });
 
   it('answers an edited report in its new form, with its first id, number and time', async () => {
-    const { session, clock } = await appOnFile();
+    const { session, clock } = await appOnSharedDatabase();
     await save(session, newReport());
     const [first] = (await history(session)).json() as Record<string, unknown>[];
     clock.advance(60_000);
@@ -102,7 +105,7 @@ describe('the size of one report', () => {
     },
     { name: 'a report with one huge field', build: () => reportOfBytes(900 * 1024), status: 413 },
   ])('$name answers $status', async ({ build, status }) => {
-    const { session } = await appOnFile();
+    const { session } = await appOnSharedDatabase();
     const report = build();
     const response = await save(session, report);
     expect(response.statusCode).toBe(status);
@@ -116,7 +119,7 @@ describe('the size of one report', () => {
   });
 
   it('refuses an edit that grows a report past the bound and keeps the report as it was', async () => {
-    const { session } = await appOnFile();
+    const { session } = await appOnSharedDatabase();
     await save(session, newReport());
     const before = (await history(session)).body;
     const [stored] = JSON.parse(before) as Record<string, unknown>[];
@@ -128,7 +131,7 @@ describe('the size of one report', () => {
 
 describe('the bytes of one history page', () => {
   it('holds ten reports at the bound, so the app pages through every one', async () => {
-    const { session } = await appOnFile();
+    const { session } = await appOnSharedDatabase();
     for (let i = 0; i < 11; i += 1)
       expect((await save(session, reportOfBytes(MAX_REPORT_BYTES))).statusCode).toBe(200);
     const pages = [];
@@ -139,10 +142,10 @@ describe('the bytes of one history page', () => {
   });
 
   it('holds fewer, but never none, of the rows stored larger before the bound', async () => {
-    const { session, file } = await appOnFile();
+    const { session, database } = await appOnSharedDatabase();
     for (let i = 0; i < 10; i += 1) await save(session, newReport());
     // What the body limit let one store before: ten rows near a mebibyte make a page of ten mebibytes.
-    storeAsBefore(file, () => reportOfBytes(1000 * 1024));
+    await storeAsBefore(database, () => reportOfBytes(1000 * 1024));
     const first = await history(session);
     const count = (first.json() as unknown[]).length;
     expect(count).toBeGreaterThan(0);

@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/core/database';
 import { pickEncoding } from '../src/hospitals/hospital-answer';
 import { demoHospitals } from '../src/hospitals/hospital-demo';
 import { parseHospitalFile } from '../src/hospitals/hospital-import';
 import { OfficerError, runOfficerCommand } from '../src/officer/officer-commands';
-import { sqliteRepositories } from '../src/repositories';
-import { makeApp, officerDeps, signIn, tempDir } from './helpers';
+import { createRepositories } from '../src/repositories';
+import { fileOrFreshDatabaseEnv, makeApp, officerDeps, openSharedDatabase, signIn, tempDir } from './helpers';
 
 const CSV = [
   'nama,alamat,kabupaten,telepon,latitude,longitude',
@@ -62,28 +61,23 @@ describe('the partner list answer', () => {
   });
 
   it('follows an import made by another process on the same database', async () => {
-    const database = path.join(tempDir(), 'tavu.sqlite');
-    const { app } = await makeApp({ TAVU_DB: database });
+    const database = await fileOrFreshDatabaseEnv();
+    const { app } = await makeApp(database);
     const before = decode((await hospitalList(app)).rawPayload, undefined) as unknown[];
     expect(before.length).toBeGreaterThan(2);
 
     // The officer command runs in a process of its own, with its own connection.
-    const officerDb = openDatabase(database);
-    try {
-      const file = path.join(tempDir(), 'mitra.csv');
-      fs.writeFileSync(file, CSV);
-      await runOfficerCommand(
-        {
-          repos: sqliteRepositories(officerDb),
-          notifier: { notify: async () => {}, idle: async () => {} },
-          now: Date.now,
-          timeZone: 'Asia/Jakarta',
-        },
-        ['hospitals-import', file],
-      );
-    } finally {
-      officerDb.close();
-    }
+    const file = path.join(tempDir(), 'mitra.csv');
+    fs.writeFileSync(file, CSV);
+    await runOfficerCommand(
+      {
+        repos: createRepositories(await openSharedDatabase(database)),
+        notifier: { notify: async () => {}, idle: async () => {} },
+        now: Date.now,
+        timeZone: 'Asia/Jakarta',
+      },
+      ['hospitals-import', file],
+    );
 
     const after = decode((await hospitalList(app, 'gzip')).rawPayload, 'gzip') as Record<string, unknown>[];
     expect(after.map((hospital) => hospital['nama'])).toEqual(['RS Satu', 'RS "Dua"']);

@@ -141,6 +141,17 @@ describe('registration', () => {
     });
     expect(response.json().errors.full_messages).toEqual(['Kode PLKK sudah terdaftar']);
   });
+
+  it('stores one of two registrations sent together under the same NIK, and refuses the other as taken', async () => {
+    const { app } = await makeApp();
+    const responses = await Promise.all([
+      register(app, USER_REGISTRATION),
+      register(app, { ...USER_REGISTRATION, email: 'kembar@contoh.test', no_kelta: 'KLT99999999' }),
+    ]);
+    expect(responses.map((response) => response.statusCode).sort()).toEqual([200, 422]);
+    const refused = responses.find((response) => response.statusCode === 422)!;
+    expect(refused.json().errors.full_messages).toEqual(['NIK sudah terdaftar']);
+  });
 });
 
 describe('identities of one kind cannot squat another', () => {

@@ -1,21 +1,20 @@
-import type { SqliteDatabase } from '../core/database';
+import type { Kysely, Selectable } from 'kysely';
+import { isUniqueViolation, writeTransaction } from '../core/database';
+import { preparedQuery } from '../core/prepared-query';
+import type { AccountsTable, Schema } from '../core/schema';
 import { type IdentityKind, identityKindOf } from '../core/identities';
 import type { SessionToken } from './session-repository';
 
-export type Role = 'User' | 'RS Mitra';
+export type Role = AccountsTable['role'];
 
-export interface NewAccount {
-  role: Role;
-  nama: string;
-  email: string;
-  nik: string | null;
-  no_kelta: string | null;
-  kode_plkk: string | null;
-  alamat: string;
-  telepon: string;
+/** An account's own fields as stored, with its password's hash and whether an officer has verified it. */
+export type NewAccount = Pick<
+  Selectable<AccountsTable>,
+  'role' | 'nama' | 'email' | 'nik' | 'no_kelta' | 'kode_plkk' | 'alamat' | 'telepon'
+> & {
   passwordHash: string;
   verified: boolean;
-}
+};
 
 export interface Account extends NewAccount {
   id: number;
@@ -47,22 +46,7 @@ export function normaliseIdentity(identity: string): string {
   return identity.trim().toLowerCase();
 }
 
-interface AccountRow {
-  id: number;
-  role: Role;
-  nama: string;
-  email: string;
-  nik: string | null;
-  no_kelta: string | null;
-  kode_plkk: string | null;
-  alamat: string;
-  telepon: string;
-  password_hash: string;
-  verified: number;
-  created_at: string;
-}
-
-function toAccount(row: AccountRow | undefined): Account | null {
+function toAccount(row: Selectable<AccountsTable> | undefined): Account | null {
   if (!row) return null;
   return {
     id: row.id,
@@ -80,81 +64,134 @@ function toAccount(row: AccountRow | undefined): Account | null {
   };
 }
 
-export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
-  const insertAccount = db.prepare(
-    `INSERT INTO accounts (role, nama, email, nik, no_kelta, kode_plkk, alamat, telepon, password_hash, verified, created_at, updated_at)
-     VALUES (@role, @nama, @email, @nik, @no_kelta, @kode_plkk, @alamat, @telepon, @passwordHash, @verified, @at, @at)`,
-  );
-  const insertIdentity = db.prepare(
-    'INSERT INTO account_identities (identity, kind, account_id) VALUES (?, ?, ?)',
-  );
-  const byId = db.prepare('SELECT * FROM accounts WHERE id = ?');
-  const byEmail = db.prepare('SELECT * FROM accounts WHERE email = ?');
-  const byIdentity = db.prepare(
-    'SELECT a.* FROM account_identities i JOIN accounts a ON a.id = i.account_id WHERE i.identity = ? AND i.kind = ?',
-  );
-  const insertSession = db.prepare(
-    `INSERT INTO session_tokens (account_id, client_id, token_hash, previous_token_hash, expires_at, changed_at)
-     VALUES (@accountId, @clientId, @tokenHash, @previousTokenHash, @expiresAt, @changedAt)`,
-  );
-  const identityKind = db.prepare('SELECT kind FROM account_identities WHERE identity = ?');
-  const updatePassword = db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?');
-  const updateVerified = db.prepare('UPDATE accounts SET verified = 1, updated_at = ? WHERE id = ?');
+function identitiesOf(account: NewAccount): [IdentityKind, string][] {
+  const pairs: [IdentityKind, string | null][] = [
+    ['email', account.email],
+    ['nik', account.nik],
+    ['no_kelta', account.no_kelta],
+    ['kode_plkk', account.kode_plkk],
+  ];
+  return pairs.filter((pair): pair is [IdentityKind, string] => pair[1] !== null && pair[1] !== '');
+}
 
-  const identitiesOf = (account: NewAccount): [IdentityKind, string][] => {
-    const pairs: [IdentityKind, string | null][] = [
-      ['email', account.email],
-      ['nik', account.nik],
-      ['no_kelta', account.no_kelta],
-      ['kode_plkk', account.kode_plkk],
-    ];
-    return pairs.filter((pair): pair is [IdentityKind, string] => pair[1] !== null && pair[1] !== '');
+// Every signed-in request finds its account by the session's e-mail.
+const byEmail = preparedQuery((db, email: string) =>
+  db.selectFrom('accounts').selectAll().where('email', '=', email),
+);
+
+export function accounts(db: Kysely<Schema>): AccountRepository {
+  const takenKinds = async (
+    identities: Partial<Record<IdentityKind, string | null>>,
+    on: Kysely<Schema> = db,
+  ): Promise<IdentityKind[]> => {
+    const wanted = (Object.entries(identities) as [IdentityKind, string | null | undefined][]).filter(
+      (pair): pair is [IdentityKind, string] => Boolean(pair[1]),
+    );
+    if (wanted.length === 0) return [];
+    const taken = new Set(
+      (
+        await on
+          .selectFrom('account_identities')
+          .select('identity')
+          .where(
+            'identity',
+            'in',
+            wanted.map(([, value]) => normaliseIdentity(value)),
+          )
+          .execute()
+      ).map((row) => row.identity),
+    );
+    return wanted.filter(([, value]) => taken.has(normaliseIdentity(value))).map(([kind]) => kind);
   };
-
-  const create = db.transaction(
-    (account: NewAccount, at: string, firstSession?: Omit<SessionToken, 'accountId'>): number => {
-      const taken = identitiesOf(account)
-        .filter(([, value]) => identityKind.get(normaliseIdentity(value)) !== undefined)
-        .map(([kind]) => kind);
-      if (taken.length > 0) throw new IdentityTakenError(taken);
-      const id = Number(
-        insertAccount.run({
-          ...account,
-          email: normaliseIdentity(account.email),
-          verified: account.verified ? 1 : 0,
-          at,
-        }).lastInsertRowid,
-      );
-      for (const [kind, value] of identitiesOf(account))
-        insertIdentity.run(normaliseIdentity(value), kind, id);
-      if (firstSession) insertSession.run({ ...firstSession, accountId: id });
-      return id;
-    },
-  );
+  const byId = (id: number) => db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
 
   return {
     async create(account, at, firstSession) {
-      const id = create.immediate(account, at, firstSession);
-      return toAccount(byId.get(id) as AccountRow)!;
+      const identities = identitiesOf(account);
+      let id: number;
+      try {
+        id = await writeTransaction(db, async (trx) => {
+          const taken = await takenKinds(Object.fromEntries(identities), trx);
+          if (taken.length > 0) throw new IdentityTakenError(taken);
+          const { id } = await trx
+            .insertInto('accounts')
+            .values({
+              role: account.role,
+              nama: account.nama,
+              email: normaliseIdentity(account.email),
+              nik: account.nik,
+              no_kelta: account.no_kelta,
+              kode_plkk: account.kode_plkk,
+              alamat: account.alamat,
+              telepon: account.telepon,
+              password_hash: account.passwordHash,
+              verified: account.verified ? 1 : 0,
+              created_at: at,
+              updated_at: at,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('account_identities')
+            .values(
+              identities.map(([kind, value]) => ({
+                identity: normaliseIdentity(value),
+                kind,
+                account_id: id,
+              })),
+            )
+            .execute();
+          if (firstSession) {
+            await trx
+              .insertInto('session_tokens')
+              .values({
+                account_id: id,
+                client_id: firstSession.clientId,
+                token_hash: firstSession.tokenHash,
+                previous_token_hash: firstSession.previousTokenHash,
+                expires_at: firstSession.expiresAt,
+                changed_at: firstSession.changedAt,
+              })
+              .execute();
+          }
+          return id;
+        });
+      } catch (error) {
+        // Another registration took an identity between the look and the write.
+        if (!isUniqueViolation(error)) throw error;
+        const taken = await takenKinds(Object.fromEntries(identities));
+        throw taken.length > 0 ? new IdentityTakenError(taken) : error;
+      }
+      return toAccount(await byId(id))!;
     },
     async findByEmail(email) {
-      return toAccount(byEmail.get(normaliseIdentity(email)) as AccountRow | undefined);
+      return toAccount((await byEmail(db, normaliseIdentity(email))).rows[0]);
     },
     async findByIdentity(identity) {
       const kind = identityKindOf(identity);
       if (kind === null) return null;
-      return toAccount(byIdentity.get(normaliseIdentity(identity), kind) as AccountRow | undefined);
+      return toAccount(
+        await db
+          .selectFrom('account_identities as i')
+          .innerJoin('accounts as a', 'a.id', 'i.account_id')
+          .selectAll('a')
+          .where('i.identity', '=', normaliseIdentity(identity))
+          .where('i.kind', '=', kind)
+          .executeTakeFirst(),
+      );
     },
-    async takenKinds(identities) {
-      return (Object.entries(identities) as [IdentityKind, string | null | undefined][])
-        .filter(([, value]) => value && identityKind.get(normaliseIdentity(value)) !== undefined)
-        .map(([kind]) => kind);
+    takenKinds(identities) {
+      return takenKinds(identities);
     },
     async setPassword(id, passwordHash, at) {
-      updatePassword.run(passwordHash, at, id);
+      await db
+        .updateTable('accounts')
+        .set({ password_hash: passwordHash, updated_at: at })
+        .where('id', '=', id)
+        .execute();
     },
     async setVerified(id, at) {
-      updateVerified.run(at, id);
+      await db.updateTable('accounts').set({ verified: 1, updated_at: at }).where('id', '=', id).execute();
     },
   };
 }

@@ -1,4 +1,6 @@
-import { type SqliteDatabase, keepingNewest } from '../core/database';
+import type { Kysely } from 'kysely';
+import { keepingNewest } from '../core/database';
+import type { Schema } from '../core/schema';
 
 /** Devices of an account are remembered up to this many; a new one pushes out the one unused longest. */
 export const MAX_KNOWN_DEVICES = 10;
@@ -9,20 +11,33 @@ export interface KnownDeviceRepository {
   remember(accountId: number, tokenHash: string, at: string): Promise<void>;
 }
 
-export function sqliteKnownDevices(db: SqliteDatabase): KnownDeviceRepository {
-  const select = db.prepare('SELECT 1 FROM known_devices WHERE account_id = ? AND token_hash = ?');
-  const remember = keepingNewest(
-    db,
-    `INSERT INTO known_devices (account_id, token_hash, last_sign_in_at) VALUES (?, ?, ?)
-     ON CONFLICT (account_id, token_hash) DO UPDATE SET last_sign_in_at = excluded.last_sign_in_at`,
-    { table: 'known_devices', stamp: 'last_sign_in_at', keep: MAX_KNOWN_DEVICES },
-  );
+export function knownDevices(db: Kysely<Schema>): KnownDeviceRepository {
+  const kept = {
+    table: 'known_devices',
+    key: 'token_hash',
+    stamp: 'last_sign_in_at',
+    keep: MAX_KNOWN_DEVICES,
+  } as const;
   return {
     async isKnown(accountId, tokenHash) {
-      return select.get(accountId, tokenHash) !== undefined;
+      const row = await db
+        .selectFrom('known_devices')
+        .select('account_id')
+        .where('account_id', '=', accountId)
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      return row !== undefined;
     },
-    async remember(accountId, tokenHash, at) {
-      remember(accountId, tokenHash, at);
+    remember(accountId, tokenHash, at) {
+      return keepingNewest(db, kept, accountId, (trx, seq) =>
+        trx
+          .insertInto('known_devices')
+          .values({ account_id: accountId, token_hash: tokenHash, last_sign_in_at: at, seq })
+          .onConflict((conflict) =>
+            conflict.columns(['account_id', 'token_hash']).doUpdateSet({ last_sign_in_at: at, seq }),
+          )
+          .execute(),
+      );
     },
   };
 }

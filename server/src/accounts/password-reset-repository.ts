@@ -1,4 +1,6 @@
-import type { SqliteDatabase } from '../core/database';
+import { type Kysely, sql } from 'kysely';
+import { changedRows, writeTransaction } from '../core/database';
+import type { Schema } from '../core/schema';
 
 export interface PasswordReset {
   id: number;
@@ -20,39 +22,32 @@ export interface PasswordResetRepository {
   countMiss(id: number, max: number, at: number): Promise<void>;
 }
 
-interface ResetRow {
-  id: number;
-  account_id: number;
-  password_hash: string;
-  expires_at: number;
-  used_at: number | null;
-}
-
-export function sqlitePasswordResets(db: SqliteDatabase): PasswordResetRepository {
-  const insert = db.prepare(
-    'INSERT INTO password_resets (account_id, token_hash, password_hash, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const select = db.prepare('SELECT * FROM password_resets WHERE token_hash = ?');
-  const markUsed = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL');
-  const markOthers = db.prepare(
-    'UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL',
-  );
-  const countMiss = db.prepare(
-    `UPDATE password_resets SET misses = misses + 1,
-       used_at = CASE WHEN misses + 1 >= ? THEN ? ELSE used_at END
-     WHERE id = ? AND used_at IS NULL`,
-  );
-  const consume = db.transaction((id: number, accountId: number, at: number): boolean => {
-    if (markUsed.run(at, id).changes !== 1) return false;
-    markOthers.run(at, accountId);
-    return true;
-  });
+export function passwordResets(db: Kysely<Schema>): PasswordResetRepository {
+  const retireOpen = (on: Kysely<Schema>, accountId: number, at: number) =>
+    on
+      .updateTable('password_resets')
+      .set({ used_at: at })
+      .where('account_id', '=', accountId)
+      .where('used_at', 'is', null)
+      .execute();
   return {
     async create(accountId, tokenHash, passwordHash, expiresAt) {
-      insert.run(accountId, tokenHash, passwordHash, expiresAt);
+      await db
+        .insertInto('password_resets')
+        .values({
+          account_id: accountId,
+          token_hash: tokenHash,
+          password_hash: passwordHash,
+          expires_at: expiresAt,
+        })
+        .execute();
     },
     async findByTokenHash(tokenHash) {
-      const row = select.get(tokenHash) as ResetRow | undefined;
+      const row = await db
+        .selectFrom('password_resets')
+        .select(['id', 'account_id', 'password_hash', 'expires_at', 'used_at'])
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
       if (!row) return null;
       return {
         id: row.id,
@@ -62,14 +57,32 @@ export function sqlitePasswordResets(db: SqliteDatabase): PasswordResetRepositor
         usedAt: row.used_at,
       };
     },
-    async consume(id, accountId, at) {
-      return consume.immediate(id, accountId, at);
+    consume(id, accountId, at) {
+      return writeTransaction(db, async (trx) => {
+        const used = await trx
+          .updateTable('password_resets')
+          .set({ used_at: at })
+          .where('id', '=', id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst();
+        if (changedRows(used) !== 1) return false;
+        await retireOpen(trx, accountId, at);
+        return true;
+      });
     },
     async cancelForAccount(accountId, at) {
-      markOthers.run(at, accountId);
+      await retireOpen(db, accountId, at);
     },
     async countMiss(id, max, at) {
-      countMiss.run(max, at, id);
+      await db
+        .updateTable('password_resets')
+        .set({
+          misses: sql`misses + 1`,
+          used_at: sql`CASE WHEN misses + 1 >= ${max} THEN ${at} ELSE used_at END`,
+        })
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .execute();
     },
   };
 }

@@ -1,5 +1,8 @@
-import type { SqliteDatabase } from '../core/database';
-import type { GroupCommit } from '../core/group-commit';
+import type { Kysely, Selectable } from 'kysely';
+import { changedRows, writeTransaction } from '../core/database';
+import type { Commits } from '../core/group-commit';
+import { preparedQuery } from '../core/prepared-query';
+import type { Schema, SessionTokensTable } from '../core/schema';
 
 export interface SessionToken {
   accountId: number;
@@ -33,84 +36,105 @@ export interface SessionRepository {
   closeAllExcept(accountId: number, keepClientId: string | null): Promise<void>;
 }
 
-interface SessionRow {
-  account_id: number;
-  client_id: string;
-  token_hash: string;
-  previous_token_hash: string | null;
-  expires_at: number;
-  changed_at: number;
-  rotation_nonce: string | null;
-  current_seen: number;
+function toSession(row: Selectable<SessionTokensTable>): SessionToken {
+  return {
+    accountId: row.account_id,
+    clientId: row.client_id,
+    tokenHash: row.token_hash,
+    previousTokenHash: row.previous_token_hash,
+    expiresAt: row.expires_at,
+    changedAt: row.changed_at,
+    rotationNonce: row.rotation_nonce,
+    currentSeen: row.current_seen === 1,
+  };
 }
 
-export function sqliteSessions(db: SqliteDatabase, commits: GroupCommit): SessionRepository {
-  const select = db.prepare('SELECT * FROM session_tokens WHERE account_id = ? AND client_id = ?');
-  const insert = db.prepare(
-    `INSERT INTO session_tokens (account_id, client_id, token_hash, previous_token_hash, expires_at, changed_at,
-       rotation_nonce, current_seen)
-     VALUES (@accountId, @clientId, @tokenHash, @previousTokenHash, @expiresAt, @changedAt, @rotationNonce,
-       @currentSeenFlag)`,
-  );
-  const trim = db.prepare(
-    `DELETE FROM session_tokens WHERE account_id = ? AND client_id NOT IN (
-       SELECT client_id FROM session_tokens WHERE account_id = ? ORDER BY expires_at DESC, changed_at DESC LIMIT ?)`,
-  );
-  const update = db.prepare(
-    `UPDATE session_tokens SET previous_token_hash = token_hash, token_hash = ?, rotation_nonce = ?,
-       current_seen = 0, expires_at = ?, changed_at = ?
-     WHERE account_id = ? AND client_id = ? AND token_hash = ?`,
-  );
-  const seen = db.prepare(
-    'UPDATE session_tokens SET current_seen = 1 WHERE account_id = ? AND client_id = ? AND token_hash = ? AND current_seen = 0',
-  );
-  const remove = db.prepare('DELETE FROM session_tokens WHERE account_id = ? AND client_id = ?');
-  const removeOthers = db.prepare('DELETE FROM session_tokens WHERE account_id = ? AND client_id IS NOT ?');
-  const open = db.transaction((session: SessionToken, maxClients: number) => {
-    insert.run({ ...session, currentSeenFlag: session.currentSeen ? 1 : 0 });
-    trim.run(session.accountId, session.accountId, maxClients);
-  });
+// Every signed-in request looks its session up.
+const ofClient = preparedQuery((db, accountId: number, clientId: string) =>
+  db
+    .selectFrom('session_tokens')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('client_id', '=', clientId),
+);
 
+export function sessions(db: Kysely<Schema>, commits: Commits): SessionRepository {
   return {
     async find(accountId, clientId) {
-      const row = select.get(accountId, clientId) as SessionRow | undefined;
-      if (!row) return null;
-      return {
-        accountId: row.account_id,
-        clientId: row.client_id,
-        tokenHash: row.token_hash,
-        previousTokenHash: row.previous_token_hash,
-        expiresAt: row.expires_at,
-        changedAt: row.changed_at,
-        rotationNonce: row.rotation_nonce,
-        currentSeen: row.current_seen === 1,
-      };
+      const [row] = (await ofClient(db, accountId, clientId)).rows;
+      return row ? toSession(row) : null;
     },
     async open(session, maxClients) {
-      open.immediate(session, maxClients);
+      await writeTransaction(db, async (trx) => {
+        await trx
+          .insertInto('session_tokens')
+          .values({
+            account_id: session.accountId,
+            client_id: session.clientId,
+            token_hash: session.tokenHash,
+            previous_token_hash: session.previousTokenHash,
+            expires_at: session.expiresAt,
+            changed_at: session.changedAt,
+            rotation_nonce: session.rotationNonce,
+            current_seen: session.currentSeen ? 1 : 0,
+          })
+          .execute();
+        const kept = trx
+          .selectFrom('session_tokens')
+          .select('client_id')
+          .where('account_id', '=', session.accountId)
+          .orderBy('expires_at', 'desc')
+          .orderBy('changed_at', 'desc')
+          .limit(maxClients);
+        await trx
+          .deleteFrom('session_tokens')
+          .where('account_id', '=', session.accountId)
+          .where('client_id', 'not in', kept)
+          .execute();
+      });
     },
     rotate(accountId, clientId, seenTokenHash, next) {
-      return commits.run(
-        () =>
-          update.run(
-            next.tokenHash,
-            next.rotationNonce,
-            next.expiresAt,
-            next.changedAt,
-            accountId,
-            clientId,
-            seenTokenHash,
-          ).changes === 1,
-      );
+      return commits.run(async (trx) => {
+        const result = await trx
+          .updateTable('session_tokens')
+          .set((row) => ({
+            previous_token_hash: row.ref('token_hash'),
+            token_hash: next.tokenHash,
+            rotation_nonce: next.rotationNonce,
+            current_seen: 0,
+            expires_at: next.expiresAt,
+            changed_at: next.changedAt,
+          }))
+          .where('account_id', '=', accountId)
+          .where('client_id', '=', clientId)
+          .where('token_hash', '=', seenTokenHash)
+          .executeTakeFirst();
+        return changedRows(result) === 1;
+      });
     },
     async markSeen(accountId, clientId, tokenHash) {
-      await commits.run(() => seen.run(accountId, clientId, tokenHash));
+      await commits.run((trx) =>
+        trx
+          .updateTable('session_tokens')
+          .set({ current_seen: 1 })
+          .where('account_id', '=', accountId)
+          .where('client_id', '=', clientId)
+          .where('token_hash', '=', tokenHash)
+          .where('current_seen', '=', 0)
+          .execute(),
+      );
     },
     async close(accountId, clientId) {
-      remove.run(accountId, clientId);
+      await db
+        .deleteFrom('session_tokens')
+        .where('account_id', '=', accountId)
+        .where('client_id', '=', clientId)
+        .execute();
     },
     async closeAllExcept(accountId, keepClientId) {
-      removeOthers.run(accountId, keepClientId);
+      let query = db.deleteFrom('session_tokens').where('account_id', '=', accountId);
+      if (keepClientId !== null) query = query.where('client_id', '!=', keepClientId);
+      await query.execute();
     },
   };
 }

@@ -1,9 +1,8 @@
-import type { SqliteDatabase } from '../core/database';
+import type { Kysely, Selectable } from 'kysely';
+import { preparedQuery } from '../core/prepared-query';
+import type { AccidentTypesTable, Schema } from '../core/schema';
 
-export interface AccidentType {
-  id: number;
-  nama: string;
-}
+export type AccidentType = Selectable<AccidentTypesTable>;
 
 export interface AccidentTypeRepository {
   list(): Promise<AccidentType[]>;
@@ -11,22 +10,28 @@ export interface AccidentTypeRepository {
   addMissing(names: string[]): Promise<void>;
 }
 
-export function sqliteAccidentTypes(db: SqliteDatabase): AccidentTypeRepository {
-  const selectAll = db.prepare('SELECT id, nama FROM accident_types ORDER BY id');
-  const selectOne = db.prepare('SELECT id, nama FROM accident_types WHERE id = ?');
-  const insert = db.prepare('INSERT OR IGNORE INTO accident_types (nama) VALUES (?)');
-  const addMissing = db.transaction((names: string[]) => {
-    for (const name of names) insert.run(name);
-  });
+const columns = ['id', 'nama'] as const;
+// Every alert names its type.
+const selectOne = preparedQuery((db, id: number) =>
+  db.selectFrom('accident_types').select(columns).where('id', '=', id),
+);
+
+export function accidentTypes(db: Kysely<Schema>): AccidentTypeRepository {
   return {
-    async list() {
-      return selectAll.all() as AccidentType[];
+    list() {
+      return db.selectFrom('accident_types').select(columns).orderBy('id').execute();
     },
     async find(id) {
-      return (selectOne.get(id) as AccidentType | undefined) ?? null;
+      return (await selectOne(db, id)).rows[0] ?? null;
     },
     async addMissing(names) {
-      addMissing.immediate(names);
+      if (names.length === 0) return;
+      // One statement, so the names are added together or not at all.
+      await db
+        .insertInto('accident_types')
+        .values(names.map((nama) => ({ nama })))
+        .onConflict((conflict) => conflict.column('nama').doNothing())
+        .execute();
     },
   };
 }

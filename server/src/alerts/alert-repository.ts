@@ -1,5 +1,8 @@
-import type { SqliteDatabase } from '../core/database';
-import type { GroupCommit } from '../core/group-commit';
+import type { Kysely } from 'kysely';
+import { changedRows } from '../core/database';
+import type { Commits } from '../core/group-commit';
+import { preparedQuery } from '../core/prepared-query';
+import type { Schema } from '../core/schema';
 
 export const ALERT_STATUSES = ['Verifikasi', 'Proses', 'Selesai', 'Ditolak'] as const;
 export type AlertStatus = (typeof ALERT_STATUSES)[number];
@@ -55,25 +58,33 @@ export interface AlertRepository {
   setStatus(id: number, status: AlertStatus, rejectionNote: string | null, at: string): Promise<boolean>;
 }
 
-interface AlertRow {
-  id: number;
-  account_id: number;
-  email: string;
-  account_name: string;
-  account_verified: number;
-  accident_type_id: number;
-  type_name: string;
-  latitude: string;
-  longitude: string;
-  status: AlertStatus;
-  rejection_note: string | null;
-  created_at: string;
-  position_time: string | null;
+/** Alerts beside their sender's account (`a`) and their accident type (`t`), for each reader to pick from. */
+export function alertsWithSender(db: Kysely<Schema>) {
+  return db
+    .selectFrom('alerts as al')
+    .innerJoin('accounts as a', 'a.id', 'al.account_id')
+    .innerJoin('accident_types as t', 't.id', 'al.accident_type_id');
 }
 
-const SELECT = `SELECT al.id, al.account_id, a.email, a.nama AS account_name, a.verified AS account_verified, al.accident_type_id, t.nama AS type_name,
-  al.latitude, al.longitude, al.status, al.rejection_note, al.created_at, al.position_time
-  FROM alerts al JOIN accounts a ON a.id = al.account_id JOIN accident_types t ON t.id = al.accident_type_id`;
+function selectAlerts(db: Kysely<Schema>) {
+  return alertsWithSender(db).select([
+    'al.id',
+    'al.account_id',
+    'a.email',
+    'a.nama as account_name',
+    'a.verified as account_verified',
+    'al.accident_type_id',
+    't.nama as type_name',
+    'al.latitude',
+    'al.longitude',
+    'al.status',
+    'al.rejection_note',
+    'al.created_at',
+    'al.position_time',
+  ]);
+}
+
+type AlertRow = Awaited<ReturnType<ReturnType<typeof selectAlerts>['executeTakeFirstOrThrow']>>;
 
 function toAlert(row: AlertRow): Alert {
   return {
@@ -93,72 +104,127 @@ function toAlert(row: AlertRow): Alert {
   };
 }
 
-export function sqliteAlerts(db: SqliteDatabase, commits: GroupCommit): AlertRepository {
-  const insert = db.prepare(
-    `INSERT INTO alerts (account_id, accident_type_id, latitude, longitude, created_at, updated_at,
-       position_time, idempotency_key, body_hash)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const selectByKey = db.prepare(
-    `SELECT id, body_hash AS bodyHash FROM alerts
-     WHERE account_id = ? AND idempotency_key = ? AND created_at >= ?`,
-  );
-  // A key past its day frees its place, so the same key may start a new alert.
-  const forgetOldKeys = db.prepare(
-    `UPDATE alerts SET idempotency_key = NULL, body_hash = NULL
-     WHERE account_id = ? AND idempotency_key IS NOT NULL AND created_at < ?`,
-  );
-  const insertRow = (alert: NewAlert, at: string, key: AlertKey | null) =>
-    Number(
-      insert.run(
-        alert.accountId,
-        alert.accidentTypeId,
-        alert.latitude,
-        alert.longitude,
-        at,
-        at,
-        alert.positionTime,
-        key?.key ?? null,
-        key?.bodyHash ?? null,
-      ).lastInsertRowid,
-    );
-  const found = (accountId: number, key: AlertKey) =>
-    (selectByKey.get(accountId, key.key, key.since) as { id: number; bodyHash: string } | undefined) ?? null;
-  const selectOne = db.prepare(`${SELECT} WHERE al.id = ?`);
-  const selectForAccount = db.prepare(
-    `${SELECT} WHERE al.account_id = ? ORDER BY al.id DESC LIMIT ? OFFSET ?`,
-  );
-  const selectAll = db.prepare(`${SELECT} ORDER BY al.id DESC`);
-  const updateStatus = db.prepare(
-    'UPDATE alerts SET status = ?, rejection_note = ?, updated_at = ? WHERE id = ?',
-  );
+function newRow(alert: NewAlert, at: string, key: AlertKey | null) {
+  return {
+    account_id: alert.accountId,
+    accident_type_id: alert.accidentTypeId,
+    latitude: alert.latitude,
+    longitude: alert.longitude,
+    created_at: at,
+    updated_at: at,
+    position_time: alert.positionTime,
+    idempotency_key: key?.key ?? null,
+    body_hash: key?.bodyHash ?? null,
+  };
+}
+
+async function keyed(db: Kysely<Schema>, accountId: number, key: AlertKey) {
+  const row = await db
+    .selectFrom('alerts')
+    .select(['id', 'body_hash'])
+    .where('account_id', '=', accountId)
+    .where('idempotency_key', '=', key.key)
+    .where('created_at', '>=', key.since)
+    .executeTakeFirst();
+  return row ? { id: row.id, bodyHash: row.body_hash ?? '' } : null;
+}
+
+// The alert POST itself, compiled once.
+const insertAlert = preparedQuery(
+  (
+    db,
+    accountId: number,
+    accidentTypeId: number,
+    latitude: string,
+    longitude: string,
+    at: string,
+    positionTime: string | null,
+  ) =>
+    db
+      .insertInto('alerts')
+      .values({
+        account_id: accountId,
+        accident_type_id: accidentTypeId,
+        latitude,
+        longitude,
+        created_at: at,
+        updated_at: at,
+        position_time: positionTime,
+      })
+      .returning('id'),
+);
+
+export function alerts(db: Kysely<Schema>, commits: Commits): AlertRepository {
   return {
     create(alert, at) {
-      return commits.run(() => insertRow(alert, at, null));
+      return commits.run(async (trx) => {
+        const { rows } = await insertAlert(
+          trx,
+          alert.accountId,
+          alert.accidentTypeId,
+          alert.latitude,
+          alert.longitude,
+          at,
+          alert.positionTime,
+        );
+        return rows[0]!.id;
+      });
     },
-    async findByKey(accountId, key) {
-      return found(accountId, key);
+    findByKey(accountId, key) {
+      return keyed(db, accountId, key);
     },
     createOnce(alert, at, key) {
-      return commits.run((): KeyedOutcome => {
-        const earlier = found(alert.accountId, key);
-        if (earlier) return { stored: false, ...earlier };
-        forgetOldKeys.run(alert.accountId, key.since);
-        return { stored: true, id: insertRow(alert, at, key) };
+      return commits.run(async (trx): Promise<KeyedOutcome> => {
+        // A key past its day frees its place, so the same key may start a new alert.
+        await trx
+          .updateTable('alerts')
+          .set({ idempotency_key: null, body_hash: null })
+          .where('account_id', '=', alert.accountId)
+          .where('idempotency_key', 'is not', null)
+          .where('created_at', '<', key.since)
+          .execute();
+        // A copy sent at the same moment on another connection waits here for the first to commit, then
+        // stores nothing and finds the first below.
+        const stored = await trx
+          .insertInto('alerts')
+          .values(newRow(alert, at, key))
+          .onConflict((conflict) =>
+            conflict
+              .columns(['account_id', 'idempotency_key'])
+              .where('idempotency_key', 'is not', null)
+              .doNothing(),
+          )
+          .returning('id')
+          .executeTakeFirst();
+        if (stored) return { stored: true, id: stored.id };
+        const earlier = await keyed(trx, alert.accountId, key);
+        if (!earlier) throw new Error('an alert key was taken and then not found');
+        return { stored: false, ...earlier };
       });
     },
     async find(id) {
-      const row = selectOne.get(id) as AlertRow | undefined;
+      const row = await selectAlerts(db).where('al.id', '=', id).executeTakeFirst();
       return row ? toAlert(row) : null;
     },
     async listForAccount(accountId, limit, offset) {
-      return (selectForAccount.all(accountId, limit, offset) as AlertRow[]).map(toAlert);
+      const rows = await selectAlerts(db)
+        .where('al.account_id', '=', accountId)
+        .orderBy('al.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map(toAlert);
     },
     async listAll() {
-      return (selectAll.all() as AlertRow[]).map(toAlert);
+      return (await selectAlerts(db).orderBy('al.id', 'desc').execute()).map(toAlert);
     },
     async setStatus(id, status, rejectionNote, at) {
-      return updateStatus.run(status, rejectionNote, at, id).changes === 1;
+      const result = await db
+        .updateTable('alerts')
+        .set({ status, rejection_note: rejectionNote, updated_at: at })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return changedRows(result) === 1;
     },
   };
 }

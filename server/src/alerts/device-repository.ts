@@ -1,4 +1,6 @@
-import { type SqliteDatabase, keepingNewest } from '../core/database';
+import type { Kysely } from 'kysely';
+import { keepingNewest } from '../core/database';
+import type { Schema } from '../core/schema';
 
 /** Ids kept per account; posting one more forgets the one posted longest ago. */
 export const MAX_DEVICE_IDS = 10;
@@ -11,26 +13,36 @@ export interface DeviceRepository {
   remove(accountId: number, deviceId: string): Promise<void>;
 }
 
-export function sqliteDevices(db: SqliteDatabase): DeviceRepository {
-  const add = keepingNewest(
-    db,
-    `INSERT INTO device_ids (account_id, device_id, created_at) VALUES (?, ?, ?)
-     ON CONFLICT DO UPDATE SET created_at = excluded.created_at`,
-    { table: 'device_ids', stamp: 'created_at', keep: MAX_DEVICE_IDS },
-  );
-  const select = db.prepare(
-    'SELECT device_id FROM device_ids WHERE account_id = ? ORDER BY created_at, device_id',
-  );
-  const remove = db.prepare('DELETE FROM device_ids WHERE account_id = ? AND device_id = ?');
+export function devices(db: Kysely<Schema>): DeviceRepository {
+  const kept = { table: 'device_ids', key: 'device_id', stamp: 'created_at', keep: MAX_DEVICE_IDS } as const;
   return {
-    async add(accountId, deviceId, at) {
-      add(accountId, deviceId, at);
+    add(accountId, deviceId, at) {
+      return keepingNewest(db, kept, accountId, (trx, seq) =>
+        trx
+          .insertInto('device_ids')
+          .values({ account_id: accountId, device_id: deviceId, created_at: at, seq })
+          .onConflict((conflict) =>
+            conflict.columns(['account_id', 'device_id']).doUpdateSet({ created_at: at, seq }),
+          )
+          .execute(),
+      );
     },
     async list(accountId) {
-      return select.all(accountId).map((row) => (row as { device_id: string }).device_id);
+      const rows = await db
+        .selectFrom('device_ids')
+        .select('device_id')
+        .where('account_id', '=', accountId)
+        .orderBy('created_at')
+        .orderBy('device_id')
+        .execute();
+      return rows.map((row) => row.device_id);
     },
     async remove(accountId, deviceId) {
-      remove.run(accountId, deviceId);
+      await db
+        .deleteFrom('device_ids')
+        .where('account_id', '=', accountId)
+        .where('device_id', '=', deviceId)
+        .execute();
     },
   };
 }

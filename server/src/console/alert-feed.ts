@@ -7,9 +7,11 @@ const CATCH_UP_LIMIT = 1000;
 interface FeedClient {
   write(chunk: string): void;
   /** False once the console's session has ended; the stream is then closed. */
-  stillSignedIn(): boolean;
+  stillSignedIn(): Promise<boolean>;
   close(): void;
 }
+
+type Event = { id: number; alert_id: number };
 
 /**
  * The live list's feed. Every change of an alert leaves a row in alert_events, whichever process made it;
@@ -18,28 +20,35 @@ interface FeedClient {
  */
 export class AlertFeed {
   private readonly clients = new Set<FeedClient>();
-  private lastId: number;
+  /** The last event read; null until a console first listens. */
+  private lastId: number | null = null;
   private poller: NodeJS.Timeout | null = null;
   private heartbeat: NodeJS.Timeout | null = null;
+  private closed = false;
+  /** Reads take turns, so that no event is sent twice or skipped while `lastId` moves. */
+  private turn: Promise<unknown> = Promise.resolve();
+  private polling = false;
 
   constructor(
     private readonly store: OfficerStore,
     private readonly present: (alert: StoredAlert) => ConsoleAlert,
     private readonly options = { pollMs: 25, heartbeatMs: 15_000 },
-  ) {
-    this.lastId = store.lastEventId();
-  }
+  ) {}
 
   /** Sends what happened after `after`, then every later change, until the returned function is called. */
-  subscribe(after: number, client: FeedClient): () => void {
-    this.readNew();
-    if (this.lastId - after > CATCH_UP_LIMIT || after > this.lastId) {
-      // Too far behind, or from another database: the console reads the whole list again.
-      client.write(`event: reload\ndata: {}\n\n`);
-    } else if (after < this.lastId) {
-      client.write(this.messages(this.store.eventsAfter(after, CATCH_UP_LIMIT)));
-    }
-    this.clients.add(client);
+  async subscribe(after: number, client: FeedClient): Promise<() => void> {
+    await this.inTurn(async () => {
+      const lastId = await this.readNew();
+      if (lastId - after > CATCH_UP_LIMIT || after > lastId) {
+        // Too far behind, or from another database: the console reads the whole list again.
+        client.write(`event: reload\ndata: {}\n\n`);
+      } else if (after < lastId) {
+        const missed = await this.store.eventsAfter(after, CATCH_UP_LIMIT);
+        client.write(await this.messages(missed.filter((event) => event.id <= lastId)));
+      }
+      if (this.closed) client.close();
+      else this.clients.add(client);
+    });
     this.start();
     return () => {
       this.clients.delete(client);
@@ -48,47 +57,71 @@ export class AlertFeed {
   }
 
   /** Reads new events at once rather than at the next poll: for changes this process has just made. */
-  wake(): void {
-    if (this.clients.size > 0) this.readNew();
+  async wake(): Promise<void> {
+    if (this.clients.size > 0) await this.inTurn(() => this.readNew());
   }
 
   close(): void {
+    this.closed = true;
     for (const client of this.clients) client.close();
     this.clients.clear();
     this.stop();
   }
 
-  private readNew(): void {
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(work);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Sends the events after the last one read to every console; gives the id of the last one now. */
+  private async readNew(): Promise<number> {
+    // With no console listening, what happened meanwhile is nobody's to send.
+    if (this.lastId === null || this.clients.size === 0) this.lastId = await this.store.lastEventId();
     for (;;) {
-      const events = this.store.eventsAfter(this.lastId, CATCH_UP_LIMIT);
-      if (events.length === 0) return;
+      const events = await this.store.eventsAfter(this.lastId, CATCH_UP_LIMIT);
+      if (events.length === 0) return this.lastId;
       this.lastId = events[events.length - 1]!.id;
-      const chunk = this.messages(events);
+      const chunk = await this.messages(events);
       for (const client of this.clients) client.write(chunk);
     }
   }
 
   /** One message per alert, at its latest event, in event order. */
-  private messages(events: { id: number; alert_id: number }[]): string {
+  private async messages(events: Event[]): Promise<string> {
     const latest = new Map<number, number>();
     for (const event of events) latest.set(event.alert_id, event.id);
-    return [...latest]
-      .sort((a, b) => a[1] - b[1])
-      .map(([alertId, eventId]) => {
-        const alert = this.store.alert(alertId);
-        return alert
+    const messages: string[] = [];
+    for (const [alertId, eventId] of [...latest].sort((a, b) => a[1] - b[1])) {
+      const alert = await this.store.alert(alertId);
+      messages.push(
+        alert
           ? `id: ${eventId}\nevent: alert\ndata: ${JSON.stringify(this.present(alert))}\n\n`
-          : `id: ${eventId}\nevent: gone\ndata: ${JSON.stringify({ id: alertId })}\n\n`;
-      })
-      .join('');
+          : `id: ${eventId}\nevent: gone\ndata: ${JSON.stringify({ id: alertId })}\n\n`,
+      );
+    }
+    return messages.join('');
+  }
+
+  private poll(): void {
+    // A poll still waiting for its turn covers this one too.
+    if (this.polling) return;
+    this.polling = true;
+    // A read that fails leaves its events in the table: the next poll reads them.
+    this.inTurn(() => this.readNew())
+      .catch(() => undefined)
+      .finally(() => (this.polling = false));
   }
 
   private start(): void {
-    this.poller ??= setInterval(() => this.readNew(), this.options.pollMs);
+    if (this.closed || this.clients.size === 0) return;
+    this.poller ??= setInterval(() => this.poll(), this.options.pollMs);
     this.heartbeat ??= setInterval(() => {
       for (const client of this.clients) {
-        if (client.stillSignedIn()) client.write(': ping\n\n');
-        else client.close();
+        client.stillSignedIn().then(
+          (signedIn) => (signedIn ? client.write(': ping\n\n') : client.close()),
+          () => undefined,
+        );
       }
     }, this.options.heartbeatMs);
   }

@@ -13,7 +13,8 @@ import {
 import type { ConsoleReport } from '../../../console-models/reports';
 import { CSRF_HEADER, type OfficerSession, type TotpSetup } from '../../../console-models/session';
 import type { Notifier } from '../alerts/push';
-import type { SqliteDatabase } from '../core/database';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../core/schema';
 import { HttpError, sendHtml } from '../core/http';
 import { FailureBackoff, waitText } from '../core/rate-limits';
 import type { Settings } from '../core/settings';
@@ -94,7 +95,7 @@ export interface ConsoleDeps {
 export async function consoleRoutes(
   scope: FastifyInstance,
   { settings, passwords, notifier, now }: ConsoleDeps,
-  db: SqliteDatabase,
+  db: Kysely<Schema>,
 ) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const store = new OfficerStore(db);
@@ -132,7 +133,7 @@ export async function consoleRoutes(
     const officer =
       token === undefined
         ? null
-        : store.sessionOfficer(
+        : await store.sessionOfficer(
             hashToken(token),
             now(),
             IDLE_TIMEOUT_MS,
@@ -176,28 +177,28 @@ export async function consoleRoutes(
       }
       // Counted before the slow check, so guesses sent together cannot slip past the wait.
       signInBackoff.fail(email);
-      const officer = store.officerByEmail(email);
+      const officer = await store.officerByEmail(email);
       const passwordOk =
         officer?.passwordHash && officer.totpSecretSealed
           ? await passwords.verify(request.body.password, officer.passwordHash)
           : await passwords.verifyAgainstDecoy(request.body.password);
       if (!officer || !passwordOk) {
-        audit(request, 'sign_in_failed', '', 'password', email);
+        await audit(request, 'sign_in_failed', '', 'password', email);
         throw new HttpError(401, consoleTexts.signInFailed);
       }
       const step = totpStep(totpFor(email, sealer.open(officer.totpSecretSealed!)), request.body.code, now());
-      if (step === null || !store.takeStep(officer.id, step)) {
-        audit(request, 'sign_in_failed', '', step === null ? 'code' : 'code replayed', email);
+      if (step === null || !(await store.takeStep(officer.id, step))) {
+        await audit(request, 'sign_in_failed', '', step === null ? 'code' : 'code replayed', email);
         throw new HttpError(401, consoleTexts.signInFailed);
       }
       signInBackoff.succeed(email);
       if (passwords.isOutdated(officer.passwordHash!)) {
-        store.setPassword(officer.id, await passwords.hash(request.body.password));
+        await store.setPassword(officer.id, await passwords.hash(request.body.password));
       }
       const token = randomToken();
-      store.openSession(hashToken(token), officer.id, now(), IDLE_TIMEOUT_MS);
+      await store.openSession(hashToken(token), officer.id, now(), IDLE_TIMEOUT_MS);
       reply.setCookie(OFFICER_COOKIE, token, cookieOptions(request));
-      audit(request, 'sign_in', '', '', email);
+      await audit(request, 'sign_in', '', '', email);
       return { email, csrf: csrfFor(token) };
     },
   );
@@ -215,15 +216,15 @@ export async function consoleRoutes(
     '/officer/api/sign-out',
     { config: { officer: 'required' }, schema: { body: EmptyBody, response: { 200: MessageAnswer } } },
     async (request, reply) => {
-      store.closeSession(hashToken(request.officer!.token));
+      await store.closeSession(hashToken(request.officer!.token));
       reply.clearCookie(OFFICER_COOKIE, cookieOptions(request));
-      audit(request, 'sign_out');
+      await audit(request, 'sign_out');
       return { message: 'Anda sudah keluar.' };
     },
   );
 
-  const setupOfficer = (token: string) => {
-    const officer = store.officerBySetupToken(hashToken(token), now());
+  const setupOfficer = async (token: string) => {
+    const officer = await store.officerBySetupToken(hashToken(token), now());
     if (!officer || officer.passwordHash !== null) throw new HttpError(404, consoleTexts.setupInvalid);
     return officer;
   };
@@ -235,12 +236,12 @@ export async function consoleRoutes(
       schema: { body: SetupBody, response: { 200: SetupAnswer } },
     },
     async (request): Promise<TotpSetup> => {
-      const officer = setupOfficer(request.body.token);
+      const officer = await setupOfficer(request.body.token);
       // Opening the link again shows the same code, so an authenticator already set up stays right.
       let secret = officer.totpSecretSealed ? sealer.open(officer.totpSecretSealed) : null;
       if (secret === null) {
         secret = newTotpSecret();
-        store.pendSecret(officer.id, sealer.seal(secret));
+        await store.pendSecret(officer.id, sealer.seal(secret));
       }
       const otpauth = totpFor(officer.email, secret).toString();
       const svg = await QRCode.toString(otpauth, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
@@ -260,7 +261,7 @@ export async function consoleRoutes(
       schema: { body: SetupFinishBody, response: { 200: MessageAnswer } },
     },
     async (request) => {
-      const officer = setupOfficer(request.body.token);
+      const officer = await setupOfficer(request.body.token);
       const problem = passwordProblem(request.body.password, request.body.password_confirmation);
       if (problem) throw new HttpError(422, problem);
       if (!officer.totpSecretSealed) throw new HttpError(404, consoleTexts.setupInvalid);
@@ -270,19 +271,19 @@ export async function consoleRoutes(
         now(),
       );
       if (step === null) throw new HttpError(422, consoleTexts.setupCodeWrong);
-      if (!store.finishSetup(officer.id, await passwords.hash(request.body.password), step)) {
+      if (!(await store.finishSetup(officer.id, await passwords.hash(request.body.password), step))) {
         throw new HttpError(404, consoleTexts.setupInvalid);
       }
-      audit(request, 'setup_done', '', '', officer.email);
+      await audit(request, 'setup_done', '', '', officer.email);
       return { message: 'Akun petugas siap. Silahkan masuk.' };
     },
   );
 
   app.get('/officer/api/alerts', { config: { officer: 'required' } }, async (request): Promise<AlertList> => {
     // Read before the list, so a change made meanwhile comes again through the feed rather than never.
-    const lastEventId = store.lastEventId();
-    const alerts = store.openAlerts().map(present);
-    audit(request, 'alerts_opened', '', `${alerts.length} open`);
+    const lastEventId = await store.lastEventId();
+    const alerts = (await store.openAlerts()).map(present);
+    await audit(request, 'alerts_opened', '', `${alerts.length} open`);
     return { alerts, last_event_id: lastEventId };
   });
 
@@ -297,7 +298,7 @@ export async function consoleRoutes(
       const after = Number(
         typeof resumeFrom === 'string' && /^[0-9]{1,16}$/.test(resumeFrom)
           ? resumeFrom
-          : (request.query.after ?? store.lastEventId()),
+          : (request.query.after ?? (await store.lastEventId())),
       );
       const tokenHash = hashToken(request.officer!.token);
       reply.hijack();
@@ -311,12 +312,22 @@ export async function consoleRoutes(
       raw.write('retry: 2000\n\n');
       // A stream outlives the request time-out, so its socket must not be cut while quiet.
       request.raw.socket.setTimeout(0);
-      const unsubscribe = feed.subscribe(after, {
-        write: (chunk) => void raw.write(chunk),
-        stillSignedIn: () => store.sessionOfficer(tokenHash, now(), IDLE_TIMEOUT_MS, false) !== null,
-        close: () => raw.end(),
-      });
-      raw.on('close', unsubscribe);
+      let unsubscribe: () => void;
+      try {
+        unsubscribe = await feed.subscribe(after, {
+          write: (chunk) => void raw.write(chunk),
+          stillSignedIn: async () =>
+            (await store.sessionOfficer(tokenHash, now(), IDLE_TIMEOUT_MS, false)) !== null,
+          close: () => raw.end(),
+        });
+      } catch (error) {
+        // The answer has begun, so no error page can follow: the stream ends and the browser comes back.
+        request.log.error({ err: error }, 'the live feed could not start');
+        raw.end();
+        return;
+      }
+      if (raw.destroyed) unsubscribe();
+      else raw.on('close', unsubscribe);
     },
   );
 
@@ -329,7 +340,7 @@ export async function consoleRoutes(
     async (request): Promise<ConsoleAlert> => {
       const id = Number(request.params.id);
       const { status, version } = request.body;
-      const current = store.alert(id);
+      const current = await store.alert(id);
       if (!current) throw new HttpError(404, consoleTexts.alertNotFound);
       if (current.version !== version) throw new HttpError(409, consoleTexts.alertConflict);
       if (!NEXT_STATUSES[current.status].includes(status)) {
@@ -338,18 +349,18 @@ export async function consoleRoutes(
       const note = (request.body.rejection_note ?? '').trim();
       if (status === NOTE_REQUIRED && note === '') throw new HttpError(422, consoleTexts.noteRequired);
       const kept = status === NOTE_REQUIRED ? note : null;
-      const outcome = store.changeStatus(id, version, status, kept, iso());
+      const outcome = await store.changeStatus(id, version, status, kept, iso());
       if (outcome === 'missing') throw new HttpError(404, consoleTexts.alertNotFound);
       if (outcome === 'conflict') throw new HttpError(409, consoleTexts.alertConflict);
-      audit(
+      await audit(
         request,
         'alert_status',
         `alert ${id}`,
         `${current.status} -> ${status}${kept ? `: ${kept}` : ''}`,
       );
-      feed.wake();
+      await feed.wake();
       await notifier.notify(current.account_id, texts.alertStatusPush(status, kept));
-      return present(store.alert(id)!);
+      return present((await store.alert(id))!);
     },
   );
 
@@ -357,11 +368,11 @@ export async function consoleRoutes(
     '/officer/api/accounts',
     { config: { officer: 'required' } },
     async (request): Promise<PendingAccount[]> => {
-      const accounts = store.pendingAccounts().map(({ created_at, ...account }) => ({
+      const accounts = (await store.pendingAccounts()).map(({ created_at, ...account }) => ({
         ...account,
         waktu: localTime(created_at, settings.timeZone),
       }));
-      audit(request, 'accounts_opened', '', `${accounts.length} waiting`);
+      await audit(request, 'accounts_opened', '', `${accounts.length} waiting`);
       return accounts;
     },
   );
@@ -371,17 +382,17 @@ export async function consoleRoutes(
     id: number,
     decision: { verify: true } | { reason: string },
   ) => {
-    const outcome = store.decideAccount(id, decision, iso());
+    const outcome = await store.decideAccount(id, decision, iso());
     if (outcome === 'missing') throw new HttpError(404, consoleTexts.accountNotFound);
     if (outcome === 'decided') throw new HttpError(409, consoleTexts.accountDecided);
     if ('verify' in decision) {
-      audit(request, 'account_verified', `account ${id}`);
+      await audit(request, 'account_verified', `account ${id}`);
       await notifier.notify(id, texts.verifiedPush);
     } else {
-      audit(request, 'account_rejected', `account ${id}`, decision.reason);
+      await audit(request, 'account_rejected', `account ${id}`, decision.reason);
       await notifier.notify(id, consoleTexts.accountRejectedPush(decision.reason));
     }
-    feed.wake();
+    await feed.wake();
     return { message: 'verify' in decision ? 'Akun sudah diverifikasi.' : 'Akun sudah ditolak.' };
   };
 
@@ -411,7 +422,7 @@ export async function consoleRoutes(
     '/officer/api/reports',
     { config: { officer: 'required' } },
     async (request): Promise<ConsoleReport[]> => {
-      const reports = store.reports().map((report) => {
+      const reports = (await store.reports()).map((report) => {
         const record = JSON.parse(report.record) as Record<string, unknown>;
         return {
           id: report.id,
@@ -423,7 +434,7 @@ export async function consoleRoutes(
           waktu: localTime(report.created_at, settings.timeZone),
         };
       });
-      audit(request, 'reports_opened', '', `${reports.length} reports`);
+      await audit(request, 'reports_opened', '', `${reports.length} reports`);
       return reports;
     },
   );
@@ -435,9 +446,9 @@ export async function consoleRoutes(
       schema: { params: PageParams(Object.keys(FORMS)), querystring: PageQuery },
     },
     async (request, reply) => {
-      const stored = store.report(Number(request.query.id));
+      const stored = await store.report(Number(request.query.id));
       if (!stored) throw new HttpError(404, consoleTexts.reportNotFound);
-      audit(request, 'report_opened', `report ${stored.id}`, request.params.form);
+      await audit(request, 'report_opened', `report ${stored.id}`, request.params.form);
       const report = presentReport({
         id: stored.id,
         accountId: stored.account_id,

@@ -1,6 +1,10 @@
 import type { PendingAccount } from '../../../console-models/accounts';
 import type { AlertStatus, ConsoleAlert } from '../../../console-models/alerts';
-import type { SqliteDatabase } from '../core/database';
+import type { Kysely, Selectable } from 'kysely';
+import { alertsWithSender } from '../alerts/alert-repository';
+import { changedRows } from '../core/database';
+import { preparedQuery } from '../core/prepared-query';
+import type { OfficersTable, Schema } from '../core/schema';
 
 export interface Officer {
   id: number;
@@ -43,15 +47,7 @@ export interface StoredConsoleReport {
 
 export type ChangeOutcome = 'changed' | 'conflict' | 'missing';
 
-interface OfficerRow {
-  id: number;
-  email: string;
-  password_hash: string | null;
-  totp_secret_sealed: string | null;
-  totp_last_step: number;
-}
-
-const toOfficer = (row: OfficerRow | undefined): Officer | null =>
+const toOfficer = (row: Selectable<OfficersTable> | undefined): Officer | null =>
   row
     ? {
         id: row.id,
@@ -62,212 +58,307 @@ const toOfficer = (row: OfficerRow | undefined): Officer | null =>
       }
     : null;
 
-const ALERT_SELECT = `SELECT al.id, al.version, al.status, al.rejection_note, t.nama AS jenis, a.nama, a.email, a.nik,
-  a.no_kelta, a.kode_plkk, a.telepon, a.verified, al.latitude, al.longitude, al.created_at, al.account_id
-  FROM alerts al JOIN accounts a ON a.id = al.account_id JOIN accident_types t ON t.id = al.accident_type_id`;
-
-type AlertRow = Omit<StoredAlert, 'verified'> & { verified: number };
-const toAlert = (row: AlertRow): StoredAlert => ({ ...row, verified: row.verified === 1 });
+// The live feed reads this every few milliseconds while a console listens: compiled once.
+const eventsAfter = preparedQuery((db, eventId: number, limit: number) =>
+  db
+    .selectFrom('alert_events')
+    .select(['id', 'alert_id'])
+    .where('id', '>', eventId)
+    .orderBy('id')
+    .limit(limit),
+);
 
 /** The console's own reads and writes: officers, their sessions, the audit, and the queues they work. */
 export class OfficerStore {
-  private readonly statements;
+  constructor(private readonly db: Kysely<Schema>) {}
 
-  constructor(db: SqliteDatabase) {
-    const sql = (text: string) => db.prepare(text);
-    this.statements = {
-      insertOfficer: sql(
-        'INSERT INTO officers (email, setup_token_hash, setup_expires_at, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      deleteOfficer: sql('DELETE FROM officers WHERE email = ?'),
-      officerByEmail: sql('SELECT * FROM officers WHERE email = ?'),
-      officerBySetup: sql('SELECT * FROM officers WHERE setup_token_hash = ? AND setup_expires_at > ?'),
-      pendSecret: sql('UPDATE officers SET totp_secret_sealed = ? WHERE id = ? AND password_hash IS NULL'),
-      finishSetup: sql(
-        `UPDATE officers SET password_hash = ?, totp_last_step = ?, setup_token_hash = NULL, setup_expires_at = NULL
-         WHERE id = ? AND setup_token_hash IS NOT NULL`,
-      ),
-      takeStep: sql('UPDATE officers SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?'),
-      setPassword: sql('UPDATE officers SET password_hash = ? WHERE id = ?'),
-      insertSession: sql(
-        'INSERT INTO officer_sessions (token_hash, officer_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-      ),
-      sessionOfficer: sql(
-        `SELECT s.last_seen_at, o.id, o.email FROM officer_sessions s JOIN officers o ON o.id = s.officer_id
-         WHERE s.token_hash = ?`,
-      ),
-      touchSession: sql('UPDATE officer_sessions SET last_seen_at = ? WHERE token_hash = ?'),
-      dropIdle: sql('DELETE FROM officer_sessions WHERE last_seen_at <= ?'),
-      deleteSession: sql('DELETE FROM officer_sessions WHERE token_hash = ?'),
-      insertAudit: sql(
-        `INSERT INTO officer_audit (at, officer_email, address, action, subject, detail)
-         VALUES (@at, @officerEmail, @address, @action, @subject, @detail)`,
-      ),
-      auditSince: sql(
-        `SELECT id, at, officer_email AS officerEmail, address, action, subject, detail FROM officer_audit
-         WHERE at >= ? ORDER BY id`,
-      ),
-      openAlerts: sql(`${ALERT_SELECT} WHERE al.status IN ('Verifikasi', 'Proses') ORDER BY al.id DESC`),
-      alertById: sql(`${ALERT_SELECT} WHERE al.id = ?`),
-      changeStatus: sql(
-        'UPDATE alerts SET status = ?, rejection_note = ?, updated_at = ? WHERE id = ? AND version = ?',
-      ),
-      lastEvent: sql('SELECT coalesce(max(id), 0) AS id FROM alert_events'),
-      eventsAfter: sql('SELECT id, alert_id FROM alert_events WHERE id > ? ORDER BY id LIMIT ?'),
-      pendingAccounts: sql(
-        `SELECT id, role, nama, email, nik, no_kelta, kode_plkk, alamat, telepon, created_at FROM accounts
-         WHERE verified = 0 AND rejected_at IS NULL ORDER BY id`,
-      ),
-      accountState: sql('SELECT verified, rejected_at FROM accounts WHERE id = ?'),
-      verifyAccount: sql(
-        'UPDATE accounts SET verified = 1, updated_at = ? WHERE id = ? AND verified = 0 AND rejected_at IS NULL',
-      ),
-      rejectAccount: sql(
-        `UPDATE accounts SET rejected_at = ?, rejection_reason = ?, updated_at = ?
-         WHERE id = ? AND verified = 0 AND rejected_at IS NULL`,
-      ),
-      reports: sql(
-        `SELECT r.id, r.no, a.nama, a.email, r.record, r.created_at, r.updated_at, r.account_id, r.time_zone
-         FROM reports r JOIN accounts a ON a.id = r.account_id ORDER BY r.id DESC`,
-      ),
-      reportById: sql(
-        `SELECT r.id, r.no, a.nama, a.email, r.record, r.created_at, r.updated_at, r.account_id, r.time_zone
-         FROM reports r JOIN accounts a ON a.id = r.account_id WHERE r.id = ?`,
-      ),
-    };
+  private alerts() {
+    return alertsWithSender(this.db).select([
+      'al.id',
+      'al.version',
+      'al.status',
+      'al.rejection_note',
+      't.nama as jenis',
+      'a.nama',
+      'a.email',
+      'a.nik',
+      'a.no_kelta',
+      'a.kode_plkk',
+      'a.telepon',
+      'a.verified',
+      'al.latitude',
+      'al.longitude',
+      'al.created_at',
+      'al.account_id',
+    ]);
   }
 
-  addOfficer(email: string, setupTokenHash: string, setupExpiresAt: number, at: string): boolean {
-    try {
-      this.statements.insertOfficer.run(email, setupTokenHash, setupExpiresAt, at);
-      return true;
-    } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
-      throw error;
-    }
+  private reportsWithAuthor() {
+    return this.db
+      .selectFrom('reports as r')
+      .innerJoin('accounts as a', 'a.id', 'r.account_id')
+      .select([
+        'r.id',
+        'r.no',
+        'a.nama',
+        'a.email',
+        'r.record',
+        'r.created_at',
+        'r.updated_at',
+        'r.account_id',
+        'r.time_zone',
+      ]);
   }
 
-  removeOfficer(email: string): boolean {
-    return this.statements.deleteOfficer.run(email).changes === 1;
+  /** False when an officer with the e-mail exists. */
+  async addOfficer(
+    email: string,
+    setupTokenHash: string,
+    setupExpiresAt: number,
+    at: string,
+  ): Promise<boolean> {
+    const result = await this.db
+      .insertInto('officers')
+      .values({ email, setup_token_hash: setupTokenHash, setup_expires_at: setupExpiresAt, created_at: at })
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirstOrThrow();
+    return result.numInsertedOrUpdatedRows === 1n;
   }
 
-  officerByEmail(email: string): Officer | null {
-    return toOfficer(this.statements.officerByEmail.get(email) as OfficerRow | undefined);
+  async removeOfficer(email: string): Promise<boolean> {
+    const result = await this.db.deleteFrom('officers').where('email', '=', email).executeTakeFirstOrThrow();
+    return changedRows(result) === 1;
   }
 
-  officerBySetupToken(tokenHash: string, nowMs: number): Officer | null {
-    return toOfficer(this.statements.officerBySetup.get(tokenHash, nowMs) as OfficerRow | undefined);
+  async officerByEmail(email: string): Promise<Officer | null> {
+    return toOfficer(
+      await this.db.selectFrom('officers').selectAll().where('email', '=', email).executeTakeFirst(),
+    );
   }
 
-  pendSecret(officerId: number, sealed: string): void {
-    this.statements.pendSecret.run(sealed, officerId);
+  async officerBySetupToken(tokenHash: string, nowMs: number): Promise<Officer | null> {
+    return toOfficer(
+      await this.db
+        .selectFrom('officers')
+        .selectAll()
+        .where('setup_token_hash', '=', tokenHash)
+        .where('setup_expires_at', '>', nowMs)
+        .executeTakeFirst(),
+    );
+  }
+
+  async pendSecret(officerId: number, sealed: string): Promise<void> {
+    await this.db
+      .updateTable('officers')
+      .set({ totp_secret_sealed: sealed })
+      .where('id', '=', officerId)
+      .where('password_hash', 'is', null)
+      .execute();
   }
 
   /** False when the link was used meanwhile. */
-  finishSetup(officerId: number, passwordHash: string, step: number): boolean {
-    return this.statements.finishSetup.run(passwordHash, step, officerId).changes === 1;
+  async finishSetup(officerId: number, passwordHash: string, step: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('officers')
+      .set({
+        password_hash: passwordHash,
+        totp_last_step: step,
+        setup_token_hash: null,
+        setup_expires_at: null,
+      })
+      .where('id', '=', officerId)
+      .where('setup_token_hash', 'is not', null)
+      .executeTakeFirstOrThrow();
+    return changedRows(result) === 1;
   }
 
   /** Takes a code's step once: false when this step or a later one was taken already. */
-  takeStep(officerId: number, step: number): boolean {
-    return this.statements.takeStep.run(step, officerId, step).changes === 1;
+  async takeStep(officerId: number, step: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('officers')
+      .set({ totp_last_step: step })
+      .where('id', '=', officerId)
+      .where('totp_last_step', '<', step)
+      .executeTakeFirstOrThrow();
+    return changedRows(result) === 1;
   }
 
-  setPassword(officerId: number, passwordHash: string): void {
-    this.statements.setPassword.run(passwordHash, officerId);
+  async setPassword(officerId: number, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('officers')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', officerId)
+      .execute();
   }
 
   /** Opens a session; sessions idle past `idleMs`, which no request will end, go at the same time. */
-  openSession(tokenHash: string, officerId: number, nowMs: number, idleMs: number): void {
-    this.statements.dropIdle.run(nowMs - idleMs);
-    this.statements.insertSession.run(tokenHash, officerId, nowMs, nowMs);
+  async openSession(tokenHash: string, officerId: number, nowMs: number, idleMs: number): Promise<void> {
+    await this.db
+      .deleteFrom('officer_sessions')
+      .where('last_seen_at', '<=', nowMs - idleMs)
+      .execute();
+    await this.db
+      .insertInto('officer_sessions')
+      .values({ token_hash: tokenHash, officer_id: officerId, created_at: nowMs, last_seen_at: nowMs })
+      .execute();
   }
 
   /**
    * The session's officer while it has been idle for less than `idleMs`; an idle one ends here. `touch`
    * counts the request as activity.
    */
-  sessionOfficer(
+  async sessionOfficer(
     tokenHash: string,
     nowMs: number,
     idleMs: number,
     touch: boolean,
-  ): { id: number; email: string } | null {
-    const row = this.statements.sessionOfficer.get(tokenHash) as
-      { last_seen_at: number; id: number; email: string } | undefined;
+  ): Promise<{ id: number; email: string } | null> {
+    const row = await this.db
+      .selectFrom('officer_sessions as s')
+      .innerJoin('officers as o', 'o.id', 's.officer_id')
+      .select(['s.last_seen_at', 'o.id', 'o.email'])
+      .where('s.token_hash', '=', tokenHash)
+      .executeTakeFirst();
     if (!row) return null;
     if (nowMs - row.last_seen_at >= idleMs) {
-      this.statements.deleteSession.run(tokenHash);
+      await this.closeSession(tokenHash);
       return null;
     }
-    if (touch) this.statements.touchSession.run(nowMs, tokenHash);
+    if (touch) {
+      await this.db
+        .updateTable('officer_sessions')
+        .set({ last_seen_at: nowMs })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    }
     return { id: row.id, email: row.email };
   }
 
-  closeSession(tokenHash: string): void {
-    this.statements.deleteSession.run(tokenHash);
+  async closeSession(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('officer_sessions').where('token_hash', '=', tokenHash).execute();
   }
 
-  audit(entry: AuditEntry): void {
-    this.statements.insertAudit.run({ subject: '', detail: '', ...entry });
+  async audit(entry: AuditEntry): Promise<void> {
+    await this.db
+      .insertInto('officer_audit')
+      .values({
+        at: entry.at,
+        officer_email: entry.officerEmail,
+        address: entry.address,
+        action: entry.action,
+        subject: entry.subject ?? '',
+        detail: entry.detail ?? '',
+      })
+      .execute();
   }
 
-  auditSince(since: string): AuditRow[] {
-    return this.statements.auditSince.all(since) as AuditRow[];
+  auditSince(since: string): Promise<AuditRow[]> {
+    return this.db
+      .selectFrom('officer_audit')
+      .select(['id', 'at', 'officer_email as officerEmail', 'address', 'action', 'subject', 'detail'])
+      .where('at', '>=', since)
+      .orderBy('id')
+      .execute();
   }
 
-  openAlerts(): StoredAlert[] {
-    return (this.statements.openAlerts.all() as AlertRow[]).map(toAlert);
+  async openAlerts(): Promise<StoredAlert[]> {
+    const rows = await this.alerts()
+      .where('al.status', 'in', ['Verifikasi', 'Proses'])
+      .orderBy('al.id', 'desc')
+      .execute();
+    return rows.map(toAlert);
   }
 
-  alert(id: number): StoredAlert | null {
-    const row = this.statements.alertById.get(id) as AlertRow | undefined;
+  async alert(id: number): Promise<StoredAlert | null> {
+    const row = await this.alerts().where('al.id', '=', id).executeTakeFirst();
     return row ? toAlert(row) : null;
   }
 
   /** Changes the alert only if it is still at `version`, so a second officer never overwrites the first. */
-  changeStatus(
+  async changeStatus(
     id: number,
     version: number,
     status: AlertStatus,
     note: string | null,
     at: string,
-  ): ChangeOutcome {
-    if (this.statements.changeStatus.run(status, note, at, id, version).changes === 1) return 'changed';
-    return this.alert(id) ? 'conflict' : 'missing';
+  ): Promise<ChangeOutcome> {
+    const result = await this.db
+      .updateTable('alerts')
+      .set({ status, rejection_note: note, updated_at: at })
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .executeTakeFirstOrThrow();
+    if (changedRows(result) === 1) return 'changed';
+    return (await this.alert(id)) ? 'conflict' : 'missing';
   }
 
-  lastEventId(): number {
-    return (this.statements.lastEvent.get() as { id: number }).id;
+  async lastEventId(): Promise<number> {
+    const { id } = await this.db
+      .selectFrom('alert_events')
+      .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('id'))
+      .executeTakeFirstOrThrow();
+    return Number(id);
   }
 
-  eventsAfter(eventId: number, limit: number): { id: number; alert_id: number }[] {
-    return this.statements.eventsAfter.all(eventId, limit) as { id: number; alert_id: number }[];
+  async eventsAfter(eventId: number, limit: number): Promise<{ id: number; alert_id: number }[]> {
+    return (await eventsAfter(this.db, eventId, limit)).rows;
   }
 
-  pendingAccounts(): StoredPendingAccount[] {
-    return this.statements.pendingAccounts.all() as StoredPendingAccount[];
+  pendingAccounts(): Promise<StoredPendingAccount[]> {
+    return this.db
+      .selectFrom('accounts')
+      .select([
+        'id',
+        'role',
+        'nama',
+        'email',
+        'nik',
+        'no_kelta',
+        'kode_plkk',
+        'alamat',
+        'telepon',
+        'created_at',
+      ])
+      .where('verified', '=', 0)
+      .where('rejected_at', 'is', null)
+      .orderBy('id')
+      .execute();
   }
 
   /** 'decided' when another officer verified or turned the account down first. */
-  decideAccount(
+  async decideAccount(
     id: number,
     decision: { verify: true } | { reason: string },
     at: string,
-  ): 'done' | 'decided' | 'missing' {
-    const changes =
-      'verify' in decision
-        ? this.statements.verifyAccount.run(at, id).changes
-        : this.statements.rejectAccount.run(at, decision.reason, at, id).changes;
-    if (changes === 1) return 'done';
-    return this.statements.accountState.get(id) ? 'decided' : 'missing';
+  ): Promise<'done' | 'decided' | 'missing'> {
+    const result = await this.db
+      .updateTable('accounts')
+      .set(
+        'verify' in decision
+          ? { verified: 1, updated_at: at }
+          : { rejected_at: at, rejection_reason: decision.reason, updated_at: at },
+      )
+      .where('id', '=', id)
+      .where('verified', '=', 0)
+      .where('rejected_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    if (changedRows(result) === 1) return 'done';
+    const exists = await this.db.selectFrom('accounts').select('id').where('id', '=', id).executeTakeFirst();
+    return exists ? 'decided' : 'missing';
   }
 
-  reports(): StoredConsoleReport[] {
-    return this.statements.reports.all() as StoredConsoleReport[];
+  async reports(): Promise<StoredConsoleReport[]> {
+    return (await this.reportsWithAuthor().orderBy('r.id', 'desc').execute()).map(withNumber);
   }
 
-  report(id: number): StoredConsoleReport | null {
-    return (this.statements.reportById.get(id) as StoredConsoleReport | undefined) ?? null;
+  async report(id: number): Promise<StoredConsoleReport | null> {
+    const row = await this.reportsWithAuthor().where('r.id', '=', id).executeTakeFirst();
+    return row ? withNumber(row) : null;
   }
 }
+
+type AlertRow = Omit<StoredAlert, 'verified'> & { verified: number };
+const toAlert = (row: AlertRow): StoredAlert => ({ ...row, verified: row.verified === 1 });
+
+// Every stored report has its number: the row is given it in the transaction that makes it.
+const withNumber = <T extends { no: string | null }>(row: T): T & { no: string } => ({ ...row, no: row.no! });

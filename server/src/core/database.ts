@@ -1,29 +1,90 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, type Migration, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { MIGRATIONS } from '../../migrations';
+import { type Engine, isPostgresUrl } from './engine';
+import type { Schema } from './schema';
 
-export type SqliteDatabase = Database.Database;
+export type SqliteDatabase = BetterSqlite3.Database;
 
-const migrationsDir = fileURLToPath(new URL('../../migrations', import.meta.url));
+/** Where the data lives: `url` names a PostgreSQL server; without one, the SQLite file at `file`. */
+export interface DatabaseSettings {
+  databasePath: string;
+  databaseUrl: string;
+  databasePool: number;
+  statementTimeoutMs: number;
+}
 
-/** Opens (creating if needed) the one database file and brings its schema up to date. */
-export function openDatabase(file: string): SqliteDatabase {
+export interface Database {
+  engine: Engine;
+  db: Kysely<Schema>;
+  /** The file's own handle under `db` on SQLite (null on PostgreSQL), for code not on the query builder yet. */
+  sqlite: SqliteDatabase | null;
+  close(): Promise<void>;
+}
+
+/** Opens the one database the settings name and, unless told not to, brings its schema up to date. */
+export async function openDatabase(
+  settings: DatabaseSettings,
+  { migrate = true }: { migrate?: boolean } = {},
+): Promise<Database> {
+  const database = isPostgresUrl(settings.databaseUrl)
+    ? openPostgres(settings)
+    : openSqlite(settings.databasePath);
+  if (migrate) {
+    try {
+      await migrateToLatest(database);
+    } catch (error) {
+      await database.close();
+      throw error;
+    }
+  }
+  return database;
+}
+
+function openSqlite(file: string): Database {
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     // Accounts and reports are nobody else's to read: SQLite gives the WAL files the mode of this one.
     fs.closeSync(fs.openSync(file, 'a', 0o600));
     restrictMode(file);
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const handle = new BetterSqlite3(file);
+  handle.pragma('journal_mode = WAL');
   if (file !== ':memory:') for (const suffix of ['-wal', '-shm']) restrictMode(file + suffix);
   // An acknowledged write must survive a power cut, not only a process crash.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  handle.pragma('synchronous = FULL');
+  handle.pragma('foreign_keys = ON');
+  handle.pragma('busy_timeout = 5000');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
+  // Kysely closes the handle when it is destroyed.
+  return { engine: 'sqlite', db, sqlite: handle, close: () => db.destroy() };
+}
+
+/**
+ * The file's handle as the query builder uses it, with each SQL text prepared once: the builder asks for a
+ * statement on every query, and preparing one costs more than running it. Texts are the builder's, so they
+ * repeat; the bound only matters for lists of varying length.
+ */
+function preparedOnce(handle: SqliteDatabase) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    close: () => handle.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        if (statements.size >= 1000) statements.delete(statements.keys().next().value!);
+        statement = handle.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function restrictMode(file: string): void {
@@ -34,53 +95,125 @@ function restrictMode(file: string): void {
   }
 }
 
-export function migrate(db: SqliteDatabase): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-  );
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => (row as { version: number }).version),
-  );
-  const files = fs
-    .readdirSync(migrationsDir)
-    .filter((name) => /^\d+_.+\.sql$/.test(name))
-    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
-  for (const name of files) {
-    const version = parseInt(name, 10);
-    if (applied.has(version)) continue;
-    const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        version,
-        name,
-        new Date().toISOString(),
-      );
-    }).immediate();
+const INT8 = 20;
+
+function openPostgres(settings: DatabaseSettings): Database {
+  const pool = new pg.Pool({
+    connectionString: settings.databaseUrl,
+    max: settings.databasePool,
+    statement_timeout: settings.statementTimeoutMs,
+    // A commit is answered only once it is on the primary's disk, whatever the server's own default says.
+    options: '-c synchronous_commit=on',
+    // Milliseconds and counts are bigint on PostgreSQL; every one the server keeps fits a double exactly.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 && format !== 'binary'
+          ? Number
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection the server drops while idle must not take the process down; the next query opens another.
+  pool.on('error', () => {});
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { engine: 'postgres', db, sqlite: null, close: () => db.destroy() };
+}
+
+/** Runs the steps the database has not had yet; instances starting together take turns under a lock. */
+export async function migrateToLatest({ db, engine }: Pick<Database, 'db' | 'engine'>): Promise<void> {
+  // The migrator's own check reads the whole catalogue; a database that has had the last step needs none.
+  if (await hasLastStep(db)) return;
+  const migrator = new Migrator({
+    db,
+    provider: {
+      async getMigrations() {
+        return Object.fromEntries(
+          Object.entries(MIGRATIONS).map(([name, step]): [string, Migration] => [
+            name,
+            { up: (trx) => step.up(trx, engine) },
+          ]),
+        );
+      },
+    },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+async function hasLastStep(db: Kysely<Schema>): Promise<boolean> {
+  const last = Object.keys(MIGRATIONS).at(-1)!;
+  try {
+    const { rows } = await sql<{
+      name: string;
+    }>`SELECT name FROM kysely_migration WHERE name = ${last}`.execute(db);
+    return rows.length === 1;
+  } catch {
+    // No bookkeeping yet: a new database, or one of release 1.2.
+    return false;
   }
 }
 
 /**
- * Writes one row of an account's with `upsert` (its parameters: the account id, then the rest) and keeps the
- * account's `keep` newest rows of `table` by `stamp`, in one transaction. Table and column are the caller's
- * constants, never input.
+ * Writes one row of an account's with `write` (given the next `seq` of the account's rows, to store) and
+ * keeps the account's `keep` newest rows of `table`, by `stamp` and then by the order of writing, in one
+ * transaction. Table and columns are the caller's constants, never input.
  */
-export function keepingNewest(
-  db: SqliteDatabase,
-  upsert: string,
-  { table, stamp, keep }: { table: string; stamp: string; keep: number },
-): (accountId: number, ...values: unknown[]) => void {
-  const write = db.prepare(upsert);
-  const trim = db.prepare(
-    `DELETE FROM ${table} WHERE account_id = ? AND rowid NOT IN (
-       SELECT rowid FROM ${table} WHERE account_id = ? ORDER BY ${stamp} DESC, rowid DESC LIMIT ?)`,
-  );
-  const run = db.transaction((accountId: number, values: unknown[]) => {
-    write.run(accountId, ...values);
-    trim.run(accountId, accountId, keep);
+export async function keepingNewest<T extends 'device_ids' | 'known_devices'>(
+  db: Kysely<Schema>,
+  {
+    table,
+    key,
+    stamp,
+    keep,
+  }: { table: T; key: keyof Schema[T] & string; stamp: keyof Schema[T] & string; keep: number },
+  accountId: number,
+  write: (trx: Kysely<Schema>, seq: number) => Promise<unknown>,
+): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    const { rows } = await sql<{
+      seq: number;
+    }>`SELECT coalesce(max(seq), 0) + 1 AS seq FROM ${sql.table(table)}
+      WHERE account_id = ${accountId}`.execute(trx);
+    await write(trx, Number(rows[0]!.seq));
+    const k = sql.ref(key);
+    await sql`DELETE FROM ${sql.table(table)} WHERE account_id = ${accountId} AND ${k} NOT IN (
+      SELECT ${k} FROM ${sql.table(table)} WHERE account_id = ${accountId}
+      ORDER BY ${sql.ref(stamp)} DESC, seq DESC LIMIT ${keep})`.execute(trx);
   });
-  return (accountId, ...values) => run.immediate(accountId, values);
+}
+
+/**
+ * Runs `work` in one transaction. On SQLite it takes the write lock at the start, so a transaction that
+ * reads before it writes never finds its snapshot overtaken by another process's write.
+ */
+export function writeTransaction<T>(
+  db: Kysely<Schema>,
+  work: (trx: Kysely<Schema>) => Promise<T>,
+): Promise<T> {
+  if (!isSqlite(db)) return db.transaction().execute(work);
+  return db.connection().execute(async (connection) => {
+    await sql`BEGIN IMMEDIATE`.execute(connection);
+    try {
+      const value = await work(connection);
+      await sql`COMMIT`.execute(connection);
+      return value;
+    } catch (error) {
+      await sql`ROLLBACK`.execute(connection).catch(() => {});
+      throw error;
+    }
+  });
+}
+
+function isSqlite(db: Kysely<Schema>): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
+}
+
+/** Whether the engine refused a write for a unique key or primary key already taken. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** How many rows an update or delete changed. */
+export function changedRows(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
+  return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
 }

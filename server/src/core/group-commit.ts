@@ -1,10 +1,29 @@
-import type Database from 'better-sqlite3';
-import type { SqliteDatabase } from './database';
+import { CompiledQuery, type Kysely } from 'kysely';
+import type { Database } from './database';
+import type { Schema } from './schema';
+
+/** One write of a request, run in the transaction it is given. */
+export type Write<T> = (trx: Kysely<Schema>) => Promise<T>;
+
+/** Where the hot writes (alerts, token changes) go; each answers only once its write is committed. */
+export interface Commits {
+  run<T>(work: Write<T>): Promise<T>;
+  /** Commits what is queued; called before the database closes. */
+  flush(): Promise<void>;
+}
+
+// Compiled once: these run for every write of a burst.
+const BEGIN = CompiledQuery.raw('BEGIN IMMEDIATE');
+const COMMIT = CompiledQuery.raw('COMMIT');
+const ROLLBACK = CompiledQuery.raw('ROLLBACK');
+const SAVEPOINT = CompiledQuery.raw('SAVEPOINT write');
+const RELEASE = CompiledQuery.raw('RELEASE write');
+const ROLLBACK_TO = CompiledQuery.raw('ROLLBACK TO write');
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 interface Job {
-  work: () => unknown;
+  work: Write<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -16,43 +35,46 @@ interface Job {
  * hears back only once the transaction holding its write is committed, so an acknowledged write is as
  * durable as one committed on its own.
  */
-export class GroupCommit {
+export class GroupCommit implements Commits {
   private queue: Job[] = [];
   private scheduled = false;
-  private readonly commitAll: Database.Transaction<(jobs: Job[]) => Outcome[]>;
+  private committing: Promise<void> = Promise.resolve();
 
-  constructor(db: SqliteDatabase) {
-    const savepoint = db.transaction((work: () => unknown) => work());
-    this.commitAll = db.transaction((jobs: Job[]) =>
-      jobs.map((job): Outcome => {
-        try {
-          return { ok: true, value: savepoint(job.work) };
-        } catch (error) {
-          return { ok: false, error };
-        }
-      }),
-    );
-  }
+  constructor(private readonly db: Kysely<Schema>) {}
 
-  run<T>(work: () => T): Promise<T> {
+  run<T>(work: Write<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (!this.scheduled) {
         this.scheduled = true;
-        setImmediate(() => this.flush());
+        setImmediate(() => void this.flush());
       }
     });
   }
 
-  /** Commits what is queued now; also called before the database closes. */
-  flush(): void {
+  flush(): Promise<void> {
     this.scheduled = false;
     const jobs = this.queue;
-    if (jobs.length === 0) return;
     this.queue = [];
+    if (jobs.length > 0) this.committing = this.committing.then(() => this.commit(jobs));
+    return this.committing;
+  }
+
+  private async commit(jobs: Job[]): Promise<void> {
     let outcomes: Outcome[];
     try {
-      outcomes = this.commitAll.immediate(jobs);
+      outcomes = await this.db.connection().execute(async (connection) => {
+        await connection.executeQuery(BEGIN);
+        try {
+          const done: Outcome[] = [];
+          for (const job of jobs) done.push(await inSavepoint(connection, job.work));
+          await connection.executeQuery(COMMIT);
+          return done;
+        } catch (error) {
+          await connection.executeQuery(ROLLBACK).catch(() => {});
+          throw error;
+        }
+      });
     } catch (error) {
       // The commit itself failed (a full disk, say): none of the writes is stored.
       for (const job of jobs) job.reject(error);
@@ -64,4 +86,36 @@ export class GroupCommit {
       else job.reject(outcome.error);
     });
   }
+}
+
+async function inSavepoint(connection: Kysely<Schema>, work: Write<unknown>): Promise<Outcome> {
+  await connection.executeQuery(SAVEPOINT);
+  try {
+    const value = await work(connection);
+    await connection.executeQuery(RELEASE);
+    return { ok: true, value };
+  } catch (error) {
+    await connection.executeQuery(ROLLBACK_TO);
+    await connection.executeQuery(RELEASE);
+    return { ok: false, error };
+  }
+}
+
+/**
+ * PostgreSQL's own commits: each write its own transaction on a pooled connection, answered once the
+ * server has it on disk. The server already flushes concurrent commits together, so batching here would
+ * only make each request wait for others.
+ */
+export class EachCommit implements Commits {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  run<T>(work: Write<T>): Promise<T> {
+    return this.db.transaction().execute(work);
+  }
+
+  async flush(): Promise<void> {}
+}
+
+export function commitsFor({ engine, db }: Pick<Database, 'engine' | 'db'>): Commits {
+  return engine === 'sqlite' ? new GroupCommit(db) : new EachCommit(db);
 }

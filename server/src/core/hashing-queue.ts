@@ -54,8 +54,13 @@ export class HashingQueue {
     this.hashMs = expectedHashMs;
   }
 
+  /** Hashes admitted and waiting for a thread. */
+  get waiting(): number {
+    return this.lanes.trusted.length + this.lanes.anonymous.length;
+  }
+
   private retryAfter(): number {
-    const waiting = this.lanes.trusted.length + this.lanes.anonymous.length;
+    const { waiting } = this;
     return Math.max(1, Math.ceil((((waiting + 1) / this.options.concurrency) * this.hashMs) / 1000));
   }
 

@@ -59,6 +59,11 @@ export class PasswordHasher {
     this.queue = plan.queue ?? null;
   }
 
+  /** Hashes waiting for a thread, for whoever watches the server's load. */
+  get waitingHashes(): number {
+    return this.queue?.waiting ?? 0;
+  }
+
   private run(lane: HashLane, job: ScryptJob): Promise<Buffer> {
     return this.queue ? this.queue.run(lane, () => this.derive(job)) : this.derive(job);
   }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './engine';
 import { NIK_PATTERN, isEmailAddress, isKelta } from './identities';
 
 export const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
@@ -22,6 +23,10 @@ export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** A `postgres://` address selects PostgreSQL; '' keeps the SQLite file at `databasePath`. */
+  databaseUrl: string;
+  databasePool: number;
+  statementTimeoutMs: number;
   wwwDir: string;
   publicUrl: string;
   corsOrigins: string[];
@@ -127,6 +132,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer('PORT', 8080, 0, 65535);
   const host = text('HOST', '127.0.0.1');
   const databasePath = resolveFromRepo(text('TAVU_DB', 'data/tavu.sqlite'));
+  const databaseUrl = text('TAVU_DATABASE_URL', '');
+  if (databaseUrl !== '' && !isPostgresUrl(databaseUrl)) {
+    // The address may hold a password: name the setting, never echo it.
+    problems.push('TAVU_DATABASE_URL must be a postgres:// address');
+  }
 
   let publicUrl = text('TAVU_PUBLIC_URL', '').replace(/\/+$/, '');
   if (publicUrl !== '' && !isHttpUrl(publicUrl)) {
@@ -245,6 +255,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     databasePath,
+    databaseUrl,
+    databasePool: integer('TAVU_DATABASE_POOL', 10, 1, 1000),
+    statementTimeoutMs: integer('TAVU_STATEMENT_TIMEOUT_MS', 10_000, 0, 3_600_000),
     wwwDir: resolveFromRepo(text('TAVU_WWW', 'www')),
     publicUrl,
     corsOrigins,

@@ -1,14 +1,8 @@
-import type { SqliteDatabase } from '../core/database';
+import type { Kysely, Selectable } from 'kysely';
+import { type Database, writeTransaction } from '../core/database';
+import type { HospitalsTable, Schema } from '../core/schema';
 
-export interface Hospital {
-  id: number;
-  nama: string;
-  alamat: string;
-  kabupaten: string;
-  telepon: string;
-  latitude: string;
-  longitude: string;
-}
+export type Hospital = Selectable<HospitalsTable>;
 
 export type NewHospital = Omit<Hospital, 'id'>;
 
@@ -16,45 +10,72 @@ export interface HospitalRepository {
   list(): Promise<Hospital[]>;
   count(): Promise<number>;
   addMany(hospitals: NewHospital[]): Promise<void>;
+  /** Adds the list only to an empty partner list; instances starting together add it once. */
+  addIfEmpty(hospitals: NewHospital[]): Promise<void>;
   /** Puts the given list in place of the whole partner list, in one transaction. */
   replaceAll(hospitals: NewHospital[]): Promise<void>;
   /** Moves on with every change to the list, made by this process or any other. */
   revision(): Promise<number>;
 }
 
-export function sqliteHospitals(db: SqliteDatabase): HospitalRepository {
-  const selectAll = db.prepare(
-    'SELECT id, nama, alamat, kabupaten, telepon, latitude, longitude FROM hospitals ORDER BY id',
-  );
-  const count = db.prepare('SELECT COUNT(*) AS n FROM hospitals');
-  const revision = db.prepare('SELECT revision FROM hospital_list_revision WHERE id = 1');
-  const insert = db.prepare(
-    `INSERT INTO hospitals (nama, alamat, kabupaten, telepon, latitude, longitude)
-     VALUES (@nama, @alamat, @kabupaten, @telepon, @latitude, @longitude)`,
-  );
-  const deleteAll = db.prepare('DELETE FROM hospitals');
-  const addMany = db.transaction((hospitals: NewHospital[]) => {
-    for (const hospital of hospitals) insert.run(pick(hospital));
-  });
-  const replaceAll = db.transaction((hospitals: NewHospital[]) => {
-    deleteAll.run();
-    for (const hospital of hospitals) insert.run(pick(hospital));
-  });
+// Rows per insert statement: six parameters each stays well within both engines' limit on parameters.
+const ROWS_PER_INSERT = 1000;
+
+export function hospitals({ db, engine }: Pick<Database, 'db' | 'engine'>): HospitalRepository {
+  const insert = async (trx: Kysely<Schema>, list: NewHospital[]) => {
+    for (let start = 0; start < list.length; start += ROWS_PER_INSERT) {
+      await trx
+        .insertInto('hospitals')
+        .values(list.slice(start, start + ROWS_PER_INSERT).map(pick))
+        .execute();
+    }
+  };
+  const countIn = async (from: Kysely<Schema>) => {
+    const { n } = await from
+      .selectFrom('hospitals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  };
   return {
-    async list() {
-      return selectAll.all() as Hospital[];
+    list() {
+      return db
+        .selectFrom('hospitals')
+        .select(['id', 'nama', 'alamat', 'kabupaten', 'telepon', 'latitude', 'longitude'])
+        .orderBy('id')
+        .execute();
     },
-    async count() {
-      return (count.get() as { n: number }).n;
+    count() {
+      return countIn(db);
     },
-    async addMany(hospitals) {
-      addMany.immediate(hospitals);
+    async addMany(list) {
+      if (list.length > 0) await writeTransaction(db, (trx) => insert(trx, list));
     },
-    async replaceAll(hospitals) {
-      replaceAll.immediate(hospitals);
+    async addIfEmpty(list) {
+      await writeTransaction(db, async (trx) => {
+        // Every change of the list moves this row, so holding it holds the list; SQLite's write lock does.
+        await trx
+          .selectFrom('hospital_list_revision')
+          .select('revision')
+          .where('id', '=', 1)
+          .$if(engine === 'postgres', (query) => query.forUpdate())
+          .execute();
+        if ((await countIn(trx)) === 0) await insert(trx, list);
+      });
+    },
+    async replaceAll(list) {
+      await writeTransaction(db, async (trx) => {
+        await trx.deleteFrom('hospitals').execute();
+        await insert(trx, list);
+      });
     },
     async revision() {
-      return (revision.get() as { revision: number }).revision;
+      const { revision } = await db
+        .selectFrom('hospital_list_revision')
+        .select('revision')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
+      return revision;
     },
   };
 }

@@ -23,15 +23,15 @@ function officerEmail(value: string | undefined): string {
   return email;
 }
 
-function addOfficer({ store, now, linkBase }: ConsoleCommandDeps, email: string): string {
+async function addOfficer({ store, now, linkBase }: ConsoleCommandDeps, email: string): Promise<string> {
   const token = randomToken();
   const at = now();
-  if (!store.addOfficer(email, hashToken(token), at + SETUP_VALID_MS, new Date(at).toISOString())) {
+  if (!(await store.addOfficer(email, hashToken(token), at + SETUP_VALID_MS, new Date(at).toISOString()))) {
     throw new OfficerError(
       `An officer with the e-mail ${email} exists; officer-remove it first for a new link.`,
     );
   }
-  store.audit({
+  await store.audit({
     at: new Date(at).toISOString(),
     officerEmail: CLI,
     address: '',
@@ -45,9 +45,9 @@ function addOfficer({ store, now, linkBase }: ConsoleCommandDeps, email: string)
   ].join('\n');
 }
 
-function removeOfficer({ store, now }: ConsoleCommandDeps, email: string): string {
-  if (!store.removeOfficer(email)) throw new OfficerError(`No officer has the e-mail ${email}.`);
-  store.audit({
+async function removeOfficer({ store, now }: ConsoleCommandDeps, email: string): Promise<string> {
+  if (!(await store.removeOfficer(email))) throw new OfficerError(`No officer has the e-mail ${email}.`);
+  await store.audit({
     at: new Date(now()).toISOString(),
     officerEmail: CLI,
     address: '',
@@ -57,14 +57,14 @@ function removeOfficer({ store, now }: ConsoleCommandDeps, email: string): strin
   return `Officer ${email} removed; their sessions have ended.`;
 }
 
-function listAudit({ store }: ConsoleCommandDeps, args: string[]): string {
+async function listAudit({ store }: ConsoleCommandDeps, args: string[]): Promise<string> {
   let since = '';
   if (args.length > 0) {
     const time = args[0] === '--since' && args.length === 2 ? Date.parse(args[1]!) : NaN;
     if (Number.isNaN(time)) throw new OfficerError('audit takes nothing or --since <date>.');
     since = new Date(time).toISOString();
   }
-  const rows = store.auditSince(since);
+  const rows = await store.auditSince(since);
   if (rows.length === 0) return 'No audit entries.';
   return [
     ['time', 'officer', 'address', 'action', 'subject', 'detail'].join('\t'),
@@ -75,7 +75,11 @@ function listAudit({ store }: ConsoleCommandDeps, args: string[]): string {
 }
 
 /** The console's commands; null for a command that is not one of them. */
-export function runConsoleCommand(deps: ConsoleCommandDeps, command: string, rest: string[]): string | null {
+export async function runConsoleCommand(
+  deps: ConsoleCommandDeps,
+  command: string,
+  rest: string[],
+): Promise<string | null> {
   switch (command) {
     case 'officer-add':
       if (rest.length !== 1) throw new OfficerError('officer-add takes exactly one e-mail address.');

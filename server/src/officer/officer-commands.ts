@@ -209,7 +209,7 @@ export async function runOfficerCommand(deps: OfficerDeps, args: string[]): Prom
       if (rest.length !== 0) throw new OfficerError('demo-password takes nothing.');
       return newDemoPassword(deps);
     default: {
-      const output = command && deps.console ? runConsoleCommand(deps.console, command, rest) : null;
+      const output = command && deps.console ? await runConsoleCommand(deps.console, command, rest) : null;
       if (output !== null) return output;
       throw new OfficerError(command ? `Unknown command "${command}".\n${USAGE}` : USAGE);
     }

@@ -2,15 +2,15 @@ import { OfficerStore } from '../console/officer-store';
 import { openDatabase } from '../core/database';
 import { OfficerError, runOfficerCommand } from './officer-commands';
 import { configuredPushSend, pushNotifier } from '../alerts/push';
-import { sqliteRepositories } from '../repositories';
+import { createRepositories } from '../repositories';
 import { PasswordHasher } from '../core/secrets';
 import { SettingsError, linkBase, loadSettings } from '../core/settings';
 
 async function main(): Promise<number> {
   const settings = loadSettings();
-  const db = openDatabase(settings.databasePath);
+  const database = await openDatabase(settings);
   try {
-    const repos = sqliteRepositories(db);
+    const repos = createRepositories(database);
     const log = {
       warn: (_details: object, message: string) => void process.stderr.write(`warning: ${message}\n`),
     };
@@ -24,7 +24,7 @@ async function main(): Promise<number> {
           timeZone: settings.timeZone,
           passwords: new PasswordHasher(settings.scryptLog2Cost),
           demoIdentity: settings.demo?.email ?? null,
-          console: { store: new OfficerStore(db), now: Date.now, linkBase: linkBase(settings) },
+          console: { store: new OfficerStore(database.db), now: Date.now, linkBase: linkBase(settings) },
         },
         process.argv.slice(2),
       )}\n`,
@@ -33,7 +33,7 @@ async function main(): Promise<number> {
     await notifier.idle();
     return 0;
   } finally {
-    db.close();
+    await database.close();
   }
 }
 

@@ -1,4 +1,7 @@
-import type { SqliteDatabase } from '../core/database';
+import { type Kysely, sql } from 'kysely';
+import { type Database, writeTransaction } from '../core/database';
+import { preparedQuery } from '../core/prepared-query';
+import type { Schema } from '../core/schema';
 import { placeServerKeys, presentReport } from './present-report';
 
 export interface StoredReport {
@@ -44,43 +47,8 @@ export interface ReportRepository {
   listAll(): Promise<StoredReport[]>;
 }
 
-interface ReportRow {
-  id: number;
-  account_id: number;
-  email: string;
-  no: string;
-  record: string;
-  created_at: string;
-  updated_at: string;
-  time_zone: string | null;
-}
-
-const SELECT = `SELECT r.id, r.account_id, a.email, r.no, r.record, r.created_at, r.updated_at, r.time_zone
-  FROM reports r JOIN accounts a ON a.id = r.account_id`;
-
-function toReport(row: ReportRow): StoredReport {
-  return {
-    id: row.id,
-    accountId: row.account_id,
-    accountEmail: row.email,
-    no: row.no,
-    record: row.record,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    timeZone: row.time_zone,
-  };
-}
-
 export function reportNumber(id: number, at: string): string {
   return `LKK-${at.slice(0, 4)}-${String(id).padStart(6, '0')}`;
-}
-
-interface PageRow {
-  id: number;
-  no: string;
-  created_at: string;
-  answered: number;
-  record: Buffer;
 }
 
 const OVER_QUOTA = new Error('over quota');
@@ -94,121 +62,197 @@ function answeredText(record: Record<string, unknown>, id: number, no: string, c
   return { text, bytes: Buffer.byteLength(text, 'utf8') };
 }
 
-export function sqliteReports(db: SqliteDatabase): ReportRepository {
-  // The number comes from the id, so a new row holds a placeholder until its answered record is known.
-  const insert = db.prepare(
-    "INSERT INTO reports (account_id, record, record_bytes, created_at, updated_at, time_zone) VALUES (?, '{}', 0, ?, ?, ?)",
-  );
-  const setAnswered = db.prepare(
-    'UPDATE reports SET no = ?, record = ?, record_bytes = ?, answered = 1 WHERE id = ?',
-  );
-  const update = db.prepare(
-    'UPDATE reports SET record = ?, record_bytes = ?, answered = 1, updated_at = ?, time_zone = ? WHERE id = ? AND account_id = ?',
-  );
-  const totalBytes = db.prepare(
-    'SELECT COALESCE(SUM(record_bytes), 0) AS total FROM reports WHERE account_id = ? AND id IS NOT ?',
-  );
-  const ownKeys = db.prepare('SELECT no, created_at FROM reports WHERE id = ? AND account_id = ?');
-  const othersTotal = (accountId: number, exceptId: number | null) =>
-    (totalBytes.get(accountId, exceptId) as { total: number }).total;
-  const selectOwn = db.prepare(`${SELECT} WHERE r.id = ? AND r.account_id = ?`);
-  const selectAll = db.prepare(`${SELECT} ORDER BY r.id DESC`);
-  const pageSizes = db.prepare(
-    'SELECT record_bytes FROM reports WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-  );
-  // As bytes: a page is its stored texts joined, never decoded, parsed or written out again.
-  const pageRows = db.prepare(
-    `SELECT id, no, created_at, answered, CAST(record AS BLOB) AS record FROM reports
-      WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-  );
-  const create = db.transaction(
-    (
-      accountId: number,
-      record: Record<string, unknown>,
-      at: string,
-      maxTotalBytes: number,
-      timeZone: string | null,
-    ): number => {
-      const id = Number(insert.run(accountId, at, at, timeZone).lastInsertRowid);
-      const no = reportNumber(id, at);
-      const { text, bytes } = answeredText(record, id, no, at);
-      // Thrown, so that the transaction takes the new row back with it.
-      if (othersTotal(accountId, id) + bytes > maxTotalBytes) throw OVER_QUOTA;
-      setAnswered.run(no, text, bytes, id);
-      return id;
-    },
-  );
-  const replace = db.transaction(
-    (
-      id: number,
-      accountId: number,
-      record: Record<string, unknown>,
-      at: string,
-      maxTotalBytes: number,
-      timeZone: string | null,
-    ) => {
-      const own = ownKeys.get(id, accountId) as { no: string; created_at: string } | undefined;
-      if (own === undefined) return 'missing' as const;
-      const { text, bytes } = answeredText(record, id, own.no, own.created_at);
-      if (othersTotal(accountId, id) + bytes > maxTotalBytes) return 'over-quota' as const;
-      update.run(text, bytes, at, timeZone, id, accountId);
-      return 'updated' as const;
-    },
-  );
-  const page = db.transaction((accountId: number, limit: number, offset: number, maxBytes: number) => {
-    const sizes = pageSizes.all(accountId, limit, offset) as { record_bytes: number }[];
-    let count = 0;
-    let total = 0;
-    for (const { record_bytes } of sizes) {
-      total += record_bytes + 1;
-      if (count > 0 && total > maxBytes) break;
-      count += 1;
-    }
-    const rows = count === 0 ? [] : (pageRows.all(accountId, count, offset) as PageRow[]);
-    const parts: Buffer[] = [OPEN];
-    rows.forEach((row, index) => {
-      if (index > 0) parts.push(COMMA);
-      parts.push(row.answered ? row.record : Buffer.from(JSON.stringify(presentLegacy(row)), 'utf8'));
-    });
-    parts.push(CLOSE);
-    return Buffer.concat(parts);
+export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): ReportRepository {
+  const withEmail = (from: Kysely<Schema>) =>
+    from
+      .selectFrom('reports as r')
+      .innerJoin('accounts as a', 'a.id', 'r.account_id')
+      .select([
+        'r.id',
+        'r.account_id',
+        'a.email',
+        'r.no',
+        'r.record',
+        'r.created_at',
+        'r.updated_at',
+        'r.time_zone',
+      ]);
+  type ReportRow = Awaited<ReturnType<ReturnType<typeof withEmail>['executeTakeFirstOrThrow']>>;
+  const toReport = (row: ReportRow): StoredReport => ({
+    id: row.id,
+    accountId: row.account_id,
+    accountEmail: row.email,
+    no: row.no!,
+    record: row.record,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    timeZone: row.time_zone,
   });
+  const own = (id: number, accountId: number) =>
+    withEmail(db).where('r.id', '=', id).where('r.account_id', '=', accountId).executeTakeFirst();
+
+  /**
+   * Holds the account's reports still until the transaction ends, so that two saves at once cannot both
+   * pass the cap. SQLite writes one transaction at a time anyway.
+   */
+  const holdAccount = (trx: Kysely<Schema>, accountId: number) =>
+    trx
+      .selectFrom('accounts')
+      .select('id')
+      .where('id', '=', accountId)
+      .$if(engine === 'postgres', (query) => query.forUpdate())
+      .execute();
+  const totalBytes = async (trx: Kysely<Schema>, accountId: number, exceptId: number | null) => {
+    const { total } = await trx
+      .selectFrom('reports')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('record_bytes'), eb.lit(0)).as('total'))
+      .where('account_id', '=', accountId)
+      .$if(exceptId !== null, (query) => query.where('id', '<>', exceptId!))
+      .executeTakeFirstOrThrow();
+    return Number(total);
+  };
+  // As bytes on SQLite: a page is its stored texts joined, never decoded, parsed or written out again.
+  const recordBytes =
+    engine === 'sqlite' ? sql<Buffer | string>`CAST(record AS BLOB)` : sql<Buffer | string>`record`;
+
+  // One statement, so the sizes and the rows come from the same snapshot on both engines: the page's rows,
+  // each with the bytes the page holds up to it, cut where the next one would pass `maxBytes`. Compiled
+  // once, as every history read runs it.
+  const pageRows = preparedQuery(
+    (from, accountId: number, limit: number, offset: number, maxBytes: number) => {
+      const cut = from
+        .selectFrom((page) =>
+          page
+            .selectFrom('reports')
+            .select(['id', 'record_bytes'])
+            .where('account_id', '=', accountId)
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .as('page'),
+        )
+        .select((eb) => [
+          'page.id',
+          eb.fn
+            .sum(sql<number>`page.record_bytes + 1`)
+            .over((over) => over.orderBy('page.id', 'desc'))
+            .as('running'),
+          eb.fn
+            .agg<number>('row_number')
+            .over((over) => over.orderBy('page.id', 'desc'))
+            .as('n'),
+        ]);
+      return from
+        .selectFrom(cut.as('cut'))
+        .innerJoin('reports', 'reports.id', 'cut.id')
+        .select(['reports.id', 'reports.no', 'reports.created_at', 'reports.answered'])
+        .select(recordBytes.as('record'))
+        .where((eb) => eb.or([eb('cut.n', '=', 1), eb('cut.running', '<=', maxBytes)]));
+    },
+  );
+
   return {
     async create(accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
       let id: number;
       try {
-        id = create.immediate(accountId, record, at, maxTotalBytes, timeZone);
+        id = await writeTransaction(db, async (trx) => {
+          await holdAccount(trx, accountId);
+          const total = await totalBytes(trx, accountId, null);
+          // A record over the cap even with the shortest number is refused before it takes an id: on
+          // PostgreSQL an id once taken stays taken, and the next report's number would skip it.
+          if (
+            maxTotalBytes !== Infinity &&
+            total + answeredText(record, 1, reportNumber(1, at), at).bytes > maxTotalBytes
+          ) {
+            throw OVER_QUOTA;
+          }
+          // The number comes from the id, so a new row holds a placeholder until its answered record is known.
+          const inserted = await trx
+            .insertInto('reports')
+            .values({
+              account_id: accountId,
+              record: '{}',
+              record_bytes: 0,
+              created_at: at,
+              updated_at: at,
+              time_zone: timeZone,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const no = reportNumber(inserted.id, at);
+          const { text, bytes } = answeredText(record, inserted.id, no, at);
+          // Thrown, so that the transaction takes the new row back with it.
+          if (total + bytes > maxTotalBytes) throw OVER_QUOTA;
+          await trx
+            .updateTable('reports')
+            .set({ no, record: text, record_bytes: bytes, answered: 1 })
+            .where('id', '=', inserted.id)
+            .execute();
+          return inserted.id;
+        });
       } catch (error) {
         if (error === OVER_QUOTA) return null;
         throw error;
       }
-      return toReport(selectOwn.get(id, accountId) as ReportRow);
+      return toReport((await own(id, accountId))!);
     },
     async update(id, accountId, record, at, maxTotalBytes = Infinity, timeZone = null) {
-      return replace.immediate(id, accountId, record, at, maxTotalBytes, timeZone);
+      return writeTransaction(db, async (trx) => {
+        await holdAccount(trx, accountId);
+        const keys = await trx
+          .selectFrom('reports')
+          .select(['no', 'created_at'])
+          .where('id', '=', id)
+          .where('account_id', '=', accountId)
+          .executeTakeFirst();
+        if (keys === undefined) return 'missing' as const;
+        const { text, bytes } = answeredText(record, id, keys.no!, keys.created_at);
+        if ((await totalBytes(trx, accountId, id)) + bytes > maxTotalBytes) return 'over-quota' as const;
+        await trx
+          .updateTable('reports')
+          .set({ record: text, record_bytes: bytes, answered: 1, updated_at: at, time_zone: timeZone })
+          .where('id', '=', id)
+          .where('account_id', '=', accountId)
+          .execute();
+        return 'updated' as const;
+      });
     },
     async findForAccount(id, accountId) {
-      const row = selectOwn.get(id, accountId) as ReportRow | undefined;
+      const row = await own(id, accountId);
       return row ? toReport(row) : null;
     },
     async historyPage(accountId, limit, offset, maxBytes) {
-      return page(accountId, limit, offset, maxBytes);
+      const { rows } = await pageRows(db, accountId, limit, offset, maxBytes);
+      // Put in order here rather than by the engine, which would copy every record through a sort.
+      rows.sort((a, b) => b.id - a.id);
+      const parts: Buffer[] = [OPEN];
+      rows.forEach((row, index) => {
+        if (index > 0) parts.push(COMMA);
+        const stored = typeof row.record === 'string' ? Buffer.from(row.record, 'utf8') : row.record;
+        parts.push(
+          row.answered
+            ? stored
+            : Buffer.from(JSON.stringify(presentLegacy(row.id, row.no!, row.created_at, stored)), 'utf8'),
+        );
+      });
+      parts.push(CLOSE);
+      return Buffer.concat(parts);
     },
     async listAll() {
-      return (selectAll.all() as ReportRow[]).map(toReport);
+      return (await withEmail(db).orderBy('r.id', 'desc').execute()).map(toReport);
     },
   };
 }
 
-function presentLegacy(row: PageRow): Record<string, unknown> {
+function presentLegacy(id: number, no: string, createdAt: string, record: Buffer): Record<string, unknown> {
   return presentReport({
-    id: row.id,
+    id,
     accountId: 0,
     accountEmail: '',
-    no: row.no,
-    record: row.record.toString('utf8'),
-    createdAt: row.created_at,
-    updatedAt: row.created_at,
+    no,
+    record: record.toString('utf8'),
+    createdAt,
+    updatedAt: createdAt,
     timeZone: null,
   });
 }

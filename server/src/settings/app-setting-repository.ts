@@ -1,4 +1,5 @@
-import type { SqliteDatabase } from '../core/database';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../core/schema';
 
 export interface AppSettingRepository {
   get(key: string): Promise<string | null>;
@@ -6,21 +7,31 @@ export interface AppSettingRepository {
   setIfMissing(key: string, value: string): Promise<void>;
 }
 
-export function sqliteAppSettings(db: SqliteDatabase): AppSettingRepository {
-  const select = db.prepare('SELECT value FROM app_settings WHERE key = ?');
-  const upsert = db.prepare(
-    'INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  );
-  const insert = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)');
+export function appSettings(db: Kysely<Schema>): AppSettingRepository {
   return {
     async get(key) {
-      return (select.get(key) as { value: string } | undefined)?.value ?? null;
+      const row = await db
+        .selectFrom('app_settings')
+        .select('value')
+        .where('key', '=', key)
+        .executeTakeFirst();
+      return row?.value ?? null;
     },
     async set(key, value) {
-      upsert.run(key, value);
+      await db
+        .insertInto('app_settings')
+        .values({ key, value })
+        .onConflict((conflict) =>
+          conflict.column('key').doUpdateSet((row) => ({ value: row.ref('excluded.value') })),
+        )
+        .execute();
     },
     async setIfMissing(key, value) {
-      insert.run(key, value);
+      await db
+        .insertInto('app_settings')
+        .values({ key, value })
+        .onConflict((conflict) => conflict.column('key').doNothing())
+        .execute();
     },
   };
 }

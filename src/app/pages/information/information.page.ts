@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +33,7 @@ export const DIAL_GRACE_MS = 1500;
   selector: 'app-information-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonBackButton,
+    BackButtonComponent,
     IonButtons,
     IonCard,
     IonContent,
@@ -48,7 +48,7 @@ export const DIAL_GRACE_MS = 1500;
     <ion-header>
       <ion-toolbar color="secondary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="" text="" aria-label="Kembali"></ion-back-button
+          ><ion-back-button default-href="" text="" aria-label="Kembali"></ion-back-button
         ></ion-buttons>
         <ion-title>Informasi</ion-title>
       </ion-toolbar>

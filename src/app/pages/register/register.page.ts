@@ -7,7 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -125,7 +125,7 @@ export const FORMS: Record<AccountRole, readonly RegistrationField[]> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FieldFormComponent,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -149,7 +149,7 @@ export const FORMS: Record<AccountRole, readonly RegistrationField[]> = {
     <ion-header>
       <ion-toolbar color="secondary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="" text="" aria-label="Kembali"></ion-back-button
+          ><ion-back-button default-href="" text="" aria-label="Kembali"></ion-back-button
         ></ion-buttons>
         <ion-title>Daftar Akun</ion-title>
       </ion-toolbar>

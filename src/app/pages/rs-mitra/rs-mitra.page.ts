@@ -11,7 +11,7 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -50,12 +50,12 @@ const ESTIMATED_ITEM_PX = 143;
     '[style.--search-icon]': 'searchIcon',
     '[style.--clear-icon]': 'clearIcon',
   },
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [BackButtonComponent, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="" text="" aria-label="Kembali"></ion-back-button
+          ><ion-back-button default-href="" text="" aria-label="Kembali"></ion-back-button
         ></ion-buttons>
         <ion-title>RS Mitra</ion-title>
       </ion-toolbar>

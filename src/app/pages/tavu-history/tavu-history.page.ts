@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -97,7 +97,7 @@ function reportRow(item: unknown): ReportRow {
   selector: 'app-tavu-history-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonBackButton,
+    BackButtonComponent,
     IonBadge,
     IonButton,
     IonButtons,
@@ -204,7 +204,7 @@ function reportRow(item: unknown): ReportRow {
     <ion-header>
       <ion-toolbar color="secondary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="" text="" aria-label="Kembali"></ion-back-button
+          ><ion-back-button default-href="" text="" aria-label="Kembali"></ion-back-button
         ></ion-buttons>
         <ion-title>Laporan</ion-title>
         <ion-buttons slot="end">

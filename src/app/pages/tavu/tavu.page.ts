@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +23,7 @@ import { AlertFlow } from '../../alert/alert-flow';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonAvatar,
-    IonBackButton,
+    BackButtonComponent,
     IonButtons,
     IonCard,
     IonContent,
@@ -38,7 +38,7 @@ import { AlertFlow } from '../../alert/alert-flow';
     <ion-header>
       <ion-toolbar color="secondary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="" text="" aria-label="Kembali"></ion-back-button
+          ><ion-back-button default-href="" text="" aria-label="Kembali"></ion-back-button
         ></ion-buttons>
         <ion-title>TAVU</ion-title>
       </ion-toolbar>

@@ -1,0 +1,12 @@
+import type { EngineMigration } from './migration';
+import { schema } from './075_schema';
+import { writeOrder } from './080_write_order';
+
+/**
+ * Every step, in order: a new one is a file `<number>_<what>.ts` exporting an `EngineMigration`, added at
+ * the end here. Names sort as they run, so a number never changes once released.
+ */
+export const MIGRATIONS: Record<string, EngineMigration> = {
+  '075_schema': schema,
+  '080_write_order': writeOrder,
+};
