@@ -58,6 +58,8 @@ describe('settings', () => {
     [{ TAVU_OFFICER_TOTP_KEY: 'rahasia' }, /TAVU_OFFICER_TOTP_KEY/],
     [{ TAVU_OFFICER_TOTP_KEY: 'ab'.repeat(31) }, /TAVU_OFFICER_TOTP_KEY/],
     [{ TAVU_SMS_NUMBER: '0811?body=x' }, /TAVU_SMS_NUMBER/],
+    [{ TAVU_DATABASE_POOL: '0' }, /TAVU_DATABASE_POOL/],
+    [{ TAVU_STATEMENT_TIMEOUT_MS: 'soon' }, /TAVU_STATEMENT_TIMEOUT_MS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
@@ -81,6 +83,15 @@ describe('settings', () => {
     ['10.0.0.1, 192.168.0.0/16,::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
   ])('reads TAVU_TRUST_PROXY %s', (raw, value) => {
     expect(loadSettings({ TAVU_TRUST_PROXY: raw }).trustProxy).toEqual(value);
+  });
+
+  it('refuses a database address that names no PostgreSQL server without repeating its password', () => {
+    expect(() => loadSettings({ TAVU_DATABASE_URL: 'mysql://tavu:rahasia-db@db/tavu' })).toThrow(
+      /TAVU_DATABASE_URL must be a postgres:\/\/ address$/,
+    );
+    expect(loadSettings({ TAVU_DATABASE_URL: 'postgresql://tavu@db/tavu' }).databaseUrl).toBe(
+      'postgresql://tavu@db/tavu',
+    );
   });
 
   it('names every problem at once', () => {
