@@ -5,13 +5,17 @@
 // which opens its 500 connections as part of the run, and with the 500 connections opened first and the
 // 500 requests written at once, so that the latency is the servers' and not the load generator's set-up;
 // node:http alone, answering at once, gives the floor of that measure on this machine.
+// With --engine postgres it measures instead the alert POST on both engines, PostgreSQL with 1, 2 and 4
+// instances beside a bare pg route (bench/server/engines.mjs).
 //   npm run bench:server [-- --duration 10] [--alerts-only | --burst-only] [--profile <dir>]
+//   npm run bench:server -- --engine postgres [--duration 10] [--connections 60]
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { ratio as ratioOf, times } from './lib/print.mjs';
 import { dataFolder, startProcess, startReferenceServer } from './lib/processes.mjs';
 import { readOptions, runBenchmark } from './lib/run.mjs';
+import { compareEngines } from './server/engines.mjs';
 import { APP_HEADERS } from './lib/session.mjs';
 import { alertRequests, figures, preConnectedBurst, run, show } from './server/load.mjs';
 import { HOSPITALS, seedDatabase } from './server/seed.mjs';
@@ -23,11 +27,21 @@ const ONLY_ALERTS = flag('alerts-only');
 const ONLY_BURST = flag('burst-only');
 // --profile <dir>: the reference server writes a CPU profile there when it stops.
 const PROFILE = option('profile', null);
+const ENGINE = option('engine', 'sqlite');
 const PORTS = { reference: 8265, bare: 8266, floor: 8267 };
 const ratio = (a, b) => times(ratioOf(a, b));
 
 await runBenchmark('bench:server', 20 * 60_000, async (bench) => {
   const dataDir = dataFolder(bench, 'server');
+  if (ENGINE === 'postgres') {
+    await compareEngines(bench, {
+      dataDir,
+      durationMs: DURATION * 1000,
+      connections: Number(option('connections', '60')),
+    });
+    return;
+  }
+  if (ENGINE !== 'sqlite') throw new Error(`--engine is sqlite or postgres, not ${ENGINE}`);
   bench.step('starting the servers');
   await startReferenceServer(bench, {
     port: PORTS.reference,
@@ -45,7 +59,7 @@ await runBenchmark('bench:server', 20 * 60_000, async (bench) => {
     },
   });
   bench.step('seeding the database');
-  const seeded = seedDatabase(path.join(dataDir, 'tavu.sqlite'));
+  const seeded = await seedDatabase(path.join(dataDir, 'tavu.sqlite'));
   bench.cleanup(() => seeded.close());
   const origin = `http://127.0.0.1:${PORTS.reference}`;
 

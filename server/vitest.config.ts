@@ -11,6 +11,7 @@ const SQLITE_ONLY = [
   'installed-packages',
   'per-turn-queue',
   'settings',
+  'commit-order-cursor',
 ].map((name) => `server/test/${name}.test.ts`);
 
 export default defineConfig({

@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
+import { bareAlertRoute } from './bare-alert-route.mjs';
+
 const [port, databaseFile, hospitalsFile] = process.argv.slice(2);
 const db = new Database(databaseFile);
 db.pragma('journal_mode = WAL');
@@ -23,28 +25,7 @@ const insert = db.prepare(
 const hospitals = fs.readFileSync(hospitalsFile, 'utf8');
 
 const app = Fastify({ logger: false });
-app.post(
-  '/alert',
-  {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['jenis_kecelakaan_id', 'latitude', 'longitude'],
-        additionalProperties: false,
-        properties: {
-          jenis_kecelakaan_id: { type: 'integer' },
-          latitude: { type: 'string', maxLength: 40 },
-          longitude: { type: 'string', maxLength: 40 },
-        },
-      },
-    },
-  },
-  async (request) => {
-    const { jenis_kecelakaan_id, latitude, longitude } = request.body;
-    insert.run(jenis_kecelakaan_id, latitude, longitude, new Date().toISOString());
-    return { message: 'ok' };
-  },
-);
+bareAlertRoute(app, (...values) => insert.run(...values));
 app.get('/hospitals', async (_request, reply) => {
   reply.header('content-type', 'application/json; charset=utf-8');
   return hospitals;

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { sql } from 'kysely';
 import { passwordResetRoutes } from './accounts/password-reset-routes';
 import { accountRoutes } from './accounts/routes';
 import { SessionService } from './accounts/session-service';
@@ -7,14 +8,17 @@ import { alertRoutes } from './alerts/routes';
 import { consoleRoutes } from './console/console-routes';
 import type { AppContext } from './context';
 import { openDatabase } from './core/database';
+import { localChangeSignal, postgresChangeSignal } from './core/change-signal';
 import { commitsFor } from './core/group-commit';
 import { installErrorHandling } from './core/http';
 import { MailQueue, type Mailer, outboxMailer, smtpMailer } from './core/mailer';
-import { FailureBackoff, WindowLimiter } from './core/rate-limits';
+import { limitStates } from './core/limit-repository';
+import { FailureBackoff, SharedWindowLimit } from './core/rate-limits';
 import { HashWorkers, type DeriveKey } from './core/hash-workers';
 import { HashingQueue } from './core/hashing-queue';
 import { DEFAULT_SCRYPT_LOG2_COST, PasswordHasher } from './core/secrets';
 import type { Settings } from './core/settings';
+import { healthRoutes } from './health/routes';
 import { hospitalRoutes } from './hospitals/routes';
 import { compression } from './plugins/compression';
 import { crossOrigin } from './plugins/cors';
@@ -51,6 +55,11 @@ export interface AppOptions {
   /** Where the one-time demo password goes when the seed makes one up. */
   announceDemoPassword?: (password: string) => void;
 }
+
+/** Users and officers alike: after 5 failures each doubles the wait, up to 15 minutes. */
+const SIGN_IN_BACKOFF = { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 };
+/** How often expired limits are cleared from the database. */
+const LIMIT_SWEEP_MS = 60_000;
 
 /** A first guess until the server has timed its own hashes; about what one takes on a small server. */
 const EXPECTED_HASH_MS_AT_DEFAULT_COST = 430;
@@ -118,6 +127,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     queue: hashingQueue,
   });
   if (hashWorkers) app.addHook('onClose', () => hashWorkers.close());
+  const limitStore = limitStates(database.db, database.engine);
+  const window = (name: string, max: number, windowMs: number) =>
+    new SharedWindowLimit(limitStore, name, max, windowMs, now);
+  const sweeper = setInterval(() => {
+    limitStore.sweep(now()).catch((error: unknown) => app.log.warn({ err: error }, 'limit sweep failed'));
+  }, LIMIT_SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', () => clearInterval(sweeper));
   const context: AppContext = {
     settings,
     repos,
@@ -126,13 +143,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     mailQueue,
     passwords,
     limits: {
-      alerts: new WindowLimiter(settings.alertsPerMinute, 60_000, now),
-      deviceIds: new WindowLimiter(settings.deviceIdsPerMinute, 60_000, now),
-      resetMails: new WindowLimiter(settings.resetMailsPerHour, 3_600_000, now),
-      reportSaves: new WindowLimiter(settings.reportSavesPerMinute, 60_000, now),
-      passwordChanges: new WindowLimiter(settings.passwordChangesPerHour, 3_600_000, now),
-      signIn: new FailureBackoff({ freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 }, now),
+      alerts: window('alerts', settings.alertsPerMinute, 60_000),
+      deviceIds: window('device-ids', settings.deviceIdsPerMinute, 60_000),
+      resetMails: window('reset-mails', settings.resetMailsPerHour, 3_600_000),
+      reportSaves: window('report-saves', settings.reportSavesPerMinute, 60_000),
+      passwordChanges: window('password-changes', settings.passwordChangesPerHour, 3_600_000),
+      signIn: new FailureBackoff(limitStore, 'sign-in', SIGN_IN_BACKOFF, now),
+      officerSignIn: new FailureBackoff(limitStore, 'officer-sign-in', SIGN_IN_BACKOFF, now),
     },
+    alertEvents:
+      database.engine === 'postgres'
+        ? postgresChangeSignal(database.db, settings.databaseUrl, (error) =>
+            app.log.warn({ err: error }, 'alert event signal failed'),
+          )
+        : localChangeSignal(),
     notifier: pushNotifier(repos.devices, pushSend, app.log, settings.pushHosts),
     now,
   };
@@ -149,6 +173,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   // Domains.
   await app.register(undecodableUrls);
+  await app.register(healthRoutes, {
+    pingDatabase: async () => void (await sql`SELECT 1`.execute(database.db)),
+  });
   await app.register(accountRoutes, context);
   await app.register(alertRoutes, context);
   await app.register(hospitalRoutes, context);

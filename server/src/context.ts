@@ -1,6 +1,7 @@
-import type { FailureBackoff, WindowLimiter } from './core/rate-limits';
+import type { FailureBackoff, SharedWindowLimit } from './core/rate-limits';
 import type { MailQueue, Mailer } from './core/mailer';
 import type { Notifier } from './alerts/push';
+import type { ChangeSignal } from './core/change-signal';
 import type { Repositories } from './repositories';
 import type { PasswordHasher } from './core/secrets';
 import type { SessionService } from './accounts/session-service';
@@ -16,13 +17,16 @@ export interface AppContext {
   mailQueue: MailQueue;
   passwords: PasswordHasher;
   limits: {
-    alerts: WindowLimiter;
-    deviceIds: WindowLimiter;
-    resetMails: WindowLimiter;
-    reportSaves: WindowLimiter;
-    passwordChanges: WindowLimiter;
+    alerts: SharedWindowLimit;
+    deviceIds: SharedWindowLimit;
+    resetMails: SharedWindowLimit;
+    reportSaves: SharedWindowLimit;
+    passwordChanges: SharedWindowLimit;
     signIn: FailureBackoff;
+    officerSignIn: FailureBackoff;
   };
   notifier: Notifier;
+  /** Tells the live feeds of every instance that alert events were written. */
+  alertEvents: ChangeSignal;
   now: () => number;
 }

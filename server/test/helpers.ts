@@ -55,6 +55,9 @@ export function tempDir(): string {
 /** The engine this run of the suite is on: the test configuration runs every file once per engine. */
 export const ENGINE: Engine = process.env['TAVU_TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
 
+/** A server database needs the key set, the same for every instance on it; made anew for each run. */
+export const TEST_TOTP_KEY = randomBytes(32).toString('hex');
+
 /** The address of a new database of the test cluster, already migrated, for one test alone. */
 export async function freshPostgresUrl(): Promise<string> {
   const pattern = inject('postgresUrl');
@@ -65,7 +68,9 @@ export async function freshPostgresUrl(): Promise<string> {
 
 /** The database settings of a fresh database on this run's engine. */
 export async function freshDatabaseEnv(): Promise<Record<string, string>> {
-  return ENGINE === 'postgres' ? { TAVU_DATABASE_URL: await freshPostgresUrl() } : { TAVU_DB: ':memory:' };
+  return ENGINE === 'postgres'
+    ? { TAVU_DATABASE_URL: await freshPostgresUrl(), TAVU_OFFICER_TOTP_KEY: TEST_TOTP_KEY }
+    : { TAVU_DB: ':memory:' };
 }
 
 /**

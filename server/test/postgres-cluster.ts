@@ -32,7 +32,8 @@ export function postgresBinaries(): string {
   return path.join(root, versions[0]!, 'bin');
 }
 
-export function startPostgresCluster(): PostgresCluster {
+/** `durable`: keep the server's own fsync and full-page writes, for figures a benchmark compares. */
+export function startPostgresCluster({ durable = false }: { durable?: boolean } = {}): PostgresCluster {
   const bin = postgresBinaries();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-pg-'));
   // initdb refuses to run as root: the package's own unprivileged user then owns the cluster.
@@ -51,8 +52,7 @@ export function startPostgresCluster(): PostgresCluster {
   const options = [
     `-k ${folder}`,
     "-c listen_addresses=''",
-    '-c fsync=off',
-    '-c full_page_writes=off',
+    ...(durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
     '-c max_connections=300',
   ].join(' ');
   run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(folder, 'server.log'), '-w', 'start']);

@@ -389,7 +389,10 @@ describe('sign-in back-off per identity', () => {
     expect((await attempt(app, DEMO.email, DEMO.password, '10.0.1.1')).statusCode).toBe(429);
     const waits: number[] = [];
     for (let failure = 0; failure < 4; failure++) {
-      const wait = app.tavu.limits.signIn.wait(`account:1`);
+      // A refused attempt counts nothing and names the wait.
+      const refused = await attempt(app, DEMO.email, 'masih-salah', '10.0.2.1');
+      expect(refused.statusCode).toBe(429);
+      const wait = Number(refused.headers['retry-after']) * 1000;
       waits.push(wait);
       clock.advance(wait);
       expect((await attempt(app, DEMO.email, 'masih-salah', '10.0.2.1')).statusCode).toBe(401);

@@ -89,8 +89,15 @@ describe('settings', () => {
     expect(() => loadSettings({ TAVU_DATABASE_URL: 'mysql://tavu:rahasia-db@db/tavu' })).toThrow(
       /TAVU_DATABASE_URL must be a postgres:\/\/ address$/,
     );
-    expect(loadSettings({ TAVU_DATABASE_URL: 'postgresql://tavu@db/tavu' }).databaseUrl).toBe(
-      'postgresql://tavu@db/tavu',
+    expect(
+      loadSettings({ TAVU_DATABASE_URL: 'postgresql://tavu@db/tavu', TAVU_OFFICER_TOTP_KEY: 'ab'.repeat(32) })
+        .databaseUrl,
+    ).toBe('postgresql://tavu@db/tavu');
+  });
+
+  it('asks a server database for the TOTP key, which the instances on it must share', () => {
+    expect(() => loadSettings({ TAVU_DATABASE_URL: 'postgres://tavu@db/tavu' })).toThrow(
+      /TAVU_OFFICER_TOTP_KEY must be set when TAVU_DATABASE_URL is, the same on every instance$/,
     );
   });
 

@@ -18,7 +18,7 @@ import {
   noQuery,
 } from '../core/http';
 import { identityKindOf } from '../core/identities';
-import type { WindowLimiter } from '../core/rate-limits';
+import type { SharedWindowLimit } from '../core/rate-limits';
 import { texts } from '../core/texts';
 import { passwordProblem } from './password-rules';
 import { ResetConfirmBody, ResetRequestBody, ResetTokenQuery } from './schemas';
@@ -58,7 +58,7 @@ export interface PasswordResetDeps {
   settings: Settings;
   mailQueue: MailQueue;
   passwords: PasswordHasher;
-  limits: { resetMails: WindowLimiter };
+  limits: { resetMails: SharedWindowLimit };
   now: () => number;
 }
 
@@ -94,7 +94,7 @@ export async function passwordResetRoutes(
       const found = await repos.accounts.findByIdentity(email);
       // Beyond a few mails an hour an account is answered as if it did not exist: nobody can fill its
       // inbox, and the answer still tells nothing.
-      const account = found && limits.resetMails.take(`account:${found.id}`) === 0 ? found : null;
+      const account = found && (await limits.resetMails.take(`account:${found.id}`)) === 0 ? found : null;
       // As long for a known and an unknown identity (a hash, or its time waited out), and the mail sent
       // after the answer, so that the time taken tells nobody whether the account exists. A text of no
       // identity's form can name no account, and is owed no hash.

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { type FailureBackoff, type WindowLimiter, waitText } from '../core/rate-limits';
+import { type FailureBackoff, type SharedWindowLimit, waitText } from '../core/rate-limits';
 import { type PasswordHasher, hashToken, randomToken } from '../core/secrets';
 import type { Settings } from '../core/settings';
 import type { KnownDeviceRepository } from './known-device-repository';
@@ -122,7 +122,7 @@ export interface AccountRouteDeps {
   sessions: SessionService;
   settings: Settings;
   passwords: PasswordHasher;
-  limits: { signIn: FailureBackoff; passwordChanges: WindowLimiter };
+  limits: { signIn: FailureBackoff; passwordChanges: SharedWindowLimit };
   now: () => number;
 }
 
@@ -165,14 +165,12 @@ export async function accountRoutes(
         : account
           ? `account:${account.id}`
           : `identity:${normaliseIdentity(email)}`;
-      const wait = limits.signIn.wait(key);
+      // Counted as a failure before the slow check; a success clears the count.
+      const wait = await limits.signIn.attempt(key);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, texts.signInBackoff(waitText(wait)));
       }
-      // Counted as a failure before the slow check, so that guesses sent all at once cannot slip past
-      // the wait together; a success clears the count.
-      limits.signIn.fail(key);
       const lane = knownDevice ? 'trusted' : 'anonymous';
       let valid: boolean;
       try {
@@ -181,11 +179,11 @@ export async function accountRoutes(
           : await passwords.verifyAgainstDecoy(password, lane);
       } catch (error) {
         // A guess the server was too busy to judge is no failure of the owner's.
-        if (error instanceof HashingBusyError) limits.signIn.withdraw(key);
+        if (error instanceof HashingBusyError) await limits.signIn.withdraw(key);
         throw error;
       }
       if (!account || !valid) throw new HttpError(401, texts.signInFailed);
-      limits.signIn.succeed(key);
+      await limits.signIn.succeed(key);
       if (passwords.isOutdated(account.passwordHash)) {
         await repos.accounts.setPassword(
           account.id,
@@ -281,7 +279,7 @@ export async function accountRoutes(
       const { account, clientId } = request.session!;
       const { current_password, password, password_confirmation } = request.body;
       // Each guess of the present password costs a hash: a stolen session may not guess on and on.
-      const wait = limits.passwordChanges.take(`account:${account.id}`);
+      const wait = await limits.passwordChanges.take(`account:${account.id}`);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, texts.tryAgainIn(waitText(wait)));

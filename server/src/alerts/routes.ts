@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { type WindowLimiter, waitText } from '../core/rate-limits';
+import type { ChangeSignal } from '../core/change-signal';
+import { type SharedWindowLimit, waitText } from '../core/rate-limits';
 import type { ReportRepository } from '../reports/report-repository';
 import type { AccidentTypeRepository } from './accident-type-repository';
 import { type DeviceRepository, MAX_DEVICE_ID_BYTES } from './device-repository';
@@ -42,11 +43,12 @@ export interface AlertRouteDeps {
     devices: DeviceRepository;
     reports: ReportRepository;
   };
-  limits: { alerts: WindowLimiter; deviceIds: WindowLimiter };
+  limits: { alerts: SharedWindowLimit; deviceIds: SharedWindowLimit };
+  alertEvents: ChangeSignal;
   now: () => number;
 }
 
-export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: AlertRouteDeps) {
+export async function alertRoutes(app: FastifyInstance, { repos, limits, alertEvents, now }: AlertRouteDeps) {
   const signedIn = { session: 'required' } as const;
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   // A page of reports can take megabytes to copy out; alerts and the rest are answered between two pages.
@@ -111,7 +113,7 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
         throw new HttpError(422, texts.deviceIdTooLong);
       const { account, clientId } = request.session!;
       // An app posts its id at start and when the push service renews it: a few a minute at the most.
-      const wait = limits.deviceIds.take(`session:${account.id}:${clientId}`);
+      const wait = await limits.deviceIds.take(`session:${account.id}:${clientId}`);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
@@ -144,7 +146,7 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
         return { message: texts.alertSent };
       }
       // Far above what a person in trouble sends, so only a flood is ever refused.
-      const wait = limits.alerts.take(`account:${accountId}`);
+      const wait = await limits.alerts.take(`account:${accountId}`);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
@@ -170,6 +172,7 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, now }: 
           throw new HttpError(422, texts.idempotencyKeyReused);
         }
       }
+      alertEvents.notify();
       return { message: texts.alertSent };
     },
   );

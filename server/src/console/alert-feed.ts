@@ -1,4 +1,6 @@
 import type { ConsoleAlert } from '../../../console-models/alerts';
+import type { ChangeSignal } from '../core/change-signal';
+import { CommitOrderCursor } from './commit-order-cursor';
 import type { OfficerStore, StoredAlert } from './officer-store';
 
 /** How far behind a reconnecting console may be and still be caught up event by event. */
@@ -13,15 +15,28 @@ interface FeedClient {
 
 type Event = { id: number; alert_id: number };
 
+export interface FeedOptions {
+  /** How often the feed reads while it cannot count on being told of changes, or waits at a gap. */
+  pollMs: number;
+  /** How often it reads all the same when every instance tells it of its changes. */
+  toldPollMs: number;
+  heartbeatMs: number;
+  now: () => number;
+}
+
 /**
  * The live list's feed. Every change of an alert leaves a row in alert_events, whichever process made it;
  * the feed reads new rows while any console listens and sends each changed alert once, as it is now,
- * under the id of its latest event, so a console that reconnects with Last-Event-ID misses nothing.
+ * under the id of its latest event, so a console that reconnects with Last-Event-ID misses nothing. On a
+ * server database the instances tell each other of their changes, and the feed reads when told.
  */
 export class AlertFeed {
   private readonly clients = new Set<FeedClient>();
-  /** The last event read; null until a console first listens. */
-  private lastId: number | null = null;
+  /** Past the last event read; null until a console first listens. */
+  private cursor: CommitOrderCursor | null = null;
+  private lastRead = 0;
+  private stopListening: Promise<(() => Promise<void>) | null> | null = null;
+  private told = false;
   private poller: NodeJS.Timeout | null = null;
   private heartbeat: NodeJS.Timeout | null = null;
   private closed = false;
@@ -32,7 +47,13 @@ export class AlertFeed {
   constructor(
     private readonly store: OfficerStore,
     private readonly present: (alert: StoredAlert) => ConsoleAlert,
-    private readonly options = { pollMs: 25, heartbeatMs: 15_000 },
+    private readonly signal: ChangeSignal,
+    private readonly options: FeedOptions = {
+      pollMs: 25,
+      toldPollMs: 250,
+      heartbeatMs: 15_000,
+      now: Date.now,
+    },
   ) {}
 
   /** Sends what happened after `after`, then every later change, until the returned function is called. */
@@ -56,9 +77,11 @@ export class AlertFeed {
     };
   }
 
-  /** Reads new events at once rather than at the next poll: for changes this process has just made. */
+  /** Reads new events at once rather than at the next poll, and tells the other instances to. */
   async wake(): Promise<void> {
-    if (this.clients.size > 0) await this.inTurn(() => this.readNew());
+    this.signal.notify();
+    // The change is made whether or not this read works; the next poll sends what it missed.
+    if (this.clients.size > 0) await this.inTurn(() => this.readNew()).catch(() => undefined);
   }
 
   close(): void {
@@ -76,14 +99,18 @@ export class AlertFeed {
 
   /** Sends the events after the last one read to every console; gives the id of the last one now. */
   private async readNew(): Promise<number> {
+    this.lastRead = this.options.now();
     // With no console listening, what happened meanwhile is nobody's to send.
-    if (this.lastId === null || this.clients.size === 0) this.lastId = await this.store.lastEventId();
+    if (this.cursor === null || this.clients.size === 0)
+      this.cursor = new CommitOrderCursor(await this.store.lastEventId(), this.options.now);
     for (;;) {
-      const events = await this.store.eventsAfter(this.lastId, CATCH_UP_LIMIT);
-      if (events.length === 0) return this.lastId;
-      this.lastId = events[events.length - 1]!.id;
-      const chunk = await this.messages(events);
-      for (const client of this.clients) client.write(chunk);
+      const events = await this.store.eventsAfter(this.cursor.lastId, CATCH_UP_LIMIT);
+      const ready = this.cursor.advance(events);
+      if (ready.length > 0) {
+        const chunk = await this.messages(ready);
+        for (const client of this.clients) client.write(chunk);
+      }
+      if (ready.length === 0 || ready.length < events.length) return this.cursor.lastId;
     }
   }
 
@@ -115,7 +142,22 @@ export class AlertFeed {
 
   private start(): void {
     if (this.closed || this.clients.size === 0) return;
-    this.poller ??= setInterval(() => this.poll(), this.options.pollMs);
+    this.stopListening ??= this.signal
+      .listen(
+        () => this.poll(),
+        () => (this.told = false),
+      )
+      .then(
+        (stop) => {
+          this.told = this.signal.shared;
+          return stop;
+        },
+        () => null,
+      );
+    this.poller ??= setInterval(() => {
+      const quiet = this.options.now() - this.lastRead < this.options.toldPollMs;
+      if (!(this.told && quiet && !this.cursor?.waiting)) this.poll();
+    }, this.options.pollMs);
     this.heartbeat ??= setInterval(() => {
       for (const client of this.clients) {
         client.stillSignedIn().then(
@@ -131,5 +173,8 @@ export class AlertFeed {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.poller = null;
     this.heartbeat = null;
+    void this.stopListening?.then((stop) => stop?.()).catch(() => undefined);
+    this.stopListening = null;
+    this.told = false;
   }
 }

@@ -15,8 +15,9 @@ import { CSRF_HEADER, type OfficerSession, type TotpSetup } from '../../../conso
 import type { Notifier } from '../alerts/push';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../core/schema';
+import type { ChangeSignal } from '../core/change-signal';
 import { HttpError, sendHtml } from '../core/http';
-import { FailureBackoff, waitText } from '../core/rate-limits';
+import { type FailureBackoff, waitText } from '../core/rate-limits';
 import type { Settings } from '../core/settings';
 import { localTime } from '../core/local-time';
 import { FORMS } from '../reports/report-forms';
@@ -89,28 +90,27 @@ export interface ConsoleDeps {
   settings: Settings;
   passwords: PasswordHasher;
   notifier: Notifier;
+  limits: { officerSignIn: FailureBackoff };
+  alertEvents: ChangeSignal;
   now: () => number;
 }
 
 export async function consoleRoutes(
   scope: FastifyInstance,
-  { settings, passwords, notifier, now }: ConsoleDeps,
+  { settings, passwords, notifier, limits, alertEvents, now }: ConsoleDeps,
   db: Kysely<Schema>,
 ) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const store = new OfficerStore(db);
   const sealer = SecretSealer.forDatabase(settings.officerTotpKey, settings.databasePath);
-  const signInBackoff = new FailureBackoff(
-    { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 },
-    now,
-  );
+  const signInBackoff = limits.officerSignIn;
   const iso = () => new Date(now()).toISOString();
   const present = (stored: StoredAlert): ConsoleAlert => {
     const { account_id, ...alert } = stored;
     void account_id;
     return { ...alert, waktu: localTime(alert.created_at, settings.timeZone) };
   };
-  const feed = new AlertFeed(store, present);
+  const feed = new AlertFeed(store, present, alertEvents);
   // Open streams would hold the graceful stop for its whole grace time; they end first, and consoles reconnect.
   app.addHook('preClose', async () => feed.close());
 
@@ -170,13 +170,12 @@ export async function consoleRoutes(
     },
     async (request, reply): Promise<OfficerSession> => {
       const email = request.body.email.trim().toLowerCase();
-      const wait = signInBackoff.wait(email);
+      // Counted before the slow check, so guesses sent together cannot slip past the wait.
+      const wait = await signInBackoff.attempt(email);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, consoleTexts.signInBackoff(waitText(wait)));
       }
-      // Counted before the slow check, so guesses sent together cannot slip past the wait.
-      signInBackoff.fail(email);
       const officer = await store.officerByEmail(email);
       const passwordOk =
         officer?.passwordHash && officer.totpSecretSealed
@@ -191,7 +190,7 @@ export async function consoleRoutes(
         await audit(request, 'sign_in_failed', '', step === null ? 'code' : 'code replayed', email);
         throw new HttpError(401, consoleTexts.signInFailed);
       }
-      signInBackoff.succeed(email);
+      await signInBackoff.succeed(email);
       if (passwords.isOutdated(officer.passwordHash!)) {
         await store.setPassword(officer.id, await passwords.hash(request.body.password));
       }

@@ -151,6 +151,14 @@ export interface OfficerAuditTable {
   detail: Generated<string>;
 }
 
+/** One limit's state for one key, as JSON; `expires_at` in milliseconds, after which it holds nothing. */
+export interface LimitStatesTable {
+  name: string;
+  key: string;
+  state: string;
+  expires_at: number;
+}
+
 export interface Schema {
   accounts: AccountsTable;
   account_identities: AccountIdentitiesTable;
@@ -168,4 +176,5 @@ export interface Schema {
   officers: OfficersTable;
   officer_sessions: OfficerSessionsTable;
   officer_audit: OfficerAuditTable;
+  limit_states: LimitStatesTable;
 }

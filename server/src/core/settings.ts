@@ -250,6 +250,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (officerTotpKey !== '' && !/^[0-9a-fA-F]{64}$/.test(officerTotpKey)) {
     problems.push('TAVU_OFFICER_TOTP_KEY must be 64 hexadecimal digits (32 bytes)');
   }
+  if (officerTotpKey === '' && isPostgresUrl(databaseUrl)) {
+    // The key file is one machine's: instances elsewhere would seal with keys of their own.
+    problems.push('TAVU_OFFICER_TOTP_KEY must be set when TAVU_DATABASE_URL is, the same on every instance');
+  }
 
   const settings: Settings = {
     port,

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { type WindowLimiter, waitText } from '../core/rate-limits';
+import { type SharedWindowLimit, waitText } from '../core/rate-limits';
 import type { Settings } from '../core/settings';
 import { HttpError, failureSchemas, failures, noQuery } from '../core/http';
 import type { ReportRepository } from './report-repository';
@@ -53,7 +53,7 @@ export function savedTimeZone(header: unknown): string | null {
 export interface ReportRouteDeps {
   repos: { reports: ReportRepository };
   settings: Settings;
-  limits: { reportSaves: WindowLimiter };
+  limits: { reportSaves: SharedWindowLimit };
   now: () => number;
 }
 
@@ -79,7 +79,7 @@ export async function reportRoutes(app: FastifyInstance, { repos, settings, limi
       if (Buffer.byteLength(JSON.stringify(report), 'utf8') > MAX_REPORT_BYTES) {
         throw new HttpError(413, texts.bodyTooLarge);
       }
-      const wait = limits.reportSaves.take(`account:${accountId}`);
+      const wait = await limits.reportSaves.take(`account:${accountId}`);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, texts.tryAgainIn(waitText(wait)));

@@ -1,0 +1,184 @@
+// The alert POST on both engines in one run: SQLite (the reference server and its bare route) and
+// PostgreSQL with 1, 2 and 4 reference instances on one database beside a bare Fastify + pg route doing
+// the same insert. The same closed-loop load for every figure (spread-load.mjs), the same connections.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+
+import { ratio, times } from '../lib/print.mjs';
+import { bin, repoRoot, startProcess, startReferenceServer, referenceSettings } from '../lib/processes.mjs';
+import { seedDatabase, seedPostgres } from './seed.mjs';
+import { spreadLoad } from './spread-load.mjs';
+
+const PORTS = { instances: [8260, 8261, 8262, 8263], barePg: 8264, sqlite: 8265, bareSqlite: 8266 };
+// Far above what one person sends: the load is a few accounts, which the per-account caps would refuse.
+const LOAD_SETTINGS = {
+  TAVU_AUTH_RATE_LIMIT: '1000000',
+  TAVU_ALERTS_PER_MINUTE: '100000',
+  TAVU_MAX_CONNECTIONS_PER_ADDRESS: '0',
+  TAVU_DEMO_IDENTITY: 'demo@tavu.test',
+  NODE_ENV: 'production',
+};
+const ACCOUNTS_PER_CONNECTION = 10;
+const RUNS = 5;
+const GOALS = { oneInstance: 0.9, fourInstances: 2.5, p99: 1.5 };
+
+function row(label, f) {
+  console.log(
+    `${label.padEnd(40)} ${f.rps.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  ` +
+      `p99 ${f.p99.toFixed(1).padStart(6)} ms  ${f.ok} ok, ${f.failed} failed${f.codes ? ` (${f.codes})` : ''}`,
+  );
+}
+
+export async function compareEngines(bench, { dataDir, durationMs, connections }) {
+  const load = (origins, pathName, sessions) =>
+    spreadLoad({
+      origins,
+      path: pathName,
+      sessions: sessions.map((turns) => turns.map((s) => ({ ...s }))),
+      connections,
+      durationMs,
+    });
+
+  bench.step('starting PostgreSQL');
+  const { startPostgresCluster, onCluster } = await tsImport(
+    '../../server/test/postgres-cluster.ts',
+    import.meta.url,
+  );
+  const cluster = startPostgresCluster({ durable: true });
+  bench.cleanup(() => cluster.stop());
+  await onCluster(cluster.url('postgres'), 'CREATE DATABASE tavu');
+  const databaseUrl = cluster.url('tavu');
+  // Every instance seals officers' secrets with the same key, as the README asks of several instances.
+  const pgSettings = {
+    ...LOAD_SETTINGS,
+    TAVU_DATABASE_URL: databaseUrl,
+    TAVU_OFFICER_TOTP_KEY: randomBytes(32).toString('hex'),
+  };
+  const migrated = spawnSync(bin('tsx'), ['server/src/migrate.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, ...referenceSettings({ port: 0, dataDir, env: pgSettings }) },
+    encoding: 'utf8',
+  });
+  if (migrated.status !== 0) throw new Error(`db:migrate failed: ${migrated.stderr}`);
+
+  bench.step('starting the servers');
+  for (const [i, port] of PORTS.instances.entries()) {
+    const folder = path.join(dataDir, `pg-${i}`);
+    fs.mkdirSync(folder);
+    await startReferenceServer(bench, { port, dataDir: folder, env: pgSettings });
+  }
+  const poolSize = Number(process.env.TAVU_DATABASE_POOL ?? 10);
+  await startProcess(
+    bench,
+    process.execPath,
+    [
+      path.join(import.meta.dirname, 'bare-pg-server.mjs'),
+      String(PORTS.barePg),
+      databaseUrl,
+      String(poolSize),
+    ],
+    { readyLine: 'bare server listening', logFile: path.join(dataDir, 'bare-pg.log') },
+  );
+  const sqliteDir = path.join(dataDir, 'sqlite');
+  fs.mkdirSync(sqliteDir);
+  await startReferenceServer(bench, { port: PORTS.sqlite, dataDir: sqliteDir, env: LOAD_SETTINGS });
+  const noHospitals = path.join(dataDir, 'no-hospitals.json');
+  fs.writeFileSync(noHospitals, '[]');
+  await startProcess(
+    bench,
+    process.execPath,
+    [
+      path.join(import.meta.dirname, 'bare-server.mjs'),
+      String(PORTS.bareSqlite),
+      path.join(dataDir, 'bare.sqlite'),
+      noHospitals,
+    ],
+    { readyLine: 'bare server listening', logFile: path.join(dataDir, 'bare-sqlite.log') },
+  );
+
+  bench.step('seeding both databases');
+  const shape = { accounts: RUNS * ACCOUNTS_PER_CONNECTION * connections, clients: 1 };
+  const pgSeed = await seedPostgres(databaseUrl, shape);
+  bench.cleanup(() => pgSeed.close());
+  const sqliteSeed = await seedDatabase(path.join(sqliteDir, 'tavu.sqlite'), shape);
+  bench.cleanup(() => sqliteSeed.close());
+  const origin = (port) => `http://127.0.0.1:${port}`;
+  // Every run gets clients no run before it used, so none inherits a token a cut-off request left stale.
+  // Each connection takes turns with clients of accounts of their own, no two runs the same: one person
+  // sends a few alerts a minute, so an account's limit keeps a few times, not thousands.
+  const sessionsFor = (seed, run) =>
+    Array.from({ length: connections }, (_, c) =>
+      seed.sessions.slice(
+        (run * connections + c) * ACCOUNTS_PER_CONNECTION,
+        (run * connections + c + 1) * ACCOUNTS_PER_CONNECTION,
+      ),
+    );
+
+  bench.step('warming up');
+  for (const [origins, pathName, seed] of [
+    [PORTS.instances.map(origin), '/api_user/tavu', pgSeed],
+    [[origin(PORTS.barePg)], '/alert', pgSeed],
+    [[origin(PORTS.sqlite)], '/api_user/tavu', sqliteSeed],
+    [[origin(PORTS.bareSqlite)], '/alert', sqliteSeed],
+  ])
+    await spreadLoad({
+      origins,
+      path: pathName,
+      sessions: sessionsFor(seed, 4),
+      connections,
+      durationMs: 1500,
+    });
+
+  bench.step('measuring');
+  const figures = {};
+  figures.barePg = await load([origin(PORTS.barePg)], '/alert', sessionsFor(pgSeed, 0));
+  for (const [run, count] of [1, 2, 4].entries())
+    figures[`pg${count}`] = await load(
+      PORTS.instances.slice(0, count).map(origin),
+      '/api_user/tavu',
+      sessionsFor(pgSeed, run + 1),
+    );
+  figures.bareSqlite = await load([origin(PORTS.bareSqlite)], '/alert', sessionsFor(sqliteSeed, 0));
+  figures.sqlite = await load([origin(PORTS.sqlite)], '/api_user/tavu', sessionsFor(sqliteSeed, 1));
+
+  console.log(
+    `\nAlert POST, ${connections} connections, ${durationMs / 1000} s each, pool ${poolSize} per process\n`,
+  );
+  row('PostgreSQL, bare Fastify + pg route', figures.barePg);
+  row('PostgreSQL, 1 instance', figures.pg1);
+  row('PostgreSQL, 2 instances', figures.pg2);
+  row('PostgreSQL, 4 instances', figures.pg4);
+  row('SQLite, bare Fastify + better-sqlite3', figures.bareSqlite);
+  row('SQLite, reference server', figures.sqlite);
+  const checks = [
+    [
+      '1 instance / bare pg route, throughput',
+      ratio(figures.pg1.rps, figures.barePg.rps),
+      GOALS.oneInstance,
+      true,
+    ],
+    [
+      '4 instances / 1 instance, throughput',
+      ratio(figures.pg4.rps, figures.pg1.rps),
+      GOALS.fourInstances,
+      true,
+    ],
+    ['1 instance / bare pg route, p99', ratio(figures.pg1.p99, figures.barePg.p99), GOALS.p99, false],
+  ];
+  console.log('');
+  for (const [label, value, goal, atLeast] of checks)
+    console.log(
+      `${label.padEnd(44)} ${times(value).padStart(7)}  goal ${atLeast ? '>=' : '<='} ${goal}x  ${(atLeast ? value >= goal : value <= goal) ? 'met' : 'MISSED'}`,
+    );
+  console.log(
+    `${'2 instances / 1 instance, throughput'.padEnd(44)} ${times(ratio(figures.pg2.rps, figures.pg1.rps)).padStart(7)}`,
+  );
+  console.log(
+    `${'PostgreSQL 1 instance / SQLite, throughput'.padEnd(44)} ${times(ratio(figures.pg1.rps, figures.sqlite.rps)).padStart(7)}`,
+  );
+  const lost = (await pgSeed.count()) - [figures.pg1, figures.pg2, figures.pg4].reduce((n, f) => n + f.ok, 0);
+  if (lost < 0) console.log(`${-lost} acknowledged alerts missing from PostgreSQL`);
+}

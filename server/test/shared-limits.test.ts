@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { limitStates } from '../src/core/limit-repository';
+import { FailureBackoff, SharedWindowLimit } from '../src/core/rate-limits';
+import { Clock, fileOrFreshDatabaseEnv, makeApp, signIn, testDatabase } from './helpers';
+
+const ALERT = { jenis_kecelakaan_id: 1, latitude: '-6.2', longitude: '106.8' };
+
+describe('limits shared through the database', () => {
+  it('count an account’s alerts on two apps against one limit', async () => {
+    const env = { ...(await fileOrFreshDatabaseEnv()), TAVU_ALERTS_PER_MINUTE: '3' };
+    const apps = [await makeApp(env)];
+    apps.push(await makeApp(env));
+    const sessions = [await signIn(apps[0]!.app), await signIn(apps[1]!.app)];
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      const session = sessions[i % 2]!;
+      statuses.push(
+        (await session.request({ method: 'POST', url: '/api_user/tavu', payload: ALERT })).statusCode,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it('let one attempt of many sent at once through the last free failure', async () => {
+    const { db, engine } = await testDatabase();
+    const clock = new Clock();
+    const backoff = new FailureBackoff(
+      limitStates(db, engine),
+      'sign-in',
+      { freeFailures: 1, firstDelayMs: 60_000, maxDelayMs: 60_000 },
+      clock.now,
+    );
+    const waits = await Promise.all(Array.from({ length: 6 }, () => backoff.attempt('account:1')));
+    expect(waits.filter((wait) => wait === 0)).toHaveLength(2);
+  });
+
+  it('forget what expired, and keep what did not', async () => {
+    const { db, engine } = await testDatabase();
+    const store = limitStates(db, engine);
+    const clock = new Clock();
+    const window = new SharedWindowLimit(store, 'saves', 2, 60_000, clock.now);
+    const backoff = new FailureBackoff(
+      store,
+      'sign-in',
+      { freeFailures: 1, firstDelayMs: 1000, maxDelayMs: 8000 },
+      clock.now,
+    );
+    await window.take('account:1');
+    await backoff.attempt('account:1');
+    await backoff.attempt('account:1');
+    const rows = async () =>
+      (await db.selectFrom('limit_states').select('name').orderBy('name').execute()).map((row) => row.name);
+    clock.advance(60_000);
+    await store.sweep(clock.now());
+    expect(await rows()).toEqual(['sign-in']);
+    // The failure count outlives its wait, so that a guesser who pauses starts where they left off.
+    expect(await backoff.attempt('account:1')).toBe(0);
+    expect(await backoff.attempt('account:1')).toBe(2000);
+    clock.advance(25 * 3_600_000);
+    await store.sweep(clock.now());
+    expect(await rows()).toEqual([]);
+  });
+});
