@@ -73,6 +73,24 @@ describe('Navigator', () => {
     },
   );
 
+  it.each(openings)(
+    'opens %s asked for from a dialog still animating in, once the dialog is shown',
+    async (_case, open) => {
+      const editor = navigator.openModal('ReportPage');
+      await vi.waitFor(() => expect(held.moves).toEqual(['modal']));
+      const next = open(navigator);
+      const hurried = open(navigator);
+      held.releaseAll();
+      await expect(editor).resolves.toEqual({ data: 'modal answer', role: 'done' });
+      await vi.waitFor(() => expect(held.moves).toHaveLength(2));
+      held.releaseAll();
+      await next;
+      // The same tap twice over the new dialog is still one opening.
+      await expect(hurried).resolves.toEqual(openings.find(([name]) => name === _case)![2]);
+      expect(held.moves).toHaveLength(2);
+    },
+  );
+
   it('gives a modal its answer once it closes, and frees the way as soon as it is shown', async () => {
     const modal = navigator.openModal('ReportPage');
     await vi.waitFor(() => expect(held.moves).toEqual(['modal']));

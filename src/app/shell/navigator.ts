@@ -98,7 +98,8 @@ export class Navigator {
    * gone or is already closing (the back key closed it first).
    */
   async dismissModalOf(inside: Element, data?: unknown): Promise<boolean> {
-    const modal = inside.closest('ion-modal') as (Element & { dismiss(data?: unknown): Promise<boolean> }) | null;
+    const modal = inside.closest('ion-modal') as
+      (Element & { dismiss(data?: unknown): Promise<boolean> }) | null;
     if (!modal?.isConnected) return false;
     return modal.dismiss(data);
   }
@@ -109,8 +110,10 @@ export class Navigator {
 
   /** Shows the overlay `create` makes, unless another opening is on its way; then resolves when it closes. */
   private async openOverlay<T>(create: () => Promise<ShownOverlay>): Promise<OverlayResult<T>> {
-    const overlay = await this.opening.run(async () => {
+    const overlay = await this.opening.run(async (covered) => {
       const created = await create();
+      // From here the overlay's backdrop is in front: no tap reaches the screen that asked for it.
+      covered();
       await created.present();
       return created;
     }, null);
