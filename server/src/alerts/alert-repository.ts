@@ -157,7 +157,7 @@ const insertAlert = preparedQuery(
 export function alerts(db: Kysely<Schema>, commits: Commits): AlertRepository {
   return {
     create(alert, at) {
-      return commits.run(async (trx) => {
+      return commits.one(async (trx) => {
         const { rows } = await insertAlert(
           trx,
           alert.accountId,
