@@ -34,6 +34,33 @@ describe('limits shared through the database', () => {
     expect(waits.filter((wait) => wait === 0)).toHaveLength(2);
   });
 
+  it('count a window alike whether an instance takes it in one step or through a change', async () => {
+    const { db, engine } = await testDatabase();
+    const store = limitStates(db, engine);
+    const clock = new Clock();
+    const { takeFromWindow: _, ...throughChange } = store;
+    // Instances of two releases on one key, in turn: each reads what the other wrote.
+    const limits = [store, throughChange].map(
+      (s) => new SharedWindowLimit(s, 'alerts', 2, 60_000, clock.now),
+    );
+    const waits = [];
+    for (const [step, advance] of [0, 0, 1000, 59_000, 0, 0, 30_000, 30_000].entries()) {
+      clock.advance(advance);
+      waits.push(await limits[step % 2]!.take('account:1'));
+    }
+    // A refused take counts for nothing: at 60 s the first two hits have left the window, not the third.
+    expect(waits).toEqual([0, 0, 59_000, 0, 0, 60_000, 30_000, 0]);
+  });
+
+  it('let exactly the limit through of many takes sent at once on one key', async () => {
+    const { db, engine } = await testDatabase();
+    const clock = new Clock();
+    const limit = new SharedWindowLimit(limitStates(db, engine), 'alerts', 3, 60_000, clock.now);
+    const waits = await Promise.all(Array.from({ length: 12 }, () => limit.take('account:1')));
+    expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
+    expect(new Set(waits.filter((wait) => wait > 0))).toEqual(new Set([60_000]));
+  });
+
   it('forget what expired, and keep what did not', async () => {
     const { db, engine } = await testDatabase();
     const store = limitStates(db, engine);

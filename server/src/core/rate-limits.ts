@@ -52,6 +52,11 @@ export interface LimitStore {
   ): Promise<R>;
   /** Forgets entries that expired before `now`. */
   sweep(now: number): Promise<void>;
+  /**
+   * What `SharedWindowLimit.take` does through `change`, as one step of the store's own where it has one:
+   * the same state, the same answer.
+   */
+  takeFromWindow?(limit: string, key: string, at: number, max: number, windowMs: number): Promise<number>;
 }
 
 /** At most `max` actions per key in any `windowMs`, across all instances. */
@@ -67,6 +72,8 @@ export class SharedWindowLimit {
   /** Counts the action when it is allowed; 0 when allowed, else milliseconds until it would be. */
   take(key: string): Promise<number> {
     const at = this.now();
+    if (this.store.takeFromWindow)
+      return this.store.takeFromWindow(this.name, key, at, this.max, this.windowMs);
     return this.store.change<number[], number>(this.name, key, at, (hits) => {
       const taken = takeFromWindow(hits ?? [], at, this.max, this.windowMs);
       return {
