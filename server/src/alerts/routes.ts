@@ -12,6 +12,7 @@ import { alertKeyOf, positionTimeOf } from './alert-key';
 import { texts } from '../core/texts';
 import { historyPageBytes } from '../reports/report-size';
 import { PerTurnQueue } from '../core/per-turn-queue';
+import { isForeignKeyViolation } from '../core/database';
 
 export const PAGE_SIZE = 10;
 
@@ -163,14 +164,20 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, alertEv
         positionTime: positionTimeOf(request.headers['position-time']),
       };
       const createdAt = new Date(at).toISOString();
-      if (key === null) {
-        await repos.alerts.create(alert, createdAt);
-      } else {
-        // A copy sent at the same moment may have stored it meanwhile.
-        const outcome = await repos.alerts.createOnce(alert, createdAt, key);
-        if (!outcome.stored && outcome.bodyHash !== key.bodyHash) {
-          throw new HttpError(422, texts.idempotencyKeyReused);
+      try {
+        if (key === null) {
+          await repos.alerts.create(alert, createdAt);
+        } else {
+          // A copy sent at the same moment may have stored it meanwhile.
+          const outcome = await repos.alerts.createOnce(alert, createdAt, key);
+          if (!outcome.stored && outcome.bodyHash !== key.bodyHash) {
+            throw new HttpError(422, texts.idempotencyKeyReused);
+          }
         }
+      } catch (error) {
+        // The type was found once and has since been taken out of the table.
+        if (isForeignKeyViolation(error)) throw new HttpError(422, texts.unknownAccidentType);
+        throw error;
       }
       alertEvents.notify();
       return { message: texts.alertSent };
