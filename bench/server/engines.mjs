@@ -32,7 +32,8 @@ function row(label, f) {
   );
 }
 
-export async function compareEngines(bench, { dataDir, durationMs, connections }) {
+/** `profileDir`: the first PostgreSQL instance, the one measured alone, writes a CPU profile there. */
+export async function compareEngines(bench, { dataDir, durationMs, connections, profileDir }) {
   const load = (origins, pathName, sessions) =>
     spreadLoad({
       origins,
@@ -68,7 +69,8 @@ export async function compareEngines(bench, { dataDir, durationMs, connections }
   for (const [i, port] of PORTS.instances.entries()) {
     const folder = path.join(dataDir, `pg-${i}`);
     fs.mkdirSync(folder);
-    await startReferenceServer(bench, { port, dataDir: folder, env: pgSettings });
+    const profile = profileDir && i === 0 ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+    await startReferenceServer(bench, { port, dataDir: folder, env: pgSettings, nodeArgs: profile });
   }
   const poolSize = Number(process.env.TAVU_DATABASE_POOL ?? 10);
   await startProcess(
