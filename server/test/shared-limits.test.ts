@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { limitStates } from '../src/core/limit-repository';
-import { FailureBackoff, SharedWindowLimit } from '../src/core/rate-limits';
+import { FailureBackoff, type LimitStore, SharedWindowLimit } from '../src/core/rate-limits';
 import { Clock, fileOrFreshDatabaseEnv, makeApp, signIn, testDatabase } from './helpers';
 
 const ALERT = { jenis_kecelakaan_id: 1, latitude: '-6.2', longitude: '106.8' };
@@ -38,7 +38,7 @@ describe('limits shared through the database', () => {
     const { db, engine } = await testDatabase();
     const store = limitStates(db, engine);
     const clock = new Clock();
-    const { takeFromWindow: _, ...throughChange } = store;
+    const throughChange: LimitStore = { change: store.change, sweep: store.sweep };
     // Instances of two releases on one key, in turn: each reads what the other wrote.
     const limits = [store, throughChange].map(
       (s) => new SharedWindowLimit(s, 'alerts', 2, 60_000, clock.now),
