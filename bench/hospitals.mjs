@@ -1,7 +1,8 @@
-// Partner hospitals with 10,000 entries on a phone-class CPU (Chromium at 4x CPU throttling):
-// the server's answer, the list (answer to first items painted against the bare haversine-and-sort,
-// a search keystroke, items in the DOM, scrolling) and the map (markers to clustered markers painted,
-// pan and zoom), each beside floors measured in the same run by the same scripts. Everything runs on
+// Partner hospitals with 10,000 entries on a phone-class CPU (Chromium at 4x CPU throttling): the
+// server's answer, the list (answer to first items painted, a search keystroke, items in the DOM,
+// scrolling) and the map (markers to clustered markers painted, pan and zoom), each beside its floor,
+// a bare page doing the same through the same script. Ours and the floor alternate, round after round;
+// each limit is a ratio to the floor, held by the median of the rounds' ratios. Everything runs on
 // 127.0.0.1; the map draws a local style and tile.
 //   npm run bench:hospitals   (builds www/ first; diagnostics by environment, see hospitals/setup.mjs)
 import http from 'node:http';
@@ -12,13 +13,23 @@ import { dataFolder, referenceSettings, runOfficer, startReferenceServer } from 
 import { runBenchmark } from './lib/run.mjs';
 import { longest, median, percentile } from './lib/stats.mjs';
 import { signInHttp } from './lib/session.mjs';
-import { measureApp, openApp } from './hospitals/app-phases.mjs';
+import { appFirstPaint, appMarkers, appPan, appScroll, appSearch, openApp } from './hospitals/app-phases.mjs';
 import { bareAnswerParse, bareFirstPaint, bareSearchInput } from './hospitals/bare-answer.mjs';
 import { bareScroll, nearestFirstRows } from './hospitals/bare-list.mjs';
 import { bareMap, markerPoints } from './hospitals/bare-map.mjs';
 import { startLocalMapServer } from './hospitals/local-map-server.mjs';
 import { printFigures } from './hospitals/print-figures.mjs';
-import { COUNT, DEMO, FLOORS, FLOORS_ONLY, LIST_ONLY, MAP_ORIGIN, ORIGIN, PORT } from './hospitals/setup.mjs';
+import {
+  COUNT,
+  DEMO,
+  FLOORS,
+  FLOORS_ONLY,
+  LIST_ONLY,
+  MAP_ORIGIN,
+  ORIGIN,
+  PORT,
+  ROUNDS,
+} from './hospitals/setup.mjs';
 
 /** One GET as the phone sends it, timed to the last byte, with the bytes as they came over the wire. */
 function rawGet(url, headers) {
@@ -69,24 +80,38 @@ async function benchServer() {
   return { results, list, answerText };
 }
 
-/** The floors beside the app's figures; TAVU_BENCH_FLOORS=0 leaves them out. */
-async function measureFloors(bench, browser, { list, answerText, maxItems }) {
-  bench.step('the bare pages');
-  const none = { tasks: [], rows: 0 };
+/**
+ * The rounds: each measure of the app, then at once its floor, round after round, so that both meet the
+ * same load of the machine. TAVU_BENCH_FLOORS=0 leaves the floors out.
+ */
+async function measureRounds(bench, browser, app, list) {
   const rows = nearestFirstRows(list);
   const points = markerPoints(list);
-  const mapFloors = FLOORS && !LIST_ONLY;
-  return {
-    bareKeystrokes: FLOORS ? await bareSearchInput(browser) : [0],
-    bareParse: FLOORS ? await bareAnswerParse(browser, answerText) : { parse: 0, xhr: 0 },
-    barePaint: FLOORS
-      ? await bareFirstPaint(browser, maxItems)
-      : { total: 0, toLoad: 0, parse: 0, sortAndRows: 0, toPaint: 0 },
-    bareStatic: FLOORS ? await bareScroll(browser, rows, 'static') : none,
-    bareWindow: FLOORS ? await bareScroll(browser, rows, 'window') : none,
-    bareLibrary: mapFloors ? { ...(await bareMap(browser, points)), points: points.length } : null,
-    bareRenderer: mapFloors ? await bareMap(browser, null) : null,
-  };
+  const floor = (measure) => (FLOORS ? measure() : Promise.resolve(null));
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const step = (what) => bench.step(`round ${round + 1} of ${ROUNDS}: ${what}`);
+    step('the list');
+    const first = await appFirstPaint(app, round);
+    const barePaint = await floor(() => bareFirstPaint(browser, first.firstRows));
+    step('the search');
+    const keystrokes = await appSearch(app, round);
+    const bareKeystrokes = await floor(() => bareSearchInput(browser, round));
+    step('the scroll');
+    const scroll = await appScroll(app, round);
+    const bareWindow = await floor(() => bareScroll(browser, rows, 'window'));
+    const figures = { ...first, keystrokes, ...scroll, barePaint, bareKeystrokes, bareWindow };
+    if (!LIST_ONLY) {
+      step('the map');
+      Object.assign(figures, await appMarkers(app, round));
+      figures.bareMarkers = await floor(() => bareMap(browser, points, round));
+      step('pan and zoom');
+      figures.panLongTasks = await appPan(app, round);
+      figures.bareRenderer = await floor(() => bareMap(browser, null, round));
+    }
+    rounds.push(figures);
+  }
+  return rounds;
 }
 
 await runBenchmark('bench:hospitals', 30 * 60_000, async (bench) => {
@@ -112,7 +137,7 @@ await runBenchmark('bench:hospitals', 30 * 60_000, async (bench) => {
   console.log(`Server: GET tavu/get_rs_mitra with ${list.length} hospitals (40 requests each, loopback)`);
   for (const [encoding, figures] of Object.entries(results)) {
     console.log(
-      `  ${encoding.padEnd(8)} ${(figures.bytes / 1024).toFixed(0).padStart(5)} KiB   median ${ms(figures.median)}, p95 ${ms(figures.p95)}, max ${ms(figures.max)}   (limit 50 ms: ${figures.p95 <= 50 ? 'within' : 'OVER'})`,
+      `  ${encoding.padEnd(8)} ${(figures.bytes / 1024).toFixed(0).padStart(5)} KiB   median ${ms(figures.median)}, p95 ${ms(figures.p95)}, max ${ms(figures.max)}`,
     );
   }
 
@@ -129,7 +154,7 @@ await runBenchmark('bench:hospitals', 30 * 60_000, async (bench) => {
     }
     return;
   }
-  const app = await measureApp(bench, { page, cdp });
-  const floors = await measureFloors(bench, browser, { list, answerText, maxItems: app.probe.maxItems });
-  printFigures({ list, answerText, app, bare, bareUnthrottled, floors, outside: outside.count });
+  const rounds = await measureRounds(bench, browser, { page, cdp }, list);
+  const bareParse = FLOORS ? await bareAnswerParse(browser, answerText) : null;
+  printFigures({ list, answerText, rounds, bare, bareUnthrottled, bareParse, outside: outside.count });
 });

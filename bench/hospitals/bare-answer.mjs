@@ -2,6 +2,7 @@
 // parsed in a bare page, the bare haversine-and-sort, and a plain page doing only what the first paint counts.
 import { throttleCpu } from '../lib/chromium.mjs';
 import { bareListPage } from './bare-list.mjs';
+import { profiled } from './diagnostics.mjs';
 import { installNearestFirst } from './nearest-first.mjs';
 import { bareContext, observe, typeSearchWord } from './page-scripts.mjs';
 import { JAKARTA, MAP_ORIGIN, THROTTLE } from './setup.mjs';
@@ -11,7 +12,7 @@ import { JAKARTA, MAP_ORIGIN, THROTTLE } from './setup.mjs';
  * empty page, in a context like the app's and under the same throttle. The next frame's presentation
  * on this machine's software compositor sets a floor that no page's keystroke goes below.
  */
-export async function bareSearchInput(browser) {
+export async function bareSearchInput(browser, round) {
   const { context, page, cdp } = await bareContext(browser);
   try {
     await page.setContent('<input type="search" aria-label="Cari" style="width: 300px; font-size: 16px">');
@@ -20,7 +21,7 @@ export async function bareSearchInput(browser) {
     await throttleCpu(cdp, THROTTLE);
     await page.locator('input').click();
     await page.evaluate(() => (window.__probe.keystrokes.length = 0));
-    await typeSearchWord(page);
+    await profiled(cdp, round === 0 ? 'bare-search' : '', () => typeSearchWord(page));
     return await page.evaluate(() => window.__probe.keystrokes);
   } finally {
     await context.close();

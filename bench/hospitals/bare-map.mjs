@@ -5,7 +5,7 @@ import path from 'node:path';
 import { PHONE, throttleCpu } from '../lib/chromium.mjs';
 import { profiled } from './diagnostics.mjs';
 import { observe, panAndZoom } from './page-scripts.mjs';
-import { JAKARTA, MAP_ORIGIN, RUNS, THROTTLE, libraryDir } from './setup.mjs';
+import { JAKARTA, MAP_ORIGIN, THROTTLE, libraryDir } from './setup.mjs';
 
 /** The hospitals' places as the app reads them, the ones that are no place left off. */
 export function markerPoints(list) {
@@ -140,12 +140,13 @@ async function bareMapAddPoints(points) {
 }
 
 /**
- * Diagnostic, no limit: MapLibre alone, the same build the app ships, on a plain page in a context like
- * the app's, under the same throttle, with the same style and tile. With points, the same 10,000 as one
- * clustered source and one symbol layer like the app's, timed by the same marks, then the same pan and
- * zoom; without points, the pan and zoom alone: what one frame of the renderer costs here.
+ * The map's floors: MapLibre alone, the same build the app ships, on a plain page freshly loaded (as the
+ * app's map is the first of its page's run), in a context like the app's, under the same throttle, with
+ * the same style and tile. With points: the same 10,000 as one clustered source and one symbol layer like
+ * the app's, timed by the same marks, a second after the map has settled as in the app. Without points:
+ * the same pan and zoom, what the renderer alone costs here.
  */
-export async function bareMap(browser, points) {
+export async function bareMap(browser, points, round) {
   const context = await browser.newContext({
     ...PHONE,
     locale: 'id-ID',
@@ -158,43 +159,33 @@ export async function bareMap(browser, points) {
     await page.goto(`${MAP_ORIGIN}/bare/map.html`);
     const cdp = await context.newCDPSession(page);
     await throttleCpu(cdp, THROTTLE);
-    // As the app does at each opening, a new map each run, in the same page, so the code runs warm after the first.
-    const markers = [];
-    for (let run = 0; run < (points ? RUNS : 1); run++) {
-      await page.evaluate(() => {
-        window.__bareMap?.remove();
-        performance.clearMarks();
-      });
-      await page.evaluate(bareMapCreate, {
-        styleUrl: `${MAP_ORIGIN}/bench-map/style.json`,
-        center: [JAKARTA.longitude, JAKARTA.latitude],
-        zoom: 14,
-      });
-      // As in the app, the markers come a second after the map has settled.
-      await page.waitForTimeout(1000);
-      if (!points) break;
-      await profiled(cdp, run === 1 ? 'bare-map' : '', () => page.evaluate(bareMapAddPoints, points));
+    await page.evaluate(bareMapCreate, {
+      styleUrl: `${MAP_ORIGIN}/bench-map/style.json`,
+      center: [JAKARTA.longitude, JAKARTA.latitude],
+      zoom: 14,
+    });
+    await page.waitForTimeout(1000);
+    const between = async (start, end) =>
+      (await page.evaluate(() => window.__probe.longTasks)).filter(
+        (task) => task.start >= start && task.start <= end,
+      );
+    const profiledIn = (name) => (round === 0 ? name : '');
+    if (points) {
+      await profiled(cdp, profiledIn('bare-map'), () => page.evaluate(bareMapAddPoints, points));
       await page.waitForFunction(() => performance.getEntriesByName('tavu:markers-painted').length > 0);
       const [start, painted] = await page.evaluate(() => [
         performance.getEntriesByName('tavu:markers-start')[0].startTime,
         performance.getEntriesByName('tavu:markers-painted')[0].startTime,
       ]);
-      const tasks = (await page.evaluate(() => window.__probe.longTasks)).filter(
-        (task) => task.start >= start && task.start <= painted,
-      );
-      markers.push({ time: painted - start, tasks });
-      await page.waitForTimeout(500);
+      return { time: painted - start, tasks: await between(start, painted) };
     }
     const box = await page.locator('.maplibregl-canvas').boundingBox();
     const panStart = await page.evaluate(() => performance.now());
-    await profiled(cdp, points ? 'bare-pan' : 'bare-renderer', () =>
+    await profiled(cdp, profiledIn('bare-renderer'), () =>
       panAndZoom(page, box.x + box.width / 2, box.y + box.height / 2),
     );
     const panEnd = await page.evaluate(() => performance.now());
-    const panTasks = (await page.evaluate(() => window.__probe.longTasks)).filter(
-      (task) => task.start >= panStart && task.start <= panEnd,
-    );
-    return { markers, panTasks };
+    return { panTasks: await between(panStart, panEnd) };
   } finally {
     await context.close();
   }

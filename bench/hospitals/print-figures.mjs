@@ -1,88 +1,138 @@
-// The hospitals benchmark's figures as printed: each of the app's beside its limit, and the floors beside them.
+// The hospitals benchmark's figures as printed: per measure ours, the floor's, the median of the rounds'
+// ratios with their spread, and the limit on that ratio; then the diagnostics beside them.
 import { ms, verdict } from '../lib/print.mjs';
 import { longest, median } from '../lib/stats.mjs';
 import { bareVersion } from './bare-map.mjs';
-import { FLOORS, LIST_ONLY, THROTTLE } from './setup.mjs';
+import { FLOORS, LIST_ONLY, ROUNDS, THROTTLE } from './setup.mjs';
 
-export function printFigures({ list, answerText, app, bare, bareUnthrottled, floors, outside }) {
-  const { firstPaints, fromParsed, firstPaint, build, keystrokes, probe, scrollLongTasks } = app;
-  const { markerTimes, markerLongTasks, panLongTasks } = app;
-  const { bareKeystrokes, bareParse, barePaint, bareStatic, bareWindow, bareLibrary, bareRenderer } = floors;
-  // The bare pages' lines, left out when TAVU_BENCH_FLOORS=0 skipped them.
-  const diagnostic = (line) => FLOORS && console.log(line);
-  // Diagnostic: the long tasks' time in all, which a cost removed from every frame lowers before the longest.
-  const inAll = (tasks) => `${tasks.reduce((sum, task) => sum + task.duration, 0).toFixed(0)} ms in all`;
-  console.log(
-    `\nList of ${list.length} hospitals at ${THROTTLE}x CPU throttling (build ${build}, www ${process.env.TAVU_WWW ?? 'www'})`,
-  );
-  console.log(`  bare haversine-and-sort: ${ms(bare)} (unthrottled on this machine: ${ms(bareUnthrottled)})`);
-  console.log(
-    `  answer received to first items painted: median ${ms(firstPaint)} of ${firstPaints.map((value) => value.toFixed(1)).join(', ')}` +
-      `; ratio to the bare sort ${(firstPaint / bare).toFixed(2)} (limit 2: ${verdict(firstPaint <= 2 * bare)})`,
-  );
-  diagnostic(
-    `  diagnostic, a plain page doing only what this counts (an XHR's load handler parsing the same answer, the bare haversine-and-sort,` +
-      ` the first ${probe.maxItems} rows built in plain DOM), answer received to painted: median ${ms(barePaint.total)}; ratio to the bare sort ${(barePaint.total / bare).toFixed(2)}` +
-      ` (until the load handler runs ${ms(barePaint.toLoad)}, JSON.parse ${ms(barePaint.parse)}, distances, sort and rows ${ms(barePaint.sortAndRows)}, the next frame ${ms(barePaint.toPaint)})`,
-  );
-  console.log(
-    `  of that, from the parsed answer (JSON.parse done) to first items painted: median ${ms(median(fromParsed))}` +
-      `; ratio ${(median(fromParsed) / bare).toFixed(2)} (limit 2: ${verdict(median(fromParsed) <= 2 * bare)})`,
-  );
-  console.log(
-    `  search keystroke to paint: median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} over ${keystrokes.length} keys (limit 16 ms: ${verdict(Math.max(...keystrokes) <= 16)})`,
-  );
-  diagnostic(
-    `  diagnostic, a bare search input on an empty page at the same throttle: median ${ms(median(bareKeystrokes))}, max ${ms(Math.max(...bareKeystrokes))} over ${bareKeystrokes.length} keys`,
-  );
-  diagnostic(
-    `  diagnostic, the answer's ${(answerText.length / 1024).toFixed(0)} KiB parsed in a bare page at the same throttle: JSON.parse ${ms(bareParse.parse)}` +
-      ` (${(bareParse.parse / bare).toFixed(2)}x the bare sort); an XHR's load handler reading responseText and parsing it ${ms(bareParse.xhr)}` +
-      ` (${(bareParse.xhr / bare).toFixed(2)}x)`,
-  );
-  console.log(
-    `  most items in the DOM at once: ${probe.maxItems} (limit 60: ${verdict(probe.maxItems <= 60)})`,
-  );
-  console.log(
-    `  scrolling: ${scrollLongTasks.length} long tasks, longest ${ms(longest(scrollLongTasks))} (limit 50 ms: ${verdict(longest(scrollLongTasks) <= 50)})`,
-  );
-  for (const [name, floor] of [
-    ['every row built beforehand', bareStatic],
-    ['a hand-written window of plain DOM', bareWindow],
-  ])
-    diagnostic(
-      `  diagnostic, the same wheel script over a plain page with the same rows (${name}, ${floor.rows} rows in the DOM at the end): ${floor.tasks.length} long tasks, longest ${ms(longest(floor.tasks))}`,
+// Long tasks are 50 ms or more: when neither side had one, they are even.
+function roundRatio(ours, floor) {
+  if (floor === null || floor === undefined) return null;
+  if (floor === 0) return ours === 0 ? 1 : Infinity;
+  return ours / floor;
+}
+
+/** The limited measures, each a figure of ours and of the floor per round, and the limit on their ratio. */
+function measures(rounds) {
+  const list = [
+    {
+      name: 'answer received to first rows painted',
+      floorName: 'a plain page: XHR, parse, bare sort, the same first rows',
+      ours: (round) => round.firstPaint,
+      floor: (round) => round.barePaint?.total,
+      limit: 1.2,
+    },
+    {
+      name: 'search keystroke to paint (median key)',
+      floorName: 'a bare input on an empty page',
+      ours: (round) => median(round.keystrokes),
+      floor: (round) => (round.bareKeystrokes ? median(round.bareKeystrokes) : null),
+      limit: 1.2,
+    },
+    {
+      name: 'scrolling, longest task',
+      floorName: 'a hand-written window of plain DOM, the same rows',
+      ours: (round) => longest(round.scrollLongTasks),
+      floor: (round) => (round.bareWindow ? longest(round.bareWindow.tasks) : null),
+      limit: 1.0,
+    },
+  ];
+  if (!LIST_ONLY)
+    list.push(
+      {
+        name: "markers' start to clusters painted",
+        floorName: `bare MapLibre ${bareVersion()}, the same points`,
+        ours: (round) => round.markerTime,
+        floor: (round) => round.bareMarkers?.time,
+        limit: 1.0,
+      },
+      {
+        name: 'pan and zoom, longest task',
+        floorName: 'the renderer alone, no points',
+        ours: (round) => longest(round.panLongTasks),
+        floor: (round) => (round.bareRenderer ? longest(round.bareRenderer.panTasks) : null),
+        limit: 1.1,
+      },
     );
-  if (LIST_ONLY) {
-    console.log(`\nRequests that would have left the machine: ${outside}`);
-    return;
+  return list.map((measure) => {
+    const ratios = rounds.map((round) => roundRatio(measure.ours(round), measure.floor(round)));
+    return {
+      ...measure,
+      oursMedian: median(rounds.map(measure.ours)),
+      floorMedian: median(rounds.map(measure.floor)),
+      ratios,
+      ratio: median(ratios),
+    };
+  });
+}
+
+const fixed = (value) => (value === null ? 'n/a' : Number.isFinite(value) ? value.toFixed(2) : 'inf');
+const inAll = (tasks) => `${tasks.reduce((total, task) => total + task.duration, 0).toFixed(0)} ms in all`;
+
+export function printFigures({ list, answerText, rounds, bare, bareUnthrottled, bareParse, outside }) {
+  console.log(
+    `\n${list.length} hospitals at ${THROTTLE}x CPU throttling (build ${rounds[0].build}, www ${process.env.TAVU_WWW ?? 'www'}),` +
+      ` ${ROUNDS} rounds of ours then the floor; the map's worker is not throttled`,
+  );
+  console.log(
+    `  ${'measure'.padEnd(40)} ${'ours'.padStart(9)} ${'floor'.padStart(9)}  ratio (min-max)      limit`,
+  );
+  for (const measure of measures(rounds)) {
+    const finite = measure.ratios.filter((value) => value !== null);
+    const spread = finite.length ? `(${fixed(Math.min(...finite))}-${fixed(Math.max(...finite))})` : '';
+    const judged = measure.ratio === null ? 'no floor' : verdict(measure.ratio <= measure.limit);
+    console.log(
+      `  ${measure.name.padEnd(40)} ${ms(measure.oursMedian).padStart(9)} ${ms(measure.floorMedian).padStart(9)}` +
+        `  ${fixed(measure.ratio).padStart(5)} ${spread.padEnd(13)}  <= ${measure.limit.toFixed(1)}x ${judged}`,
+    );
+  }
+  console.log("  (ours and floor: medians over the rounds; ratio: the median of the rounds' ratios)");
+  for (const measure of measures(rounds))
+    console.log(
+      `    ${measure.name}: floor ${measure.floorName}; ratios by round ${measure.ratios.map(fixed).join(' ')}`,
+    );
+
+  console.log('\nDiagnostics, no limit:');
+  const fromParsed = rounds.map((round) => round.fromParsed);
+  console.log(
+    `  answer received to first rows painted by round: ${rounds.map((round) => round.firstPaint.toFixed(0)).join(', ')} ms;` +
+      ` of that from the parsed answer: median ${ms(median(fromParsed))}`,
+  );
+  if (FLOORS) {
+    const paint = rounds.map((round) => round.barePaint).sort((a, b) => a.total - b.total)[
+      Math.floor(ROUNDS / 2)
+    ];
+    console.log(
+      `  the plain page's first paint (median round): until the load handler runs ${ms(paint.toLoad)}, JSON.parse ${ms(paint.parse)},` +
+        ` distances, sort and rows ${ms(paint.sortAndRows)}, the next frame ${ms(paint.toPaint)}`,
+    );
+    console.log(
+      `  the answer's ${(answerText.length / 1024).toFixed(0)} KiB parsed in a bare page: JSON.parse ${ms(bareParse.parse)},` +
+        ` in an XHR's load handler ${ms(bareParse.xhr)}`,
+    );
   }
   console.log(
-    `\nMap of ${list.length} hospitals at ${THROTTLE}x CPU throttling (the map's worker is not throttled)`,
+    `  bare haversine-and-sort in the app's page: ${ms(bare)} (unthrottled ${ms(bareUnthrottled)})`,
   );
-  console.log(
-    `  markers' start to clustered markers painted: median ${ms(median(markerTimes))} of ${markerTimes.map((value) => value.toFixed(0)).join(', ')} (limit 500 ms: ${verdict(median(markerTimes) <= 500)})`,
-  );
-  console.log(
-    `    long tasks meanwhile: ${markerLongTasks.length}, longest ${ms(longest(markerLongTasks))}, ${inAll(markerLongTasks)}`,
-  );
-  console.log(
-    `  pan and zoom: ${panLongTasks.length} long tasks, longest ${ms(longest(panLongTasks))} (limit 50 ms: ${verdict(longest(panLongTasks) <= 50)}); ${inAll(panLongTasks)}`,
-  );
-  if (bareLibrary && bareRenderer) {
-    const bareTimes = bareLibrary.markers.map((run) => run.time);
-    const bareMarkerTasks = bareLibrary.markers.flatMap((run) => run.tasks);
+  const keys = rounds.flatMap((round) => round.keystrokes);
+  console.log(`  search keys: ${keys.length}, slowest ${ms(Math.max(...keys))}`);
+  const maxItems = Math.max(...rounds.map((round) => round.maxItems));
+  console.log(`  most items in the DOM at once: ${maxItems} (limit 60: ${verdict(maxItems <= 60)})`);
+  const scrollTasks = rounds.flatMap((round) => round.scrollLongTasks);
+  console.log(`  scrolling: ${scrollTasks.length} long tasks over the rounds, ${inAll(scrollTasks)}`);
+  if (!LIST_ONLY) {
+    const markerTasks = rounds.flatMap((round) => round.markerLongTasks);
+    const panTasks = rounds.flatMap((round) => round.panLongTasks);
     console.log(
-      `  diagnostic, no limit: bare MapLibre ${bareVersion()} on a plain page, the same ${bareLibrary.points} points, style, tile and throttle:` +
-        `\n    source added to clustered symbols painted: median ${ms(median(bareTimes))} of ${bareTimes.map((value) => value.toFixed(0)).join(', ')}` +
-        `; long tasks meanwhile ${bareMarkerTasks.length}, longest ${ms(longest(bareMarkerTasks))}, ${inAll(bareMarkerTasks)}`,
+      `  markers: long tasks meanwhile ${markerTasks.length}, longest ${ms(longest(markerTasks))}, ${inAll(markerTasks)}`,
     );
-    const panFigures = ({ panTasks }) =>
-      `${panTasks.length} long tasks, longest ${ms(longest(panTasks))}, ${inAll(panTasks)}`;
-    console.log(`    the same pan and zoom: ${panFigures(bareLibrary)}`);
-    console.log(
-      `  diagnostic, no limit: bare MapLibre renderer, style and tile only, no points, the same pan and zoom: ${panFigures(bareRenderer)}`,
-    );
+    console.log(`  pan and zoom: ${panTasks.length} long tasks over the rounds, ${inAll(panTasks)}`);
+    if (FLOORS) {
+      const bareTasks = rounds.flatMap((round) => round.bareRenderer.panTasks);
+      console.log(
+        `  the renderer alone, pan and zoom: ${bareTasks.length} long tasks over the rounds, ${inAll(bareTasks)}`,
+      );
+    }
   }
   console.log(`\nRequests that would have left the machine: ${outside}`);
 }

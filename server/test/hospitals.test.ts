@@ -196,6 +196,14 @@ describe('hospitals-demo', () => {
     );
     expect(await app.tavu.repos.hospitals.count()).toBe(250);
   });
+
+  it('leaves one list, never both, when two officers replace it at once', async () => {
+    const { app } = await makeApp();
+    await Promise.all(
+      ['3000', '4000'].map((count) => runOfficerCommand(officerDeps(app), ['hospitals-demo', count])),
+    );
+    expect([3000, 4000]).toContain(await app.tavu.repos.hospitals.count());
+  });
 });
 
 describe('the base map setting', () => {

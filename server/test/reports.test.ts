@@ -188,6 +188,14 @@ describe('limits of what one account stores', () => {
     expect((await save(other, sized(400 * 1024))).statusCode).toBe(200);
   });
 
+  it('holds the cap for saves sent at once', async () => {
+    const { app } = await makeApp({ TAVU_REPORT_QUOTA_MB: '1' });
+    const session = await signIn(app);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => save(session, sized(320 * 1024))));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 200, 200, 422, 422, 422]);
+    expect(await listReports(session)).toHaveLength(3);
+  });
+
   it('refuses a twenty-first save within a minute, then saves again', async () => {
     const { app, clock } = await makeApp();
     const session = await signIn(app);

@@ -80,7 +80,8 @@ export class AlertFeed {
   /** Reads new events at once rather than at the next poll, and tells the other instances to. */
   async wake(): Promise<void> {
     this.signal.notify();
-    if (this.clients.size > 0) await this.inTurn(() => this.readNew());
+    // The change is made whether or not this read works; the next poll sends what it missed.
+    if (this.clients.size > 0) await this.inTurn(() => this.readNew()).catch(() => undefined);
   }
 
   close(): void {

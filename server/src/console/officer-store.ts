@@ -4,7 +4,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { alertsWithSender } from '../alerts/alert-repository';
 import { changedRows } from '../core/database';
 import { preparedQuery } from '../core/prepared-query';
-import type { OfficersTable, Schema } from '../core/schema';
+import type { AccountsTable, OfficersTable, ReportsTable, Schema } from '../core/schema';
 
 export interface Officer {
   id: number;
@@ -32,18 +32,10 @@ export type StoredAlert = Omit<ConsoleAlert, 'waktu'> & { account_id: number };
 
 export type StoredPendingAccount = Omit<PendingAccount, 'waktu'> & { created_at: string };
 
-export interface StoredConsoleReport {
-  id: number;
+/** A report beside its writer's name and e-mail; `time_zone` is null for reports from before it was kept. */
+export type StoredConsoleReport = Omit<Selectable<ReportsTable>, 'no' | 'record_bytes' | 'answered'> & {
   no: string;
-  nama: string;
-  email: string;
-  record: string;
-  created_at: string;
-  updated_at: string;
-  account_id: number;
-  /** The zone the app wrote the report's dates in; null for reports from before it was kept. */
-  time_zone: string | null;
-}
+} & Pick<Selectable<AccountsTable>, 'nama' | 'email'>;
 
 export type ChangeOutcome = 'changed' | 'conflict' | 'missing';
 

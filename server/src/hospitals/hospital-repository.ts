@@ -37,6 +37,17 @@ export function hospitals({ db, engine }: Pick<Database, 'db' | 'engine'>): Hosp
       .executeTakeFirstOrThrow();
     return Number(n);
   };
+  /**
+   * Holds the list until the transaction ends, so that two imports at once leave one list, not both: every
+   * change moves the revision row, so holding it holds the list. SQLite's write lock does this already.
+   */
+  const holdList = (trx: Kysely<Schema>) =>
+    trx
+      .selectFrom('hospital_list_revision')
+      .select('revision')
+      .where('id', '=', 1)
+      .$if(engine === 'postgres', (query) => query.forUpdate())
+      .execute();
   return {
     list() {
       return db
@@ -53,18 +64,13 @@ export function hospitals({ db, engine }: Pick<Database, 'db' | 'engine'>): Hosp
     },
     async addIfEmpty(list) {
       await writeTransaction(db, async (trx) => {
-        // Every change of the list moves this row, so holding it holds the list; SQLite's write lock does.
-        await trx
-          .selectFrom('hospital_list_revision')
-          .select('revision')
-          .where('id', '=', 1)
-          .$if(engine === 'postgres', (query) => query.forUpdate())
-          .execute();
+        await holdList(trx);
         if ((await countIn(trx)) === 0) await insert(trx, list);
       });
     },
     async replaceAll(list) {
       await writeTransaction(db, async (trx) => {
+        await holdList(trx);
         await trx.deleteFrom('hospitals').execute();
         await insert(trx, list);
       });

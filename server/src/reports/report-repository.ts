@@ -93,14 +93,15 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
 
   /**
    * Holds the account's reports still until the transaction ends, so that two saves at once cannot both
-   * pass the cap. SQLite writes one transaction at a time anyway.
+   * pass the cap; the lock is one that the account's alerts, which only refer to the row, never wait on.
+   * SQLite writes one transaction at a time anyway.
    */
   const holdAccount = (trx: Kysely<Schema>, accountId: number) =>
     trx
       .selectFrom('accounts')
       .select('id')
       .where('id', '=', accountId)
-      .$if(engine === 'postgres', (query) => query.forUpdate())
+      .$if(engine === 'postgres', (query) => query.forNoKeyUpdate())
       .execute();
   const totalBytes = async (trx: Kysely<Schema>, accountId: number, exceptId: number | null) => {
     const { total } = await trx

@@ -54,8 +54,8 @@ export class PartnerList {
 
   /**
    * `load`, ranked from the device's position. A list from the server is parsed and ranked by a worker,
-   * which hands back the first `firstCount` rows before the rest, so they are drawn while the rest of the
-   * answer crosses to this thread.
+   * which hands back the first `firstCount` rows, and the whole list once `rest` asks for it: the caller
+   * asks after drawing the first rows, and must ask (the whole list is stored when it arrives).
    */
   async nearestFirst(
     position: { latitude: number; longitude: number },
@@ -107,7 +107,19 @@ export class PartnerList {
           if (!listed) {
             this.logger.error('the partner list is not a list');
           }
-          resolve({ first: data.first, total: data.total, rest: () => whole });
+          let asked = false;
+          const rest = () => {
+            if (!asked) {
+              asked = true;
+              worker.postMessage({ kind: 'rest' });
+            }
+            return whole;
+          };
+          if (data.first.length >= data.total) {
+            // Nothing more to draw: the whole list is still what gets stored.
+            rest();
+          }
+          resolve({ first: data.first, total: data.total, rest });
         } else {
           worker.terminate();
           if (listed) this.keep(data.plain.list);

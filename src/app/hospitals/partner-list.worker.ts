@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { DistanceOrder, getDistance } from './hospital-distance';
-import { toPlainRanking } from './nearest-first';
+import { type PlainRanking, toPlainRanking } from './nearest-first';
 
 /** What the list asks: rank the answer's text from this position, the first `firstCount` rows first. */
 export interface RankRequest {
@@ -10,11 +10,25 @@ export interface RankRequest {
   firstCount: number;
 }
 
+/** Then, once the first rows are drawn, the list asks for the whole. */
+export interface RestRequest {
+  kind: 'rest';
+}
+
+let whole: PlainRanking | null = null;
+
 /**
  * Parses the partner list's answer and ranks it off the main thread: the nearest rows go back first,
- * so the list draws them while the rest of the answer crosses over.
+ * and the whole only when asked, as taking in thousands of records would hold up the first rows' frame.
  */
-addEventListener('message', (event: MessageEvent<RankRequest>) => {
+addEventListener('message', (event: MessageEvent<RankRequest | RestRequest>) => {
+  if ('kind' in event.data) {
+    if (whole !== null) {
+      postMessage({ kind: 'whole', plain: whole }, [whole.distances.buffer, whole.order.buffer]);
+      whole = null;
+    }
+    return;
+  }
   const { text, latitude, longitude, firstCount } = event.data;
   let parsed: unknown;
   try {
@@ -32,6 +46,5 @@ addEventListener('message', (event: MessageEvent<RankRequest>) => {
     total: list.length,
     listed: list === parsed,
   });
-  const plain = toPlainRanking(list, ranked, order.sorted());
-  postMessage({ kind: 'whole', plain }, [plain.distances.buffer, plain.order.buffer]);
+  whole = toPlainRanking(list, ranked, order.sorted());
 });

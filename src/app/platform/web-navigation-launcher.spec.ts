@@ -24,4 +24,24 @@ describe('WebNavigationLauncher', () => {
       'noopener',
     );
   });
+
+  it('opens the maps app once for a double tap, and again once the moment has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      const open = vi.fn(() => null);
+      TestBed.configureTestingModule({
+        providers: [WebNavigationLauncher, { provide: DOCUMENT, useValue: { defaultView: { open } } }],
+      });
+      const launcher = TestBed.inject(WebNavigationLauncher);
+      await launcher.navigate({ latitude: '-6.2', longitude: '106.8' });
+      vi.advanceTimersByTime(300);
+      await launcher.navigate({ latitude: '-6.2', longitude: '106.8' });
+      expect(open).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1000);
+      await launcher.navigate({ latitude: '-6.3', longitude: '106.9' });
+      expect(open).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

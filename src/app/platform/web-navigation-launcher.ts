@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 import type { NavigationLauncher } from './navigation-launcher';
+import { RepeatLaunchGuard } from './repeat-launch-guard';
 
 /** The maps address whose directions a phone hands to its maps app; elsewhere it opens in the browser. */
 export function directionsUrl(latitude: string, longitude: string): string {
@@ -15,8 +16,13 @@ export function directionsUrl(latitude: string, longitude: string): string {
 @Injectable()
 export class WebNavigationLauncher implements NavigationLauncher {
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly guard = new RepeatLaunchGuard();
 
   async navigate(destination: { latitude: string; longitude: string }): Promise<void> {
+    // A second tap while the maps app is opening would open a second one.
+    if (!this.guard.admit()) {
+      return;
+    }
     const opened = this.window?.open(
       directionsUrl(destination.latitude, destination.longitude),
       '_blank',

@@ -339,6 +339,9 @@ export class RsMitraPage {
         // Shown before the overlay fades, so the first items paint as soon as they are known.
         if (current()) {
           sorted = this.showNearestFirst(ranked);
+        } else {
+          // Taken all the same: the whole list is what gets stored.
+          void Promise.resolve(ranked.rest());
         }
       },
       { beforeReport: () => (current() ? this.navigator.pop() : Promise.resolve()) },
