@@ -66,7 +66,10 @@ describe(`the schema on ${ENGINE}`, () => {
       latitude: '-6.2',
       longitude: '106.8',
     };
-    const stored = alerts(database.db, commitsFor(database)).create({ ...alert, positionTime: null }, AT);
+    const stored = alerts(database.db, commitsFor(database), database.engine).create(
+      { ...alert, positionTime: null },
+      AT,
+    );
     const error = await stored.catch((failure: unknown) => failure);
     expect(isForeignKeyViolation(error)).toBe(true);
   });

@@ -21,6 +21,22 @@ describe('limits shared through the database', () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
+  it('store exactly the limit of an account’s alerts sent at once to two apps, and answer only those', async () => {
+    const env = { ...(await fileOrFreshDatabaseEnv()), TAVU_ALERTS_PER_MINUTE: '3' };
+    const apps = [await makeApp(env)];
+    apps.push(await makeApp(env));
+    const sessions = [await signIn(apps[0]!.app), await signIn(apps[1]!.app)];
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        sessions[i % 2]!.request({ method: 'POST', url: '/api_user/tavu', payload: ALERT }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(3);
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(9);
+    const history = await sessions[0]!.request({ method: 'GET', url: '/api_user/tavu' });
+    expect(history.json()).toHaveLength(3);
+  });
+
   it('let one attempt of many sent at once through the last free failure', async () => {
     const { db, engine } = await testDatabase();
     const clock = new Clock();

@@ -1,13 +1,16 @@
 import { CompiledQuery, type Kysely, sql } from 'kysely';
 import { writeTransaction } from './database';
 import type { Engine } from './engine';
-import type { LimitStore } from './rate-limits';
+import type { LimitStore, WindowCount } from './rate-limits';
 import type { Schema } from './schema';
 
-// The window's count in one statement: the entry is read under its lock (FOR UPDATE waits for another
-// instance's change and then sees it), the hits older than the window are dropped, and this one is added
-// unless `max` are left. The lock and the write are one statement, so nothing waits on a round trip.
-const TAKE_FROM_WINDOW = `WITH old AS (
+/**
+ * A window's count as the first part of one statement, with parameters $1 to $5 the `WindowCount`'s name,
+ * key, at, windowMs and max, ending in `taken (wait)`; `taken` is empty when the key has no entry yet. The
+ * entry is read under its lock (FOR UPDATE waits for another instance's change and then sees it), the hits
+ * older than the window are dropped, and this one is added unless `max` are left.
+ */
+export const WINDOW_TAKEN = `WITH old AS (
   SELECT state, expires_at FROM limit_states WHERE name = $1 AND key = $2 FOR UPDATE
 ), recent AS (
   SELECT coalesce(jsonb_agg(hit ORDER BY place), '[]'::jsonb) AS hits, count(*) AS n
@@ -20,10 +23,18 @@ const TAKE_FROM_WINDOW = `WITH old AS (
   SELECT CASE WHEN n >= $5 THEN hits ELSE hits || to_jsonb($3::bigint) END AS hits,
     CASE WHEN n >= $5 THEN (hits->>0)::bigint + $4 - $3 ELSE 0 END AS wait
   FROM recent
-)
-UPDATE limit_states SET state = decided.hits::text, expires_at = (decided.hits->>-1)::bigint + $4
-FROM decided WHERE name = $1 AND key = $2 AND EXISTS (SELECT FROM old)
-RETURNING decided.wait`;
+), taken AS (
+  UPDATE limit_states SET state = decided.hits::text, expires_at = (decided.hits->>-1)::bigint + $4
+  FROM decided WHERE name = $1 AND key = $2 AND EXISTS (SELECT FROM old)
+  RETURNING decided.wait
+)`;
+
+/** The statement's parameters for `WINDOW_TAKEN`. */
+export function windowParameters(count: WindowCount): unknown[] {
+  return [count.limit, count.key, count.at, count.windowMs, count.max];
+}
+
+const TAKE_FROM_WINDOW = `${WINDOW_TAKEN} SELECT wait FROM taken`;
 const FIRST_HIT = `INSERT INTO limit_states (name, key, state, expires_at) VALUES ($1, $2, $3, $4)
 ON CONFLICT (name, key) DO NOTHING RETURNING 1 AS taken`;
 /** A key whose entry is inserted and removed again between every two tries is under attack, not in use. */
@@ -32,10 +43,11 @@ const TRIES = 10;
 export function limitStates(db: Kysely<Schema>, engine: Engine): LimitStore {
   return {
     ...(engine === 'postgres' && {
-      async takeFromWindow(limit, key, at, max, windowMs) {
+      async takeFromWindow(count) {
+        const { limit, key, at, windowMs } = count;
         for (let i = 0; i < TRIES; i++) {
           const { rows } = await db.executeQuery<{ wait: number }>(
-            CompiledQuery.raw(TAKE_FROM_WINDOW, [limit, key, at, windowMs, max]),
+            CompiledQuery.raw(TAKE_FROM_WINDOW, windowParameters(count)),
           );
           if (rows[0]) return Number(rows[0].wait);
           // No entry yet (or one swept meanwhile): the first hit creates it, unless another got there first.
