@@ -163,6 +163,18 @@ const insertAlert = preparedQuery(
       .returning('id'),
 );
 
+/** The values of an alert's insert, in the order of `insertAlert`'s arguments. */
+function insertValues(alert: NewAlert, at: string) {
+  return [
+    alert.accountId,
+    alert.accidentTypeId,
+    alert.latitude,
+    alert.longitude,
+    at,
+    alert.positionTime,
+  ] as const;
+}
+
 // The count and the insert commit together: an alert is stored only if counted, and counted only if stored.
 const COUNTED_INSERT = `${WINDOW_TAKEN}, stored AS (
   INSERT INTO alerts (account_id, accident_type_id, latitude, longitude, created_at, updated_at, position_time)
@@ -176,30 +188,14 @@ export function alerts(db: Kysely<Schema>, commits: Commits, engine: Engine): Al
     ...(engine === 'postgres' && {
       async createCounted(alert: NewAlert, at: string, count: WindowCount) {
         const { rows } = await db.executeQuery<{ wait: number }>(
-          CompiledQuery.raw(COUNTED_INSERT, [
-            ...windowParameters(count),
-            alert.accountId,
-            alert.accidentTypeId,
-            alert.latitude,
-            alert.longitude,
-            at,
-            alert.positionTime,
-          ]),
+          CompiledQuery.raw(COUNTED_INSERT, [...windowParameters(count), ...insertValues(alert, at)]),
         );
         return rows[0] ? Number(rows[0].wait) : null;
       },
     }),
     create(alert, at) {
       return commits.one(async (trx) => {
-        const { rows } = await insertAlert(
-          trx,
-          alert.accountId,
-          alert.accidentTypeId,
-          alert.latitude,
-          alert.longitude,
-          at,
-          alert.positionTime,
-        );
+        const { rows } = await insertAlert(trx, ...insertValues(alert, at));
         return rows[0]!.id;
       });
     },
