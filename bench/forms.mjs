@@ -90,7 +90,14 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
     ),
   );
   const toggleLabel = '  section close and open, ten sections, longest task';
-  if (bareToggles.longTasks > 0) {
+  if (bareToggles.longTasks > 0 && form.toggles.longTasks === 0) {
+    // The form's toggles had no task of 50 ms or more and the copy's had: the ratio is below 1.
+    console.log(
+      `${toggleLabel}: under ${LONG_TASK_MS} ms (no long task) against the same markup with no framework ` +
+        `${ms(bareToggles.longestTask)}, ratio at most ${times(LONG_TASK_MS / bareToggles.longestTask)} ` +
+        `(limit <= ${LIMITS.toggle}x: within)`,
+    );
+  } else if (bareToggles.longTasks > 0) {
     console.log(
       ratioLine(
         toggleLabel,

@@ -503,9 +503,18 @@ async function startNewReport(page: Page): Promise<Locator> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await history.getByRole('button', { name: 'Laporan baru' }).click();
   await history.getByRole('button', { name: 'Penerima Upah', exact: true }).click();
+  // The app drops a tap made while a screen is still opening, as a second tap: a card is tapped once
+  // the editor's opening has ended, not only its animation.
+  await page.evaluate(() => {
+    const opening = window as { editorOpened?: Promise<boolean> };
+    opening.editorOpened = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(true), { once: true }),
+    );
+  });
   await page.locator('ion-alert').getByRole('button', { name: 'Lalu Lintas' }).click();
   const editor = page.locator('app-report-page');
   await expect(editor).toBeVisible();
+  await page.evaluate(() => (window as { editorOpened?: Promise<boolean> }).editorOpened);
   return editor;
 }
 
@@ -893,6 +902,17 @@ test.describe('report forms', () => {
     await field.focus();
     expect(await state()).toEqual({ ...floating, color: 'rgb(42, 100, 200)' });
     await page.keyboard.type('PT Maju');
+    // Enter in a one-line input submits the row's own form: the submit is cancelled, the screen stays.
+    const url = page.url();
+    await page.evaluate(() =>
+      document.addEventListener('submit', (event) =>
+        ((window as { submits?: boolean[] }).submits ??= []).push(event.defaultPrevented),
+      ),
+    );
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => (window as { submits?: boolean[] }).submits)).toEqual([true]);
+    await expect(field).toHaveValue('PT Maju');
+    expect(page.url()).toBe(url);
     await field.blur();
     expect(await state()).toEqual({ ...floating, color: 'rgb(0, 0, 0)' });
     await field.fill('');

@@ -14,6 +14,7 @@ import {
   toggleEach,
 } from './interaction.mjs';
 import { ms } from '../lib/print.mjs';
+import { within } from '../lib/run.mjs';
 
 async function caseReport(page, cdp, { runs, detail }) {
   await page.locator('app-home-page').getByText('LAPORANKU').tap();
@@ -27,9 +28,21 @@ async function caseReport(page, cdp, { runs, detail }) {
     .catch(() => undefined);
   await history.getByRole('button', { name: 'Laporan baru' }).click();
   await history.getByRole('button', { name: 'Penerima Upah', exact: true }).click();
+  // The app drops a tap that lands while a screen is still opening: the first card's tap waits until
+  // the editor's opening has finished, not only its animation.
+  await page.evaluate(() => {
+    window.__editorPresented = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(true), { once: true }),
+    );
+  });
   await page.locator('ion-alert').getByRole('button', { name: 'Lalu Lintas' }).click();
   const editor = page.locator('app-report-page');
   await editor.waitFor();
+  await within(
+    page.evaluate(() => window.__editorPresented),
+    30_000,
+    "the editor's opening",
+  );
   await settle(page);
 
   const card = editor.locator('ion-card', { hasText: 'Laporan Kasus Kecelakaan Kerja' });
@@ -64,7 +77,7 @@ async function caseReport(page, cdp, { runs, detail }) {
   const longest = form.locator('textarea[name="bagiamana_terjadi_kecelakaan"]');
   await longest.fill(LONG_TEXT);
   await longest.press('End');
-  const typing = await keystrokes(page, longest);
+  const typing = await traced(cdp, 'keystrokes', () => keystrokes(page, longest));
   await longest.blur();
 
   const toggles = await toggleEach(page, cdp, headers, 'section', { detail });

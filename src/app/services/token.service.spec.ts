@@ -88,6 +88,24 @@ describe('TokenService', () => {
     await next;
   });
 
+  it('answers a sign-in only once its session is stored, so a reload right after finds it', async () => {
+    const service = setUp();
+    let release!: () => void;
+    const stored = new Promise<void>((resolve) => (release = resolve));
+    const write = store.write.bind(store);
+    store.write = (secret) => stored.then(() => write(secret));
+    let answered = false;
+    const answer = service.signIn({ email: 'a@b.id', password: 'secret' }).then(() => (answered = true));
+    (await expectRequest(`${API}/auth/sign_in`)).flush('{"data":{}}', {
+      headers: sessionHeaders('t1', NOW_S + 3600),
+    });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(answered).toBe(false);
+    release();
+    await answer;
+    expect(JSON.parse(store.secret!)).toMatchObject({ accessToken: 't1' });
+  });
+
   it.each([
     ['a renewed token with a later expiry replaces the kept one', sessionHeaders('t2', NOW_S + 7200), 't2'],
     ['a blank token from the batch window is ignored', sessionHeaders(' ', NOW_S + 7200), 't1'],

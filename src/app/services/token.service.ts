@@ -241,12 +241,15 @@ export class TokenService {
       if (identifiesDevice) {
         this.deviceToken = response.headers.get(DEVICE_TOKEN_HEADER)?.trim() || this.deviceToken;
       }
-      this.takeUp(response.headers, opensSession);
+      const kept = this.takeUp(response.headers, opensSession);
+      // A new session is on the device before the caller hears of it: a reload or a closed app right
+      // after the sign-in screen leaves must not find the user signed out. Renewals are kept in the background.
+      if (opensSession) await kept;
       return { status: response.status, url: response.url ?? url, body: response.body ?? '' };
     } catch (error) {
       if (error instanceof HttpErrorResponse) {
         if (error.status > 0) {
-          this.takeUp(error.headers, false);
+          void this.takeUp(error.headers, false);
         }
         throw new HttpFailure({
           status: error.status,
@@ -261,10 +264,11 @@ export class TokenService {
     }
   }
 
-  private takeUp(headers: HttpHeaders, opensSession: boolean): void {
+  /** Keeps a session the answer opens or renews; the promise settles once it is stored. */
+  private takeUp(headers: HttpHeaders, opensSession: boolean): Promise<void> {
     const candidate = sessionFromHeaders((name) => headers.get(name));
     if (!candidate || isExpired(candidate, this.now())) {
-      return;
+      return Promise.resolve();
     }
     // A renewal belongs to the kept session only: a late answer for another account (or for a session
     // already ended) must not replace it. Sign-in and registration answers open a new one.
@@ -273,10 +277,11 @@ export class TokenService {
       candidate.client === this.session.client &&
       candidate.uid === this.session.uid &&
       supersedes(candidate, this.session);
-    if (opensSession || renews) {
-      this.keep(candidate, opensSession);
-      void this.persist();
+    if (!opensSession && !renews) {
+      return Promise.resolve();
     }
+    this.keep(candidate, opensSession);
+    return this.persist();
   }
 
   private keep(session: AuthSession | null, opened: boolean): void {

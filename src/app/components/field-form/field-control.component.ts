@@ -159,6 +159,9 @@ let nextId = 0;
   `,
   template: `
     @let field = spec();
+    @if (ownForm()) {
+      <form hidden novalidate [id]="inputId + '-form'"></form>
+    }
     <div class="row">
       <div class="field">
         @if (kind() === 'multiline') {
@@ -170,6 +173,7 @@ let nextId = 0;
             autocapitalize="off"
             spellcheck="false"
             [id]="inputId"
+            [attr.form]="ownForm() ? inputId + '-form' : null"
             [name]="field.name ?? field.key"
             [attr.maxlength]="field.maxLength ?? null"
             [attr.aria-describedby]="field.help ? inputId + '-help' : null"
@@ -185,6 +189,7 @@ let nextId = 0;
             readonly
             aria-haspopup="dialog"
             [id]="inputId"
+            [attr.form]="ownForm() ? inputId + '-form' : null"
             [name]="field.name ?? field.key"
           ></textarea>
         } @else if (opensPicker()) {
@@ -195,6 +200,7 @@ let nextId = 0;
             readonly
             aria-haspopup="dialog"
             [id]="inputId"
+            [attr.form]="ownForm() ? inputId + '-form' : null"
             [name]="field.name ?? field.key"
           />
         } @else {
@@ -205,6 +211,7 @@ let nextId = 0;
             autocapitalize="off"
             spellcheck="false"
             [id]="inputId"
+            [attr.form]="ownForm() ? inputId + '-form' : null"
             [type]="inputType()"
             [attr.inputmode]="inputMode()"
             [attr.pattern]="kind() === 'digits' ? '[0-9]*' : null"
@@ -253,6 +260,13 @@ export class FieldControlComponent {
   readonly value = input<unknown>(undefined);
   /** A new revision shows `value` again, even where it equals what was handed in before. */
   readonly revision = input(0);
+  /**
+   * The row's input belongs to an empty form of its own. On each change the browser's autofill reads
+   * every field of the changed one's form, or of the whole page for fields in no form: in a report form
+   * of fifty rows that was a quarter of a keystroke's work. The sign-in screens keep their inputs
+   * together, where the password manager looks for them.
+   */
+  readonly ownForm = input(false);
 
   protected readonly inputId = `field-${nextId++}`;
   protected readonly kind = computed(() => this.spec().kind);
@@ -295,12 +309,16 @@ export class FieldControlComponent {
     const onLeave = () => this.form.rowLeft(this.spec());
     const onTap = (event: Event) => this.onRowTap(event);
     const onKey = (event: KeyboardEvent) => this.onRowKey(event);
+    // Enter in a one-line input submits its form, which would load the page again.
+    const onSubmit = (event: Event) => event.preventDefault();
     element.addEventListener('input', onInput);
+    element.addEventListener('submit', onSubmit);
     element.addEventListener('focusout', onLeave);
     element.addEventListener('click', onTap);
     element.addEventListener('keydown', onKey);
     inject(DestroyRef).onDestroy(() => {
       element.removeEventListener('input', onInput);
+      element.removeEventListener('submit', onSubmit);
       element.removeEventListener('focusout', onLeave);
       element.removeEventListener('click', onTap);
       element.removeEventListener('keydown', onKey);

@@ -193,6 +193,23 @@ describe('FieldFormComponent', () => {
     expect(element.querySelectorAll('app-field-control')).toHaveLength(5);
   });
 
+  it("gives each row of a section a form of its own, whose submit by Enter goes nowhere", async () => {
+    const { fixture, host, element } = await render();
+    const controls = [...element.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.native')];
+    const owners = controls.map((control) => control.form);
+    expect(owners.every((owner) => owner !== null && owner.hidden)).toBe(true);
+    expect(new Set(owners).size).toBe(controls.length);
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    owners[0]!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+
+    host.fields.set(FIELDS.map(({ section: _section, ...field }) => field));
+    await fixture.whenStable();
+    const plain = [...element.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.native')];
+    expect(plain.map((control) => control.form)).toEqual(plain.map(() => null));
+    expect(element.querySelectorAll('form')).toHaveLength(0);
+  });
+
   it.each<[string, Partial<FieldSpec<Key, 'salin'>>]>([
     ['a one-line input', { key: 'kota', kind: 'text' }],
     ['a text area', { key: 'catatan', kind: 'multiline' }],

@@ -70,6 +70,7 @@ const ROWS_PER_STEP = 3;
         @for (field of asFields(fields); track field.key) {
           <app-field-control
             [class.in-section]="inSection"
+            [ownForm]="inSection"
             [spec]="field"
             [value]="current(shown, field.key, revision())"
             [revision]="revision()"
@@ -80,7 +81,7 @@ const ROWS_PER_STEP = 3;
     @if (sections(); as sections) {
       @for (section of sections; track section.title; let index = $index) {
         <accordion #accordion [title]="section.title">
-          @if (builtRows(index, accordion.accordionExapanded(), prepared()); as built) {
+          @if (builtRows(index, accordion, prepared()); as built) {
             <ng-container *ngTemplateOutlet="rows; context: { $implicit: built, inSection: true }" />
           }
         </accordion>
@@ -157,14 +158,26 @@ export class FieldFormComponent<
     return record[key];
   }
 
-  /** The rows a section shows: all of them once opened, else those built so far; null for none. */
-  protected builtRows(index: number, open: boolean, prepared: number): readonly FieldSpec<K, R>[] | null {
+  /**
+   * The rows a section shows: all of them once opened, else those built so far; null for none. Only a
+   * section not yet built whole reads whether it is open, so that the toggles of a built form check
+   * none of its rows.
+   */
+  protected builtRows(
+    index: number,
+    section: AccordionComponent,
+    prepared: number,
+  ): readonly FieldSpec<K, R>[] | null {
     const fields = this.sections()?.[index]?.fields ?? [];
     const { counts, lists } = this.builtLists();
     // Rows once built stay, through the section's closing and after: never built twice.
+    const built = counts[index] ?? 0;
+    if (built === fields.length && built > 0) return fields;
     const count = Math.max(
-      counts[index] ?? 0,
-      open ? fields.length : Math.min(fields.length, prepared - (this.sectionStarts()[index] ?? 0)),
+      built,
+      section.accordionExapanded()
+        ? fields.length
+        : Math.min(fields.length, prepared - (this.sectionStarts()[index] ?? 0)),
     );
     counts[index] = count;
     if (count <= 0) return null;
