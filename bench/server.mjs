@@ -8,7 +8,7 @@
 // With --engine postgres it measures instead the alert POST on both engines, PostgreSQL with 1, 2 and 4
 // instances beside a bare pg route (bench/server/engines.mjs).
 //   npm run bench:server [-- --duration 10] [--alerts-only | --burst-only] [--profile <dir>]
-//   npm run bench:server -- --engine postgres [--duration 10] [--connections 60]
+//   npm run bench:server -- --engine postgres [--duration 10] [--connections 60] [--profile <dir>]
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -38,6 +38,7 @@ await runBenchmark('bench:server', 20 * 60_000, async (bench) => {
       dataDir,
       durationMs: DURATION * 1000,
       connections: Number(option('connections', '60')),
+      profileDir: PROFILE && path.resolve(PROFILE),
     });
     return;
   }

@@ -77,7 +77,28 @@ export async function startProcess(bench, command, args, { env = {}, readyLine, 
     });
   bench.cleanup(stop);
   await waitForLine(logFile, readyLine, child, 30_000);
-  return { stop, logFile };
+  return { stop, logFile, cpuMs: () => groupCpuMs(child.pid) };
+}
+
+/**
+ * CPU time (user and system, ms) used so far by the processes of a group (a server under tsx is two): a
+ * figure a busy machine inflates far less than the wall-clock ones.
+ */
+function groupCpuMs(group) {
+  let ticks = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat;
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // The name in parentheses may hold spaces; the fields after it are plain.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(fields[2]) === group) ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return ticks * 10;
 }
 
 /** The settings every benchmark's reference server gets: its own database, outbox and demo password. */

@@ -32,7 +32,8 @@ function row(label, f) {
   );
 }
 
-export async function compareEngines(bench, { dataDir, durationMs, connections }) {
+/** `profileDir`: the first PostgreSQL instance, the one measured alone, writes a CPU profile there. */
+export async function compareEngines(bench, { dataDir, durationMs, connections, profileDir }) {
   const load = (origins, pathName, sessions) =>
     spreadLoad({
       origins,
@@ -65,13 +66,17 @@ export async function compareEngines(bench, { dataDir, durationMs, connections }
   if (migrated.status !== 0) throw new Error(`db:migrate failed: ${migrated.stderr}`);
 
   bench.step('starting the servers');
+  const instances = [];
   for (const [i, port] of PORTS.instances.entries()) {
     const folder = path.join(dataDir, `pg-${i}`);
     fs.mkdirSync(folder);
-    await startReferenceServer(bench, { port, dataDir: folder, env: pgSettings });
+    const profile = profileDir && i === 0 ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+    instances.push(
+      await startReferenceServer(bench, { port, dataDir: folder, env: pgSettings, nodeArgs: profile }),
+    );
   }
   const poolSize = Number(process.env.TAVU_DATABASE_POOL ?? 10);
-  await startProcess(
+  const barePg = await startProcess(
     bench,
     process.execPath,
     [
@@ -84,7 +89,11 @@ export async function compareEngines(bench, { dataDir, durationMs, connections }
   );
   const sqliteDir = path.join(dataDir, 'sqlite');
   fs.mkdirSync(sqliteDir);
-  await startReferenceServer(bench, { port: PORTS.sqlite, dataDir: sqliteDir, env: LOAD_SETTINGS });
+  const sqlite = await startReferenceServer(bench, {
+    port: PORTS.sqlite,
+    dataDir: sqliteDir,
+    env: LOAD_SETTINGS,
+  });
   const noHospitals = path.join(dataDir, 'no-hospitals.json');
   fs.writeFileSync(noHospitals, '[]');
   await startProcess(
@@ -134,15 +143,24 @@ export async function compareEngines(bench, { dataDir, durationMs, connections }
 
   bench.step('measuring');
   const figures = {};
-  figures.barePg = await load([origin(PORTS.barePg)], '/alert', sessionsFor(pgSeed, 0));
-  for (const [run, count] of [1, 2, 4].entries())
-    figures[`pg${count}`] = await load(
-      PORTS.instances.slice(0, count).map(origin),
-      '/api_user/tavu',
-      sessionsFor(pgSeed, run + 1),
-    );
+  // Each server's CPU time over its run, per alert answered: what the machine's other load barely moves.
+  const cpuPerAlert = async (server, measure) => {
+    const before = server.cpuMs();
+    const figure = await measure();
+    return { ...figure, cpuMs: (server.cpuMs() - before) / Math.max(1, figure.ok) };
+  };
+  figures.barePg = await cpuPerAlert(barePg, () =>
+    load([origin(PORTS.barePg)], '/alert', sessionsFor(pgSeed, 0)),
+  );
+  for (const [run, count] of [1, 2, 4].entries()) {
+    const measure = () =>
+      load(PORTS.instances.slice(0, count).map(origin), '/api_user/tavu', sessionsFor(pgSeed, run + 1));
+    figures[`pg${count}`] = count === 1 ? await cpuPerAlert(instances[0], measure) : await measure();
+  }
   figures.bareSqlite = await load([origin(PORTS.bareSqlite)], '/alert', sessionsFor(sqliteSeed, 0));
-  figures.sqlite = await load([origin(PORTS.sqlite)], '/api_user/tavu', sessionsFor(sqliteSeed, 1));
+  figures.sqlite = await cpuPerAlert(sqlite, () =>
+    load([origin(PORTS.sqlite)], '/api_user/tavu', sessionsFor(sqliteSeed, 1)),
+  );
 
   console.log(
     `\nAlert POST, ${connections} connections, ${durationMs / 1000} s each, pool ${poolSize} per process\n`,
@@ -176,6 +194,10 @@ export async function compareEngines(bench, { dataDir, durationMs, connections }
   console.log(
     `${'2 instances / 1 instance, throughput'.padEnd(44)} ${times(ratio(figures.pg2.rps, figures.pg1.rps)).padStart(7)}`,
   );
+  console.log(
+    `${'CPU per alert, bare pg route / 1 instance'.padEnd(44)} ${figures.barePg.cpuMs.toFixed(3)} ms / ${figures.pg1.cpuMs.toFixed(3)} ms (${times(ratio(figures.pg1.cpuMs, figures.barePg.cpuMs))})`,
+  );
+  console.log(`${'CPU per alert, SQLite reference server'.padEnd(44)} ${figures.sqlite.cpuMs.toFixed(3)} ms`);
   console.log(
     `${'PostgreSQL 1 instance / SQLite, throughput'.padEnd(44)} ${times(ratio(figures.pg1.rps, figures.sqlite.rps)).padStart(7)}`,
   );

@@ -40,7 +40,7 @@ export function createRepositories(
     accidentTypes: accidentTypes(db),
     hospitals: hospitals(database),
     appSettings: appSettings(db),
-    alerts: alerts(db, commits),
+    alerts: alerts(db, commits, database.engine),
     reports: reports(database),
   };
 }

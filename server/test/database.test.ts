@@ -4,6 +4,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { accidentTypes } from '../src/alerts/accident-type-repository';
+import { alerts } from '../src/alerts/alert-repository';
+import { isForeignKeyViolation } from '../src/core/database';
+import { commitsFor } from '../src/core/group-commit';
 import { devices } from '../src/alerts/device-repository';
 import { appSettings } from '../src/settings/app-setting-repository';
 import { ENGINE, openFileDatabase, tempDir, testDatabase } from './helpers';
@@ -48,6 +51,27 @@ describe(`the schema on ${ENGINE}`, () => {
     const [first] = await types.list();
     expect(await types.find(first!.id)).toEqual(first);
     expect(await types.find(9999)).toBeNull();
+  });
+
+  it('refuses an alert of a type removed after it was found, as a missing reference', async () => {
+    const database = await withAccount();
+    const types = accidentTypes(database.db);
+    await types.addMissing(['Tersengat listrik']);
+    const [type] = await types.list();
+    expect(await types.find(type!.id)).toEqual(type);
+    await database.db.deleteFrom('accident_types').where('id', '=', type!.id).execute();
+    const alert = {
+      accountId: database.accountId,
+      accidentTypeId: type!.id,
+      latitude: '-6.2',
+      longitude: '106.8',
+    };
+    const stored = alerts(database.db, commitsFor(database), database.engine).create(
+      { ...alert, positionTime: null },
+      AT,
+    );
+    const error = await stored.catch((failure: unknown) => failure);
+    expect(isForeignKeyViolation(error)).toBe(true);
   });
 
   it('keeps the ten newest device ids of an account, the one just posted always among them', async () => {

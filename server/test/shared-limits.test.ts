@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { limitStates } from '../src/core/limit-repository';
-import { FailureBackoff, SharedWindowLimit } from '../src/core/rate-limits';
+import { FailureBackoff, type LimitStore, SharedWindowLimit } from '../src/core/rate-limits';
 import { Clock, fileOrFreshDatabaseEnv, makeApp, signIn, testDatabase } from './helpers';
 
 const ALERT = { jenis_kecelakaan_id: 1, latitude: '-6.2', longitude: '106.8' };
@@ -21,6 +21,22 @@ describe('limits shared through the database', () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
+  it('store exactly the limit of an account’s alerts sent at once to two apps, and answer only those', async () => {
+    const env = { ...(await fileOrFreshDatabaseEnv()), TAVU_ALERTS_PER_MINUTE: '3' };
+    const apps = [await makeApp(env)];
+    apps.push(await makeApp(env));
+    const sessions = [await signIn(apps[0]!.app), await signIn(apps[1]!.app)];
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        sessions[i % 2]!.request({ method: 'POST', url: '/api_user/tavu', payload: ALERT }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(3);
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(9);
+    const history = await sessions[0]!.request({ method: 'GET', url: '/api_user/tavu' });
+    expect(history.json()).toHaveLength(3);
+  });
+
   it('let one attempt of many sent at once through the last free failure', async () => {
     const { db, engine } = await testDatabase();
     const clock = new Clock();
@@ -32,6 +48,33 @@ describe('limits shared through the database', () => {
     );
     const waits = await Promise.all(Array.from({ length: 6 }, () => backoff.attempt('account:1')));
     expect(waits.filter((wait) => wait === 0)).toHaveLength(2);
+  });
+
+  it('count a window alike whether an instance takes it in one step or through a change', async () => {
+    const { db, engine } = await testDatabase();
+    const store = limitStates(db, engine);
+    const clock = new Clock();
+    const throughChange: LimitStore = { change: store.change, sweep: store.sweep };
+    // Instances of two releases on one key, in turn: each reads what the other wrote.
+    const limits = [store, throughChange].map(
+      (s) => new SharedWindowLimit(s, 'alerts', 2, 60_000, clock.now),
+    );
+    const waits = [];
+    for (const [step, advance] of [0, 0, 1000, 59_000, 0, 0, 30_000, 30_000].entries()) {
+      clock.advance(advance);
+      waits.push(await limits[step % 2]!.take('account:1'));
+    }
+    // A refused take counts for nothing: at 60 s the first two hits have left the window, not the third.
+    expect(waits).toEqual([0, 0, 59_000, 0, 0, 60_000, 30_000, 0]);
+  });
+
+  it('let exactly the limit through of many takes sent at once on one key', async () => {
+    const { db, engine } = await testDatabase();
+    const clock = new Clock();
+    const limit = new SharedWindowLimit(limitStates(db, engine), 'alerts', 3, 60_000, clock.now);
+    const waits = await Promise.all(Array.from({ length: 12 }, () => limit.take('account:1')));
+    expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
+    expect(new Set(waits.filter((wait) => wait > 0))).toEqual(new Set([60_000]));
   });
 
   it('forget what expired, and keep what did not', async () => {

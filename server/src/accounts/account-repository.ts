@@ -46,7 +46,7 @@ export function normaliseIdentity(identity: string): string {
   return identity.trim().toLowerCase();
 }
 
-function toAccount(row: Selectable<AccountsTable> | undefined): Account | null {
+export function toAccount(row: Selectable<AccountsTable> | undefined): Account | null {
   if (!row) return null;
   return {
     id: row.id,

@@ -3,6 +3,7 @@ import { changedRows, writeTransaction } from '../core/database';
 import type { Commits } from '../core/group-commit';
 import { preparedQuery } from '../core/prepared-query';
 import type { Schema, SessionTokensTable } from '../core/schema';
+import { type Account, normaliseIdentity, toAccount } from './account-repository';
 
 export interface SessionToken {
   accountId: number;
@@ -21,6 +22,11 @@ export interface SessionToken {
 
 export interface SessionRepository {
   find(accountId: number, clientId: string): Promise<SessionToken | null>;
+  /** The account of the e-mail (in any letter case) and its session on the client, in one read. */
+  findWithAccount(
+    email: string,
+    clientId: string,
+  ): Promise<{ account: Account; session: SessionToken | null } | null>;
   /** Adds a client, dropping the ones that expire first beyond maxClients. */
   open(session: SessionToken, maxClients: number): Promise<void>;
   /** Replaces the token only if it is still the one the caller saw; false when another request won. */
@@ -58,8 +64,47 @@ const ofClient = preparedQuery((db, accountId: number, clientId: string) =>
     .where('client_id', '=', clientId),
 );
 
+// Every signed-in request reads both: one round trip instead of two.
+const withAccount = preparedQuery((db, email: string, clientId: string) =>
+  db
+    .selectFrom('accounts as a')
+    .leftJoin('session_tokens as s', (join) =>
+      join.onRef('s.account_id', '=', 'a.id').on('s.client_id', '=', clientId),
+    )
+    .selectAll('a')
+    .select([
+      's.client_id as s_client_id',
+      's.token_hash as s_token_hash',
+      's.previous_token_hash as s_previous_token_hash',
+      's.expires_at as s_expires_at',
+      's.changed_at as s_changed_at',
+      's.rotation_nonce as s_rotation_nonce',
+      's.current_seen as s_current_seen',
+    ])
+    .where('a.email', '=', email),
+);
+
 export function sessions(db: Kysely<Schema>, commits: Commits): SessionRepository {
   return {
+    async findWithAccount(email, clientId) {
+      const [row] = (await withAccount(db, normaliseIdentity(email), clientId)).rows;
+      const account = toAccount(row);
+      if (!row || !account) return null;
+      const session =
+        row.s_client_id === null
+          ? null
+          : toSession({
+              account_id: row.id,
+              client_id: row.s_client_id,
+              token_hash: row.s_token_hash!,
+              previous_token_hash: row.s_previous_token_hash,
+              expires_at: row.s_expires_at!,
+              changed_at: row.s_changed_at!,
+              rotation_nonce: row.s_rotation_nonce,
+              current_seen: row.s_current_seen!,
+            });
+      return { account, session };
+    },
     async find(accountId, clientId) {
       const [row] = (await ofClient(db, accountId, clientId)).rows;
       return row ? toSession(row) : null;
@@ -94,7 +139,7 @@ export function sessions(db: Kysely<Schema>, commits: Commits): SessionRepositor
       });
     },
     rotate(accountId, clientId, seenTokenHash, next) {
-      return commits.run(async (trx) => {
+      return commits.one(async (trx) => {
         const result = await trx
           .updateTable('session_tokens')
           .set((row) => ({
@@ -113,7 +158,7 @@ export function sessions(db: Kysely<Schema>, commits: Commits): SessionRepositor
       });
     },
     async markSeen(accountId, clientId, tokenHash) {
-      await commits.run((trx) =>
+      await commits.one((trx) =>
         trx
           .updateTable('session_tokens')
           .set({ current_seen: 1 })

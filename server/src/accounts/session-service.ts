@@ -108,9 +108,9 @@ export class SessionService {
     const uid = single(headers['uid']);
     if (token === null || clientId === null || uid === null) return null;
 
-    const account = await this.repos.accounts.findByEmail(uid);
-    if (!account || (!account.verified && !allowUnverified)) return null;
-    const session = await this.repos.sessions.find(account.id, clientId);
+    const found = await this.repos.sessions.findWithAccount(uid, clientId);
+    if (!found || (!found.account.verified && !allowUnverified)) return null;
+    const { account, session } = found;
     if (!session) return null;
 
     const nowMs = this.now();

@@ -17,12 +17,19 @@ const selectOne = preparedQuery((db, id: number) =>
 );
 
 export function accidentTypes(db: Kysely<Schema>): AccidentTypeRepository {
+  // Types are only ever added, so one found stays found; an alert's own foreign key still refuses a type
+  // removed by hand. Only ids the table held are kept, so invented ids cannot grow it.
+  const found = new Map<number, AccidentType>();
   return {
     list() {
       return db.selectFrom('accident_types').select(columns).orderBy('id').execute();
     },
     async find(id) {
-      return (await selectOne(db, id)).rows[0] ?? null;
+      const known = found.get(id);
+      if (known) return known;
+      const row = (await selectOne(db, id)).rows[0] ?? null;
+      if (row) found.set(id, row);
+      return row;
     },
     async addMissing(names) {
       if (names.length === 0) return;

@@ -1,4 +1,7 @@
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
+import type { Engine } from '../core/engine';
+import { WINDOW_TAKEN, windowParameters } from '../core/limit-repository';
+import type { WindowCount } from '../core/rate-limits';
 import { changedRows } from '../core/database';
 import type { Commits } from '../core/group-commit';
 import { preparedQuery } from '../core/prepared-query';
@@ -44,6 +47,12 @@ export type KeyedOutcome = { stored: true; id: number } | { stored: false; id: n
 
 export interface AlertRepository {
   create(alert: NewAlert, at: string): Promise<number>;
+  /**
+   * Counts the alert against its limit and stores it when the limit allows, in one statement; the wait
+   * (0 when stored), or null when the limit's key has no entry yet, so `count` is to be taken on its own.
+   * Only where the engine can do both in one statement.
+   */
+  createCounted?(alert: NewAlert, at: string, count: WindowCount): Promise<number | null>;
   /** The alert this account stored under the key since `key.since`, or null. */
   findByKey(accountId: number, key: AlertKey): Promise<{ id: number; bodyHash: string } | null>;
   /**
@@ -154,19 +163,39 @@ const insertAlert = preparedQuery(
       .returning('id'),
 );
 
-export function alerts(db: Kysely<Schema>, commits: Commits): AlertRepository {
+/** The values of an alert's insert, in the order of `insertAlert`'s arguments. */
+function insertValues(alert: NewAlert, at: string) {
+  return [
+    alert.accountId,
+    alert.accidentTypeId,
+    alert.latitude,
+    alert.longitude,
+    at,
+    alert.positionTime,
+  ] as const;
+}
+
+// The count and the insert commit together: an alert is stored only if counted, and counted only if stored.
+const COUNTED_INSERT = `${WINDOW_TAKEN}, stored AS (
+  INSERT INTO alerts (account_id, accident_type_id, latitude, longitude, created_at, updated_at, position_time)
+  SELECT $6, $7, $8, $9, $10, $10, $11 FROM taken WHERE wait = 0
+  RETURNING id
+)
+SELECT wait FROM taken`;
+
+export function alerts(db: Kysely<Schema>, commits: Commits, engine: Engine): AlertRepository {
   return {
-    create(alert, at) {
-      return commits.run(async (trx) => {
-        const { rows } = await insertAlert(
-          trx,
-          alert.accountId,
-          alert.accidentTypeId,
-          alert.latitude,
-          alert.longitude,
-          at,
-          alert.positionTime,
+    ...(engine === 'postgres' && {
+      async createCounted(alert: NewAlert, at: string, count: WindowCount) {
+        const { rows } = await db.executeQuery<{ wait: number }>(
+          CompiledQuery.raw(COUNTED_INSERT, [...windowParameters(count), ...insertValues(alert, at)]),
         );
+        return rows[0] ? Number(rows[0].wait) : null;
+      },
+    }),
+    create(alert, at) {
+      return commits.one(async (trx) => {
+        const { rows } = await insertAlert(trx, ...insertValues(alert, at));
         return rows[0]!.id;
       });
     },

@@ -12,6 +12,7 @@ import { alertKeyOf, positionTimeOf } from './alert-key';
 import { texts } from '../core/texts';
 import { historyPageBytes } from '../reports/report-size';
 import { PerTurnQueue } from '../core/per-turn-queue';
+import { isForeignKeyViolation } from '../core/database';
 
 export const PAGE_SIZE = 10;
 
@@ -34,6 +35,12 @@ function presentAlert(alert: Alert) {
     status: alert.status,
     rejection_note: alert.rejectionNote,
   };
+}
+
+/** The type was found once and has since been taken out of the table. */
+function refusedType(error: unknown): never {
+  if (isForeignKeyViolation(error)) throw new HttpError(422, texts.unknownAccidentType);
+  throw error;
 }
 
 export interface AlertRouteDeps {
@@ -145,16 +152,21 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, alertEv
         if (earlier.bodyHash !== key!.bodyHash) throw new HttpError(422, texts.idempotencyKeyReused);
         return { message: texts.alertSent };
       }
-      // Far above what a person in trouble sends, so only a flood is ever refused.
-      const wait = await limits.alerts.take(`account:${accountId}`);
-      if (wait > 0) {
+      // Far above what a person in trouble sends, so only a flood is ever refused; a refused or invalid
+      // alert counts as well.
+      const limitKey = `account:${accountId}`;
+      const refuseIfWaiting = (wait: number) => {
+        if (wait === 0) return;
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, texts.tryAgainIn(waitText(wait)));
-      }
-      if (!isCoordinate(latitude, 90)) throw new HttpError(422, texts.invalidCoordinate('latitude'));
-      if (!isCoordinate(longitude, 180)) throw new HttpError(422, texts.invalidCoordinate('longitude'));
-      if (!(await repos.accidentTypes.find(jenis_kecelakaan_id)))
-        throw new HttpError(422, texts.unknownAccidentType);
+      };
+      const invalid = !isCoordinate(latitude, 90)
+        ? texts.invalidCoordinate('latitude')
+        : !isCoordinate(longitude, 180)
+          ? texts.invalidCoordinate('longitude')
+          : !(await repos.accidentTypes.find(jenis_kecelakaan_id))
+            ? texts.unknownAccidentType
+            : null;
       const alert = {
         accountId,
         accidentTypeId: jenis_kecelakaan_id,
@@ -163,14 +175,32 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, alertEv
         positionTime: positionTimeOf(request.headers['position-time']),
       };
       const createdAt = new Date(at).toISOString();
-      if (key === null) {
-        await repos.alerts.create(alert, createdAt);
-      } else {
-        // A copy sent at the same moment may have stored it meanwhile.
-        const outcome = await repos.alerts.createOnce(alert, createdAt, key);
-        if (!outcome.stored && outcome.bodyHash !== key.bodyHash) {
-          throw new HttpError(422, texts.idempotencyKeyReused);
+      // The common case, where the engine can: counted and stored in one statement.
+      const counted =
+        invalid === null && key === null && repos.alerts.createCounted
+          ? await repos.alerts
+              .createCounted(alert, createdAt, limits.alerts.countOf(limitKey, at))
+              .catch(refusedType)
+          : null;
+      if (counted !== null) {
+        refuseIfWaiting(counted);
+        alertEvents.notify();
+        return { message: texts.alertSent };
+      }
+      refuseIfWaiting(await limits.alerts.take(limitKey));
+      if (invalid !== null) throw new HttpError(422, invalid);
+      try {
+        if (key === null) {
+          await repos.alerts.create(alert, createdAt);
+        } else {
+          // A copy sent at the same moment may have stored it meanwhile.
+          const outcome = await repos.alerts.createOnce(alert, createdAt, key);
+          if (!outcome.stored && outcome.bodyHash !== key.bodyHash) {
+            throw new HttpError(422, texts.idempotencyKeyReused);
+          }
         }
+      } catch (error) {
+        refusedType(error);
       }
       alertEvents.notify();
       return { message: texts.alertSent };

@@ -8,6 +8,8 @@ export type Write<T> = (trx: Kysely<Schema>) => Promise<T>;
 /** Where the hot writes (alerts, token changes) go; each answers only once its write is committed. */
 export interface Commits {
   run<T>(work: Write<T>): Promise<T>;
+  /** A write of a single statement, which the engine may commit as its own transaction. */
+  one<T>(work: Write<T>): Promise<T>;
   /** Commits what is queued; called before the database closes. */
   flush(): Promise<void>;
 }
@@ -50,6 +52,10 @@ export class GroupCommit implements Commits {
         setImmediate(() => void this.flush());
       }
     });
+  }
+
+  one<T>(work: Write<T>): Promise<T> {
+    return this.run(work);
   }
 
   flush(): Promise<void> {
@@ -111,6 +117,11 @@ export class EachCommit implements Commits {
 
   run<T>(work: Write<T>): Promise<T> {
     return this.db.transaction().execute(work);
+  }
+
+  /** A statement outside BEGIN and COMMIT is a transaction of its own, two round trips fewer. */
+  one<T>(work: Write<T>): Promise<T> {
+    return work(this.db);
   }
 
   async flush(): Promise<void> {}

@@ -52,6 +52,20 @@ export interface LimitStore {
   ): Promise<R>;
   /** Forgets entries that expired before `now`. */
   sweep(now: number): Promise<void>;
+  /**
+   * What `SharedWindowLimit.take` does through `change`, as one step of the store's own where it has one:
+   * the same state, the same answer.
+   */
+  takeFromWindow?(count: WindowCount): Promise<number>;
+}
+
+/** One action to count against a window limit at `at`. */
+export interface WindowCount {
+  limit: string;
+  key: string;
+  at: number;
+  max: number;
+  windowMs: number;
 }
 
 /** At most `max` actions per key in any `windowMs`, across all instances. */
@@ -64,9 +78,15 @@ export class SharedWindowLimit {
     private readonly now: () => number,
   ) {}
 
+  /** The action on `key` now, for a store that counts it together with a write of its own. */
+  countOf(key: string, at = this.now()): WindowCount {
+    return { limit: this.name, key, at, max: this.max, windowMs: this.windowMs };
+  }
+
   /** Counts the action when it is allowed; 0 when allowed, else milliseconds until it would be. */
   take(key: string): Promise<number> {
     const at = this.now();
+    if (this.store.takeFromWindow) return this.store.takeFromWindow(this.countOf(key, at));
     return this.store.change<number[], number>(this.name, key, at, (hits) => {
       const taken = takeFromWindow(hits ?? [], at, this.max, this.windowMs);
       return {
