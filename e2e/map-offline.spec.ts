@@ -60,7 +60,15 @@ test.describe('the map without a signal', () => {
     for (let step = 0; step < 7; step++) {
       await map.getByRole('button', { name: 'Perkecil' }).click();
     }
-    await expect.poll(async () => Number(await map.getAttribute('data-zoom'))).toBeLessThan(7);
+    // A tap during the previous tap's easing zooms out from where the easing got to, so hurried taps can
+    // fall short of seven whole levels: tap on until the country is in view.
+    await expect
+      .poll(async () => {
+        const zoom = Number(await map.getAttribute('data-zoom'));
+        if (zoom >= 7) await map.getByRole('button', { name: 'Perkecil' }).click();
+        return zoom;
+      })
+      .toBeLessThan(7);
     await expect(map).toHaveAttribute('data-shipped-features', /^[1-9]\d*$/);
     await page.screenshot({ path: testInfo.outputPath('map-offline-country.png') });
   });
