@@ -159,6 +159,15 @@ export class AccordionComponent {
     }
   }
 
+  /** Back to closed as created, with no animation: for a section whose screen is opened again. */
+  reset(): void {
+    this.accordionExapanded.set(false);
+    this.icon.set('arrow-forward');
+    this.maxHeight.set('0px');
+    this.padding.set('0px 16px');
+    this.folded.set(true);
+  }
+
   toggleAccordion(): void {
     this.folded.set(false);
     if (this.accordionExapanded()) {

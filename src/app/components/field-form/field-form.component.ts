@@ -11,6 +11,7 @@ import {
   input,
   output,
   signal,
+  viewChildren,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 
@@ -140,12 +141,41 @@ export class FieldFormComponent<
    * to what it was commits nothing, so a copy rule never overwrites hand edits in the other forms.
    */
   private readonly pending = new Map<FieldSpec<K, R>, string>();
+  private readonly accordions = viewChildren(AccordionComponent);
+  private preparing = false;
+  /** Stops the rows' building under way. */
+  private preparation: (() => void) | null = null;
 
   constructor() {
     afterNextRender(() => {
       this.keepFocusedInputInView();
-      this.prepareSections();
+      this.prepareRows();
     });
+  }
+
+  /**
+   * Starts building the closed sections' rows, once the form is on a page; a form built off the page
+   * ahead of its opening calls for it when it is first shown.
+   */
+  prepareRows(): void {
+    if (this.preparing || !this.host.nativeElement.isConnected) return;
+    this.preparing = true;
+    this.prepareSections();
+  }
+
+  /**
+   * Closes every section at once and drops their rows, as a form that opens again starts: moved into
+   * its next modal, a form with every row built costs its opening far more than one with the titles
+   * alone. The rows are built again, as at the first opening, once it is shown.
+   */
+  startOver(): void {
+    for (const section of this.accordions()) section.reset();
+    const { counts, lists } = this.builtLists();
+    counts.length = 0;
+    lists.clear();
+    this.prepared.set(0);
+    this.preparing = false;
+    this.preparation?.();
   }
 
   /** Commits every change whose input has not lost focus yet. */
@@ -210,9 +240,9 @@ export class FieldFormComponent<
 
   private prepareSections(): void {
     const view = this.host.nativeElement.ownerDocument.defaultView;
-    // A form built off the page ahead of its opening (see warmUp) shows no rows, so builds none.
-    if (!view || !this.host.nativeElement.isConnected) return;
+    if (!view) return;
     let cancelled = false;
+    this.preparation = () => (cancelled = true);
     this.destroyRef.onDestroy(() => (cancelled = true));
     const idle = (step: () => void) =>
       typeof view.requestIdleCallback === 'function'
