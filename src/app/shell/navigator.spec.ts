@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { type NavigationStack, NavStacks } from './nav-stacks';
+import type { KeptScreen } from './kept-screen';
 import { Navigator, OPENING_IGNORED } from './navigator';
 import { OverlayControllers } from './overlay-controllers';
 import { PageRegistry } from './page-registry';
@@ -23,6 +24,16 @@ class Held {
 describe('Navigator', () => {
   let held: Held;
   let navigator: Navigator;
+  let shownElements: HTMLElement[];
+  /** A kept screen as the navigator uses it: its element, and the inputs of each opening. */
+  const kept = {
+    element: document.createElement('app-kept-form'),
+    inputs: [] as Record<string, unknown>[],
+    update(inputs: Record<string, unknown>) {
+      this.inputs.push(inputs);
+    },
+  };
+  const keptScreen = kept as unknown as KeptScreen;
 
   beforeEach(() => {
     held = new Held();
@@ -33,17 +44,25 @@ describe('Navigator', () => {
       canGoBack: async () => true,
     } satisfies NavigationStack;
     const overlay = (kind: string) => ({
-      create: async () => ({
-        present: () => held.hold(kind),
-        onDidDismiss: async () => ({ data: `${kind} answer`, role: 'done' }),
-      }),
+      create: async (options: { component?: unknown }) => {
+        if (options.component instanceof HTMLElement) shownElements.push(options.component);
+        return {
+          present: () => held.hold(kind),
+          onDidDismiss: async () => ({ data: `${kind} answer`, role: 'done' }),
+        };
+      },
     });
+    shownElements = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: PageRegistry, useValue: { resolve: async () => class Screen {} } },
         {
           provide: OverlayControllers,
-          useValue: { modal: async () => overlay('modal'), popover: async () => overlay('popover') },
+          useValue: {
+            modal: async () => overlay('modal'),
+            popover: async () => overlay('popover'),
+            elementModal: async () => overlay('modal'),
+          },
         },
       ],
     });
@@ -55,6 +74,7 @@ describe('Navigator', () => {
     ['a push', (n) => n.push('RsMitraPage'), undefined],
     ['a modal', (n) => n.openModal('ReportPage'), { role: OPENING_IGNORED }],
     ['a popover', (n) => n.openPopover('TavuPopoverPage', undefined), { role: OPENING_IGNORED }],
+    ['a kept screen', (n) => n.openKeptModal(keptScreen, { report: 1 }), { role: OPENING_IGNORED }],
   ];
 
   it.each(openings)(
@@ -100,6 +120,18 @@ describe('Navigator', () => {
     await vi.waitFor(() => expect(held.moves).toEqual(['modal', 'push']));
     held.releaseAll();
     await push;
+  });
+
+  it('shows a kept screen whole in a new modal, with the inputs of this opening, each time', async () => {
+    kept.inputs.length = 0;
+    for (const report of [{ no: 1 }, { no: 2 }]) {
+      const opening = navigator.openKeptModal(keptScreen, { report }, 'Surat Pernyataan');
+      await vi.waitFor(() => expect(held.moves).toHaveLength(report.no));
+      held.releaseAll();
+      await expect(opening).resolves.toEqual({ data: 'modal answer', role: 'done' });
+    }
+    expect(kept.inputs).toEqual([{ report: { no: 1 } }, { report: { no: 2 } }]);
+    expect(shownElements).toEqual([kept.element, kept.element]);
   });
 
   it('never drops a new root or a step back, which a sign-out relies on', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import type { KeptScreen } from './kept-screen';
 import { NavStacks } from './nav-stacks';
 import { OneAtATime } from './one-at-a-time';
 import { OverlayControllers } from './overlay-controllers';
@@ -66,6 +67,26 @@ export class Navigator {
         ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
       }),
     );
+  }
+
+  /**
+   * Opens `screen`, built ahead and kept by its owner, as a modal screen with `componentProps` as its
+   * inputs; it behaves as `openModal` does, and closing it leaves the screen to its owner, for the next
+   * opening.
+   */
+  async openKeptModal<T = unknown>(
+    screen: KeptScreen,
+    componentProps: Record<string, unknown>,
+    label?: string,
+  ): Promise<OverlayResult<T>> {
+    return this.openOverlay<T>(async () => {
+      const controller = await this.overlays.elementModal();
+      screen.update(componentProps);
+      return controller.create({
+        component: screen.element,
+        ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
+      });
+    });
   }
 
   /**

@@ -12,7 +12,7 @@ import {
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
-import { type IonicConfig, initialize } from '@ionic/core/components';
+import { type IonicConfig, initialize, modalController } from '@ionic/core/components';
 
 /**
  * Ionic's app-wide providers without the modal and popover controllers: Ionic's own provider imports
@@ -35,6 +35,9 @@ export interface OverlayControllerLoaders {
   modal(): Promise<Type<ModalController>>;
   popover(): Promise<Type<PopoverController>>;
 }
+
+/** Makes modals whose content is an element given whole. */
+export type ElementModalController = Pick<typeof modalController, 'create'>;
 
 /** Where the controllers' code comes from: their own chunks, fetched by the first overlay. */
 export const OVERLAY_CONTROLLER_LOADERS = new InjectionToken<OverlayControllerLoaders>(
@@ -64,6 +67,16 @@ export class OverlayControllers {
   popover(): Promise<PopoverController> {
     this.popoverController ??= this.load(this.loaders.popover, () => (this.popoverController = null));
     return this.popoverController;
+  }
+
+  /**
+   * Ionic's own modal controller, for a modal around an element that is already built (a kept screen):
+   * the Angular one would create the screen's component anew. Ready once the Angular one has loaded,
+   * which defines the modal element.
+   */
+  async elementModal(): Promise<ElementModalController> {
+    await this.modal();
+    return modalController;
   }
 
   /**
