@@ -674,8 +674,13 @@ test.describe('report forms', () => {
     await page.goBack();
     await expect(modal).toHaveCount(0);
 
-    // The statement letter now shows the copies in place of what was typed there.
+    // The statement letter now shows the copies in place of what was typed there, and opens again as
+    // it first did: every section closed.
     modal = await openForm(page, editor, 'Surat Pernyataan');
+    await expect(modal.locator('accordion button.header[aria-expanded="true"]')).toHaveCount(0);
+    await expect(modal.locator('accordion .content.folded')).toHaveCount(
+      await modal.locator('accordion button.header').count(),
+    );
     await openAllSections(modal);
     const statement = section(modal, 'Data Pernyataan');
     await expect(input(statement, 'Nama Lengkap')).toHaveValue('Budi Santoso');

@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterNextRender,
   inject,
   input,
   output,
@@ -90,26 +89,47 @@ export class FormModalComponent {
 
   constructor() {
     addIcons({ 'md-close': close });
+    // A kept form is shown in a new modal at each opening, so the modal's steps are followed wherever
+    // they reach this form, not on the one it was first shown in.
+    const document = this.host.nativeElement.ownerDocument;
+    const ownModal = (event: Event) =>
+      event.target instanceof HTMLElement && event.target === this.host.nativeElement.closest('ion-modal')
+        ? event.target
+        : null;
+    const willPresent = (event: Event) => {
+      const modal = ownModal(event);
+      if (modal) this.coverScreensBelow(modal);
+    };
+    const didPresent = (event: Event) => {
+      const modal = ownModal(event);
+      if (!modal) return;
+      this.skipScreensBelow(modal);
+      this.form()?.prepareRows();
+    };
     // Whatever closes the modal (this button, the back key, the backdrop), a change still in a focused
     // input commits before it goes, so its copies are made.
-    afterNextRender(() => {
-      const modal = this.host.nativeElement.closest('ion-modal');
-      if (!modal) return;
-      const beforeClose = () => {
-        this.form()?.commitPending();
-        this.showScreensBelow();
-        this.uncoverScreensBelow();
-      };
-      const shown = () => this.skipScreensBelow(modal);
-      modal.addEventListener('ionModalWillDismiss', beforeClose);
-      modal.addEventListener('ionModalDidPresent', shown);
-      this.destroyRef.onDestroy(() => {
-        modal.removeEventListener('ionModalWillDismiss', beforeClose);
-        modal.removeEventListener('ionModalDidPresent', shown);
-        this.showScreensBelow();
-        this.uncoverScreensBelow();
-      });
-      this.coverScreensBelow(modal);
+    const willDismiss = (event: Event) => {
+      if (!ownModal(event)) return;
+      this.form()?.commitPending();
+      this.showScreensBelow();
+      this.uncoverScreensBelow();
+    };
+    // Kept for the next opening, the form opens again as a new one does: every section closed, its
+    // rows read from the record as it then stands.
+    const didDismiss = (event: Event) => {
+      if (ownModal(event)) this.form()?.startOver();
+    };
+    const listeners: [string, (event: Event) => void][] = [
+      ['ionModalWillPresent', willPresent],
+      ['ionModalDidPresent', didPresent],
+      ['ionModalWillDismiss', willDismiss],
+      ['ionModalDidDismiss', didDismiss],
+    ];
+    for (const [name, listener] of listeners) document.addEventListener(name, listener);
+    this.destroyRef.onDestroy(() => {
+      for (const [name, listener] of listeners) document.removeEventListener(name, listener);
+      this.showScreensBelow();
+      this.uncoverScreensBelow();
     });
   }
 

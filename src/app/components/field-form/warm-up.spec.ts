@@ -1,23 +1,4 @@
-import { Component, EnvironmentInjector, type OnDestroy, input } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-
-import { inIdleSteps, warmUp } from './warm-up';
-
-const built: string[] = [];
-
-@Component({
-  selector: 'app-warmed-page',
-  template: `<p class="warmed">{{ title() }}</p>`,
-})
-class WarmedPage implements OnDestroy {
-  readonly title = input.required<string>();
-  constructor() {
-    built.push('built');
-  }
-  ngOnDestroy(): void {
-    built.push(`dropped ${this.title()}`);
-  }
-}
+import { inIdleSteps } from './warm-up';
 
 /** A window whose frames and idle moments run when the test says so. */
 class FakeView {
@@ -31,22 +12,6 @@ class FakeView {
     return step !== undefined;
   }
 }
-
-describe('warmUp', () => {
-  beforeEach(() => (built.length = 0));
-
-  it('builds the screen with its inputs off the page, and drops it when told', () => {
-    const drop = warmUp(
-      WarmedPage,
-      { title: 'Laporan Kasus Kecelakaan Kerja' },
-      TestBed.inject(EnvironmentInjector),
-    );
-    expect(built).toEqual(['built']);
-    expect(document.querySelector('.warmed')).toBeNull();
-    drop();
-    expect(built).toEqual(['built', 'dropped Laporan Kasus Kecelakaan Kerja']);
-  });
-});
 
 describe('inIdleSteps', () => {
   const fail = (error: unknown) => {

@@ -1,32 +1,3 @@
-import { type EnvironmentInjector, type Type, createComponent } from '@angular/core';
-
-/**
- * Builds `screen` off the page with `inputs`, and gives the function that drops it.
- *
- * The first time a screen is built, the framework makes a first pass over each of its templates, the
- * browser compiles their code and the screen's style sheets join the document; on a cheap phone that
- * adds about half again to a form's opening. Done in an idle moment before the user taps, that opening
- * then costs what every later one costs. Kept until dropped, the copy keeps its style sheets in the
- * document: dropping it would take them out, and the opening would put them back, restyling the page
- * twice. Nothing of it is attached to the document, so nothing is drawn.
- */
-export function warmUp(
-  screen: Type<unknown>,
-  inputs: Readonly<Record<string, unknown>>,
-  environmentInjector: EnvironmentInjector,
-): () => void {
-  const host = document.createElement('div');
-  const ref = createComponent(screen, { environmentInjector, hostElement: host });
-  try {
-    for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
-    ref.changeDetectorRef.detectChanges();
-  } catch (error) {
-    ref.destroy();
-    throw error;
-  }
-  return () => ref.destroy();
-}
-
 /**
  * Runs each step in an idle moment of its own, one after the other, after the next two frames; stops
  * when `cancelled` says so. Where the browser has no idle callbacks it does nothing: the work is only

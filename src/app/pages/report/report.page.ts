@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { checkmarkCircle, close, closeCircle, create } from 'ionicons/icons';
 
-import { inIdleSteps, warmUp } from '../../components/field-form/warm-up';
+import { inIdleSteps } from '../../components/field-form/warm-up';
 import { Logger } from '../../platform/logger';
 import { listDate } from '../../reports/list-date';
 import { formsFor } from '../../../../report-forms/report-forms';
@@ -33,6 +33,7 @@ import { ReportDrafts } from '../../reports/report-drafts';
 import { type Report, editorReport, isExistingReport, saveBody } from '../../reports/report-record';
 import { TavuService } from '../../services/tavu.service';
 import { ToastService } from '../../services/toast.service';
+import { KeptScreen } from '../../shell/kept-screen';
 import { LoadingStep } from '../../shell/loading-step';
 import { Navigator } from '../../shell/navigator';
 import { type PageName, PageRegistry } from '../../shell/page-registry';
@@ -141,18 +142,20 @@ export class ReportPage implements OnInit {
   readonly record = signal<Report | null>(null);
   protected readonly existing = signal(false);
   protected readonly cards = signal<FormCard[]>([]);
+  /** The forms built ahead, by page name. */
+  private readonly keptForms = new Map<PageName, KeptScreen>();
 
   constructor() {
     addIcons({ close, create, closeCircle, checkmarkCircle });
     let destroyed = false;
-    const warmed: (() => void)[] = [];
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
       // Closed by the back key or by a sign-out: the draft stays if there were changes.
       void this.drafts.end(false);
-      for (const drop of warmed.splice(0)) drop();
+      for (const screen of this.keptForms.values()) screen.drop();
+      this.keptForms.clear();
     });
-    afterNextRender(() => void this.warmUpForms(warmed, () => destroyed));
+    afterNextRender(() => void this.buildFormsAhead(() => destroyed));
   }
 
   ngOnInit(): void {
@@ -173,7 +176,10 @@ export class ReportPage implements OnInit {
     const record = this.record();
     if (!record) return;
     const card = this.cards().find((candidate) => candidate.page === page);
-    const result = await this.navigator.openModal<Report>(page, { report: record }, card?.text);
+    const kept = this.keptForms.get(page);
+    const result = kept
+      ? await this.navigator.openKeptModal<Report>(kept, { report: record }, card?.text)
+      : await this.navigator.openModal<Report>(page, { report: record }, card?.text);
     if (result.data !== undefined && result.data !== null) {
       this.adopt(result.data);
     }
@@ -205,20 +211,30 @@ export class ReportPage implements OnInit {
   }
 
   /**
-   * Each form this editor offers is built once off the page while the user looks at the cards, so that
-   * the first tap on a card opens its form as fast as any later one. The forms only read the record;
-   * the copies stay, drawn nowhere, until the editor closes.
+   * Each form this editor offers is built once, off the page, while the user looks at the cards, and
+   * kept until the editor closes: every tap on a card, the first one too, then shows a form that is
+   * already built. A tap that comes before its form is ready opens one built for that opening.
    */
-  private async warmUpForms(warmed: (() => void)[], cancelled: () => boolean): Promise<void> {
+  private async buildFormsAhead(cancelled: () => boolean): Promise<void> {
     const record = this.record();
     const view = typeof window === 'undefined' ? null : window;
     if (!record || !view) return;
+    const pages = this.cards().map((card) => card.page);
     const screens = await Promise.all(
-      this.cards().map((card) => this.registry.resolve(card.page).catch(() => null)),
+      pages.map((page) => this.registry.resolve(page).catch(() => null)),
     ).catch(() => []);
-    const steps = screens.flatMap((screen) =>
-      screen ? [() => void warmed.push(warmUp(screen, { report: record }, this.environmentInjector))] : [],
-    );
+    const steps = screens.flatMap((screen, index) => {
+      const page = pages[index];
+      return screen && page
+        ? [
+            () =>
+              void this.keptForms.set(
+                page,
+                KeptScreen.build(screen, { report: this.record() ?? record }, this.environmentInjector),
+              ),
+          ]
+        : [];
+    });
     inIdleSteps(view, steps, cancelled, (error) => this.logger.error('building a form ahead', error));
   }
 
