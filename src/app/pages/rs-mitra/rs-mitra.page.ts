@@ -372,8 +372,8 @@ export class RsMitraPage {
 
   protected onSearchInput(value: string): void {
     this.searchTerm.set(value);
-    // Set by hand, and only when the box fills or empties: a rule on the box's own state (a blank
-    // placeholder's) would restyle it at every letter.
+    // The class changes only when the box fills or empties (toggle leaves it alone otherwise): a rule
+    // on the box's own state, a blank placeholder's, restyled the box at every letter.
     this.clear()?.nativeElement.classList.toggle('shown', value !== '');
     // The typed letter shows in its own frame; the list follows in the next, for the latest text.
     if (!this.filterQueued) {
