@@ -1,10 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type Migration, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  type Migration,
+  Migrator,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresCursor,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { MIGRATIONS } from '../../migrations';
 import { type Engine, isPostgresUrl } from './engine';
+import { statementName } from './prepared-query';
 import type { Schema } from './schema';
 
 export type SqliteDatabase = BetterSqlite3.Database;
@@ -114,8 +127,36 @@ function openPostgres(settings: DatabaseSettings): Database {
   });
   // A connection the server drops while idle must not take the process down; the next query opens another.
   pool.on('error', () => {});
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   return { engine: 'postgres', db, sqlite: null, close: () => db.destroy() };
+}
+
+/**
+ * The pool as the query builder uses it, with the hot paths' statements sent under their names: the server
+ * then parses and plans each once per connection instead of on every request.
+ */
+function namingStatements(pool: pg.Pool): PostgresPool {
+  // The builder keeps a connection object per client it is handed, so each client keeps one wrapper.
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    function query<R>(text: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+    function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the two overloads' answers
+    function query(text: string | PostgresCursor<unknown>, parameters: readonly unknown[] = []): any {
+      if (typeof text !== 'string') return client.query(text as unknown as pg.Submittable);
+      return client.query({ name: statementName(text), text, values: [...parameters] });
+    }
+    return { query, release: (destroy) => client.release(destroy) };
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrappers.get(client);
+      if (wrapper === undefined) wrappers.set(client, (wrapper = wrap(client)));
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** Runs the steps the database has not had yet; instances starting together take turns under a lock. */
