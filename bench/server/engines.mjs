@@ -10,7 +10,16 @@ import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { ratio, times } from '../lib/print.mjs';
-import { bin, repoRoot, startProcess, startReferenceServer, referenceSettings } from '../lib/processes.mjs';
+import pg from 'pg';
+
+import {
+  bin,
+  daemonCpuMs,
+  repoRoot,
+  startProcess,
+  startReferenceServer,
+  referenceSettings,
+} from '../lib/processes.mjs';
 import { seedDatabase, seedPostgres } from './seed.mjs';
 import { loadThreads, spreadLoad } from './spread-load.mjs';
 
@@ -32,6 +41,19 @@ function row(label, f) {
     `${label.padEnd(40)} ${f.rps.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  ` +
       `p99 ${f.p99.toFixed(1).padStart(6)} ms  ${f.ok} ok, ${f.failed} failed${f.codes ? ` (${f.codes})` : ''}`,
   );
+}
+
+/** The process that forks PostgreSQL's backends, found as the parent of one. */
+async function postmasterPid(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query('SELECT pg_backend_pid() AS pid');
+    const stat = fs.readFileSync(`/proc/${rows[0].pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } finally {
+    await client.end();
+  }
 }
 
 /** `profileDir`: the first PostgreSQL instance, the one measured alone, writes a CPU profile there. */
@@ -148,18 +170,26 @@ export async function compareEngines(bench, { dataDir, durationMs, connections, 
   bench.step('measuring');
   const figures = {};
   // Each server's CPU time over its run, per alert answered: what the machine's other load barely moves.
-  const cpuPerAlert = async (server, measure) => {
-    const before = server.cpuMs();
+  // PostgreSQL's own, to tell whether the database or the instances set the pace of several instances.
+  const postmaster = await postmasterPid(databaseUrl);
+  const cpuPerAlert = async (servers, measure) => {
+    const cpu = () => servers.reduce((ms, server) => ms + server.cpuMs(), 0);
+    const [before, pgBefore] = [cpu(), daemonCpuMs(postmaster)];
     const figure = await measure();
-    return { ...figure, cpuMs: (server.cpuMs() - before) / Math.max(1, figure.ok) };
+    const perAlert = (ms) => ms / Math.max(1, figure.ok);
+    return {
+      ...figure,
+      cpuMs: perAlert(cpu() - before),
+      pgCpuMs: perAlert(daemonCpuMs(postmaster) - pgBefore),
+    };
   };
-  figures.barePg = await cpuPerAlert(barePg, () =>
+  figures.barePg = await cpuPerAlert([barePg], () =>
     load([origin(PORTS.barePg)], '/alert', sessionsFor(pgSeed, 0)),
   );
   for (const [run, count] of [1, 2, 4].entries()) {
     const measure = () =>
       load(PORTS.instances.slice(0, count).map(origin), '/api_user/tavu', sessionsFor(pgSeed, run + 1));
-    figures[`pg${count}`] = count === 1 ? await cpuPerAlert(instances[0], measure) : await measure();
+    figures[`pg${count}`] = await cpuPerAlert(instances.slice(0, count), measure);
   }
   figures.pg1Unkeyed = await load(
     [origin(PORTS.instances[0])],
@@ -168,7 +198,7 @@ export async function compareEngines(bench, { dataDir, durationMs, connections, 
     false,
   );
   figures.bareSqlite = await load([origin(PORTS.bareSqlite)], '/alert', sessionsFor(sqliteSeed, 0));
-  figures.sqlite = await cpuPerAlert(sqlite, () =>
+  figures.sqlite = await cpuPerAlert([sqlite], () =>
     load([origin(PORTS.sqlite)], '/api_user/tavu', sessionsFor(sqliteSeed, 1)),
   );
 
@@ -207,6 +237,10 @@ export async function compareEngines(bench, { dataDir, durationMs, connections, 
   );
   console.log(
     `${'CPU per alert, bare pg route / 1 instance'.padEnd(44)} ${figures.barePg.cpuMs.toFixed(3)} ms / ${figures.pg1.cpuMs.toFixed(3)} ms (${times(ratio(figures.pg1.cpuMs, figures.barePg.cpuMs))})`,
+  );
+  console.log(
+    `${'CPU per alert, 4 instances together'.padEnd(44)} ${figures.pg4.cpuMs.toFixed(3)} ms, PostgreSQL's: bare pg route ` +
+      `${figures.barePg.pgCpuMs.toFixed(3)} ms, 1 instance ${figures.pg1.pgCpuMs.toFixed(3)} ms, 4 instances ${figures.pg4.pgCpuMs.toFixed(3)} ms`,
   );
   console.log(`${'CPU per alert, SQLite reference server'.padEnd(44)} ${figures.sqlite.cpuMs.toFixed(3)} ms`);
   // Near its threads' count, the load generator rather than the servers would set the pace.
