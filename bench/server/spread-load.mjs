@@ -13,7 +13,10 @@ import { APP_HEADERS } from '../lib/session.mjs';
 import { percentile } from '../lib/stats.mjs';
 
 const ALERT = JSON.stringify({ jenis_kecelakaan_id: 1, latitude: '-6.2088', longitude: '106.8456' });
-export const loadThreads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
+// TAVU_BENCH_LOAD_THREADS sets their number, 1 to see what a single thread of load can drive.
+export const loadThreads = Number(
+  process.env.TAVU_BENCH_LOAD_THREADS ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3))),
+);
 
 function post(agent, origin, path, headers) {
   const { hostname, port } = new URL(origin);
