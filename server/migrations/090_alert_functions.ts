@@ -14,6 +14,9 @@ export const alertFunctions: EngineMigration = {
 };
 
 const FUNCTIONS = [
+  // Every take rewrites its entry; with room left on each page and the indexed expiry moved only once a
+  // window, PostgreSQL rewrites it in place (a HOT update) instead of adding index entries every time.
+  `ALTER TABLE limit_states SET (fillfactor = 50)`,
   // Hits are kept as a JSON array of times, oldest first; the wait is 0 when this one is counted.
   `CREATE FUNCTION take_from_window(p_name text, p_key text, p_at bigint, p_window_ms bigint, p_max bigint)
    RETURNS bigint LANGUAGE plpgsql AS $$
@@ -21,7 +24,7 @@ const FUNCTIONS = [
      stored text;
      expires bigint;
      hits jsonb;
-     n bigint;
+     n integer;
    BEGIN
      -- The entry is read under its lock (another instance's change is waited for, then seen); the first
      -- hit creates it, unless another gets there first, whose entry is then locked in turn.
@@ -37,14 +40,17 @@ const FUNCTIONS = [
      END IF;
      hits := CASE WHEN expires > p_at AND jsonb_typeof(stored::jsonb) = 'array' THEN stored::jsonb
        ELSE '[]'::jsonb END;
-     SELECT coalesce(jsonb_agg(hit ORDER BY place), '[]'::jsonb), count(*) INTO hits, n
-       FROM jsonb_array_elements(hits) WITH ORDINALITY AS e(hit, place) WHERE hit::bigint > p_at - p_window_ms;
+     hits := jsonb_path_query_array(hits, '$[*] ? (@ > $since)', jsonb_build_object('since', p_at - p_window_ms));
+     n := jsonb_array_length(hits);
      IF n >= p_max THEN
-       UPDATE limit_states SET state = hits::text, expires_at = (hits->>-1)::bigint + p_window_ms
+       UPDATE limit_states SET state = hits::text,
+           expires_at = greatest(expires, (hits->>-1)::bigint + p_window_ms)
          WHERE name = p_name AND key = p_key;
        RETURN (hits->>0)::bigint + p_window_ms - p_at;
      END IF;
-     UPDATE limit_states SET state = (hits || to_jsonb(p_at))::text, expires_at = p_at + p_window_ms
+     -- Forgotten within two windows of the last hit: the times themselves say which still count.
+     UPDATE limit_states SET state = (hits || to_jsonb(p_at))::text,
+         expires_at = CASE WHEN expires >= p_at + p_window_ms THEN expires ELSE p_at + 2 * p_window_ms END
        WHERE name = p_name AND key = p_key;
      RETURN 0;
    END $$`,
