@@ -109,6 +109,8 @@ function restrictMode(file: string): void {
 }
 
 const INT8 = 20;
+/** "cached plan must not change result type" */
+const STALE_PLAN = '0A000';
 
 function openPostgres(settings: DatabaseSettings): Database {
   const pool = new pg.Pool({
@@ -139,14 +141,24 @@ function namingStatements(pool: pg.Pool): PostgresPool {
   // The builder keeps a connection object per client it is handed, so each client keeps one wrapper.
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let stale = false;
     function query<R>(text: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
     function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the two overloads' answers
     function query(text: string | PostgresCursor<unknown>, parameters: readonly unknown[] = []): any {
       if (typeof text !== 'string') return client.query(text as unknown as pg.Submittable);
-      return client.query({ name: statementName(text), text, values: [...parameters] });
+      const name = statementName(text);
+      const values = [...parameters];
+      if (name === undefined) return client.query({ text, values });
+      return client.query({ name, text, values }).catch((error: unknown) => {
+        if (errorCode(error) !== STALE_PLAN || !/cached plan/.test(String(error))) throw error;
+        // A migration of a running deploy changed the columns under a statement this connection keeps:
+        // this query goes once more as plain text, and the connection, with all it keeps, is let go.
+        stale = true;
+        return client.query({ text, values });
+      });
     }
-    return { query, release: (destroy) => client.release(destroy) };
+    return { query, release: (destroy) => client.release(destroy || stale) };
   };
   return {
     async connect() {
