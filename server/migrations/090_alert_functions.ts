@@ -62,22 +62,25 @@ const FUNCTIONS = [
      p_position_time text, p_idempotency_key text, p_body_hash text, p_key_since text,
      OUT wait bigint, OUT earlier_hash text)
    LANGUAGE plpgsql AS $$
+   DECLARE
+     fresh boolean;
    BEGIN
      wait := 0;
      IF p_idempotency_key IS NOT NULL THEN
        -- Copies of one key sent at once take turns here; each next one finds the first one's alert.
        PERFORM pg_advisory_xact_lock(hashtextextended(p_account || ':' || p_idempotency_key, 0));
-       SELECT body_hash INTO earlier_hash FROM alerts
-         WHERE account_id = p_account AND idempotency_key = p_idempotency_key AND created_at >= p_key_since;
-       IF FOUND THEN
+       SELECT body_hash, created_at >= p_key_since INTO earlier_hash, fresh FROM alerts
+         WHERE account_id = p_account AND idempotency_key = p_idempotency_key;
+       IF fresh THEN
          RETURN;
        END IF;
+       earlier_hash := NULL;
      END IF;
      wait := take_from_window(p_limit, p_limit_key, p_at, p_window_ms, p_max);
      IF wait > 0 THEN
        RETURN;
      END IF;
-     IF p_idempotency_key IS NOT NULL THEN
+     IF fresh IS NOT NULL THEN
        -- A key past its day frees its place, so the same key may start a new alert.
        UPDATE alerts SET idempotency_key = NULL, body_hash = NULL
          WHERE account_id = p_account AND idempotency_key = p_idempotency_key;
