@@ -5,7 +5,8 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { DEMO, freePort, makeApp, officerDeps, signIn, tempDir } from './helpers';
 import { environment, start } from './processes';
-import { OfficerError, runOfficerCommand } from '../src/officer/officer-commands';
+import { runOfficerCommand } from '../src/officer/officer-commands';
+import { OfficerError } from '../src/officer/officer-error';
 import { repoRoot } from '../src/core/settings';
 import { startBanner } from '../src/start-banner';
 
@@ -38,7 +39,10 @@ async function signInOverHttp(port: number, password: string): Promise<number> {
   return response.status;
 }
 
-describe('the first start', () => {
+// Each case starts real npm processes, two or three in a row; a loaded machine takes its time over them.
+const PROCESS_TIMEOUT = { timeout: 120_000 };
+
+describe('the first start', PROCESS_TIMEOUT, () => {
   it('prints the generated demo password last, framed, and the officer can give a new one later', async () => {
     const port = await freePort();
     const db = path.join(tempDir(), 'tavu.sqlite');
@@ -88,7 +92,7 @@ describe('the first start', () => {
   });
 });
 
-describe('npm run officer -- demo-password', () => {
+describe('npm run officer -- demo-password', PROCESS_TIMEOUT, () => {
   it('ends the demo account sessions, so only the new password signs in', async () => {
     const { app } = await makeApp();
     const session = await signIn(app);
