@@ -149,8 +149,38 @@ describe('report form screens', () => {
     const report = newReport();
     const { type, modal } = await open(LaporanKasusKecelakaanKerjaPage, report);
     type('Kecamatan', 'Ciawi');
-    modal.dispatchEvent(new CustomEvent('ionModalWillDismiss', { detail: { role: 'backdrop' } }));
+    // As Ionic sends it: bubbling, and composed out of its shadow root.
+    modal.dispatchEvent(
+      new CustomEvent('ionModalWillDismiss', { bubbles: true, composed: true, detail: { role: 'backdrop' } }),
+    );
     expect(report.berita_acara_kronologis_kecelakaans_attributes[0]!['alamat_perusahaan']).toBe('  Ciawi ');
+  });
+
+  it('a form kept for its next opening starts over closed, and shows what the copies wrote meanwhile', async () => {
+    const report = newReport();
+    const { fixture, element, modal, ionic } = await open(SuratPernyataanPage, report);
+    const send = (name: string) =>
+      modal.dispatchEvent(new CustomEvent(name, { bubbles: true, composed: true }));
+    element.querySelector<HTMLElement>('accordion button.header')!.click();
+    await fixture.whenStable();
+    send('ionModalWillDismiss');
+    send('ionModalDidDismiss');
+    await fixture.whenStable();
+    expect(element.querySelectorAll('app-field-control')).toHaveLength(0);
+    expect(element.querySelectorAll('accordion button.header[aria-expanded="true"]')).toHaveLength(0);
+
+    // The case report's copy rules write into the statement letter while it is closed.
+    report.surat_pernyataans_attributes[0]!['nama'] = 'Budi Santoso';
+    send('ionModalWillPresent');
+    send('ionModalDidPresent');
+    await vi.waitFor(
+      () =>
+        expect(element.querySelectorAll('app-field-control')).toHaveLength(COUNTS.get(SuratPernyataanPage)!),
+      {
+        timeout: 10_000,
+      },
+    );
+    expect(ionic('Nama').value).toBe('Budi Santoso');
   });
 
   it('the case report brings an accident-location key in on its first value only', async () => {
