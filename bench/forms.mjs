@@ -90,13 +90,14 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
     ),
   );
   // Taken from a trace, not from the page's long-task observer: that one sees nothing under 50 ms, and
-  // neither side may reach it.
+  // neither side may reach it. The median of the ten sections', since one task on a loaded machine can
+  // be any length; the worst is printed beside.
   console.log(
     ratioLine(
-      '  section close and open, ten sections, longest task',
-      form.toggles.tracedLongest,
+      '  section close and open, longest task, median of ten sections',
+      form.toggles.longestMedian,
       'the same markup with no framework',
-      bareToggles.tracedLongest,
+      bareToggles.longestMedian,
       { limit: LIMITS.toggle },
     ),
   );
@@ -117,6 +118,14 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
       `account screen median ${ms(account.typing.workMedian)}, worst ${ms(account.typing.workMax)}`,
   );
   console.log(`  account screen open: first ${ms(first(account.open))}, again ${ms(again(account.open))}`);
+  console.log(
+    ratioLine(
+      '  section close and open, longest task, worst of ten sections',
+      form.toggles.longestWorst,
+      'the same markup with no framework',
+      bareToggles.longestWorst,
+    ),
+  );
   console.log(
     ratioLine(
       '  section close and open, main thread work, median of ten sections',

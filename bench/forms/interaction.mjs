@@ -135,13 +135,14 @@ export async function tracedKeystrokes(page, cdp, field, phase) {
 }
 
 /**
- * Closes and opens again each section under `headers` in turn, every one open at the start, and gives the
- * longest task and the main thread's work per close and open (both from a trace, whatever their length),
- * the tasks over 50 ms that the page itself saw and the longest gap between frames.
+ * Closes and opens again each section under `headers` in turn, every one open at the start, and gives a
+ * close and open's longest task (the median of the sections' and the worst) and the main thread's work
+ * per close and open, all from a trace whatever their length, the tasks over 50 ms that the page itself
+ * saw and the longest gap between frames.
  */
 export async function toggleEach(page, cdp, headers, phase, { detail = false } = {}) {
   const toggleTasks = [];
-  const traced = { longest: 0, work: [] };
+  const traced = { longest: [], work: [] };
   await page.evaluate(() => {
     const gaps = [];
     let last = performance.now();
@@ -169,7 +170,7 @@ export async function toggleEach(page, cdp, headers, phase, { detail = false } =
       await page.waitForTimeout(550);
     });
     const durations = tasks.map((task) => task.dur / 1000);
-    traced.longest = Math.max(traced.longest, ...durations);
+    traced.longest.push(Math.max(0, ...durations));
     traced.work.push(sum(durations));
     const { longTasks, taps } = await page.evaluate(() => window.__bench);
     toggleTasks.push(...longTasks.map((task) => task.duration));
@@ -187,7 +188,8 @@ export async function toggleEach(page, cdp, headers, phase, { detail = false } =
     longestTask: Math.max(0, ...toggleTasks),
     longTasks: toggleTasks.length,
     worstFrame: Math.max(...gaps),
-    tracedLongest: traced.longest,
+    longestMedian: median(traced.longest),
+    longestWorst: Math.max(0, ...traced.longest),
     workMedian: median(traced.work),
   };
 }
