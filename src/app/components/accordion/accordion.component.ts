@@ -28,8 +28,8 @@ export type AccordionIcon = keyof typeof ICON_PATHS;
  * a second button: a button inside a button would toggle twice or not at all.
  *
  * A toggle writes the few attributes and styles it changes itself, from listeners that Angular does not
- * see: a template listener or binding would check the section's view on every tap and every transition's
- * end, which cost a toggle's longest task a fifth more than the same writes without a framework.
+ * see: a template listener or binding would run a change detection pass on every tap and on every end of
+ * a transition, inside the toggle's longest task.
  */
 @Component({
   // The element keeps the name the forms have always used for it.
