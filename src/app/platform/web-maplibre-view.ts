@@ -2,6 +2,7 @@ import {
   type GeoJSONSource,
   type IControl,
   type MapGeoJSONFeature,
+  type MapSourceDataEvent,
   Map as MapLibreMap,
   Marker,
   NavigationControl,
@@ -279,9 +280,13 @@ export class MapLibreView implements MapView {
     // The style's own call leaves the map unaware of the new layer; a layout change tells it.
     this.map.setLayoutProperty(MARKER_LAYER, 'visibility', 'visible', { validate: false });
 
-    // The first frame drawn once the clustered source has loaded shows the markers.
-    const onSourceData = () => {
-      if (this.map.isSourceLoaded(SOURCE)) {
+    // The first frame drawn once the clustered source has loaded shows the markers. Until a layer draws the
+    // source it requests no tiles and counts as loaded with none, so the markers' tiles must have come too.
+    let tileLoaded = false;
+    const onSourceData = (event: MapSourceDataEvent) => {
+      if (event.sourceId !== SOURCE) return;
+      tileLoaded ||= event.tile !== undefined;
+      if (tileLoaded && this.map.isSourceLoaded(SOURCE)) {
         this.map.off('sourcedata', onSourceData);
         this.map.once('render', () => testSeam.mark('markers-painted'));
         this.map.triggerRepaint();
