@@ -96,6 +96,7 @@ export class MapLibreView implements MapView {
   private readonly ruleImages = new Map<string, ImageBitmap | HTMLImageElement>();
   /** Cluster images asked for before their rule's image had loaded. */
   private readonly clustersAwaitingImages = new Set<string>();
+  private removed = false;
   private rules: readonly ClusterIconRule[] = [];
   private actions: readonly MarkerAction[] = [];
   /** The markers' titles by their place in the source's data, which carries only that place as id. */
@@ -285,6 +286,7 @@ export class MapLibreView implements MapView {
     // A tile laid out before an image came asked for it, so adding the image redraws that tile.
     images.then(
       () => {
+        if (this.removed) return;
         const asked = [...this.clustersAwaitingImages];
         this.clustersAwaitingImages.clear();
         for (const id of asked) this.drawClusterImage(id);
@@ -330,6 +332,7 @@ export class MapLibreView implements MapView {
   }
 
   remove(): void {
+    this.removed = true;
     this.stopWatch?.();
     this.stopWatch = null;
     this.popup?.remove();
