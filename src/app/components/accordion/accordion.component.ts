@@ -187,11 +187,8 @@ export class AccordionComponent {
 
   /** Back to closed as created, with no animation: for a section whose screen is opened again. */
   reset(): void {
-    this.accordionExapanded.set(false);
-    this.icon.set('arrow-forward');
-    this.maxHeight.set('0px');
-    this.padding.set('0px 16px');
-    this.folded.set(true);
+    if (this.accordionExapanded()) this.toggleAccordion();
+    this.content().nativeElement.classList.add('folded');
   }
 
   toggleAccordion(): void {
