@@ -5,7 +5,8 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { DEMO, freePort, makeApp, officerDeps, signIn, tempDir } from './helpers';
 import { environment, start } from './processes';
-import { OfficerError, runOfficerCommand } from '../src/officer/officer-commands';
+import { runOfficerCommand } from '../src/officer/officer-commands';
+import { OfficerError } from '../src/officer/officer-error';
 import { repoRoot } from '../src/core/settings';
 import { startBanner } from '../src/start-banner';
 

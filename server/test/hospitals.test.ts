@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { pickEncoding } from '../src/hospitals/hospital-answer';
 import { demoHospitals } from '../src/hospitals/hospital-demo';
 import { parseHospitalFile } from '../src/hospitals/hospital-import';
-import { OfficerError, runOfficerCommand } from '../src/officer/officer-commands';
+import { runOfficerCommand } from '../src/officer/officer-commands';
+import { OfficerError } from '../src/officer/officer-error';
 import { createRepositories } from '../src/repositories';
 import { fileOrFreshDatabaseEnv, makeApp, officerDeps, openSharedDatabase, signIn, tempDir } from './helpers';
 

@@ -9,7 +9,8 @@ import {
   register,
   signIn,
 } from './helpers';
-import { OfficerError, localTime, runOfficerCommand } from '../src/officer/officer-commands';
+import { localTime, runOfficerCommand } from '../src/officer/officer-commands';
+import { OfficerError } from '../src/officer/officer-error';
 import { texts } from '../src/core/texts';
 
 const SUBSCRIPTION = {

@@ -450,13 +450,9 @@ export async function consoleRoutes(
       await audit(request, 'report_opened', `report ${stored.id}`, request.params.form);
       const report = presentReport({
         id: stored.id,
-        accountId: stored.account_id,
-        accountEmail: stored.email,
         no: stored.no,
         record: stored.record,
         createdAt: stored.created_at,
-        updatedAt: stored.updated_at,
-        timeZone: stored.time_zone,
       });
       return sendHtml(
         reply,

@@ -1,5 +1,6 @@
 import { isEmailAddress } from '../core/identities';
-import { OfficerError, printable } from './officer-commands';
+import { OfficerError } from './officer-error';
+import { printable } from './terminal-text';
 import { hashToken, randomToken } from '../core/secrets';
 import type { OfficerStore } from '../console/officer-store';
 

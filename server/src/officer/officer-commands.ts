@@ -7,6 +7,8 @@ import type { PasswordHasher } from '../core/secrets';
 import { ALERT_STATUSES, type AlertStatus } from '../alerts/alert-repository';
 import { localTime } from '../core/local-time';
 import { texts } from '../core/texts';
+import { OfficerError } from './officer-error';
+import { printable, printableJson } from './terminal-text';
 
 export { localTime };
 
@@ -23,28 +25,6 @@ export interface OfficerDeps {
   /** The demo account's e-mail; absent or null when none is seeded. */
   demoIdentity?: string | null;
 }
-
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\\]/g;
-
-/** A stored value as the terminal may show it: control characters (and the backslash) escaped. */
-export function printable(value: unknown): string {
-  return String(value).replace(CONTROL, (character) => {
-    const named: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
-    return named[character] ?? `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
-  });
-}
-
-/** JSON for scripts; C1 characters, which JSON leaves as they are, escaped as well. */
-function printableJson(value: unknown): string {
-  return JSON.stringify(value, null, 2).replace(
-    /[\u007f-\u009f]/g,
-    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
-
-/** A refusal the officer can act on; the CLI prints it and exits non-zero. */
-export class OfficerError extends Error {}
 
 async function asOfficerError(command: Promise<string>): Promise<string> {
   try {

@@ -1,6 +1,7 @@
 import { OfficerStore } from '../console/officer-store';
 import { openDatabase } from '../core/database';
-import { OfficerError, runOfficerCommand } from './officer-commands';
+import { runOfficerCommand } from './officer-commands';
+import { OfficerError } from './officer-error';
 import { configuredPushSend, pushNotifier } from '../alerts/push';
 import { createRepositories } from '../repositories';
 import { PasswordHasher } from '../core/secrets';

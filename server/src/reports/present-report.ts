@@ -1,4 +1,11 @@
-import type { StoredReport } from './report-repository';
+/** What presenting a report needs of its stored row. */
+export interface PresentableReport {
+  id: number;
+  no: string;
+  /** The record as the app sent it, as JSON text. */
+  record: string;
+  createdAt: string;
+}
 
 /** A record with the server's own id, number and time in their places; the record itself is left as it is. */
 export function placeServerKeys(
@@ -16,7 +23,7 @@ export function placeServerKeys(
 }
 
 /** The record as it was sent, with the server's own id, number and time in their places. */
-export function presentReport(report: StoredReport): Record<string, unknown> {
+export function presentReport(report: PresentableReport): Record<string, unknown> {
   return placeServerKeys(
     JSON.parse(report.record) as Record<string, unknown>,
     report.id,

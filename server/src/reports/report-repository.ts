@@ -246,14 +246,5 @@ export function reports({ db, engine }: Pick<Database, 'db' | 'engine'>): Report
 }
 
 function presentLegacy(id: number, no: string, createdAt: string, record: Buffer): Record<string, unknown> {
-  return presentReport({
-    id,
-    accountId: 0,
-    accountEmail: '',
-    no,
-    record: record.toString('utf8'),
-    createdAt,
-    updatedAt: createdAt,
-    timeZone: null,
-  });
+  return presentReport({ id, no, record: record.toString('utf8'), createdAt });
 }
