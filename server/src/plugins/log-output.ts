@@ -1,0 +1,28 @@
+import pino, { type DestinationStream, type LoggerOptions } from 'pino';
+import { REQUEST_LINE } from './request-log';
+
+/** Request lines held back before one write, and the longest a quiet server holds them. */
+const BATCH_BYTES = 4096;
+const BATCH_MS = 1000;
+
+/**
+ * The log's output (standard output unless a file is named), written in batches: under load, a write per
+ * request line cost more than making the line. Only request lines wait; any other line goes out at once
+ * with everything before it, so a warning or a shutdown is never held back, and what is held is written
+ * when the process exits.
+ */
+export function batchedLogOutput(dest: number | string = 1): {
+  stream: DestinationStream;
+  hooks: LoggerOptions['hooks'];
+} {
+  const stream = pino.destination({ dest, minLength: BATCH_BYTES, periodicFlush: BATCH_MS });
+  return {
+    stream,
+    hooks: {
+      logMethod(args, method) {
+        method.apply(this, args);
+        if (args[args.length - 1] !== REQUEST_LINE) stream.flush();
+      },
+    },
+  };
+}
