@@ -85,7 +85,7 @@ describe('the log output', () => {
     vi.useFakeTimers({ toFake: ['setInterval'] });
     const file = path.join(tempDir(), 'tavu.log');
     const output = batchedLogOutput(file);
-    const stream = output.stream as NodeJS.EventEmitter;
+    const { stream } = output;
     await once(stream, 'ready');
     const log = pino({ ...defaultLogger(testSettings()), hooks: output.hooks }, output.stream);
     const written = () =>

@@ -1,4 +1,4 @@
-import pino, { type DestinationStream, type LoggerOptions } from 'pino';
+import pino, { type LoggerOptions } from 'pino';
 import { REQUEST_LINE } from './request-log';
 
 /** Request lines held back before one write, and the longest a quiet server holds them. */
@@ -12,7 +12,7 @@ const BATCH_MS = 1000;
  * when the process exits.
  */
 export function batchedLogOutput(dest: number | string = 1): {
-  stream: DestinationStream;
+  stream: ReturnType<typeof pino.destination>;
   hooks: LoggerOptions['hooks'];
 } {
   const stream = pino.destination({ dest, minLength: BATCH_BYTES, periodicFlush: BATCH_MS });
