@@ -85,6 +85,20 @@ export async function startProcess(bench, command, args, { env = {}, readyLine, 
  * figure a busy machine inflates far less than the wall-clock ones.
  */
 function groupCpuMs(group) {
+  return cpuTicksWhere((fields) => Number(fields[2]) === group) * 10;
+}
+
+/**
+ * CPU time (ms) used so far by a daemon that forks a process per client (PostgreSQL's postmaster): its own,
+ * its children's that have ended, and those of the children still running.
+ */
+export function daemonCpuMs(pid) {
+  const own = cpuTicksWhere((fields, entry) => entry === String(pid), [11, 12, 13, 14]);
+  return (own + cpuTicksWhere((fields) => Number(fields[1]) === pid)) * 10;
+}
+
+/** The sum of the `/proc/<pid>/stat` fields `columns` (user and system time) of the processes `which` picks. */
+function cpuTicksWhere(which, columns = [11, 12]) {
   let ticks = 0;
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -96,9 +110,9 @@ function groupCpuMs(group) {
     }
     // The name in parentheses may hold spaces; the fields after it are plain.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (Number(fields[2]) === group) ticks += Number(fields[11]) + Number(fields[12]);
+    if (which(fields, entry)) for (const column of columns) ticks += Number(fields[column]);
   }
-  return ticks * 10;
+  return ticks;
 }
 
 /** The settings every benchmark's reference server gets: its own database, outbox and demo password. */

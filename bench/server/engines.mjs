@@ -1,6 +1,8 @@
 // The alert POST on both engines in one run: SQLite (the reference server and its bare route) and
 // PostgreSQL with 1, 2 and 4 reference instances on one database beside a bare Fastify + pg route doing
 // the same insert. The same closed-loop load for every figure (spread-load.mjs), the same connections.
+// The reference servers get a fresh Idempotency-Key with every alert, as the app sends; one run of one
+// instance without keys shows what the key costs.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -8,9 +10,18 @@ import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { ratio, times } from '../lib/print.mjs';
-import { bin, repoRoot, startProcess, startReferenceServer, referenceSettings } from '../lib/processes.mjs';
+import pg from 'pg';
+
+import {
+  bin,
+  daemonCpuMs,
+  repoRoot,
+  startProcess,
+  startReferenceServer,
+  referenceSettings,
+} from '../lib/processes.mjs';
 import { seedDatabase, seedPostgres } from './seed.mjs';
-import { spreadLoad } from './spread-load.mjs';
+import { loadThreads, spreadLoad } from './spread-load.mjs';
 
 const PORTS = { instances: [8260, 8261, 8262, 8263], barePg: 8264, sqlite: 8265, bareSqlite: 8266 };
 // Far above what one person sends: the load is a few accounts, which the per-account caps would refuse.
@@ -22,7 +33,7 @@ const LOAD_SETTINGS = {
   NODE_ENV: 'production',
 };
 const ACCOUNTS_PER_CONNECTION = 10;
-const RUNS = 5;
+const RUNS = 6;
 const GOALS = { oneInstance: 0.9, fourInstances: 2.5, p99: 1.5 };
 
 function row(label, f) {
@@ -32,15 +43,29 @@ function row(label, f) {
   );
 }
 
+/** The process that forks PostgreSQL's backends, found as the parent of one. */
+async function postmasterPid(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query('SELECT pg_backend_pid() AS pid');
+    const stat = fs.readFileSync(`/proc/${rows[0].pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } finally {
+    await client.end();
+  }
+}
+
 /** `profileDir`: the first PostgreSQL instance, the one measured alone, writes a CPU profile there. */
 export async function compareEngines(bench, { dataDir, durationMs, connections, profileDir }) {
-  const load = (origins, pathName, sessions) =>
+  const load = (origins, pathName, sessions, keyed = pathName !== '/alert') =>
     spreadLoad({
       origins,
       path: pathName,
       sessions: sessions.map((turns) => turns.map((s) => ({ ...s }))),
       connections,
       durationMs,
+      keyed,
     });
 
   bench.step('starting PostgreSQL');
@@ -136,29 +161,44 @@ export async function compareEngines(bench, { dataDir, durationMs, connections, 
     await spreadLoad({
       origins,
       path: pathName,
-      sessions: sessionsFor(seed, 4),
+      sessions: sessionsFor(seed, RUNS - 1),
       connections,
       durationMs: 1500,
+      keyed: pathName !== '/alert',
     });
 
   bench.step('measuring');
   const figures = {};
   // Each server's CPU time over its run, per alert answered: what the machine's other load barely moves.
-  const cpuPerAlert = async (server, measure) => {
-    const before = server.cpuMs();
+  // PostgreSQL's own, to tell whether the database or the instances set the pace of several instances.
+  const postmaster = await postmasterPid(databaseUrl);
+  const cpuPerAlert = async (servers, measure) => {
+    const cpu = () => servers.reduce((ms, server) => ms + server.cpuMs(), 0);
+    const [before, pgBefore] = [cpu(), daemonCpuMs(postmaster)];
     const figure = await measure();
-    return { ...figure, cpuMs: (server.cpuMs() - before) / Math.max(1, figure.ok) };
+    const perAlert = (ms) => ms / Math.max(1, figure.ok);
+    return {
+      ...figure,
+      cpuMs: perAlert(cpu() - before),
+      pgCpuMs: perAlert(daemonCpuMs(postmaster) - pgBefore),
+    };
   };
-  figures.barePg = await cpuPerAlert(barePg, () =>
+  figures.barePg = await cpuPerAlert([barePg], () =>
     load([origin(PORTS.barePg)], '/alert', sessionsFor(pgSeed, 0)),
   );
   for (const [run, count] of [1, 2, 4].entries()) {
     const measure = () =>
       load(PORTS.instances.slice(0, count).map(origin), '/api_user/tavu', sessionsFor(pgSeed, run + 1));
-    figures[`pg${count}`] = count === 1 ? await cpuPerAlert(instances[0], measure) : await measure();
+    figures[`pg${count}`] = await cpuPerAlert(instances.slice(0, count), measure);
   }
+  figures.pg1Unkeyed = await load(
+    [origin(PORTS.instances[0])],
+    '/api_user/tavu',
+    sessionsFor(pgSeed, 4),
+    false,
+  );
   figures.bareSqlite = await load([origin(PORTS.bareSqlite)], '/alert', sessionsFor(sqliteSeed, 0));
-  figures.sqlite = await cpuPerAlert(sqlite, () =>
+  figures.sqlite = await cpuPerAlert([sqlite], () =>
     load([origin(PORTS.sqlite)], '/api_user/tavu', sessionsFor(sqliteSeed, 1)),
   );
 
@@ -169,6 +209,7 @@ export async function compareEngines(bench, { dataDir, durationMs, connections, 
   row('PostgreSQL, 1 instance', figures.pg1);
   row('PostgreSQL, 2 instances', figures.pg2);
   row('PostgreSQL, 4 instances', figures.pg4);
+  row('PostgreSQL, 1 instance, alerts without key', figures.pg1Unkeyed);
   row('SQLite, bare Fastify + better-sqlite3', figures.bareSqlite);
   row('SQLite, reference server', figures.sqlite);
   const checks = [
@@ -197,10 +238,22 @@ export async function compareEngines(bench, { dataDir, durationMs, connections, 
   console.log(
     `${'CPU per alert, bare pg route / 1 instance'.padEnd(44)} ${figures.barePg.cpuMs.toFixed(3)} ms / ${figures.pg1.cpuMs.toFixed(3)} ms (${times(ratio(figures.pg1.cpuMs, figures.barePg.cpuMs))})`,
   );
+  console.log(
+    `${'CPU per alert, 4 instances together'.padEnd(44)} ${figures.pg4.cpuMs.toFixed(3)} ms, PostgreSQL's: bare pg route ` +
+      `${figures.barePg.pgCpuMs.toFixed(3)} ms, 1 instance ${figures.pg1.pgCpuMs.toFixed(3)} ms, 4 instances ${figures.pg4.pgCpuMs.toFixed(3)} ms`,
+  );
   console.log(`${'CPU per alert, SQLite reference server'.padEnd(44)} ${figures.sqlite.cpuMs.toFixed(3)} ms`);
+  // Near its threads' count, the load generator rather than the servers would set the pace.
+  const busy = (f) => (f.loadCpuMs / durationMs).toFixed(2);
+  console.log(
+    `${'Load generator CPU, cores busy'.padEnd(44)} bare pg ${busy(figures.barePg)}, 1 instance ${busy(figures.pg1)}, ` +
+      `4 instances ${busy(figures.pg4)} (of ${loadThreads} threads)`,
+  );
   console.log(
     `${'PostgreSQL 1 instance / SQLite, throughput'.padEnd(44)} ${times(ratio(figures.pg1.rps, figures.sqlite.rps)).padStart(7)}`,
   );
-  const lost = (await pgSeed.count()) - [figures.pg1, figures.pg2, figures.pg4].reduce((n, f) => n + f.ok, 0);
+  const lost =
+    (await pgSeed.count()) -
+    [figures.pg1, figures.pg2, figures.pg4, figures.pg1Unkeyed].reduce((n, f) => n + f.ok, 0);
   if (lost < 0) console.log(`${-lost} acknowledged alerts missing from PostgreSQL`);
 }

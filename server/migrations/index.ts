@@ -2,6 +2,7 @@ import type { EngineMigration } from './migration';
 import { schema } from './075_schema';
 import { writeOrder } from './080_write_order';
 import { limitStates } from './085_limit_states';
+import { alertFunctions } from './090_alert_functions';
 
 /**
  * Every step, in order: a new one is a file `<number>_<what>.ts` exporting an `EngineMigration`, added at
@@ -11,4 +12,5 @@ export const MIGRATIONS: Record<string, EngineMigration> = {
   '075_schema': schema,
   '080_write_order': writeOrder,
   '085_limit_states': limitStates,
+  '090_alert_functions': alertFunctions,
 };

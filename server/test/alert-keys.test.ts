@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { runOfficerCommand } from '../src/officer/officer-commands';
 import { texts } from '../src/core/texts';
-import { type Session, makeApp, officerDeps, otherUser, signIn } from './helpers';
+import {
+  ENGINE,
+  type Session,
+  fileOrFreshDatabaseEnv,
+  makeApp,
+  officerDeps,
+  otherUser,
+  signIn,
+} from './helpers';
 
 const ALERT = { jenis_kecelakaan_id: 1, latitude: '-6.2000001', longitude: '106.8166667' };
 const KEY = '0b8e1c52-3f4d-4a8e-9a55-1f2d3c4b5a69';
@@ -74,6 +82,36 @@ describe('alert keys', () => {
     expect((await post(session, ALERT)).statusCode).toBe(429);
     expect((await post(session, ALERT, { 'idempotency-key': KEY })).statusCode).toBe(200);
     expect(await app.tavu.repos.alerts.listAll()).toHaveLength(10);
+  });
+
+  it('leaves the key of an alert refused at the limit free for its resend once the wait is over', async () => {
+    const { app, clock } = await makeApp({ TAVU_ALERTS_PER_MINUTE: '1' });
+    const session = await signIn(app);
+    expect((await post(session, ALERT)).statusCode).toBe(200);
+    expect((await post(session, ALERT, { 'idempotency-key': KEY })).statusCode).toBe(429);
+    clock.advance(60_000);
+    expect((await post(session, ALERT, { 'idempotency-key': KEY })).statusCode).toBe(200);
+    expect((await post(session, ALERT, { 'idempotency-key': KEY })).statusCode).toBe(200);
+    expect(await app.tavu.repos.alerts.listAll()).toHaveLength(2);
+  });
+
+  it('stores one alert for copies of a key sent at once to two instances, and counts it once', async () => {
+    // SQLite counts each copy that comes before the first is stored, so there a limit of 3 would refuse
+    // some; PostgreSQL looks for the key and counts in one step.
+    const limit = ENGINE === 'postgres' ? '3' : '100';
+    const env = { ...(await fileOrFreshDatabaseEnv()), TAVU_ALERTS_PER_MINUTE: limit };
+    const apps = [(await makeApp(env)).app, (await makeApp(env)).app];
+    const sessions = [await signIn(apps[0]!), await signIn(apps[1]!)];
+    const copies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => post(sessions[i % 2]!, ALERT, { 'idempotency-key': KEY })),
+    );
+    expect(copies.map((copy) => copy.statusCode)).toEqual(copies.map(() => 200));
+    expect(await apps[0]!.tavu.repos.alerts.listAll()).toHaveLength(1);
+    if (ENGINE === 'postgres') {
+      const after = [];
+      for (let i = 0; i < 3; i++) after.push((await post(sessions[i % 2]!, ALERT)).statusCode);
+      expect(after).toEqual([200, 200, 429]);
+    }
   });
 
   it.each([

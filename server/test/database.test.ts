@@ -9,7 +9,15 @@ import { isForeignKeyViolation } from '../src/core/database';
 import { commitsFor } from '../src/core/group-commit';
 import { devices } from '../src/alerts/device-repository';
 import { appSettings } from '../src/settings/app-setting-repository';
-import { ENGINE, openFileDatabase, tempDir, testDatabase } from './helpers';
+import { preparedQuery } from '../src/core/prepared-query';
+import {
+  ENGINE,
+  freshDatabaseEnv,
+  openFileDatabase,
+  openSharedDatabase,
+  tempDir,
+  testDatabase,
+} from './helpers';
 
 const RELEASE_1_2_FILE = fs.readFileSync(new URL('./fixtures/tavu-1.2.sqlite.sql', import.meta.url), 'utf8');
 const AT = '2026-03-05T07:07:00.000Z';
@@ -133,6 +141,19 @@ describe(`the schema on ${ENGINE}`, () => {
       /append-only/,
     );
     await expect(db.deleteFrom('officer_audit').execute()).rejects.toThrow(/append-only/);
+  });
+
+  it("runs a hot path's statement on after a running deploy's migration changed its table's columns", async () => {
+    // One connection, so that the second run meets the statement the first left prepared on it.
+    const { db } = await openSharedDatabase({ ...(await freshDatabaseEnv()), TAVU_DATABASE_POOL: '1' });
+    const setting = preparedQuery((db, key: string) =>
+      db.selectFrom('app_settings').selectAll().where('key', '=', key),
+    );
+    await appSettings(db).setIfMissing('phone', '110');
+    expect((await setting(db, 'phone')).rows).toEqual([{ key: 'phone', value: '110' }]);
+    await sql`ALTER TABLE app_settings ADD COLUMN note text`.execute(db);
+    expect((await setting(db, 'phone')).rows).toEqual([{ key: 'phone', value: '110', note: null }]);
+    expect((await setting(db, 'phone')).rows).toEqual([{ key: 'phone', value: '110', note: null }]);
   });
 
   it('answers ids and millisecond times as numbers', async () => {

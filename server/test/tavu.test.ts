@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, type Session, makeApp, newReport, otherUser, signIn } from './helpers';
+import {
+  DEMO,
+  type Session,
+  fileOrFreshDatabaseEnv,
+  makeApp,
+  newReport,
+  openSharedDatabase,
+  otherUser,
+  signIn,
+} from './helpers';
 import { ACCIDENT_TYPES } from '../src/seed';
 import { texts } from '../src/core/texts';
 
@@ -282,6 +291,26 @@ describe('alert limit per account', () => {
     clock.advance(60_000);
     expect((await postAlert(session, alert)).statusCode).toBe(200);
     expect(await app.tavu.repos.alerts.listAll()).toHaveLength(12);
+  });
+
+  it('counts an alert whose accident type was taken out by hand after the server found it, and refuses it', async () => {
+    const env = { ...(await fileOrFreshDatabaseEnv()), TAVU_ALERTS_PER_MINUTE: '2' };
+    const { app, clock } = await makeApp(env);
+    const session = await signIn(app);
+    const { db } = await openSharedDatabase(env);
+    await db.insertInto('accident_types').values({ id: 90, nama: 'Jenis sementara' }).execute();
+    const alert = { jenis_kecelakaan_id: 1, latitude: '-6.2', longitude: '106.8' };
+    const gone = { ...alert, jenis_kecelakaan_id: 90 };
+    for (const body of [alert, alert]) expect((await postAlert(session, body)).statusCode).toBe(200);
+    // Refused at the limit, after the server has looked the type up once.
+    expect((await postAlert(session, gone)).statusCode).toBe(429);
+    await db.deleteFrom('accident_types').where('id', '=', 90).execute();
+    clock.advance(60_000);
+    const refused = await postAlert(session, gone);
+    expect([refused.statusCode, refused.json()]).toEqual([422, { message: texts.unknownAccidentType }]);
+    expect((await postAlert(session, alert)).statusCode).toBe(200);
+    expect((await postAlert(session, alert)).statusCode).toBe(429);
+    expect(await app.tavu.repos.alerts.listAll()).toHaveLength(3);
   });
 });
 

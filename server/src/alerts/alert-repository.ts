@@ -1,10 +1,10 @@
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Engine } from '../core/engine';
-import { WINDOW_TAKEN, windowParameters } from '../core/limit-repository';
+import { windowParameters } from '../core/limit-repository';
 import type { WindowCount } from '../core/rate-limits';
 import { changedRows } from '../core/database';
 import type { Commits } from '../core/group-commit';
-import { preparedQuery } from '../core/prepared-query';
+import { fixedStatement, preparedQuery } from '../core/prepared-query';
 import type { Schema } from '../core/schema';
 
 export const ALERT_STATUSES = ['Verifikasi', 'Proses', 'Selesai', 'Ditolak'] as const;
@@ -45,14 +45,21 @@ export interface AlertKey {
 /** What a keyed alert came to: stored now, or stored before under the same key (with that body's hash). */
 export type KeyedOutcome = { stored: true; id: number } | { stored: false; id: number; bodyHash: string };
 
+/** What a valid alert came to in one step: refused for `wait` ms (0 when stored), or stored before under its key. */
+export interface PostedAlert {
+  wait: number;
+  /** The body hash of the alert the key named, which was neither counted nor stored again; else null. */
+  earlierHash: string | null;
+}
+
 export interface AlertRepository {
   create(alert: NewAlert, at: string): Promise<number>;
   /**
-   * Counts the alert against its limit and stores it when the limit allows, in one statement; the wait
-   * (0 when stored), or null when the limit's key has no entry yet, so `count` is to be taken on its own.
-   * Only where the engine can do both in one statement.
+   * A valid alert's whole write in one step, where the engine has one: a key that named an alert since
+   * `key.since` answers that one's hash; otherwise the alert is counted against `count`'s limit and, when
+   * the limit allows, stored under its key, all in one transaction.
    */
-  createCounted?(alert: NewAlert, at: string, count: WindowCount): Promise<number | null>;
+  post?(alert: NewAlert, at: string, key: AlertKey | null, count: WindowCount): Promise<PostedAlert>;
   /** The alert this account stored under the key since `key.since`, or null. */
   findByKey(accountId: number, key: AlertKey): Promise<{ id: number; bodyHash: string } | null>;
   /**
@@ -175,22 +182,24 @@ function insertValues(alert: NewAlert, at: string) {
   ] as const;
 }
 
-// The count and the insert commit together: an alert is stored only if counted, and counted only if stored.
-const COUNTED_INSERT = `${WINDOW_TAKEN}, stored AS (
-  INSERT INTO alerts (account_id, accident_type_id, latitude, longitude, created_at, updated_at, position_time)
-  SELECT $6, $7, $8, $9, $10, $10, $11 FROM taken WHERE wait = 0
-  RETURNING id
-)
-SELECT wait FROM taken`;
+const POST_ALERT = fixedStatement<{ wait: number; earlier_hash: string | null }>(
+  'SELECT wait, earlier_hash FROM post_alert($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)',
+);
 
 export function alerts(db: Kysely<Schema>, commits: Commits, engine: Engine): AlertRepository {
   return {
     ...(engine === 'postgres' && {
-      async createCounted(alert: NewAlert, at: string, count: WindowCount) {
-        const { rows } = await db.executeQuery<{ wait: number }>(
-          CompiledQuery.raw(COUNTED_INSERT, [...windowParameters(count), ...insertValues(alert, at)]),
+      async post(alert: NewAlert, at: string, key: AlertKey | null, count: WindowCount) {
+        const { rows } = await db.executeQuery(
+          POST_ALERT([
+            ...windowParameters(count),
+            ...insertValues(alert, at),
+            key?.key ?? null,
+            key?.bodyHash ?? null,
+            key?.since ?? null,
+          ]),
         );
-        return rows[0] ? Number(rows[0].wait) : null;
+        return { wait: Number(rows[0]!.wait), earlierHash: rows[0]!.earlier_hash };
       },
     }),
     create(alert, at) {
@@ -209,7 +218,7 @@ export function alerts(db: Kysely<Schema>, commits: Commits, engine: Engine): Al
           .updateTable('alerts')
           .set({ idempotency_key: null, body_hash: null })
           .where('account_id', '=', alert.accountId)
-          .where('idempotency_key', 'is not', null)
+          .where('idempotency_key', '=', key.key)
           .where('created_at', '<', key.since)
           .execute();
         // A copy sent at the same moment on another connection waits here for the first to commit, then

@@ -146,12 +146,9 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, alertEv
       const at = now();
       const key = alertKeyOf(request.headers['idempotency-key'], request.body, at);
       if (key === 'invalid') throw new HttpError(422, texts.invalidIdempotencyKey);
-      // A resend of a stored alert gets the first answer again, and counts against no limit.
-      const earlier = key && (await repos.alerts.findByKey(accountId, key));
-      if (earlier) {
-        if (earlier.bodyHash !== key!.bodyHash) throw new HttpError(422, texts.idempotencyKeyReused);
-        return { message: texts.alertSent };
-      }
+      const refuseIfReused = (bodyHash: string) => {
+        if (bodyHash !== key!.bodyHash) throw new HttpError(422, texts.idempotencyKeyReused);
+      };
       // Far above what a person in trouble sends, so only a flood is ever refused; a refused or invalid
       // alert counts as well.
       const limitKey = `account:${accountId}`;
@@ -175,16 +172,27 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, alertEv
         positionTime: positionTimeOf(request.headers['position-time']),
       };
       const createdAt = new Date(at).toISOString();
-      // The common case, where the engine can: counted and stored in one statement.
-      const counted =
-        invalid === null && key === null && repos.alerts.createCounted
-          ? await repos.alerts
-              .createCounted(alert, createdAt, limits.alerts.countOf(limitKey, at))
-              .catch(refusedType)
-          : null;
-      if (counted !== null) {
-        refuseIfWaiting(counted);
+      // The common case, where the engine can: the key's look, the count and the write in one step.
+      if (invalid === null && repos.alerts.post) {
+        const posted = await repos.alerts
+          .post(alert, createdAt, key, limits.alerts.countOf(limitKey, at))
+          .catch(async (error: unknown) => {
+            // The type was taken out since it was found: an invalid alert, which counts.
+            if (isForeignKeyViolation(error)) refuseIfWaiting(await limits.alerts.take(limitKey));
+            return refusedType(error);
+          });
+        if (posted.earlierHash !== null) {
+          refuseIfReused(posted.earlierHash);
+          return { message: texts.alertSent };
+        }
+        refuseIfWaiting(posted.wait);
         alertEvents.notify();
+        return { message: texts.alertSent };
+      }
+      // A resend of a stored alert gets the first answer again, and counts against no limit.
+      const earlier = key && (await repos.alerts.findByKey(accountId, key));
+      if (earlier) {
+        refuseIfReused(earlier.bodyHash);
         return { message: texts.alertSent };
       }
       refuseIfWaiting(await limits.alerts.take(limitKey));
@@ -195,9 +203,7 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, alertEv
         } else {
           // A copy sent at the same moment may have stored it meanwhile.
           const outcome = await repos.alerts.createOnce(alert, createdAt, key);
-          if (!outcome.stored && outcome.bodyHash !== key.bodyHash) {
-            throw new HttpError(422, texts.idempotencyKeyReused);
-          }
+          if (!outcome.stored) refuseIfReused(outcome.bodyHash);
         }
       } catch (error) {
         refusedType(error);

@@ -1,10 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type Migration, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  type Migration,
+  Migrator,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresCursor,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { MIGRATIONS } from '../../migrations';
 import { type Engine, isPostgresUrl } from './engine';
+import { statementName } from './prepared-query';
 import type { Schema } from './schema';
 
 export type SqliteDatabase = BetterSqlite3.Database;
@@ -96,6 +109,8 @@ function restrictMode(file: string): void {
 }
 
 const INT8 = 20;
+/** "cached plan must not change result type" */
+const STALE_PLAN = '0A000';
 
 function openPostgres(settings: DatabaseSettings): Database {
   const pool = new pg.Pool({
@@ -114,8 +129,46 @@ function openPostgres(settings: DatabaseSettings): Database {
   });
   // A connection the server drops while idle must not take the process down; the next query opens another.
   pool.on('error', () => {});
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   return { engine: 'postgres', db, sqlite: null, close: () => db.destroy() };
+}
+
+/**
+ * The pool as the query builder uses it, with the hot paths' statements sent under their names: the server
+ * then parses and plans each once per connection instead of on every request.
+ */
+function namingStatements(pool: pg.Pool): PostgresPool {
+  // The builder keeps a connection object per client it is handed, so each client keeps one wrapper.
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let stale = false;
+    function query<R>(text: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+    function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the two overloads' answers
+    function query(text: string | PostgresCursor<unknown>, parameters: readonly unknown[] = []): any {
+      if (typeof text !== 'string') return client.query(text as unknown as pg.Submittable);
+      const name = statementName(text);
+      const values = [...parameters];
+      if (name === undefined) return client.query({ text, values });
+      return client.query({ name, text, values }).catch((error: unknown) => {
+        if (errorCode(error) !== STALE_PLAN || !/cached plan/.test(String(error))) throw error;
+        // A migration of a running deploy changed the columns under a statement this connection keeps:
+        // this query goes once more as plain text, and the connection, with all it keeps, is let go.
+        stale = true;
+        return client.query({ text, values });
+      });
+    }
+    return { query, release: (destroy) => client.release(destroy || stale) };
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrappers.get(client);
+      if (wrapper === undefined) wrappers.set(client, (wrapper = wrap(client)));
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** Runs the steps the database has not had yet; instances starting together take turns under a lock. */

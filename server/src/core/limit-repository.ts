@@ -1,62 +1,23 @@
-import { CompiledQuery, type Kysely, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { fixedStatement } from './prepared-query';
 import { writeTransaction } from './database';
 import type { Engine } from './engine';
 import type { LimitStore, WindowCount } from './rate-limits';
 import type { Schema } from './schema';
 
-/**
- * A window's count as the first part of one statement, with parameters $1 to $5 the `WindowCount`'s name,
- * key, at, windowMs and max, ending in `taken (wait)`; `taken` is empty when the key has no entry yet. The
- * entry is read under its lock (FOR UPDATE waits for another instance's change and then sees it), the hits
- * older than the window are dropped, and this one is added unless `max` are left.
- */
-export const WINDOW_TAKEN = `WITH old AS (
-  SELECT state, expires_at FROM limit_states WHERE name = $1 AND key = $2 FOR UPDATE
-), recent AS (
-  SELECT coalesce(jsonb_agg(hit ORDER BY place), '[]'::jsonb) AS hits, count(*) AS n
-  FROM old CROSS JOIN LATERAL jsonb_array_elements(
-    CASE WHEN old.expires_at > $3 AND jsonb_typeof(old.state::jsonb) = 'array' THEN old.state::jsonb
-    ELSE '[]'::jsonb END
-  ) WITH ORDINALITY AS e(hit, place)
-  WHERE hit::bigint > $3 - $4
-), decided AS (
-  SELECT CASE WHEN n >= $5 THEN hits ELSE hits || to_jsonb($3::bigint) END AS hits,
-    CASE WHEN n >= $5 THEN (hits->>0)::bigint + $4 - $3 ELSE 0 END AS wait
-  FROM recent
-), taken AS (
-  UPDATE limit_states SET state = decided.hits::text, expires_at = (decided.hits->>-1)::bigint + $4
-  FROM decided WHERE name = $1 AND key = $2 AND EXISTS (SELECT FROM old)
-  RETURNING decided.wait
-)`;
-
-/** The statement's parameters for `WINDOW_TAKEN`. */
+/** The statement's parameters for the database's `take_from_window`, in its order. */
 export function windowParameters(count: WindowCount): unknown[] {
   return [count.limit, count.key, count.at, count.windowMs, count.max];
 }
 
-const TAKE_FROM_WINDOW = `${WINDOW_TAKEN} SELECT wait FROM taken`;
-const FIRST_HIT = `INSERT INTO limit_states (name, key, state, expires_at) VALUES ($1, $2, $3, $4)
-ON CONFLICT (name, key) DO NOTHING RETURNING 1 AS taken`;
-/** A key whose entry is inserted and removed again between every two tries is under attack, not in use. */
-const TRIES = 10;
+const TAKE_FROM_WINDOW = fixedStatement('SELECT take_from_window($1, $2, $3, $4, $5) AS wait');
 
 export function limitStates(db: Kysely<Schema>, engine: Engine): LimitStore {
   return {
     ...(engine === 'postgres' && {
       async takeFromWindow(count) {
-        const { limit, key, at, windowMs } = count;
-        for (let i = 0; i < TRIES; i++) {
-          const { rows } = await db.executeQuery<{ wait: number }>(
-            CompiledQuery.raw(TAKE_FROM_WINDOW, windowParameters(count)),
-          );
-          if (rows[0]) return Number(rows[0].wait);
-          // No entry yet (or one swept meanwhile): the first hit creates it, unless another got there first.
-          const first = await db.executeQuery(
-            CompiledQuery.raw(FIRST_HIT, [limit, key, JSON.stringify([at]), at + windowMs]),
-          );
-          if (first.rows.length === 1) return 0;
-        }
-        throw new Error(`the limit ${limit} could not be counted`);
+        const { rows } = await db.executeQuery<{ wait: number }>(TAKE_FROM_WINDOW(windowParameters(count)));
+        return Number(rows[0]!.wait);
       },
     }),
     change(limit, key, now, decide) {
