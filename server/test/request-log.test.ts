@@ -108,11 +108,21 @@ describe('the log output', () => {
 
     log.child({ reqId: 'req-2' }).info({ path: '/api_user/tavu', status: 200 }, REQUEST_LINE);
     log.child({ reqId: 'req-3' }).warn('alert event signal failed');
-    await once(stream, 'write');
+    while (written().length < 3) await once(stream, 'write');
+    // The last two lines come while the warning's write is still under way.
+    log.child({ reqId: 'req-4' }).info({ path: '/api_user/tavu', status: 200 }, REQUEST_LINE);
+    log.child({ reqId: 'req-5' }).warn('alert event signal failed');
+    log.child({ reqId: 'req-6' }).info({ path: '/api_user/tavu', status: 200 }, REQUEST_LINE);
+    log.child({ reqId: 'req-7' }).error('request failed');
+    while (written().length < 7) await once(stream, 'write');
     expect(written()).toEqual([
       [REQUEST_LINE, 'req-1'],
       [REQUEST_LINE, 'req-2'],
       ['alert event signal failed', 'req-3'],
+      [REQUEST_LINE, 'req-4'],
+      ['alert event signal failed', 'req-5'],
+      [REQUEST_LINE, 'req-6'],
+      ['request failed', 'req-7'],
     ]);
   });
 });

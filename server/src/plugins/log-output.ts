@@ -16,12 +16,17 @@ export function batchedLogOutput(dest: number | string = 1): {
   hooks: LoggerOptions['hooks'];
 } {
   const stream = pino.destination({ dest, minLength: BATCH_BYTES, periodicFlush: BATCH_MS });
+  const flush = () => stream.flush();
   return {
     stream,
     hooks: {
       logMethod(args, method) {
         method.apply(this, args);
-        if (args[args.length - 1] !== REQUEST_LINE) stream.flush();
+        if (args[args.length - 1] === REQUEST_LINE) return;
+        // A flush during a write does nothing, and a write leaves less than a batch behind: the tail
+        // goes out once the write in flight is done.
+        flush();
+        stream.once('drain', flush);
       },
     },
   };
