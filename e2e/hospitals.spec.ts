@@ -93,6 +93,14 @@ test.describe('partner hospital list', () => {
     await page.setViewportSize({ width: 390, height: 844 });
 
     const search = listScreen(page).getByRole('searchbox', { name: 'Cari RS Mitra' });
+    const clear = listScreen(page).getByRole('button', { name: 'Hapus pencarian' });
+    // The clear button stands only beside a text to clear.
+    await expect(clear).toBeHidden();
+    await search.pressSequentially('JA');
+    await expect(clear).toBeVisible();
+    await search.press('Backspace');
+    await search.press('Backspace');
+    await expect(clear).toBeHidden();
     await search.fill('JAKARTA');
     await expect(items(page)).toHaveCount(5);
     await expect(items(page).getByRole('heading', { level: 2 })).toHaveText([
@@ -110,9 +118,10 @@ test.describe('partner hospital list', () => {
     );
     await page.screenshot({ path: testInfo.outputPath('rs-mitra-search-empty.png') });
     await expectAccessible(page);
-    await listScreen(page).getByRole('button', { name: 'Hapus pencarian' }).click();
+    await clear.click();
     await expect(search).toHaveValue('');
     await expect(search).toBeFocused();
+    await expect(clear).toBeHidden();
     await expect(first.getByRole('heading', { level: 2 })).toHaveText(NEAREST.nama);
     await expect(listScreen(page).getByRole('status')).toHaveCount(0);
 

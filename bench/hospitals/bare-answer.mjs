@@ -15,7 +15,11 @@ import { JAKARTA, MAP_ORIGIN, THROTTLE } from './setup.mjs';
 export async function bareSearchInput(browser, round) {
   const { context, page, cdp } = await bareContext(browser);
   try {
-    await page.setContent('<input type="search" aria-label="Cari" style="width: 300px; font-size: 16px">');
+    // The app's viewport: without it a phone lays the page out 980 px wide and shows it at 0.4.
+    await page.setContent(
+      '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+        '<input type="search" aria-label="Cari" style="width: 300px; font-size: 16px">',
+    );
     // Writing the page anew drops listeners an init script added, so the probe goes in afterwards.
     await page.evaluate(observe);
     await throttleCpu(cdp, THROTTLE);

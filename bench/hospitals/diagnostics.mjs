@@ -1,8 +1,11 @@
 // Diagnostics of the hospitals benchmark: where a phase spent the main thread's time, by trace event
 // (TAVU_BENCH_TRACE) or by function (TAVU_BENCH_PROFILE); they print, and change no figure.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { printFunctionTimes } from '../lib/cpu-profile.mjs';
 import { eventsInside, startProfile, startTrace } from '../lib/trace.mjs';
-import { PROFILE, TRACE } from './setup.mjs';
+import { PROFILE, TRACE, TRACE_OUT } from './setup.mjs';
 
 async function traced(cdp, phase, work) {
   const stopTrace = await startTrace(cdp, [
@@ -14,6 +17,7 @@ async function traced(cdp, phase, work) {
   ]);
   const result = await work();
   const onMain = await stopTrace();
+  if (TRACE_OUT) writeFileSync(path.join(TRACE_OUT, `${phase}.json`), JSON.stringify(onMain));
   const byName = new Map();
   let longest = [];
   for (const event of onMain) {

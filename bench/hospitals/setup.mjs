@@ -23,6 +23,8 @@ export const PROFILE = process.env.TAVU_BENCH_PROFILE ?? '';
 
 // TAVU_BENCH_TRACE=<phase,...> prints the main thread's time by trace event (script, style, layout, paint).
 export const TRACE = process.env.TAVU_BENCH_TRACE ?? '';
+// TAVU_BENCH_TRACE_OUT=<folder> keeps each traced phase's main-thread events there as <phase>.json.
+export const TRACE_OUT = process.env.TAVU_BENCH_TRACE_OUT ?? '';
 // TAVU_BENCH_MAP_ONLY=1 skips the list's search and scroll phases, for quicker looks at the map (diagnostics
 // only: the list's figures it then prints are not a full run's).
 export const MAP_ONLY = process.env.TAVU_BENCH_MAP_ONLY === '1';

@@ -14,7 +14,15 @@ export async function startTrace(cdp, categories) {
     await cdp.send('Tracing.end');
     await done;
     cdp.off('Tracing.dataCollected', collect);
-    const main = events.find((event) => event.name === 'thread_name' && event.args.name === 'CrRendererMain');
+    // The trace covers every renderer of the browser: the page's is the busiest one while it is traced.
+    const busy = new Map();
+    for (const event of events) {
+      const thread = `${event.pid}:${event.tid}`;
+      busy.set(thread, (busy.get(thread) ?? 0) + (event.dur ?? 0));
+    }
+    const main = events
+      .filter((event) => event.name === 'thread_name' && event.args.name === 'CrRendererMain')
+      .sort((a, b) => (busy.get(`${b.pid}:${b.tid}`) ?? 0) - (busy.get(`${a.pid}:${a.tid}`) ?? 0))[0];
     return events.filter((event) => main && event.pid === main.pid && event.tid === main.tid);
   };
 }

@@ -39,7 +39,10 @@ async function signInOverHttp(port: number, password: string): Promise<number> {
   return response.status;
 }
 
-describe('the first start', () => {
+// Each case starts real npm processes, two or three in a row; a loaded machine takes its time over them.
+const PROCESS_TIMEOUT = { timeout: 120_000 };
+
+describe('the first start', PROCESS_TIMEOUT, () => {
   it('prints the generated demo password last, framed, and the officer can give a new one later', async () => {
     const port = await freePort();
     const db = path.join(tempDir(), 'tavu.sqlite');
@@ -89,7 +92,7 @@ describe('the first start', () => {
   });
 });
 
-describe('npm run officer -- demo-password', () => {
+describe('npm run officer -- demo-password', PROCESS_TIMEOUT, () => {
   it('ends the demo account sessions, so only the new password signs in', async () => {
     const { app } = await makeApp();
     const session = await signIn(app);

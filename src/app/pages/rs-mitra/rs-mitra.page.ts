@@ -59,25 +59,18 @@ const ESTIMATED_ITEM_PX = 143;
         ></ion-buttons>
         <ion-title>RS Mitra</ion-title>
       </ion-toolbar>
-      <ion-toolbar>
-        <!-- A plain input: the box keeps the text it shows and its input is listened to outside the
-             template (see listenToSearch), so a typed letter repaints only the box. The placeholder is
-             blank: it only tells the clear button when the box is empty. -->
+      <!-- A plain block rather than a second toolbar, and a plain input whose input is listened to
+           outside the template (see listenToSearch): a typed letter restyles, lays out and repaints only
+           this box, which is a layout boundary of its own. -->
+      <div class="search-bar">
         <div class="search">
           <span class="icon search-icon" aria-hidden="true"></span>
-          <input
-            #search
-            type="search"
-            placeholder=" "
-            aria-label="Cari RS Mitra"
-            autocomplete="off"
-            enterkeyhint="search"
-          />
-          <button type="button" class="clear" aria-label="Hapus pencarian" (click)="onClearSearch()">
+          <input #search type="search" aria-label="Cari RS Mitra" autocomplete="off" enterkeyhint="search" />
+          <button #clear type="button" class="clear" aria-label="Hapus pencarian" (click)="onClearSearch()">
             <span class="icon clear-icon" aria-hidden="true"></span>
           </button>
         </div>
-      </ion-toolbar>
+      </div>
     </ion-header>
     <ion-content>
       @if (emptyText(); as text) {
@@ -112,6 +105,20 @@ const ESTIMATED_ITEM_PX = 143;
     </ion-content>
   `,
   styles: `
+    /* Ionic lifts the title and the buttons onto layers of their own; every layer is work in each frame
+       the header takes part in, a typed letter's included. */
+    ion-title,
+    ion-buttons {
+      transform: none;
+    }
+    ion-toolbar::part(background) {
+      transform: none;
+    }
+    .search-bar {
+      contain: strict;
+      height: 60px;
+      background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
+    }
     .search {
       position: relative;
       display: flex;
@@ -153,7 +160,7 @@ const ESTIMATED_ITEM_PX = 143;
       justify-content: center;
       color: #444;
     }
-    .search input:placeholder-shown + .clear {
+    .clear:not(.shown) {
       visibility: hidden;
     }
     .clear-icon {
@@ -250,6 +257,7 @@ export class RsMitraPage {
   private readonly logger = inject(Logger);
   private readonly content = viewChild(IonContent);
   private readonly search = viewChild<ElementRef<HTMLInputElement>>('search');
+  private readonly clear = viewChild<ElementRef<HTMLButtonElement>>('clear');
   private readonly items = viewChildren<ElementRef<HTMLElement>>('item');
   private readonly destroyRef = inject(DestroyRef);
   private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
@@ -364,6 +372,9 @@ export class RsMitraPage {
 
   protected onSearchInput(value: string): void {
     this.searchTerm.set(value);
+    // The class changes only when the box fills or empties (toggle leaves it alone otherwise): a rule
+    // on the box's own state, a blank placeholder's, restyled the box at every letter.
+    this.clear()?.nativeElement.classList.toggle('shown', value !== '');
     // The typed letter shows in its own frame; the list follows in the next, for the latest text.
     if (!this.filterQueued) {
       this.filterQueued = true;
