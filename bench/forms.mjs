@@ -5,7 +5,8 @@
 //   keystroke  the main thread's work per keystroke in the longest field, against a bare text area
 //              holding the same text on an empty page
 //   sections   the longest task while each of the ten sections closes and opens again, every one open,
-//              against the same toggles on a copy of the form's markup and styles with no framework
+//              against the same toggles on a copy of the form's markup and styles with no framework; the
+//              tasks come from a trace, so that tasks under 50 ms are timed too
 // The account screen's opening and keystrokes, and Event Timing's INP, are printed beside them.
 //   npm run bench:forms [-- --no-build --runs 3 --cpu 4 --quiet-home --trace --profile
 //                           --profile-out <dir> --toggle-detail --bare-shot <file> --snapshot-out <file>]
@@ -14,7 +15,7 @@ import { writeFileSync } from 'node:fs';
 import { bareSections, bareTextArea } from './forms/floors.mjs';
 import { measureScreen } from './forms/screens.mjs';
 import { launchChromium } from './lib/chromium.mjs';
-import { ms, ratioLine, times } from './lib/print.mjs';
+import { ms, ratioLine } from './lib/print.mjs';
 import { buildApp, dataFolder, startReferenceServer } from './lib/processes.mjs';
 import { readOptions, runBenchmark } from './lib/run.mjs';
 import { median } from './lib/stats.mjs';
@@ -24,7 +25,6 @@ const RUNS = Number(option('runs', '3'));
 const CPU = Number(option('cpu', '4'));
 const PORT = 8260;
 const LIMITS = { open: 1.2, keystroke: 1.2, toggle: 1.2 };
-const LONG_TASK_MS = 50;
 
 const first = (values) => values[0];
 const again = (values) => median(values.length > 1 ? values.slice(1) : values);
@@ -89,38 +89,29 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
       { limit: LIMITS.keystroke },
     ),
   );
-  const toggleLabel = '  section close and open, ten sections, longest task';
-  if (bareToggles.longTasks > 0 && form.toggles.longTasks === 0) {
-    // The form's toggles had no task of 50 ms or more and the copy's had: the ratio is below 1.
-    console.log(
-      `${toggleLabel}: under ${LONG_TASK_MS} ms (no long task) against the same markup with no framework ` +
-        `${ms(bareToggles.longestTask)}, ratio at most ${times(LONG_TASK_MS / bareToggles.longestTask)} ` +
-        `(limit <= ${LIMITS.toggle}x: within)`,
-    );
-  } else if (bareToggles.longTasks > 0) {
-    console.log(
-      ratioLine(
-        toggleLabel,
-        form.toggles.longestTask,
-        'the same markup with no framework',
-        bareToggles.longestTask,
-        {
-          limit: LIMITS.toggle,
-        },
-      ),
-    );
-  } else {
-    // The long-task observer sees nothing under 50 ms: the floor is below that, the ratio above this bound.
-    const least = form.toggles.longestTask / LONG_TASK_MS;
-    console.log(
-      `${toggleLabel}: ${form.toggles.longTasks > 0 ? ms(form.toggles.longestTask) : `under ${LONG_TASK_MS} ms`} ` +
-        `against the same markup with no framework under ${LONG_TASK_MS} ms (no long task), ratio at least ${times(least)} ` +
-        `(limit <= ${LIMITS.toggle}x: ${least > LIMITS.toggle ? 'OVER' : 'not decided'})`,
-    );
-  }
+  // Taken from a trace, not from the page's long-task observer: that one sees nothing under 50 ms, and
+  // neither side may reach it. The median of the ten sections', since one task on a loaded machine can
+  // be any length; the worst is printed beside.
+  console.log(
+    ratioLine(
+      '  section close and open, longest task, median of ten sections',
+      form.toggles.longestMedian,
+      'the same markup with no framework',
+      bareToggles.longestMedian,
+      { limit: LIMITS.toggle },
+    ),
+  );
   console.log('beside them, no limit');
   console.log(
     `  keystroke INP, longest field ${inp(form.typing)}; bare text area ${inp(bare)}; account screen ${inp(account.typing)}`,
+  );
+  console.log(
+    ratioLine(
+      '  keystroke, main thread work per key from a trace, longest field',
+      form.typing.traced,
+      'a bare text area',
+      bare.traced,
+    ),
   );
   console.log(
     `  keystroke work, worst: form ${ms(form.typing.workMax)}, bare text area ${ms(bare.workMax)}; ` +
@@ -128,7 +119,30 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
   );
   console.log(`  account screen open: first ${ms(first(account.open))}, again ${ms(again(account.open))}`);
   console.log(
-    `  toggles: form ${form.toggles.longTasks} tasks over 50 ms, longest frame gap ${ms(form.toggles.worstFrame)}; ` +
-      `no framework ${bareToggles.longTasks} tasks over 50 ms, longest frame gap ${ms(bareToggles.worstFrame)}`,
+    ratioLine(
+      '  section close and open, longest task, worst of ten sections',
+      form.toggles.longestWorst,
+      'the same markup with no framework',
+      bareToggles.longestWorst,
+    ),
+  );
+  console.log(
+    ratioLine(
+      '  section close and open, main thread work, median of ten sections',
+      form.toggles.workMedian,
+      'the same markup with no framework',
+      bareToggles.workMedian,
+    ),
+  );
+  console.log(
+    ratioLine(
+      '  section close and open, longest gap between frames',
+      form.toggles.worstFrame,
+      'the same markup with no framework',
+      bareToggles.worstFrame,
+    ),
+  );
+  console.log(
+    `  toggles, tasks over 50 ms seen by the page: form ${form.toggles.longTasks}, no framework ${bareToggles.longTasks}`,
   );
 });

@@ -282,6 +282,37 @@ test.describe('facility map', () => {
     ]);
   });
 
+  test('markers and clusters whose images come after the first tiles are drawn once the images are there', async ({
+    page,
+  }, testInfo) => {
+    await serveLocalMap(page, new URL(testInfo.project.use.baseURL!).origin);
+    // The map lays out its first tiles while the marker and cluster images are still on their way.
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/assets/imgs/{rs_mitra_marker,marker_cluster}.png', (route) => {
+      held.push(() => route.continue());
+    });
+    await signIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openTile(page, 'LOKASIKU', 'APP-MAP-PAGE');
+    const map = page.locator('app-map-page .maplibregl-map');
+    await expect(map).toHaveAttribute('data-markers', '0', { timeout: 20_000 });
+    // Out to where the city's hospitals gather, each step once the last has settled: their clusters
+    // are asked for too before the images have come.
+    for (let step = 0; step < 4; step++) {
+      const zoom = await map.getAttribute('data-zoom');
+      await map.getByRole('button', { name: 'Perkecil' }).click();
+      await expect(map).not.toHaveAttribute('data-zoom', zoom!);
+    }
+    await expect(map).toHaveAttribute('data-clusters', '0');
+    await expect.poll(() => held.length).toBe(2);
+    await Promise.all(held.map((release) => release()));
+    await expect
+      .poll(async () => Number(await map.getAttribute('data-clusters')), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    expect(Number(await map.getAttribute('data-markers'))).toBeGreaterThan(0);
+    await page.screenshot({ path: testInfo.outputPath('map-late-images.png') });
+  });
+
   test('leaving while the position is still being found leaves no map behind', async ({ page }, testInfo) => {
     await serveLocalMap(page, new URL(testInfo.project.use.baseURL!).origin);
     // Every WebGL context the page makes, to see which are still alive once the screen is gone.

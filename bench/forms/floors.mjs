@@ -9,6 +9,7 @@ import {
   settle,
   tapToFirstFrame,
   toggleEach,
+  tracedKeystrokes,
 } from './interaction.mjs';
 
 /**
@@ -97,7 +98,8 @@ export async function bareTextArea(browser, { origin, cpu }) {
     const field = page.locator('textarea');
     await field.fill(LONG_TEXT);
     await field.press('End');
-    return await keystrokes(page, field);
+    const typing = await keystrokes(page, field);
+    return { ...typing, traced: await tracedKeystrokes(page, cdp, field, 'bare keystrokes') };
   } finally {
     await context.close();
   }

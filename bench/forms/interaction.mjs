@@ -3,7 +3,8 @@
 import { PIXEL_7 } from '../lib/chromium.mjs';
 import { ms } from '../lib/print.mjs';
 import { within } from '../lib/run.mjs';
-import { traced } from './diagnostics.mjs';
+import { median, sum } from '../lib/stats.mjs';
+import { tasksOf } from './diagnostics.mjs';
 
 const FRAME_LIMIT_MS = 30_000;
 export const TYPED = 'Motor tergelincir di aspal basah dekat simpang.';
@@ -101,11 +102,7 @@ export async function keystrokes(page, field) {
     );
     window.__bench.keyEvents.length = 0;
   });
-  for (const character of TYPED) {
-    await page.keyboard.type(character);
-    await page.waitForTimeout(60);
-  }
-  await page.waitForTimeout(300);
+  await typeAtHumanSpeed(page);
   return page.evaluate(() => {
     const worst = Math.max(0, ...window.__bench.keyEvents.map((entry) => entry.duration));
     const totals = window.__keyWork.map((sample) => sample.total).sort((a, b) => a - b);
@@ -119,12 +116,33 @@ export async function keystrokes(page, field) {
   });
 }
 
+async function typeAtHumanSpeed(page) {
+  for (const character of TYPED) {
+    await page.keyboard.type(character);
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(300);
+}
+
 /**
- * Closes and opens again each section under `headers` in turn, every one open at the start, and gives the
- * longest task, the tasks over 50 ms and the longest gap between frames.
+ * Types the same text again under a trace and gives the main thread's work per keystroke: every task
+ * while typing, whatever ran it, without the waits for a frame that the timing in the page includes.
+ */
+export async function tracedKeystrokes(page, cdp, field, phase) {
+  await field.focus();
+  const tasks = await tasksOf(cdp, phase, () => typeAtHumanSpeed(page));
+  return sum(tasks.map((task) => task.dur / 1000)) / TYPED.length;
+}
+
+/**
+ * Closes and opens again each section under `headers` in turn, every one open at the start, and gives a
+ * close and open's longest task (the median of the sections' and the worst) and the main thread's work
+ * per close and open, all from a trace whatever their length, the tasks over 50 ms that the page itself
+ * saw and the longest gap between frames.
  */
 export async function toggleEach(page, cdp, headers, phase, { detail = false } = {}) {
   const toggleTasks = [];
+  const traced = { longest: [], work: [] };
   await page.evaluate(() => {
     const gaps = [];
     let last = performance.now();
@@ -145,12 +163,15 @@ export async function toggleEach(page, cdp, headers, phase, { detail = false } =
     await header.scrollIntoViewIfNeeded();
     await settle(page);
     await page.evaluate(() => (window.__bench.longTasks.length = 0));
-    await traced(cdp, `${phase} ${++section} close and open`, async () => {
+    const tasks = await tasksOf(cdp, `${phase} ${++section} close and open`, async () => {
       await tap(page, header);
       await page.waitForTimeout(550);
       await tap(page, header);
       await page.waitForTimeout(550);
     });
+    const durations = tasks.map((task) => task.dur / 1000);
+    traced.longest.push(Math.max(0, ...durations));
+    traced.work.push(sum(durations));
     const { longTasks, taps } = await page.evaluate(() => window.__bench);
     toggleTasks.push(...longTasks.map((task) => task.duration));
     // --toggle-detail: each long task by when it started after the last tap before it.
@@ -167,5 +188,8 @@ export async function toggleEach(page, cdp, headers, phase, { detail = false } =
     longestTask: Math.max(0, ...toggleTasks),
     longTasks: toggleTasks.length,
     worstFrame: Math.max(...gaps),
+    longestMedian: median(traced.longest),
+    longestWorst: Math.max(0, ...traced.longest),
+    workMedian: median(traced.work),
   };
 }

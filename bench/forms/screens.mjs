@@ -12,6 +12,7 @@ import {
   settle,
   tapToFirstFrame,
   toggleEach,
+  tracedKeystrokes,
 } from './interaction.mjs';
 import { ms } from '../lib/print.mjs';
 import { within } from '../lib/run.mjs';
@@ -78,6 +79,7 @@ async function caseReport(page, cdp, { runs, detail }) {
   await longest.fill(LONG_TEXT);
   await longest.press('End');
   const typing = await traced(cdp, 'keystrokes', () => keystrokes(page, longest));
+  typing.traced = await tracedKeystrokes(page, cdp, longest, 'keystrokes traced');
   await longest.blur();
 
   const toggles = await toggleEach(page, cdp, headers, 'section', { detail });

@@ -129,8 +129,12 @@ async function bareMapAddPoints(points) {
       'icon-ignore-placement': true,
     },
   });
-  const onSourceData = () => {
-    if (map.isSourceLoaded('points')) {
+  // As in the app: the source counts as loaded with no tiles until the layer's first ones have come.
+  let tileLoaded = false;
+  const onSourceData = (event) => {
+    if (event.sourceId !== 'points') return;
+    tileLoaded ||= event.tile !== undefined;
+    if (tileLoaded && map.isSourceLoaded('points')) {
       map.off('sourcedata', onSourceData);
       map.once('render', () => performance.mark('tavu:markers-painted'));
       map.triggerRepaint();

@@ -45,3 +45,16 @@ export function eventsInside(events, task) {
       event.ts + (event.dur ?? 0) <= task.ts + task.dur,
   );
 }
+
+/** The main thread's tasks, outermost only (a task nested in another is part of it), by start. */
+export function topLevelTasks(events) {
+  const tasks = events
+    .filter((event) => event.ph === 'X' && event.name === 'RunTask')
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const outer = [];
+  for (const task of tasks) {
+    const last = outer.at(-1);
+    if (!last || task.ts >= last.ts + last.dur) outer.push(task);
+  }
+  return outer;
+}

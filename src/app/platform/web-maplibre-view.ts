@@ -2,6 +2,7 @@ import {
   type GeoJSONSource,
   type IControl,
   type MapGeoJSONFeature,
+  type MapSourceDataEvent,
   Map as MapLibreMap,
   Marker,
   NavigationControl,
@@ -93,6 +94,9 @@ export class MapLibreView implements MapView {
   private readonly readyPromise: Promise<void>;
   private readonly baseMapPromise: Promise<BaseMapState>;
   private readonly ruleImages = new Map<string, ImageBitmap | HTMLImageElement>();
+  /** Cluster images asked for before their rule's image had loaded. */
+  private readonly clustersAwaitingImages = new Set<string>();
+  private removed = false;
   private rules: readonly ClusterIconRule[] = [];
   private actions: readonly MarkerAction[] = [];
   /** The markers' titles by their place in the source's data, which carries only that place as id. */
@@ -214,7 +218,15 @@ export class MapLibreView implements MapView {
     const iconIds = new Map([...icons.keys()].map((url, index) => [url, `marker-${index}`]));
     const oneIcon = iconIds.size <= 1;
     this.titles = markers.map((marker) => marker.title);
-    // The source first: its worker clusters the markers while the images load here.
+    // The images are fetched while the worker clusters, and the layer goes in with the source, so the
+    // worker lays out the first tiles as soon as its clusters are made instead of after the images.
+    const images = Promise.all([
+      ...[...icons.values()].map(async (icon) => {
+        const image = (await this.map.loadImage(icon.url)).data;
+        this.map.addImage(iconIds.get(icon.url)!, image, { pixelRatio: image.width / icon.size.width });
+      }),
+      ...rules.map(async (rule) => this.ruleImages.set(rule.url, (await this.map.loadImage(rule.url)).data)),
+    ]);
     this.map.addSource(SOURCE, {
       type: 'geojson',
       cluster: true,
@@ -227,13 +239,6 @@ export class MapLibreView implements MapView {
         oneIcon ? null : new Map([...iconIds.keys()].map((url, index) => [url, index])),
       ),
     });
-    await Promise.all([
-      ...[...icons.values()].map(async (icon) => {
-        const image = (await this.map.loadImage(icon.url)).data;
-        this.map.addImage(iconIds.get(icon.url)!, image, { pixelRatio: image.width / icon.size.width });
-      }),
-      ...rules.map(async (rule) => this.ruleImages.set(rule.url, (await this.map.loadImage(rule.url)).data)),
-    ]);
 
     const count = ['get', 'point_count'];
     const isCluster = ['has', 'point_count'];
@@ -278,10 +283,25 @@ export class MapLibreView implements MapView {
     );
     // The style's own call leaves the map unaware of the new layer; a layout change tells it.
     this.map.setLayoutProperty(MARKER_LAYER, 'visibility', 'visible', { validate: false });
+    // A tile laid out before an image came asked for it, so adding the image redraws that tile.
+    images.then(
+      () => {
+        if (this.removed) return;
+        const asked = [...this.clustersAwaitingImages];
+        this.clustersAwaitingImages.clear();
+        for (const id of asked) this.drawClusterImage(id);
+      },
+      // The caller hears of the failure through the awaited images below.
+      () => undefined,
+    );
 
-    // The first frame drawn once the clustered source has loaded shows the markers.
-    const onSourceData = () => {
-      if (this.map.isSourceLoaded(SOURCE)) {
+    // The first frame drawn once the clustered source has loaded shows the markers. Until a layer draws the
+    // source it requests no tiles and counts as loaded with none, so the markers' tiles must have come too.
+    let tileLoaded = false;
+    const onSourceData = (event: MapSourceDataEvent) => {
+      if (event.sourceId !== SOURCE) return;
+      tileLoaded ||= event.tile !== undefined;
+      if (tileLoaded && this.map.isSourceLoaded(SOURCE)) {
         this.map.off('sourcedata', onSourceData);
         this.map.once('render', () => testSeam.mark('markers-painted'));
         this.map.triggerRepaint();
@@ -308,9 +328,11 @@ export class MapLibreView implements MapView {
       this.map.on('mouseenter', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = 'pointer'));
       this.map.on('mouseleave', MARKER_LAYER, () => (this.map.getCanvas().style.cursor = ''));
     }
+    await images;
   }
 
   remove(): void {
+    this.removed = true;
     this.stopWatch?.();
     this.stopWatch = null;
     this.popup?.remove();
@@ -474,6 +496,10 @@ export class MapLibreView implements MapView {
     }
     const rule = match[1] === 'default' ? undefined : this.rules[Number(match[1])];
     const image = rule ? this.ruleImages.get(rule.url) : undefined;
+    if (rule && !image) {
+      this.clustersAwaitingImages.add(id);
+      return;
+    }
     const width = image ? image.width : LARGE_CLUSTER;
     const height = image ? image.height : LARGE_CLUSTER;
     // One canvas serves every count; setting its size clears it and its transform.

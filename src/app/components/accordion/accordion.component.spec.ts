@@ -64,4 +64,29 @@ describe('AccordionComponent', () => {
     await fixture.whenStable();
     expect(sections[0]!.header.getAttribute('aria-expanded')).toBe('true');
   });
+
+  function transitionEnd(target: Element, propertyName: string) {
+    const event = new Event('transitionend', { bubbles: true });
+    Object.defineProperty(event, 'propertyName', { value: propertyName });
+    target.dispatchEvent(event);
+  }
+
+  it('skips its rows only once it has finished closing, not on the end of another transition', async () => {
+    const { sections } = await render();
+    const [first] = sections;
+    const folded = () => first!.content.classList.contains('folded');
+    expect(folded()).toBe(true);
+
+    first!.header.click();
+    expect(folded()).toBe(false);
+    transitionEnd(first!.content, 'max-height');
+    expect(folded()).toBe(false);
+
+    first!.header.click();
+    transitionEnd(first!.content, 'padding-top');
+    transitionEnd(first!.content.querySelector('.inside')!, 'max-height');
+    expect(folded()).toBe(false);
+    transitionEnd(first!.content, 'max-height');
+    expect(folded()).toBe(true);
+  });
 });

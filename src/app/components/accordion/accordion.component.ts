@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 
 let nextId = 0;
 
@@ -17,6 +26,10 @@ export type AccordionIcon = keyof typeof ICON_PATHS;
  * The header is one native button (a tap anywhere on it, the icon included, toggles once), so a screen
  * reader hears its title and whether it is open. The icon is drawn as a borderless icon button but is not
  * a second button: a button inside a button would toggle twice or not at all.
+ *
+ * A toggle writes the few attributes and styles it changes itself, from listeners that Angular does not
+ * see: a template listener or binding would run a change detection pass on every tap and on every end of
+ * a transition, inside the toggle's longest task.
  */
 @Component({
   // The element keeps the name the forms have always used for it.
@@ -99,7 +112,6 @@ export type AccordionIcon = keyof typeof ICON_PATHS;
         max-height 500ms,
         padding 500ms;
     }
-    /* Once shut, the rows inside are skipped altogether until the section opens again. */
     .content.folded {
       content-visibility: hidden;
     }
@@ -107,32 +119,30 @@ export type AccordionIcon = keyof typeof ICON_PATHS;
   template: `
     <div class="card">
       <button
+        #header
         type="button"
         class="header"
+        aria-expanded="false"
         [id]="headerId"
-        [attr.aria-expanded]="accordionExapanded()"
         [attr.aria-controls]="contentId"
-        (click)="toggleAccordion()"
       >
         <span class="title">{{ title() }}</span>
         <span class="icon" aria-hidden="true">
           <!-- Ionic's two arrows drawn in place: ten icon elements cost the opening of a long form more
                than all its section titles together. -->
-          <svg viewBox="0 0 512 512" focusable="false" [attr.data-icon]="icon()">
-            <path [attr.d]="ICON_PATHS[icon()]" />
+          <svg #icon viewBox="0 0 512 512" focusable="false" data-icon="arrow-forward">
+            <path [attr.d]="ICON_PATHS['arrow-forward']" />
           </svg>
         </span>
       </button>
       <div
-        class="content"
+        #content
+        class="content folded"
         role="region"
+        style="max-height: 0px; padding: 0px 16px"
+        [inert]="true"
         [id]="contentId"
         [attr.aria-labelledby]="headerId"
-        [inert]="!accordionExapanded()"
-        [class.folded]="folded()"
-        [style.max-height]="maxHeight()"
-        [style.padding]="padding()"
-        (transitionend)="onTransitionEnd($event)"
       >
         <ng-content />
       </div>
@@ -142,33 +152,57 @@ export type AccordionIcon = keyof typeof ICON_PATHS;
 export class AccordionComponent {
   readonly title = input('');
 
+  /** Written by `toggleAccordion` alone, which shows each change itself. */
   readonly accordionExapanded = signal(false);
   readonly icon = signal<AccordionIcon>('arrow-forward');
   protected readonly ICON_PATHS = ICON_PATHS;
-  protected readonly maxHeight = signal('0px');
-  protected readonly padding = signal('0px 16px');
-  /** Closed and done closing. */
-  protected readonly folded = signal(true);
 
   protected readonly contentId = `accordion-content-${nextId}`;
   protected readonly headerId = `accordion-header-${nextId++}`;
 
-  protected onTransitionEnd(event: TransitionEvent): void {
-    if (event.target === event.currentTarget && event.propertyName === 'max-height') {
-      this.folded.set(!this.accordionExapanded());
-    }
+  private readonly header = viewChild.required<ElementRef<HTMLButtonElement>>('header');
+  private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
+  private readonly iconElement = viewChild.required<ElementRef<SVGSVGElement>>('icon');
+
+  constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const onClick = (event: Event) => {
+      const header = this.header().nativeElement;
+      if (event.target instanceof Node && header.contains(event.target)) this.toggleAccordion();
+    };
+    // Once shut, the rows inside are skipped altogether until the section opens again.
+    const onTransitionEnd = (event: TransitionEvent) => {
+      const content = this.content().nativeElement;
+      if (event.target === content && event.propertyName === 'max-height') {
+        content.classList.toggle('folded', !this.accordionExapanded());
+      }
+    };
+    host.addEventListener('click', onClick);
+    host.addEventListener('transitionend', onTransitionEnd);
+    inject(DestroyRef).onDestroy(() => {
+      host.removeEventListener('click', onClick);
+      host.removeEventListener('transitionend', onTransitionEnd);
+    });
   }
 
   toggleAccordion(): void {
-    this.folded.set(false);
+    const content = this.content().nativeElement;
+    content.classList.remove('folded');
     if (this.accordionExapanded()) {
-      this.maxHeight.set('0px');
-      this.padding.set('0px 16px');
+      content.style.maxHeight = '0px';
+      content.style.padding = '0px 16px';
     } else {
-      this.maxHeight.set('1500px');
-      this.padding.set('13px 16px');
+      content.style.maxHeight = '1500px';
+      content.style.padding = '13px 16px';
     }
     this.accordionExapanded.update((open) => !open);
     this.icon.update((icon) => (icon === 'arrow-forward' ? 'arrow-down' : 'arrow-forward'));
+
+    const open = this.accordionExapanded();
+    content.inert = !open;
+    this.header().nativeElement.setAttribute('aria-expanded', String(open));
+    const icon = this.iconElement().nativeElement;
+    icon.dataset['icon'] = this.icon();
+    icon.querySelector('path')?.setAttribute('d', ICON_PATHS[this.icon()]);
   }
 }

@@ -22,6 +22,11 @@ const INPUT_MODES: Partial<Record<FieldKind, string>> = { email: 'email', tel: '
 
 let nextId = 0;
 
+/** Marks an input that holds text; a class already in its state is left as it is, restyling nothing. */
+function showFilled(input: HTMLInputElement | HTMLTextAreaElement): void {
+  input.classList.toggle('filled', input.value !== '');
+}
+
 /**
  * One row of a form: a native input or text area with a floating label, drawn like an Ionic item.
  *
@@ -30,7 +35,10 @@ let nextId = 0;
  * handed in changes to something it does not already show, when `revision` changes, or after a pick.
  *
  * The label is placed after the input in the document and above it on screen, so that its resting and
- * floating states follow the input's own focus and emptiness (`:placeholder-shown`) in CSS alone.
+ * floating states follow the input's focus and its `filled` class in CSS. The class changes only when the
+ * input turns empty or not: a placeholder would give the same rule through `:placeholder-shown`, but the
+ * browser restyles an input's placeholder on every keystroke, the one style recalculation a keystroke in
+ * a long form had.
  */
 @Component({
   selector: 'app-field-control',
@@ -115,15 +123,12 @@ let nextId = 0;
       resize: none;
     }
     .native:focus + .label,
-    .native:not(:placeholder-shown) + .label {
+    .native.filled + .label {
       max-width: calc(100% / 0.75);
       transform: translateY(min(50%, 10px)) scale(0.75);
     }
     .native:focus + .label {
       color: var(--field-focus-color);
-    }
-    .native::placeholder {
-      color: transparent;
     }
     .opens-picker,
     .opens-picker + .label {
@@ -169,7 +174,6 @@ let nextId = 0;
             #native
             class="native"
             rows="1"
-            placeholder=" "
             autocapitalize="off"
             spellcheck="false"
             [id]="inputId"
@@ -185,7 +189,6 @@ let nextId = 0;
             #native
             class="native opens-picker"
             rows="1"
-            placeholder=" "
             readonly
             aria-haspopup="dialog"
             [id]="inputId"
@@ -196,7 +199,6 @@ let nextId = 0;
           <input
             #native
             class="native opens-picker"
-            placeholder=" "
             readonly
             aria-haspopup="dialog"
             [id]="inputId"
@@ -207,7 +209,6 @@ let nextId = 0;
           <input
             #native
             class="native"
-            placeholder=" "
             autocapitalize="off"
             spellcheck="false"
             [id]="inputId"
@@ -301,7 +302,9 @@ export class FieldControlComponent {
         this.revision();
         const text = this.shown();
         const element = this.native()?.nativeElement;
-        if (element && element.value !== text) element.value = text;
+        if (!element) return;
+        if (element.value !== text) element.value = text;
+        showFilled(element);
       },
     });
     const element = this.host.nativeElement;
@@ -332,6 +335,7 @@ export class FieldControlComponent {
     const value = limitText(typed, this.spec().maxLength);
     // The input holds more than the field takes (an IME or a script put it there): cut it back.
     if (value !== typed) target.value = value;
+    showFilled(target);
     this.form.rowEdited(this.spec(), value);
   }
 

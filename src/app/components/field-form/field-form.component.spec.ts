@@ -185,6 +185,27 @@ describe('FieldFormComponent', () => {
     expect(ionic('nama').value).toBe('');
   });
 
+  it('marks an input filled, so its label floats, exactly while it holds text, whoever wrote it', async () => {
+    const { fixture, host, type, input } = await render();
+    const filled = (key: Key) => input(key).classList.contains('filled');
+    // Handed in by the record.
+    expect([filled('nama'), filled('kota'), filled('tanggal'), filled('jenis')]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    type('kota', 'B');
+    type('nama', '');
+    expect([filled('kota'), filled('nama')]).toEqual([true, false]);
+    type('nama', 'Rudi');
+    expect(filled('nama')).toBe(true);
+    host.record.nama = '';
+    host.revision.set(1);
+    await fixture.whenStable();
+    expect(filled('nama')).toBe(false);
+  });
+
   it('shows a table without sections as one plain list', async () => {
     const { fixture, host, element } = await render();
     host.fields.set(FIELDS.map(({ section: _section, ...field }) => field));
@@ -193,7 +214,7 @@ describe('FieldFormComponent', () => {
     expect(element.querySelectorAll('app-field-control')).toHaveLength(5);
   });
 
-  it("gives each row of a section a form of its own, whose submit by Enter goes nowhere", async () => {
+  it('gives each row of a section a form of its own, whose submit by Enter goes nowhere', async () => {
     const { fixture, host, element } = await render();
     const controls = [...element.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.native')];
     const owners = controls.map((control) => control.form);
