@@ -80,9 +80,20 @@ export async function tapToFirstFrame(page, target, shown, direct = true) {
   return at - (await page.evaluate(() => window.__bench.tapAt));
 }
 
+/**
+ * Puts the caret at the end of a field the way a person does, by a tap on it: the pointer then rests over
+ * the field on every page measured, as it does on a phone, and the browser's hover checks while typing
+ * are the same for the bare text area as for the form.
+ */
+async function tapToType(page, field) {
+  await field.scrollIntoViewIfNeeded();
+  await tap(page, field);
+  await page.keyboard.press('Control+End');
+}
+
 /** Types into a field at human speed; gives Event Timing's worst keystroke and the work per keystroke. */
 export async function keystrokes(page, field) {
-  await field.focus();
+  await tapToType(page, field);
   await page.evaluate(() => {
     const samples = [];
     window.__keyWork = samples;
@@ -129,7 +140,7 @@ async function typeAtHumanSpeed(page) {
  * while typing, whatever ran it, without the waits for a frame that the timing in the page includes.
  */
 export async function tracedKeystrokes(page, cdp, field, phase) {
-  await field.focus();
+  await tapToType(page, field);
   const tasks = await tasksOf(cdp, phase, () => typeAtHumanSpeed(page));
   return sum(tasks.map((task) => task.dur / 1000)) / TYPED.length;
 }

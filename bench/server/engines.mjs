@@ -31,6 +31,8 @@ const LOAD_SETTINGS = {
   TAVU_MAX_CONNECTIONS_PER_ADDRESS: '0',
   TAVU_DEMO_IDENTITY: 'demo@tavu.test',
   NODE_ENV: 'production',
+  // A deployment logs every request, as the SQLite run does.
+  TAVU_LOG_LEVEL: process.env.TAVU_LOG_LEVEL ?? 'info',
 };
 const ACCOUNTS_PER_CONNECTION = 10;
 const RUNS = 6;

@@ -23,6 +23,7 @@ import { hospitalRoutes } from './hospitals/routes';
 import { compression } from './plugins/compression';
 import { crossOrigin } from './plugins/cors';
 import { BODY_LIMIT, limits } from './plugins/limits';
+import { batchedLogOutput } from './plugins/log-output';
 import { defaultLogger } from './plugins/log-redaction';
 import { noStore } from './plugins/no-store';
 import { OneLineRequestLog } from './plugins/request-log';
@@ -68,7 +69,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const now = options.now ?? Date.now;
   const database = await openDatabase(settings);
   const app = Fastify({
-    logger: options.logger ?? defaultLogger(settings),
+    logger: options.logger ?? { ...defaultLogger(settings), ...batchedLogOutput() },
     logController: new OneLineRequestLog(),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,

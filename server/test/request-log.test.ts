@@ -1,7 +1,13 @@
+import { once } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import pino from 'pino';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { batchedLogOutput } from '../src/plugins/log-output';
 import { defaultLogger } from '../src/plugins/log-redaction';
-import { makeApp, signIn, testSettings } from './helpers';
+import { REQUEST_LINE } from '../src/plugins/request-log';
+import { makeApp, signIn, tempDir, testSettings } from './helpers';
 
 function capturedLogger() {
   const lines: Record<string, unknown>[] = [];
@@ -68,5 +74,55 @@ describe('the log at trace level', () => {
     for (const secret of ['LIVE-TOKEN-XYZ', 'SANDI-RAHASIA', 'CLIENT-ID-XYZ', 'rawPacket']) {
       expect(written).not.toContain(secret);
     }
+  });
+});
+
+describe('the log output', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('writes request lines a second late at most, and at once, in order, before any other line', async () => {
+    // Only the output's own timer is faked: file writes still complete on their own.
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    const file = path.join(tempDir(), 'tavu.log');
+    const output = batchedLogOutput(file);
+    const { stream } = output;
+    await once(stream, 'ready');
+    const log = pino({ ...defaultLogger(testSettings()), hooks: output.hooks }, output.stream);
+    const written = () =>
+      fs
+        .readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => {
+          const { msg, reqId } = JSON.parse(line) as Record<string, unknown>;
+          return [msg, reqId];
+        });
+
+    log.child({ reqId: 'req-1' }).info({ path: '/api_user/tavu', status: 200 }, REQUEST_LINE);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(written()).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    await once(stream, 'write');
+    expect(written()).toEqual([[REQUEST_LINE, 'req-1']]);
+
+    log.child({ reqId: 'req-2' }).info({ path: '/api_user/tavu', status: 200 }, REQUEST_LINE);
+    log.child({ reqId: 'req-3' }).warn('alert event signal failed');
+    while (written().length < 3) await once(stream, 'write');
+    // The last two lines come while the warning's write is still under way.
+    log.child({ reqId: 'req-4' }).info({ path: '/api_user/tavu', status: 200 }, REQUEST_LINE);
+    log.child({ reqId: 'req-5' }).warn('alert event signal failed');
+    log.child({ reqId: 'req-6' }).info({ path: '/api_user/tavu', status: 200 }, REQUEST_LINE);
+    log.child({ reqId: 'req-7' }).error('request failed');
+    while (written().length < 7) await once(stream, 'write');
+    expect(written()).toEqual([
+      [REQUEST_LINE, 'req-1'],
+      [REQUEST_LINE, 'req-2'],
+      ['alert event signal failed', 'req-3'],
+      [REQUEST_LINE, 'req-4'],
+      ['alert event signal failed', 'req-5'],
+      [REQUEST_LINE, 'req-6'],
+      ['request failed', 'req-7'],
+    ]);
   });
 });

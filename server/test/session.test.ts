@@ -121,6 +121,26 @@ describe('token renewal', () => {
     expect(session.headers).toEqual(current);
   });
 
+  it('gives requests sent together after the window one new token, which the next request uses', async () => {
+    const { app, clock } = await makeApp();
+    const session = await signIn(app);
+    const old = { ...session.headers };
+    clock.advance(6000);
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => app.inject({ ...validate, headers: old })),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200]);
+    const tokens = new Set(answers.map((answer) => answer.headers['access-token']));
+    expect(tokens.size).toBe(1);
+    expect(tokens.has(old['access-token'])).toBe(false);
+    clock.advance(1000);
+    const next = await app.inject({
+      ...validate,
+      headers: { ...old, 'access-token': String([...tokens][0]) },
+    });
+    expect(next.statusCode).toBe(200);
+  });
+
   /** Signs in and renews once; the answer that carried the renewed token is treated as lost. */
   async function renewedOnce() {
     const made = await makeApp();

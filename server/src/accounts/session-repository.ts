@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { changedRows, writeTransaction } from '../core/database';
+import { writeTransaction } from '../core/database';
 import type { Commits } from '../core/group-commit';
 import { preparedQuery } from '../core/prepared-query';
 import type { Schema, SessionTokensTable } from '../core/schema';
@@ -84,6 +84,43 @@ const withAccount = preparedQuery((db, email: string, clientId: string) =>
     .where('a.email', '=', email),
 );
 
+// A renewal and its acknowledgement are the writes of signed-in requests a few seconds apart.
+const rotation = preparedQuery(
+  (
+    db,
+    accountId: number,
+    clientId: string,
+    seenTokenHash: string,
+    tokenHash: string,
+    rotationNonce: string,
+    expiresAt: number,
+    changedAt: number,
+  ) =>
+    db
+      .updateTable('session_tokens')
+      .set((row) => ({
+        previous_token_hash: row.ref('token_hash'),
+        token_hash: tokenHash,
+        rotation_nonce: rotationNonce,
+        current_seen: 0,
+        expires_at: expiresAt,
+        changed_at: changedAt,
+      }))
+      .where('account_id', '=', accountId)
+      .where('client_id', '=', clientId)
+      .where('token_hash', '=', seenTokenHash),
+);
+
+const acknowledgement = preparedQuery((db, accountId: number, clientId: string, tokenHash: string) =>
+  db
+    .updateTable('session_tokens')
+    .set({ current_seen: 1 })
+    .where('account_id', '=', accountId)
+    .where('client_id', '=', clientId)
+    .where('token_hash', '=', tokenHash)
+    .where('current_seen', '=', 0),
+);
+
 export function sessions(db: Kysely<Schema>, commits: Commits): SessionRepository {
   return {
     async findWithAccount(email, clientId) {
@@ -140,34 +177,22 @@ export function sessions(db: Kysely<Schema>, commits: Commits): SessionRepositor
     },
     rotate(accountId, clientId, seenTokenHash, next) {
       return commits.one(async (trx) => {
-        const result = await trx
-          .updateTable('session_tokens')
-          .set((row) => ({
-            previous_token_hash: row.ref('token_hash'),
-            token_hash: next.tokenHash,
-            rotation_nonce: next.rotationNonce,
-            current_seen: 0,
-            expires_at: next.expiresAt,
-            changed_at: next.changedAt,
-          }))
-          .where('account_id', '=', accountId)
-          .where('client_id', '=', clientId)
-          .where('token_hash', '=', seenTokenHash)
-          .executeTakeFirst();
-        return changedRows(result) === 1;
+        const { tokenHash, rotationNonce, expiresAt, changedAt } = next;
+        const result = await rotation(
+          trx,
+          accountId,
+          clientId,
+          seenTokenHash,
+          tokenHash,
+          rotationNonce,
+          expiresAt,
+          changedAt,
+        );
+        return Number(result.numAffectedRows ?? 0n) === 1;
       });
     },
     async markSeen(accountId, clientId, tokenHash) {
-      await commits.one((trx) =>
-        trx
-          .updateTable('session_tokens')
-          .set({ current_seen: 1 })
-          .where('account_id', '=', accountId)
-          .where('client_id', '=', clientId)
-          .where('token_hash', '=', tokenHash)
-          .where('current_seen', '=', 0)
-          .execute(),
-      );
+      await commits.one((trx) => acknowledgement(trx, accountId, clientId, tokenHash));
     },
     async close(accountId, clientId) {
       await db

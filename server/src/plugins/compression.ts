@@ -29,29 +29,43 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
   return null;
 }
 
-async function compressJson(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
+/** Whether the answer is JSON worth compressing; small answers, the common case, are let go at once. */
+function worthCompressing(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): payload is string | Buffer {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return false;
+  if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return false;
   const type = reply.getHeader('content-type');
-  if (typeof type !== 'string' || !/^application\/(?:[\w.+-]+\+)?json\b/.test(type)) return payload;
-  if (reply.hasHeader('content-encoding') || request.method === 'HEAD') return payload;
+  if (typeof type !== 'string' || !/^application\/(?:[\w.+-]+\+)?json\b/.test(type)) return false;
+  return !reply.hasHeader('content-encoding') && request.method !== 'HEAD';
+}
+
+async function compressed(request: FastifyRequest, reply: FastifyReply, payload: string | Buffer) {
   reply.header('vary', 'accept-encoding');
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   if (encoding === null) return payload;
   // Quality 5 keeps brotli at gzip's speed while still beating its size on JSON.
-  const compressed =
+  const body =
     encoding === 'br'
       ? await brotli(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
       : await gzip(payload, { level: 6 });
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
-  return compressed;
+  return body;
 }
 
 /** JSON answers of a kilobyte and more go out compressed to clients that accept it. */
 export const compression = fp(
   async (app: FastifyInstance) => {
-    app.addHook('onSend', compressJson);
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (!worthCompressing(request, reply, payload)) return done(null, payload);
+      compressed(request, reply, payload).then(
+        (body) => done(null, body),
+        (error: Error) => done(error),
+      );
+    });
   },
   { name: 'compression' },
 );

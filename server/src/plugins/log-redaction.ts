@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { LoggerOptions } from 'pino';
 import type { Settings } from '../core/settings';
 
 const SECRET_PARAMETER = /token|password|sandi|secret/i;
@@ -34,7 +34,7 @@ export function loggedUrl(url: string): string {
 }
 
 /** The logger is made with the app, before any plugin runs, so redaction is its options rather than a hook. */
-export function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
+export function defaultLogger(settings: Settings): LoggerOptions {
   return {
     level: settings.logLevel,
     redact: {

@@ -1,5 +1,8 @@
 import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
+/** The message of the line written for each answered request. */
+export const REQUEST_LINE = 'request';
+
 /**
  * One log line per answered request instead of Fastify's two (one on arrival, one on the answer). It
  * names the path without its query string, which may carry one-time tokens, and never a header or a
@@ -26,6 +29,6 @@ export class OneLineRequestLog extends LogController {
       ms: Math.round(reply.elapsedTime),
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
+    else reply.log.info(line, REQUEST_LINE);
   }
 }

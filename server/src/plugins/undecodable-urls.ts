@@ -7,6 +7,8 @@ import { texts } from '../core/texts';
 export const BAD_URL_PATH = '/api_user/__bad_url';
 
 function isDecodable(url: string): boolean {
+  // Only a percent sign can make decoding fail; most addresses have none.
+  if (!url.includes('%')) return true;
   try {
     decodeURIComponent(url.split('?', 1)[0]!);
     return true;
