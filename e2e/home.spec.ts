@@ -1,6 +1,13 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { activePage, expectAccessible, officer, signIn, waitForOfflineReady } from './support/app';
+import {
+  activePage,
+  animationsSettled,
+  expectAccessible,
+  officer,
+  signIn,
+  waitForOfflineReady,
+} from './support/app';
 import { DEMO } from './support/environment';
 
 const SENT = 'Silahkan tunggu beberapa saat. Petugas kami akan segera menghubungi Anda.';
@@ -341,13 +348,19 @@ test.describe('the emergency popover on a small phone', () => {
       test('shows every accident type in full, each row at least 44 px high', async ({ page }, testInfo) => {
         const { types } = await signInToHome(page);
         expect(types).toHaveLength(8);
+        // Measured once the popover has come in whole: its items are there before its animation starts.
+        const presented = page.evaluate(
+          () =>
+            new Promise((resolve) =>
+              document.addEventListener('ionPopoverDidPresent', () => resolve(true), { once: true }),
+            ),
+        );
         await home(page).getByRole('button', { name: 'SOS: kirim peringatan darurat' }).click();
         const popover = page.locator('ion-popover');
         const items = popover.locator('ion-item');
         await expect(items).toHaveText(types.map((type) => type.nama));
-        await page.waitForFunction(() =>
-          document.getAnimations().every((animation) => animation.playState !== 'running'),
-        );
+        await presented;
+        await animationsSettled(page);
         await page.screenshot({ path: testInfo.outputPath('popover.png') });
         const content = await popover.locator('.popover-content').boundingBox();
         expect(content!.y).toBeGreaterThanOrEqual(0);
