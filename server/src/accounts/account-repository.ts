@@ -3,7 +3,7 @@ import { isUniqueViolation, writeTransaction } from '../core/database';
 import { preparedQuery } from '../core/prepared-query';
 import type { AccountsTable, Schema } from '../core/schema';
 import { type IdentityKind, identityKindOf } from '../core/identities';
-import type { SessionToken } from './session-repository';
+import type { SessionToken } from './session-token';
 
 export type Role = AccountsTable['role'];
 

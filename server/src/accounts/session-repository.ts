@@ -4,21 +4,7 @@ import type { Commits } from '../core/group-commit';
 import { preparedQuery } from '../core/prepared-query';
 import type { Schema, SessionTokensTable } from '../core/schema';
 import { type Account, normaliseIdentity, toAccount } from './account-repository';
-
-export interface SessionToken {
-  accountId: number;
-  clientId: string;
-  tokenHash: string;
-  previousTokenHash: string | null;
-  /** Unix seconds. */
-  expiresAt: number;
-  /** Milliseconds since the epoch of the last token change. */
-  changedAt: number;
-  /** Turns the previous token into the current one; null before the first renewal. */
-  rotationNonce: string | null;
-  /** Whether the current token has been presented since it was issued. */
-  currentSeen: boolean;
-}
+import type { SessionToken } from './session-token';
 
 export interface SessionRepository {
   find(accountId: number, clientId: string): Promise<SessionToken | null>;

@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Account, AccountRepository } from './account-repository';
-import type { SessionRepository, SessionToken } from './session-repository';
+import type { SessionRepository } from './session-repository';
+import type { SessionToken } from './session-token';
 import { createHmac } from 'node:crypto';
 import { hashToken, randomToken, sameHash } from '../core/secrets';
 
