@@ -114,6 +114,7 @@ describe('the log output', () => {
     log.child({ reqId: 'req-5' }).warn('alert event signal failed');
     log.child({ reqId: 'req-6' }).info({ path: '/api_user/tavu', status: 200 }, REQUEST_LINE);
     log.child({ reqId: 'req-7' }).error('request failed');
+    expect(stream.listenerCount('drain')).toBeLessThanOrEqual(1);
     while (written().length < 7) await once(stream, 'write');
     expect(written()).toEqual([
       [REQUEST_LINE, 'req-1'],

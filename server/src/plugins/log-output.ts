@@ -17,6 +17,13 @@ export function batchedLogOutput(dest: number | string = 1): {
 } {
   const stream = pino.destination({ dest, minLength: BATCH_BYTES, periodicFlush: BATCH_MS });
   const flush = () => stream.flush();
+  // One wait for the write in flight serves every line that came meanwhile, however many warnings a burst
+  // logs; a listener each would pile up on the stream.
+  let tailAwaited = false;
+  const flushTail = () => {
+    tailAwaited = false;
+    flush();
+  };
   return {
     stream,
     hooks: {
@@ -26,7 +33,9 @@ export function batchedLogOutput(dest: number | string = 1): {
         // A flush during a write does nothing, and a write leaves less than a batch behind: the tail
         // goes out once the write in flight is done.
         flush();
-        stream.once('drain', flush);
+        if (tailAwaited) return;
+        tailAwaited = true;
+        stream.once('drain', flushTail);
       },
     },
   };
