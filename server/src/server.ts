@@ -1,3 +1,4 @@
+import type { Logger } from 'pino';
 import { buildApp } from './app';
 import { SettingsError, loadSettings } from './core/settings';
 import { startBanner } from './start-banner';
@@ -40,6 +41,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => close('SIGINT'));
 
   const address = await app.listen({ port: settings.port, host: settings.host });
+  // The log writes in batches on its own: what it holds goes out first, so the banner stays the last thing
+  // a first start prints.
+  await new Promise<void>((resolve) => (app.log as Logger).flush(() => resolve()));
   // A plain line whatever the log level, for people and for the scripts that wait for the server.
   process.stdout.write(`Tavu listening at ${address}\n`);
   const shown = new URL(address);
