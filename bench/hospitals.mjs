@@ -14,7 +14,7 @@ import { runBenchmark } from './lib/run.mjs';
 import { longest, median, percentile } from './lib/stats.mjs';
 import { signInHttp } from './lib/session.mjs';
 import { appFirstPaint, appMarkers, appPan, appScroll, appSearch, openApp } from './hospitals/app-phases.mjs';
-import { bareAnswerParse, bareFirstPaint, bareSearchInput } from './hospitals/bare-answer.mjs';
+import { bareAnswerParse, bareFirstPaint, openBareSearch } from './hospitals/bare-answer.mjs';
 import { bareScroll, nearestFirstRows } from './hospitals/bare-list.mjs';
 import { bareMap, markerPoints } from './hospitals/bare-map.mjs';
 import { startLocalMapServer } from './hospitals/local-map-server.mjs';
@@ -25,6 +25,7 @@ import {
   FLOORS,
   FLOORS_ONLY,
   LIST_ONLY,
+  MAP_ONLY,
   MAP_ORIGIN,
   ORIGIN,
   PORT,
@@ -81,8 +82,9 @@ async function benchServer() {
 }
 
 /**
- * The rounds: each measure of the app, then at once its floor, round after round, so that both meet the
- * same load of the machine. TAVU_BENCH_FLOORS=0 leaves the floors out.
+ * The rounds: each measure of the app, then at once its floor (the search's keys in turn with ours),
+ * round after round, so that both meet the same load of the machine. TAVU_BENCH_FLOORS=0 leaves the
+ * floors out.
  */
 async function measureRounds(bench, browser, app, list) {
   const rows = nearestFirstRows(list);
@@ -95,8 +97,10 @@ async function measureRounds(bench, browser, app, list) {
     const first = await appFirstPaint(app, round);
     const barePaint = await floor(() => bareFirstPaint(browser, first.firstRows));
     step('the search');
-    const keystrokes = await appSearch(app, round);
-    const bareKeystrokes = await floor(() => bareSearchInput(browser, round));
+    const bareSearch = FLOORS && !MAP_ONLY ? await openBareSearch(browser) : null;
+    const { keystrokes, bareKeystrokes } = await appSearch(app, round, bareSearch).finally(() =>
+      bareSearch?.close(),
+    );
     step('the scroll');
     const scroll = await appScroll(app, round);
     const bareWindow = await floor(() => bareScroll(browser, rows, 'window'));

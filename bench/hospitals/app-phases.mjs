@@ -1,13 +1,13 @@
 // The app's own figures for the partner hospitals, signed in as the demo account on the phone, one round
 // at a time: the list's first paint from a fresh start, a search typed, the scroll, the map's markers and
-// its pan and zoom. The driver runs each phase's floor right after it, so that ours and the floor's
-// alternate and share the machine's load of the moment.
+// its pan and zoom. The driver runs each phase's floor right after it (the search's key by key with ours),
+// so that ours and the floor's alternate and share the machine's load of the moment.
 import { PHONE, throttleCpu } from '../lib/chromium.mjs';
 import { signInPage } from '../lib/session.mjs';
 import { bareHaversineAndSort } from './bare-answer.mjs';
 import { profiled } from './diagnostics.mjs';
 import { installNearestFirst } from './nearest-first.mjs';
-import { observe, panAndZoom, typeSearchWord, wheelScript } from './page-scripts.mjs';
+import { observe, panAndZoom, typeSearchWordInTurns, wheelScript } from './page-scripts.mjs';
 import { DEMO, JAKARTA, MAP_ONLY, ORIGIN, THROTTLE } from './setup.mjs';
 
 /**
@@ -101,20 +101,30 @@ export async function appFirstPaint({ page, cdp }, round) {
   return { firstPaint: paintedAt - answeredAt, fromParsed: paintedAt - parsedAt, firstRows, build };
 }
 
-/** A search word typed into the list's box and taken back, key by key: each key's time to the next paint. */
-export async function appSearch({ page, cdp }, round) {
+/**
+ * A search word typed into the list's box and taken back, key by key: each key's time to the next paint.
+ * With `floor` (a page from openBareSearch), each key goes to ours and then to the floor's input.
+ */
+export async function appSearch({ page, cdp }, round, floor) {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.getByRole('searchbox', { name: 'Cari RS Mitra' }).click();
-  await page.evaluate(() => (window.__probe.keystrokes.length = 0));
-  await profiled(cdp, phase('search', round), async () => {
+  const pages = floor ? [page, floor.page] : [page];
+  for (const each of pages) await each.evaluate(() => (window.__probe.keystrokes.length = 0));
+  const typing = async () => {
     if (MAP_ONLY) {
       await page.keyboard.press('j');
       await page.keyboard.press('Backspace');
       return;
     }
-    await typeSearchWord(page);
-  });
-  return page.evaluate(() => window.__probe.keystrokes);
+    await typeSearchWordInTurns(pages);
+  };
+  await profiled(cdp, phase('search', round), () =>
+    floor ? profiled(floor.cdp, phase('bare-search', round), typing) : typing(),
+  );
+  const [keystrokes, bareKeystrokes = null] = await Promise.all(
+    pages.map((each) => each.evaluate(() => window.__probe.keystrokes)),
+  );
+  return { keystrokes, bareKeystrokes };
 }
 
 /** Scrolling the whole way down and part of the way back, then home: the long tasks meanwhile. */

@@ -1,18 +1,18 @@
-// The list's floors that need no list on screen: a bare search input's keystroke, the server's answer
+// The list's floors that need no list on screen: a bare search input, the server's answer
 // parsed in a bare page, the bare haversine-and-sort, and a plain page doing only what the first paint counts.
 import { throttleCpu } from '../lib/chromium.mjs';
 import { bareListPage } from './bare-list.mjs';
-import { profiled } from './diagnostics.mjs';
 import { installNearestFirst } from './nearest-first.mjs';
-import { bareContext, observe, typeSearchWord } from './page-scripts.mjs';
+import { bareContext, observe } from './page-scripts.mjs';
 import { JAKARTA, MAP_ORIGIN, THROTTLE } from './setup.mjs';
 
 /**
- * Diagnostic, no limit: the same keystrokes, timed by the same probe, into a bare search input on an
- * empty page, in a context like the app's and under the same throttle. The next frame's presentation
- * on this machine's software compositor sets a floor that no page's keystroke goes below.
+ * The search's floor: a bare search input on an empty page, in a context like the app's and under the
+ * same throttle, timed by the same probe. It stays open while the app's search is typed, so that the
+ * keys go to ours and to it in turn; `close` ends it. The next frame's presentation on this machine's
+ * software compositor sets a floor that no page's keystroke goes below.
  */
-export async function bareSearchInput(browser, round) {
+export async function openBareSearch(browser) {
   const { context, page, cdp } = await bareContext(browser);
   try {
     // The app's viewport: without it a phone lays the page out 980 px wide and shows it at 0.4.
@@ -24,11 +24,10 @@ export async function bareSearchInput(browser, round) {
     await page.evaluate(observe);
     await throttleCpu(cdp, THROTTLE);
     await page.locator('input').click();
-    await page.evaluate(() => (window.__probe.keystrokes.length = 0));
-    await profiled(cdp, round === 0 ? 'bare-search' : '', () => typeSearchWord(page));
-    return await page.evaluate(() => window.__probe.keystrokes);
-  } finally {
+    return { page, cdp, close: () => context.close() };
+  } catch (error) {
     await context.close();
+    throw error;
   }
 }
 

@@ -35,15 +35,19 @@ export function observe() {
   );
 }
 
-/** A search word typed one key at a time, then taken back the same way. */
-export async function typeSearchWord(page) {
-  for (const key of 'jakarta') {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(150);
-  }
-  for (let i = 0; i < 7; i++) {
-    await page.keyboard.press('Backspace');
-    await page.waitForTimeout(150);
+// The search word typed one key at a time, then taken back the same way.
+const SEARCH_KEYS = [...'jakarta', ...Array(7).fill('Backspace')];
+
+/**
+ * The search word's keys typed into each page in turn, key by key (ours, then the floor, then ours'
+ * next key...), so that a key of ours and the floor's same key meet the machine's load of the same moment.
+ */
+export async function typeSearchWordInTurns(pages) {
+  for (const key of SEARCH_KEYS) {
+    for (const page of pages) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(150);
+    }
   }
 }
 

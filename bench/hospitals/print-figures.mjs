@@ -1,5 +1,6 @@
-// The hospitals benchmark's figures as printed: per measure ours, the floor's, the median of the rounds'
-// ratios with their spread, and the limit on that ratio; then the diagnostics beside them.
+// The hospitals benchmark's figures as printed: per measure ours, the floor's, the ratio of those medians,
+// the median of the rounds' paired ratios with their spread, and the limit on that ratio; then the
+// diagnostics beside them.
 import { ms, verdict } from '../lib/print.mjs';
 import { longest, median } from '../lib/stats.mjs';
 import { bareVersion } from './bare-map.mjs';
@@ -27,6 +28,11 @@ function measures(rounds) {
       floorName: 'a bare input on an empty page',
       ours: (round) => median(round.keystrokes),
       floor: (round) => (round.bareKeystrokes ? median(round.bareKeystrokes) : null),
+      // Ours and the floor take each key in turn: a key's pair is ours and the floor's same key.
+      pairs: (round) =>
+        round.bareKeystrokes
+          ? round.keystrokes.map((key, at) => roundRatio(key, round.bareKeystrokes[at]))
+          : [null],
       limit: 1.2,
     },
     {
@@ -55,13 +61,20 @@ function measures(rounds) {
       },
     );
   return list.map((measure) => {
-    const ratios = rounds.map((round) => roundRatio(measure.ours(round), measure.floor(round)));
+    const pairs = rounds.map((round) =>
+      measure.pairs ? measure.pairs(round) : [roundRatio(measure.ours(round), measure.floor(round))],
+    );
+    // A round's ratio is the median of its pairs; the limit holds the median of every pair of the run.
+    const ratios = pairs.map(median);
+    const oursMedian = median(rounds.map(measure.ours));
+    const floorMedian = median(rounds.map(measure.floor));
     return {
       ...measure,
-      oursMedian: median(rounds.map(measure.ours)),
-      floorMedian: median(rounds.map(measure.floor)),
+      oursMedian,
+      floorMedian,
+      mediansRatio: floorMedian === null ? null : roundRatio(oursMedian, floorMedian),
       ratios,
-      ratio: median(ratios),
+      ratio: median(pairs.flat()),
     };
   });
 }
@@ -75,7 +88,7 @@ export function printFigures({ list, answerText, rounds, bare, bareUnthrottled, 
       ` ${ROUNDS} rounds of ours then the floor; the map's worker is not throttled`,
   );
   console.log(
-    `  ${'measure'.padEnd(40)} ${'ours'.padStart(9)} ${'floor'.padStart(9)}  ratio (min-max)      limit`,
+    `  ${'measure'.padEnd(40)} ${'ours'.padStart(9)} ${'floor'.padStart(9)}  medians'  paired ratio (min-max)  limit`,
   );
   for (const measure of measures(rounds)) {
     const finite = measure.ratios.filter((value) => value !== null);
@@ -83,10 +96,14 @@ export function printFigures({ list, answerText, rounds, bare, bareUnthrottled, 
     const judged = measure.ratio === null ? 'no floor' : verdict(measure.ratio <= measure.limit);
     console.log(
       `  ${measure.name.padEnd(40)} ${ms(measure.oursMedian).padStart(9)} ${ms(measure.floorMedian).padStart(9)}` +
-        `  ${fixed(measure.ratio).padStart(5)} ${spread.padEnd(13)}  <= ${measure.limit.toFixed(1)}x ${judged}`,
+        `  ${fixed(measure.mediansRatio).padStart(8)}  ${fixed(measure.ratio).padStart(5)} ${spread.padEnd(16)}  <= ${measure.limit.toFixed(1)}x ${judged}`,
     );
   }
-  console.log("  (ours and floor: medians over the rounds; ratio: the median of the rounds' ratios)");
+  console.log(
+    "  (ours and floor: medians over the rounds; medians': their ratio; paired ratio, the one held to the limit:" +
+      ' the median of the ratios of pairs measured in turn, a round per pair, for the search a key per pair,' +
+      " with the spread of the rounds' medians)",
+  );
   for (const measure of measures(rounds))
     console.log(
       `    ${measure.name}: floor ${measure.floorName}; ratios by round ${measure.ratios.map(fixed).join(' ')}`,
