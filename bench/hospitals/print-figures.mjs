@@ -28,11 +28,6 @@ function measures(rounds) {
       floorName: 'a bare input on an empty page',
       ours: (round) => median(round.keystrokes),
       floor: (round) => (round.bareKeystrokes ? median(round.bareKeystrokes) : null),
-      // Ours and the floor take each key in turn: a key's pair is ours and the floor's same key.
-      pairs: (round) =>
-        round.bareKeystrokes
-          ? round.keystrokes.map((key, at) => roundRatio(key, round.bareKeystrokes[at]))
-          : [null],
       limit: 1.2,
     },
     {
@@ -61,11 +56,9 @@ function measures(rounds) {
       },
     );
   return list.map((measure) => {
-    const pairs = rounds.map((round) =>
-      measure.pairs ? measure.pairs(round) : [roundRatio(measure.ours(round), measure.floor(round))],
-    );
-    // A round's ratio is the median of its pairs; the limit holds the median of every pair of the run.
-    const ratios = pairs.map(median);
+    // A round is a pair, ours and the floor measured in turn (the search's keys one by one in turn): a
+    // key's own ratio swings with where it fell between two frames, a round's median key much less.
+    const ratios = rounds.map((round) => roundRatio(measure.ours(round), measure.floor(round)));
     const oursMedian = median(rounds.map(measure.ours));
     const floorMedian = median(rounds.map(measure.floor));
     return {
@@ -74,7 +67,7 @@ function measures(rounds) {
       floorMedian,
       mediansRatio: floorMedian === null ? null : roundRatio(oursMedian, floorMedian),
       ratios,
-      ratio: median(pairs.flat()),
+      ratio: median(ratios),
     };
   });
 }
@@ -101,8 +94,8 @@ export function printFigures({ list, answerText, rounds, bare, bareUnthrottled, 
   }
   console.log(
     "  (ours and floor: medians over the rounds; medians': their ratio; paired ratio, the one held to the limit:" +
-      ' the median of the ratios of pairs measured in turn, a round per pair, for the search a key per pair,' +
-      " with the spread of the rounds' medians)",
+      " the median of the rounds' ratios, each round's ours and floor measured in turn, the search's key by key," +
+      ' with their spread)',
   );
   for (const measure of measures(rounds))
     console.log(
