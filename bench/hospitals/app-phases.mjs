@@ -5,10 +5,11 @@
 import { PHONE, throttleCpu } from '../lib/chromium.mjs';
 import { signInPage } from '../lib/session.mjs';
 import { bareHaversineAndSort } from './bare-answer.mjs';
-import { profiled } from './diagnostics.mjs';
+import { isTraced, profiled } from './diagnostics.mjs';
 import { installNearestFirst } from './nearest-first.mjs';
+import { cutSearchPage } from './search-cuts.mjs';
 import { observe, panAndZoom, typeSearchWordInTurns, wheelScript } from './page-scripts.mjs';
-import { DEMO, JAKARTA, MAP_ONLY, ORIGIN, THROTTLE } from './setup.mjs';
+import { DEMO, JAKARTA, MAP_ONLY, ORIGIN, SEARCH_CUT, THROTTLE } from './setup.mjs';
 
 /**
  * The signed-in page with its probe and test seam, every request off the machine refused and counted,
@@ -108,6 +109,7 @@ export async function appFirstPaint({ page, cdp }, round) {
 export async function appSearch({ page, cdp }, round, floor) {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.getByRole('searchbox', { name: 'Cari RS Mitra' }).click();
+  if (SEARCH_CUT) await cutSearchPage(page, SEARCH_CUT);
   const pages = floor ? [page, floor.page] : [page];
   for (const each of pages) await each.evaluate(() => (window.__probe.keystrokes.length = 0));
   const typing = async () => {
@@ -118,8 +120,10 @@ export async function appSearch({ page, cdp }, round, floor) {
     }
     await typeSearchWordInTurns(pages);
   };
-  await profiled(cdp, phase('search', round), () =>
-    floor ? profiled(floor.cdp, phase('bare-search', round), typing) : typing(),
+  // A traced search shows the floor's keys too, from the same trace.
+  const ours = phase('search', round);
+  await profiled(cdp, ours, () =>
+    floor ? profiled(floor.cdp, isTraced(ours) ? '' : phase('bare-search', round), typing) : typing(),
   );
   const [keystrokes, bareKeystrokes = null] = await Promise.all(
     pages.map((each) => each.evaluate(() => window.__probe.keystrokes)),

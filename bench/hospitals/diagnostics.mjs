@@ -4,8 +4,45 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { printFunctionTimes } from '../lib/cpu-profile.mjs';
-import { eventsInside, startProfile, startTrace } from '../lib/trace.mjs';
+import { median } from '../lib/stats.mjs';
+import { eventsInside, startProfile, startTrace, topLevelTasks } from '../lib/trace.mjs';
 import { PROFILE, TRACE, TRACE_OUT } from './setup.mjs';
+
+/**
+ * For a traced search: each key's main-thread time, from the task that ran its keydown to the end of the
+ * first frame painted after it, with what ran inside, as medians over the keys. Unlike the time to the
+ * next paint it does not swing with where the key fell between two frames.
+ */
+function printPerKey(phase, onMain) {
+  const tasks = topLevelTasks(onMain);
+  const keys = onMain.filter(
+    (event) => event.name === 'EventDispatch' && event.args?.data?.type === 'keydown',
+  );
+  if (keys.length === 0) return;
+  const perKey = keys.map((key) => {
+    const parts = new Map();
+    let busy = 0;
+    for (let at = tasks.findLastIndex((task) => task.ts <= key.ts); at >= 0 && at < tasks.length; at++) {
+      const inside = eventsInside(onMain, tasks[at]);
+      busy += tasks[at].dur / 1000;
+      for (const event of inside) {
+        const name = event.name === 'EventDispatch' ? `${event.args?.data?.type} event` : event.name;
+        parts.set(name, (parts.get(name) ?? 0) + (event.dur ?? 0) / 1000);
+      }
+      if (inside.some((event) => event.name === 'Paint' || event.name === 'Commit')) break;
+    }
+    return { busy, parts };
+  });
+  const names = [...new Set(perKey.flatMap((key) => [...key.parts.keys()]))];
+  const parts = names
+    .map((name) => [name, median(perKey.map((key) => key.parts.get(name) ?? 0))])
+    .filter(([, time]) => time >= 0.05)
+    .sort((a, b) => b[1] - a[1]);
+  console.log(
+    `Trace of ${phase}: main thread per key, keydown to its frame painted: median ${median(perKey.map((key) => key.busy)).toFixed(2)} ms` +
+      ` over ${keys.length} keys; medians by event: ${parts.map(([name, time]) => `${name} ${time.toFixed(2)}`).join(', ')}`,
+  );
+}
 
 async function traced(cdp, phase, work) {
   const stopTrace = await startTrace(cdp, [
@@ -16,7 +53,7 @@ async function traced(cdp, phase, work) {
     ...(process.env.TAVU_BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean),
   ]);
   const result = await work();
-  const onMain = await stopTrace();
+  const [onMain = [], ...others] = await stopTrace({ everyRenderer: true });
   if (TRACE_OUT) writeFileSync(path.join(TRACE_OUT, `${phase}.json`), JSON.stringify(onMain));
   const byName = new Map();
   let longest = [];
@@ -61,6 +98,9 @@ async function traced(cdp, phase, work) {
       );
     }
   }
+  printPerKey(phase, onMain);
+  // The floor's keys typed in turn with ours land in the same trace, in the other page's renderer.
+  for (const other of others) printPerKey(`${phase}, the page typed in turn`, other);
   longest = longest.sort((a, b) => b.dur - a.dur).slice(0, 8);
   console.log(`Trace of ${phase}: longest tasks and what ran inside them`);
   for (const task of longest) {
@@ -75,9 +115,12 @@ async function traced(cdp, phase, work) {
   return result;
 }
 
+/** Whether `phase` is traced: a trace covers every page, so no other may start meanwhile. */
+export const isTraced = (phase) => Boolean(phase) && TRACE.split(',').includes(phase);
+
 /** Runs `work`, traced or profiled when TAVU_BENCH_TRACE or TAVU_BENCH_PROFILE names `phase`. */
 export async function profiled(cdp, phase, work) {
-  if (phase && TRACE.split(',').includes(phase)) return traced(cdp, phase, work);
+  if (isTraced(phase)) return traced(cdp, phase, work);
   if (!phase || !PROFILE.split(',').includes(phase)) return work();
   const stopProfile = await startProfile(cdp);
   const result = await work();

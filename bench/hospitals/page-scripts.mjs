@@ -25,14 +25,12 @@ export function observe() {
       afterPaint((at) => (probe.firstItemsPaintedAt = at));
     }
   }).observe(document, { childList: true, subtree: true });
-  document.addEventListener(
-    'keydown',
-    (event) => {
-      const start = event.timeStamp;
-      afterPaint((at) => probe.keystrokes.push(at - start));
-    },
-    true,
-  );
+  // Kept on the probe for a diagnostic that stops the page's own key listeners (search-cuts.mjs).
+  probe.onKey = (event) => {
+    const start = event.timeStamp;
+    afterPaint((at) => probe.keystrokes.push(at - start));
+  };
+  document.addEventListener('keydown', (event) => probe.onKey(event), true);
 }
 
 // The search word typed one key at a time, then taken back the same way.

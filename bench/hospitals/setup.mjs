@@ -34,3 +34,5 @@ export const LIST_ONLY = process.env.TAVU_BENCH_LIST_ONLY === '1';
 export const FLOORS = process.env.TAVU_BENCH_FLOORS !== '0';
 // TAVU_BENCH_FLOORS_ONLY=<static,window> runs only those bare scroll pages (diagnostics only).
 export const FLOORS_ONLY = process.env.TAVU_BENCH_FLOORS_ONLY ?? '';
+// TAVU_BENCH_SEARCH_CUT=<cut>+<cut> changes the list's page before its search is typed (search-cuts.mjs; diagnostics only).
+export const SEARCH_CUT = process.env.TAVU_BENCH_SEARCH_CUT ?? '';

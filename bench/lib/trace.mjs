@@ -1,6 +1,9 @@
 // DevTools traces and CPU profiles of a page, for the benchmarks' diagnostics.
 
-/** Starts a trace with `categories`; the function it gives stops it and gives the main thread's events. */
+/**
+ * Starts a trace with `categories`; the function it gives stops it and gives the main thread's events,
+ * or with `everyRenderer` each renderer's main thread's events, the busiest first.
+ */
 export async function startTrace(cdp, categories) {
   const events = [];
   const collect = ({ value }) => events.push(...value);
@@ -10,7 +13,7 @@ export async function startTrace(cdp, categories) {
     transferMode: 'ReportEvents',
     traceConfig: { includedCategories: categories },
   });
-  return async function stopTrace() {
+  return async function stopTrace({ everyRenderer = false } = {}) {
     await cdp.send('Tracing.end');
     await done;
     cdp.off('Tracing.dataCollected', collect);
@@ -20,10 +23,12 @@ export async function startTrace(cdp, categories) {
       const thread = `${event.pid}:${event.tid}`;
       busy.set(thread, (busy.get(thread) ?? 0) + (event.dur ?? 0));
     }
-    const main = events
+    const mains = events
       .filter((event) => event.name === 'thread_name' && event.args.name === 'CrRendererMain')
-      .sort((a, b) => (busy.get(`${b.pid}:${b.tid}`) ?? 0) - (busy.get(`${a.pid}:${a.tid}`) ?? 0))[0];
-    return events.filter((event) => main && event.pid === main.pid && event.tid === main.tid);
+      .sort((a, b) => (busy.get(`${b.pid}:${b.tid}`) ?? 0) - (busy.get(`${a.pid}:${a.tid}`) ?? 0));
+    const eventsOf = (main) => events.filter((event) => event.pid === main.pid && event.tid === main.tid);
+    if (everyRenderer) return mains.map(eventsOf);
+    return mains.length ? eventsOf(mains[0]) : [];
   };
 }
 
