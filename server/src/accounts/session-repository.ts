@@ -1,8 +1,10 @@
 import type { Kysely, Selectable } from 'kysely';
 import { writeTransaction } from '../core/database';
+import type { Engine } from '../core/engine';
 import type { Commits } from '../core/group-commit';
-import { preparedQuery } from '../core/prepared-query';
-import type { Schema, SessionTokensTable } from '../core/schema';
+import { PerTurnBatch } from '../core/per-turn-batch';
+import { fixedStatement, preparedQuery } from '../core/prepared-query';
+import type { AccountsTable, Schema, SessionTokensTable } from '../core/schema';
 import { type Account, normaliseIdentity, toAccount } from './account-repository';
 import type { SessionToken } from './session-token';
 
@@ -70,6 +72,42 @@ const withAccount = preparedQuery((db, email: string, clientId: string) =>
     .where('a.email', '=', email),
 );
 
+type SessionColumns = {
+  [K in keyof SessionTokensTable as K extends 'account_id' ? never : `s_${K}`]:
+    Selectable<SessionTokensTable>[K] | null;
+};
+type AccountWithSession = Selectable<AccountsTable> & SessionColumns;
+
+// On PostgreSQL the reads of one turn go as one statement: the driver's cost is per statement, not per row.
+// One row per asked pair whose account exists, numbered as asked.
+const WITH_ACCOUNTS = fixedStatement<AccountWithSession & { i: number }>(
+  `SELECT q.i, a.*, s.client_id AS s_client_id, s.token_hash AS s_token_hash,
+     s.previous_token_hash AS s_previous_token_hash, s.expires_at AS s_expires_at,
+     s.changed_at AS s_changed_at, s.rotation_nonce AS s_rotation_nonce, s.current_seen AS s_current_seen
+   FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS q(email, client_id, i)
+   JOIN accounts a ON a.email = q.email
+   LEFT JOIN session_tokens s ON s.account_id = a.id AND s.client_id = q.client_id`,
+);
+
+function withSession(row: AccountWithSession | undefined) {
+  const account = toAccount(row);
+  if (!row || !account) return null;
+  const session =
+    row.s_client_id === null
+      ? null
+      : toSession({
+          account_id: row.id,
+          client_id: row.s_client_id,
+          token_hash: row.s_token_hash!,
+          previous_token_hash: row.s_previous_token_hash,
+          expires_at: row.s_expires_at!,
+          changed_at: row.s_changed_at!,
+          rotation_nonce: row.s_rotation_nonce,
+          current_seen: row.s_current_seen!,
+        });
+  return { account, session };
+}
+
 // A renewal and its acknowledgement are the writes of signed-in requests a few seconds apart.
 const rotation = preparedQuery(
   (
@@ -107,26 +145,19 @@ const acknowledgement = preparedQuery((db, accountId: number, clientId: string, 
     .where('current_seen', '=', 0),
 );
 
-export function sessions(db: Kysely<Schema>, commits: Commits): SessionRepository {
+export function sessions(db: Kysely<Schema>, commits: Commits, engine: Engine): SessionRepository {
+  const together = new PerTurnBatch(async (asked: [string, string][]) => {
+    const { rows } = await db.executeQuery(
+      WITH_ACCOUNTS([asked.map(([email]) => email), asked.map(([, clientId]) => clientId)]),
+    );
+    const found = new Array<AccountWithSession | undefined>(asked.length).fill(undefined);
+    for (const row of rows) found[row.i - 1] = row;
+    return found.map(withSession);
+  });
   return {
     async findWithAccount(email, clientId) {
-      const [row] = (await withAccount(db, normaliseIdentity(email), clientId)).rows;
-      const account = toAccount(row);
-      if (!row || !account) return null;
-      const session =
-        row.s_client_id === null
-          ? null
-          : toSession({
-              account_id: row.id,
-              client_id: row.s_client_id,
-              token_hash: row.s_token_hash!,
-              previous_token_hash: row.s_previous_token_hash,
-              expires_at: row.s_expires_at!,
-              changed_at: row.s_changed_at!,
-              rotation_nonce: row.s_rotation_nonce,
-              current_seen: row.s_current_seen!,
-            });
-      return { account, session };
+      if (engine === 'postgres') return together.run([normaliseIdentity(email), clientId]);
+      return withSession((await withAccount(db, normaliseIdentity(email), clientId)).rows[0]);
     },
     async find(accountId, clientId) {
       const [row] = (await ofClient(db, accountId, clientId)).rows;

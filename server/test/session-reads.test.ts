@@ -1,0 +1,122 @@
+import type { KyselyPlugin } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { accounts } from '../src/accounts/account-repository';
+import { sessions } from '../src/accounts/session-repository';
+import { commitsFor } from '../src/core/group-commit';
+import { ENGINE, USER_REGISTRATION, makeApp, otherUser, signIn, testDatabase } from './helpers';
+
+const validate = { method: 'GET', url: '/api_user/auth/validate_token' } as const;
+
+describe('session reads of requests sent together', () => {
+  it('give each of several accounts its own session and renewal, and refuse only the invalid ones', async () => {
+    const { app, clock } = await makeApp();
+    const users = [
+      await signIn(app),
+      ...(await Promise.all(
+        ['ani', 'citra', 'dodi'].map((name, n) =>
+          otherUser(app, {
+            ...USER_REGISTRATION,
+            nama: name,
+            email: `${name}@contoh.test`,
+            nik: `327301010101000${n + 2}`,
+            no_kelta: `KLT0000000${n + 2}`,
+          }),
+        ),
+      )),
+    ];
+    clock.advance(6000);
+    const [first] = users;
+    const refused = [
+      { ...first!.headers, 'access-token': 'not-the-token-of-this-session-at' },
+      { ...first!.headers, uid: 'nobody@contoh.test' },
+      { ...users[1]!.headers, client: users[2]!.headers['client']! },
+    ];
+    const answers = await Promise.all(
+      [...users.map((user) => user.headers), ...refused].map((headers) =>
+        app.inject({ ...validate, headers }),
+      ),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200, 401, 401, 401]);
+    users.forEach((user, n) => {
+      const answer = answers[n]!;
+      expect(answer.json().data.email).toBe(user.headers['uid']);
+      expect(answer.headers['uid']).toBe(user.headers['uid']);
+      expect(answer.headers['client']).toBe(user.headers['client']);
+      expect(answer.headers['access-token']).not.toBe(user.headers['access-token']);
+      user.adopt(answer);
+    });
+    clock.advance(1000);
+    const next = await Promise.all(users.map((user) => user.request(validate)));
+    expect(next.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200]);
+  });
+
+  it('answer each asked pair its own row or none, in one statement on PostgreSQL', async () => {
+    const database = await testDatabase();
+    const at = new Date(0).toISOString();
+    const session = (clientId: string) => ({
+      clientId,
+      tokenHash: `hash-${clientId}`,
+      previousTokenHash: null,
+      expiresAt: 2_000_000_000,
+      changedAt: 1,
+      rotationNonce: null,
+      currentSeen: true,
+    });
+    const person = (email: string, nik: string) => ({
+      ...USER_REGISTRATION,
+      email,
+      nik,
+      no_kelta: null,
+      kode_plkk: null,
+      passwordHash: 'x',
+      verified: true,
+    });
+    const store = accounts(database.db);
+    await store.create(person('a@contoh.test', '3273010101010011'), at, session('phone-a'));
+    await store.create(person('b@contoh.test', '3273010101010012'), at, session('phone-b'));
+    let statements = 0;
+    const counting: KyselyPlugin = {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
+        statements++;
+        return args.result;
+      },
+    };
+    const read = sessions(database.db.withPlugin(counting), commitsFor(database), database.engine);
+    const asked: [string, string][] = [
+      ['B@contoh.test', 'phone-b'],
+      ['a@contoh.test', 'phone-a'],
+      ['a@contoh.test', 'phone-b'],
+      ['nobody@contoh.test', 'phone-a'],
+      ['a@contoh.test', 'phone-a'],
+    ];
+    const found = await Promise.all(asked.map(([email, clientId]) => read.findWithAccount(email, clientId)));
+    expect(
+      found.map((f) => f && [f.account.email, f.session?.clientId ?? null, f.session?.tokenHash]),
+    ).toEqual([
+      ['b@contoh.test', 'phone-b', 'hash-phone-b'],
+      ['a@contoh.test', 'phone-a', 'hash-phone-a'],
+      ['a@contoh.test', null, undefined],
+      null,
+      ['a@contoh.test', 'phone-a', 'hash-phone-a'],
+    ]);
+    expect(statements).toBe(ENGINE === 'postgres' ? 1 : asked.length);
+  });
+
+  it.runIf(ENGINE === 'postgres')(
+    "fail with the database's error only the reads sent in the failing statement",
+    async () => {
+      const database = await testDatabase();
+      const read = sessions(database.db, commitsFor(database), database.engine);
+      // PostgreSQL refuses a text that holds a NUL character, whoever else is in the statement.
+      const failing = await Promise.allSettled([
+        read.findWithAccount('demo@tavu.test', 'phone'),
+        read.findWithAccount('bad\u0000@tavu.test', 'phone'),
+      ]);
+      const later = read.findWithAccount('demo@tavu.test', 'phone');
+      expect(failing.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+      expect(String((failing[0] as PromiseRejectedResult).reason)).toMatch(/0x00/);
+      await expect(later).resolves.toBe(null);
+    },
+  );
+});
