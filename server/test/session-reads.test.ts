@@ -1,6 +1,6 @@
 import type { KyselyPlugin } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { accounts } from '../src/accounts/account-repository';
+import { type NewAccount, accounts } from '../src/accounts/account-repository';
 import { sessions } from '../src/accounts/session-repository';
 import { commitsFor } from '../src/core/group-commit';
 import { ENGINE, USER_REGISTRATION, makeApp, otherUser, signIn, testDatabase } from './helpers';
@@ -62,12 +62,15 @@ describe('session reads of requests sent together', () => {
       rotationNonce: null,
       currentSeen: true,
     });
-    const person = (email: string, nik: string) => ({
-      ...USER_REGISTRATION,
+    const person = (email: string, nik: string): NewAccount => ({
+      role: 'User',
+      nama: 'Budi',
       email,
       nik,
       no_kelta: null,
       kode_plkk: null,
+      alamat: 'Jl. Merdeka No. 1',
+      telepon: '081234567890',
       passwordHash: 'x',
       verified: true,
     });
