@@ -14,12 +14,12 @@ export const alertBatches: EngineMigration = {
 
 // Every batch takes its locks in one order, all key locks before any limit's row and each kind sorted, as a
 // single `post_alert` takes one of each: two batches can never wait on each other in a circle. Sorting the
-// alerts by their limit's key keeps each account's alerts in the order they came.
+// alerts by their limit keeps each account's alerts in the order they came.
 const POST_ALERTS = `CREATE FUNCTION post_alerts(
-    p_limit text, p_window_ms bigint, p_max bigint,
-    p_limit_keys text[], p_at bigint[], p_accounts integer[], p_accident_types integer[], p_latitudes text[],
-    p_longitudes text[], p_created_at text[], p_position_times text[], p_idempotency_keys text[],
-    p_body_hashes text[], p_key_since text[])
+    p_limits text[], p_limit_keys text[], p_window_ms bigint[], p_max bigint[], p_at bigint[],
+    p_accounts integer[], p_accident_types integer[], p_latitudes text[], p_longitudes text[],
+    p_created_at text[], p_position_times text[], p_idempotency_keys text[], p_body_hashes text[],
+    p_key_since text[])
   RETURNS TABLE (n bigint, wait bigint, earlier_hash text)
   LANGUAGE plpgsql AS $$
   DECLARE
@@ -31,14 +31,15 @@ const POST_ALERTS = `CREATE FUNCTION post_alerts(
         WHERE u.idempotency_key IS NOT NULL ORDER BY 1 LOOP
       PERFORM pg_advisory_xact_lock(held);
     END LOOP;
-    FOR a IN SELECT * FROM unnest(p_limit_keys, p_at, p_accounts, p_accident_types, p_latitudes, p_longitudes,
-          p_created_at, p_position_times, p_idempotency_keys, p_body_hashes, p_key_since) WITH ORDINALITY
-        AS u(limit_key, at, account, accident_type, latitude, longitude, created_at, position_time,
-          idempotency_key, body_hash, key_since, i)
-        ORDER BY u.limit_key, u.i LOOP
+    FOR a IN SELECT * FROM unnest(p_limits, p_limit_keys, p_window_ms, p_max, p_at, p_accounts,
+          p_accident_types, p_latitudes, p_longitudes, p_created_at, p_position_times, p_idempotency_keys,
+          p_body_hashes, p_key_since) WITH ORDINALITY
+        AS u(limit_name, limit_key, window_ms, max, at, account, accident_type, latitude, longitude,
+          created_at, position_time, idempotency_key, body_hash, key_since, i)
+        ORDER BY u.limit_name, u.limit_key, u.i LOOP
       n := a.i;
-      SELECT p.wait, p.earlier_hash INTO wait, earlier_hash FROM post_alert(p_limit, a.limit_key, a.at,
-        p_window_ms, p_max, a.account, a.accident_type, a.latitude, a.longitude, a.created_at, a.position_time,
+      SELECT p.wait, p.earlier_hash INTO wait, earlier_hash FROM post_alert(a.limit_name, a.limit_key, a.at,
+        a.window_ms, a.max, a.account, a.accident_type, a.latitude, a.longitude, a.created_at, a.position_time,
         a.idempotency_key, a.body_hash, a.key_since) AS p;
       RETURN NEXT;
     END LOOP;

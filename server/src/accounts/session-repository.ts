@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { writeTransaction } from '../core/database';
+import { isRefusedStatement, writeTransaction } from '../core/database';
 import type { Engine } from '../core/engine';
 import type { Commits } from '../core/group-commit';
 import { PerTurnBatch } from '../core/per-turn-batch';
@@ -109,7 +109,7 @@ function withSession(row: AccountWithSession | undefined) {
 }
 
 // A renewal and its acknowledgement are the writes of signed-in requests a few seconds apart.
-const rotation = preparedQuery(
+const renewal = preparedQuery(
   (
     db,
     accountId: number,
@@ -145,7 +145,67 @@ const acknowledgement = preparedQuery((db, accountId: number, clientId: string, 
     .where('current_seen', '=', 0),
 );
 
+type Rotation = [
+  accountId: number,
+  clientId: string,
+  seenTokenHash: string,
+  tokenHash: string,
+  rotationNonce: string,
+  expiresAt: number,
+  changedAt: number,
+];
+type Acknowledgement = [accountId: number, clientId: string, tokenHash: string];
+
+// The renewals and acknowledgements of one turn, each as one statement, in the order of the sessions' keys:
+// two batches that share sessions then mostly lock them in one order, and a deadlock the server still
+// breaks sends each of the refused batch alone.
+const ROTATIONS = fixedStatement<{ i: number }>(
+  `UPDATE session_tokens AS s SET previous_token_hash = s.token_hash, token_hash = q.token_hash,
+     rotation_nonce = q.rotation_nonce, current_seen = 0, expires_at = q.expires_at, changed_at = q.changed_at
+   FROM unnest($1::integer[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[])
+     WITH ORDINALITY AS q(account_id, client_id, seen, token_hash, rotation_nonce, expires_at, changed_at, i)
+   WHERE s.account_id = q.account_id AND s.client_id = q.client_id AND s.token_hash = q.seen
+   RETURNING q.i`,
+);
+const ACKNOWLEDGEMENTS = fixedStatement(
+  `UPDATE session_tokens AS s SET current_seen = 1
+   FROM unnest($1::integer[], $2::text[], $3::text[]) AS q(account_id, client_id, token_hash)
+   WHERE s.account_id = q.account_id AND s.client_id = q.client_id AND s.token_hash = q.token_hash
+     AND s.current_seen = 0`,
+);
+
+/** The columns of `rows` sorted by their first two, the session's key, and the place each row went to. */
+function bySession<T extends [number, string, ...unknown[]]>(rows: T[]) {
+  const order = rows.map((_, index) => index);
+  const key = (index: number) => rows[index]!;
+  order.sort((a, b) => key(a)[0] - key(b)[0] || (key(a)[1] < key(b)[1] ? -1 : key(a)[1] > key(b)[1] ? 1 : 0));
+  const width = rows[0]!.length;
+  const columns = Array.from({ length: width }, (_, column) => order.map((index) => rows[index]![column]));
+  return { columns, order };
+}
+
 export function sessions(db: Kysely<Schema>, commits: Commits, engine: Engine): SessionRepository {
+  const rotateAlone = (asked: Rotation) =>
+    commits.one(async (trx) => Number((await renewal(trx, ...asked)).numAffectedRows ?? 0n) === 1);
+  const rotations = new PerTurnBatch(
+    async (asked: Rotation[]) => {
+      const { columns, order } = bySession(asked);
+      const { rows } = await db.executeQuery(ROTATIONS(columns));
+      const done = new Array<boolean>(asked.length).fill(false);
+      for (const row of rows) done[order[row.i - 1]!] = true;
+      return done;
+    },
+    { send: rotateAlone, refused: isRefusedStatement },
+  );
+  const acknowledgeAlone = async (seen: Acknowledgement) =>
+    void (await commits.one((trx) => acknowledgement(trx, ...seen)));
+  const acknowledgements = new PerTurnBatch(
+    async (asked: Acknowledgement[]) => {
+      await db.executeQuery(ACKNOWLEDGEMENTS(bySession(asked).columns));
+      return asked.map(() => undefined);
+    },
+    { send: acknowledgeAlone, refused: isRefusedStatement },
+  );
   const together = new PerTurnBatch(async (asked: [string, string][]) => {
     const { rows } = await db.executeQuery(
       WITH_ACCOUNTS([asked.map(([email]) => email), asked.map(([, clientId]) => clientId)]),
@@ -193,23 +253,21 @@ export function sessions(db: Kysely<Schema>, commits: Commits, engine: Engine): 
       });
     },
     rotate(accountId, clientId, seenTokenHash, next) {
-      return commits.one(async (trx) => {
-        const { tokenHash, rotationNonce, expiresAt, changedAt } = next;
-        const result = await rotation(
-          trx,
-          accountId,
-          clientId,
-          seenTokenHash,
-          tokenHash,
-          rotationNonce,
-          expiresAt,
-          changedAt,
-        );
-        return Number(result.numAffectedRows ?? 0n) === 1;
-      });
+      const { tokenHash, rotationNonce, expiresAt, changedAt } = next;
+      const asked: Rotation = [
+        accountId,
+        clientId,
+        seenTokenHash,
+        tokenHash,
+        rotationNonce,
+        expiresAt,
+        changedAt,
+      ];
+      return engine === 'postgres' ? rotations.run(asked) : rotateAlone(asked);
     },
-    async markSeen(accountId, clientId, tokenHash) {
-      await commits.one((trx) => acknowledgement(trx, accountId, clientId, tokenHash));
+    markSeen(accountId, clientId, tokenHash) {
+      const seen: Acknowledgement = [accountId, clientId, tokenHash];
+      return engine === 'postgres' ? acknowledgements.run(seen) : acknowledgeAlone(seen);
     },
     async close(accountId, clientId) {
       await db

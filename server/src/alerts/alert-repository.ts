@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
-import pg from 'pg';
 import type { Engine } from '../core/engine';
 import { windowParameters } from '../core/limit-repository';
 import type { WindowCount } from '../core/rate-limits';
-import { changedRows } from '../core/database';
+import { changedRows, isRefusedStatement } from '../core/database';
 import type { Commits } from '../core/group-commit';
 import { PerTurnBatch } from '../core/per-turn-batch';
 import { fixedStatement, preparedQuery } from '../core/prepared-query';
@@ -213,21 +212,15 @@ function postingTogether(db: Kysely<Schema>): PerTurnBatch<Posting, PostedAlert>
     );
     return { wait: Number(rows[0]!.wait), earlierHash: rows[0]!.earlier_hash };
   };
-  return new PerTurnBatch(async (postings) => {
-    const [{ count }] = postings as [Posting];
-    const oneLimit = postings.every(
-      (p) =>
-        p.count.limit === count.limit && p.count.windowMs === count.windowMs && p.count.max === count.max,
-    );
-    if (postings.length === 1 || !oneLimit) return postings.map(alone);
-    const column = <T>(value: (p: Posting) => T) => postings.map(value);
-    try {
+  return new PerTurnBatch(
+    async (postings) => {
+      const column = <T>(value: (p: Posting) => T) => postings.map(value);
       const { rows } = await db.executeQuery(
         POST_ALERTS([
-          count.limit,
-          count.windowMs,
-          count.max,
+          column((p) => p.count.limit),
           column((p) => p.count.key),
+          column((p) => p.count.windowMs),
+          column((p) => p.count.max),
           column((p) => p.count.at),
           column((p) => p.alert.accountId),
           column((p) => p.alert.accidentTypeId),
@@ -243,13 +236,11 @@ function postingTogether(db: Kysely<Schema>): PerTurnBatch<Posting, PostedAlert>
       const posted = new Array<PostedAlert>(postings.length);
       for (const row of rows) posted[row.n - 1] = { wait: Number(row.wait), earlierHash: row.earlier_hash };
       return posted;
-    } catch (error) {
-      // The server refused the statement, so none of it is stored: each alert goes again on its own, and
-      // only the one at fault (a type removed since it was found, say) fails.
-      if (!(error instanceof pg.DatabaseError)) throw error;
-      return postings.map(alone);
-    }
-  });
+    },
+    // The server refused the call, so none of it is stored: each alert goes again alone, and only the one
+    // at fault (a type removed since it was found, say) fails.
+    { send: alone, refused: isRefusedStatement },
+  );
 }
 
 export function alerts(db: Kysely<Schema>, commits: Commits, engine: Engine): AlertRepository {
