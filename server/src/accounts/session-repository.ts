@@ -4,8 +4,8 @@ import type { Engine } from '../core/engine';
 import type { Commits } from '../core/group-commit';
 import { PerTurnBatch } from '../core/per-turn-batch';
 import { fixedStatement, preparedQuery } from '../core/prepared-query';
-import type { AccountsTable, Schema, SessionTokensTable } from '../core/schema';
-import { type Account, normaliseIdentity, toAccount } from './account-repository';
+import type { Schema, SessionTokensTable } from '../core/schema';
+import { type Account, type AccountRow, normaliseIdentity, toAccount } from './account-repository';
 import type { SessionToken } from './session-token';
 
 export interface SessionRepository {
@@ -76,12 +76,13 @@ type SessionColumns = {
   [K in keyof SessionTokensTable as K extends 'account_id' ? never : `s_${K}`]:
     Selectable<SessionTokensTable>[K] | null;
 };
-type AccountWithSession = Selectable<AccountsTable> & SessionColumns;
+type AccountWithSession = AccountRow & SessionColumns;
 
 // On PostgreSQL the reads of one turn go as one statement: the driver's cost is per statement, not per row.
 // One row per asked pair whose account exists, numbered as asked.
 const WITH_ACCOUNTS = fixedStatement<AccountWithSession & { i: number }>(
-  `SELECT q.i, a.*, s.client_id AS s_client_id, s.token_hash AS s_token_hash,
+  `SELECT q.i, a.id, a.role, a.nama, a.email, a.nik, a.no_kelta, a.kode_plkk, a.alamat, a.telepon,
+     a.password_hash, a.verified, a.created_at, s.client_id AS s_client_id, s.token_hash AS s_token_hash,
      s.previous_token_hash AS s_previous_token_hash, s.expires_at AS s_expires_at,
      s.changed_at AS s_changed_at, s.rotation_nonce AS s_rotation_nonce, s.current_seen AS s_current_seen
    FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS q(email, client_id, i)
