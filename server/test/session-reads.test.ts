@@ -6,6 +6,30 @@ import { commitsFor } from '../src/core/group-commit';
 import { ENGINE, USER_REGISTRATION, makeApp, otherUser, signIn, testDatabase } from './helpers';
 
 const validate = { method: 'GET', url: '/api_user/auth/validate_token' } as const;
+const AT = new Date(0).toISOString();
+
+const session = (clientId: string) => ({
+  clientId,
+  tokenHash: `hash-${clientId}`,
+  previousTokenHash: null,
+  expiresAt: 2_000_000_000,
+  changedAt: 1,
+  rotationNonce: null,
+  currentSeen: true,
+});
+
+const person = (email: string, nik: string): NewAccount => ({
+  role: 'User',
+  nama: 'Budi',
+  email,
+  nik,
+  no_kelta: null,
+  kode_plkk: null,
+  alamat: 'Jl. Merdeka No. 1',
+  telepon: '081234567890',
+  passwordHash: 'x',
+  verified: true,
+});
 
 describe('session reads of requests sent together', () => {
   it('give each of several accounts its own session and renewal, and refuse only the invalid ones', async () => {
@@ -52,31 +76,9 @@ describe('session reads of requests sent together', () => {
 
   it('answer each asked pair its own row or none, in one statement on PostgreSQL', async () => {
     const database = await testDatabase();
-    const at = new Date(0).toISOString();
-    const session = (clientId: string) => ({
-      clientId,
-      tokenHash: `hash-${clientId}`,
-      previousTokenHash: null,
-      expiresAt: 2_000_000_000,
-      changedAt: 1,
-      rotationNonce: null,
-      currentSeen: true,
-    });
-    const person = (email: string, nik: string): NewAccount => ({
-      role: 'User',
-      nama: 'Budi',
-      email,
-      nik,
-      no_kelta: null,
-      kode_plkk: null,
-      alamat: 'Jl. Merdeka No. 1',
-      telepon: '081234567890',
-      passwordHash: 'x',
-      verified: true,
-    });
     const store = accounts(database.db);
-    await store.create(person('a@contoh.test', '3273010101010011'), at, session('phone-a'));
-    await store.create(person('b@contoh.test', '3273010101010012'), at, session('phone-b'));
+    await store.create(person('a@contoh.test', '3273010101010011'), AT, session('phone-a'));
+    await store.create(person('b@contoh.test', '3273010101010012'), AT, session('phone-b'));
     let statements = 0;
     const counting: KyselyPlugin = {
       transformQuery: (args) => args.node,
@@ -107,19 +109,18 @@ describe('session reads of requests sent together', () => {
   });
 
   it.runIf(ENGINE === 'postgres')(
-    "fail with the database's error only the reads sent in the failing statement",
+    "fail with the database's error only the read whose value the database refuses",
     async () => {
       const database = await testDatabase();
+      await accounts(database.db).create(person('a@contoh.test', '3273010101010011'), AT, session('phone-a'));
       const read = sessions(database.db, commitsFor(database), database.engine);
-      // PostgreSQL refuses a text that holds a NUL character, whoever else is in the statement.
-      const failing = await Promise.allSettled([
-        read.findWithAccount('demo@tavu.test', 'phone'),
-        read.findWithAccount('bad\u0000@tavu.test', 'phone'),
+      // PostgreSQL refuses a whole statement when one text in it holds a NUL character.
+      const [fine, refused] = await Promise.allSettled([
+        read.findWithAccount('a@contoh.test', 'phone-a'),
+        read.findWithAccount('bad\u0000@contoh.test', 'phone-a'),
       ]);
-      const later = read.findWithAccount('demo@tavu.test', 'phone');
-      expect(failing.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
-      expect(String((failing[0] as PromiseRejectedResult).reason)).toMatch(/0x00/);
-      await expect(later).resolves.toBe(null);
+      expect(fine.status === 'fulfilled' && fine.value?.session?.tokenHash).toBe('hash-phone-a');
+      expect(refused.status === 'rejected' && String(refused.reason)).toMatch(/0x00/);
     },
   );
 });

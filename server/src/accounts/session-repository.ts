@@ -207,18 +207,24 @@ export function sessions(db: Kysely<Schema>, commits: Commits, engine: Engine): 
     },
     { send: acknowledgeAlone, refused: isRefusedStatement },
   );
-  const together = new PerTurnBatch(async (asked: [string, string][]) => {
-    const { rows } = await db.executeQuery(
-      WITH_ACCOUNTS([asked.map(([email]) => email), asked.map(([, clientId]) => clientId)]),
-    );
-    const found = new Array<AccountWithSession | undefined>(asked.length).fill(undefined);
-    for (const row of rows) found[row.i - 1] = row;
-    return found.map(withSession);
-  });
+  const readAlone = async ([email, clientId]: [string, string]) =>
+    withSession((await withAccount(db, email, clientId)).rows[0]);
+  const reads = new PerTurnBatch(
+    async (asked: [string, string][]) => {
+      const { rows } = await db.executeQuery(
+        WITH_ACCOUNTS([asked.map(([email]) => email), asked.map(([, clientId]) => clientId)]),
+      );
+      const found = new Array<AccountWithSession | undefined>(asked.length).fill(undefined);
+      for (const row of rows) found[row.i - 1] = row;
+      return found.map(withSession);
+    },
+    // One caller's value that the server refuses must not cost the others their session.
+    { send: readAlone, refused: isRefusedStatement },
+  );
   return {
-    async findWithAccount(email, clientId) {
-      if (engine === 'postgres') return together.run([normaliseIdentity(email), clientId]);
-      return withSession((await withAccount(db, normaliseIdentity(email), clientId)).rows[0]);
+    findWithAccount(email, clientId) {
+      const asked: [string, string] = [normaliseIdentity(email), clientId];
+      return engine === 'postgres' ? reads.run(asked) : readAlone(asked);
     },
     async find(accountId, clientId) {
       const [row] = (await ofClient(db, accountId, clientId)).rows;
