@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../core/engine';
-import { windowParameters } from '../core/limit-repository';
-import type { WindowCount } from '../core/rate-limits';
-import { changedRows } from '../core/database';
+import { changeLimit, windowParameters } from '../core/limit-repository';
+import { type WindowCount, windowDecision } from '../core/rate-limits';
+import { changedRows, isRefusedStatement } from '../core/database';
 import type { Commits } from '../core/group-commit';
+import { PerTurnBatch } from '../core/per-turn-batch';
 import { fixedStatement, preparedQuery } from '../core/prepared-query';
 import type { Schema } from '../core/schema';
 
@@ -42,9 +43,6 @@ export interface AlertKey {
   since: string;
 }
 
-/** What a keyed alert came to: stored now, or stored before under the same key (with that body's hash). */
-export type KeyedOutcome = { stored: true; id: number } | { stored: false; id: number; bodyHash: string };
-
 /** What a valid alert came to in one step: refused for `wait` ms (0 when stored), or stored before under its key. */
 export interface PostedAlert {
   wait: number;
@@ -55,18 +53,14 @@ export interface PostedAlert {
 export interface AlertRepository {
   create(alert: NewAlert, at: string): Promise<number>;
   /**
-   * A valid alert's whole write in one step, where the engine has one: a key that named an alert since
-   * `key.since` answers that one's hash; otherwise the alert is counted against `count`'s limit and, when
-   * the limit allows, stored under its key, all in one transaction.
+   * A valid alert's whole write in one step: a key that named an alert since `key.since` answers that
+   * one's hash; otherwise the alert is counted against `count`'s limit and, when the limit allows, stored
+   * under its key, all in one transaction. Copies of one key sent at once take turns, so only the first is
+   * counted.
    */
-  post?(alert: NewAlert, at: string, key: AlertKey | null, count: WindowCount): Promise<PostedAlert>;
+  post(alert: NewAlert, at: string, key: AlertKey | null, count: WindowCount): Promise<PostedAlert>;
   /** The alert this account stored under the key since `key.since`, or null. */
   findByKey(accountId: number, key: AlertKey): Promise<{ id: number; bodyHash: string } | null>;
-  /**
-   * Stores the alert under its key unless the account stored one under that key since `key.since`;
-   * the look and the write are one step, so two copies sent together store one alert.
-   */
-  createOnce(alert: NewAlert, at: string, key: AlertKey): Promise<KeyedOutcome>;
   find(id: number): Promise<Alert | null>;
   /** Newest first. */
   listForAccount(accountId: number, limit: number, offset: number): Promise<Alert[]>;
@@ -186,22 +180,100 @@ const POST_ALERT = fixedStatement<{ wait: number; earlier_hash: string | null }>
   'SELECT wait, earlier_hash FROM post_alert($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)',
 );
 
+const POST_ALERTS = fixedStatement<{ n: number; wait: number; earlier_hash: string | null }>(
+  'SELECT n, wait, earlier_hash FROM post_alerts($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)',
+);
+
+interface Posting {
+  alert: NewAlert;
+  at: string;
+  key: AlertKey | null;
+  count: WindowCount;
+}
+
+/** The alerts of one turn as one statement of PostgreSQL's, or each on its own when it refuses them. */
+function postingTogether(db: Kysely<Schema>): PerTurnBatch<Posting, PostedAlert> {
+  const alone = async ({ alert, at, key, count }: Posting): Promise<PostedAlert> => {
+    const { rows } = await db.executeQuery(
+      POST_ALERT([
+        ...windowParameters(count),
+        ...insertValues(alert, at),
+        key?.key ?? null,
+        key?.bodyHash ?? null,
+        key?.since ?? null,
+      ]),
+    );
+    return { wait: Number(rows[0]!.wait), earlierHash: rows[0]!.earlier_hash };
+  };
+  return new PerTurnBatch(
+    async (postings) => {
+      const column = <T>(value: (p: Posting) => T) => postings.map(value);
+      const { rows } = await db.executeQuery(
+        POST_ALERTS([
+          column((p) => p.count.limit),
+          column((p) => p.count.key),
+          column((p) => p.count.windowMs),
+          column((p) => p.count.max),
+          column((p) => p.count.at),
+          column((p) => p.alert.accountId),
+          column((p) => p.alert.accidentTypeId),
+          column((p) => p.alert.latitude),
+          column((p) => p.alert.longitude),
+          column((p) => p.at),
+          column((p) => p.alert.positionTime),
+          column((p) => p.key?.key ?? null),
+          column((p) => p.key?.bodyHash ?? null),
+          column((p) => p.key?.since ?? null),
+        ]),
+      );
+      const posted = new Array<PostedAlert>(postings.length);
+      for (const row of rows) posted[row.n - 1] = { wait: Number(row.wait), earlierHash: row.earlier_hash };
+      return posted;
+    },
+    // The server refused the call, so none of it is stored: each alert goes again alone, and only the one
+    // at fault (a type removed since it was found, say) fails.
+    { send: alone, refused: isRefusedStatement },
+  );
+}
+
+/**
+ * On SQLite an alert's key look, its count and its insert are one write of the group commit: the write
+ * lock makes copies of one key take turns, in this process and in any other on the file, as
+ * `post_alert`'s lock of the account and key does on PostgreSQL.
+ */
+function postingInOneWrite(commits: Commits) {
+  return ({ alert, at, key, count }: Posting): Promise<PostedAlert> =>
+    commits.run(async (trx) => {
+      if (key) {
+        const earlier = await keyed(trx, alert.accountId, key);
+        if (earlier) return { wait: 0, earlierHash: earlier.bodyHash };
+      }
+      const wait = await changeLimit(trx, count.limit, count.key, count.at, windowDecision(count));
+      if (wait > 0) return { wait, earlierHash: null };
+      if (key) {
+        // A key past its day frees its place, so the same key may start a new alert.
+        await trx
+          .updateTable('alerts')
+          .set({ idempotency_key: null, body_hash: null })
+          .where('account_id', '=', alert.accountId)
+          .where('idempotency_key', '=', key.key)
+          .execute();
+        await trx.insertInto('alerts').values(newRow(alert, at, key)).execute();
+      } else {
+        await insertAlert(trx, ...insertValues(alert, at));
+      }
+      return { wait: 0, earlierHash: null };
+    });
+}
+
 export function alerts(db: Kysely<Schema>, commits: Commits, engine: Engine): AlertRepository {
+  const together = engine === 'postgres' ? postingTogether(db) : null;
+  const inOneWrite = postingInOneWrite(commits);
   return {
-    ...(engine === 'postgres' && {
-      async post(alert: NewAlert, at: string, key: AlertKey | null, count: WindowCount) {
-        const { rows } = await db.executeQuery(
-          POST_ALERT([
-            ...windowParameters(count),
-            ...insertValues(alert, at),
-            key?.key ?? null,
-            key?.bodyHash ?? null,
-            key?.since ?? null,
-          ]),
-        );
-        return { wait: Number(rows[0]!.wait), earlierHash: rows[0]!.earlier_hash };
-      },
-    }),
+    post(alert, at, key, count) {
+      const posting = { alert, at, key, count };
+      return together ? together.run(posting) : inOneWrite(posting);
+    },
     create(alert, at) {
       return commits.one(async (trx) => {
         const { rows } = await insertAlert(trx, ...insertValues(alert, at));
@@ -210,35 +282,6 @@ export function alerts(db: Kysely<Schema>, commits: Commits, engine: Engine): Al
     },
     findByKey(accountId, key) {
       return keyed(db, accountId, key);
-    },
-    createOnce(alert, at, key) {
-      return commits.run(async (trx): Promise<KeyedOutcome> => {
-        // A key past its day frees its place, so the same key may start a new alert.
-        await trx
-          .updateTable('alerts')
-          .set({ idempotency_key: null, body_hash: null })
-          .where('account_id', '=', alert.accountId)
-          .where('idempotency_key', '=', key.key)
-          .where('created_at', '<', key.since)
-          .execute();
-        // A copy sent at the same moment on another connection waits here for the first to commit, then
-        // stores nothing and finds the first below.
-        const stored = await trx
-          .insertInto('alerts')
-          .values(newRow(alert, at, key))
-          .onConflict((conflict) =>
-            conflict
-              .columns(['account_id', 'idempotency_key'])
-              .where('idempotency_key', 'is not', null)
-              .doNothing(),
-          )
-          .returning('id')
-          .executeTakeFirst();
-        if (stored) return { stored: true, id: stored.id };
-        const earlier = await keyed(trx, alert.accountId, key);
-        if (!earlier) throw new Error('an alert key was taken and then not found');
-        return { stored: false, ...earlier };
-      });
     },
     async find(id) {
       const row = await selectAlerts(db).where('al.id', '=', id).executeTakeFirst();
