@@ -29,7 +29,9 @@ export async function tasksOf(cdp, phase, work) {
 
 async function diagnosed(cdp, phase, work, trace) {
   const stopTrace = trace
-    ? await startTrace(cdp, TRACE ? [...TASK_CATEGORIES, 'v8.execute', 'blink'] : TASK_CATEGORIES)
+    ? await startTrace(cdp, TRACE ? [...TASK_CATEGORIES, 'v8.execute', 'blink'] : TASK_CATEGORIES, {
+        ownPage: true,
+      })
     : null;
   const stopProfile = PROFILE ? await startProfile(cdp) : null;
   const result = await work();
