@@ -38,7 +38,8 @@ export function ratioLine(
 export function pairedLine(label, pairs, floorLabel, { format = ms, limit } = {}) {
   const ratios = pairs.map((pair) => ratio(pair.ours, pair.floor)).filter((value) => value !== null);
   const paired = median(ratios);
-  const bound = limit === undefined ? '' : ` (limit <= ${limit}x: ${verdict(paired !== null && paired <= limit)})`;
+  const bound =
+    limit === undefined ? '' : ` (limit <= ${limit}x: ${verdict(paired !== null && paired <= limit)})`;
   const ours = median(pairs.map((pair) => pair.ours));
   const floor = median(pairs.map((pair) => pair.floor));
   const spread = ratios.length ? ` (${times(Math.min(...ratios))}-${times(Math.max(...ratios))})` : '';

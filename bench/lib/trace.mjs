@@ -23,9 +23,7 @@ export async function startTrace(cdp, categories, { ownPage = false } = {}) {
     await cdp.send('Tracing.end');
     await done;
     cdp.off('Tracing.dataCollected', collect);
-    const marked = events.find(
-      (event) => event.name === 'TimeStamp' && event.args?.data?.message === marker,
-    );
+    const marked = events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === marker);
     if (marked) return events.filter((event) => event.pid === marked.pid && event.tid === marked.tid);
     // The trace covers every renderer of the browser: the page's is the busiest one while it is traced.
     const busy = new Map();
