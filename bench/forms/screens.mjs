@@ -25,8 +25,8 @@ const FORM = 'app-laporan-kasus-kecelakaan-kerja-page';
  */
 async function openEditor(page) {
   const history = page.locator('app-tavu-history-page');
-  await history.getByRole('button', { name: 'Laporan baru' }).click();
-  await history.getByRole('button', { name: 'Penerima Upah', exact: true }).click();
+  await history.getByRole('button', { name: 'Laporan baru' }).tap();
+  await history.getByRole('button', { name: 'Penerima Upah', exact: true }).tap();
   // The app drops a tap that lands while a screen is still opening: the first card's tap waits until
   // the editor's opening has finished, not only its animation.
   await page.evaluate(() => {
@@ -34,7 +34,7 @@ async function openEditor(page) {
       document.addEventListener('ionModalDidPresent', () => resolve(true), { once: true }),
     );
   });
-  await page.locator('ion-alert').getByRole('button', { name: 'Lalu Lintas' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Lalu Lintas' }).tap();
   const editor = page.locator('app-report-page');
   await editor.waitFor();
   await within(
@@ -117,7 +117,7 @@ async function caseReport(page, cdp, { runs }) {
   const history = page.locator('app-tavu-history-page');
   await history.waitFor();
   await settle(page);
-  await history.locator('ion-segment-button', { hasText: 'Kasus Kecelakaan' }).click();
+  await history.locator('ion-segment-button', { hasText: 'Kasus Kecelakaan' }).tap();
   await page
     .locator('ion-loading')
     .waitFor({ state: 'detached' })
@@ -184,7 +184,7 @@ export async function measureScreen(browser, which, { origin, demo, cpu, quietHo
   const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   await page.addInitScript(probe);
-  await signInPage(page, origin, demo);
+  await signInPage(page, origin, demo, { touch: true });
   if (quietHome) {
     await page.evaluate(() =>
       document.querySelectorAll('swiper-container').forEach((carousel) => carousel.swiper?.autoplay?.stop()),
