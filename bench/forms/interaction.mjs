@@ -169,10 +169,14 @@ export async function toggleSection(page, cdp, header, phase, { detail = false }
       return gaps;
     };
   });
+  // Found before the trace: finding an element is the harness's work, and on the form's larger page
+  // it would count against the form.
+  const box = await header.boundingBox();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   const tasks = await tasksOf(cdp, `${phase} close and open`, async () => {
-    await tap(page, header);
+    await page.touchscreen.tap(x, y);
     await page.waitForTimeout(550);
-    await tap(page, header);
+    await page.touchscreen.tap(x, y);
     await page.waitForTimeout(550);
   });
   const durations = tasks.map((task) => task.dur / 1000);
