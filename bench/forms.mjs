@@ -9,9 +9,11 @@
 //              tasks come from a trace, so that tasks under 50 ms are timed too
 // The account screen's opening and keystrokes, and Event Timing's INP, are printed beside them.
 //   npm run bench:forms [-- --no-build --runs 3 --cpu 4 --quiet-home --trace --profile
-//                           --profile-out <dir> --toggle-detail --bare-shot <file> --snapshot-out <file>]
+//                           --profile-out <dir> --toggle-detail --bare-shot <file> --snapshot-out <file>
+//                           --keystroke-parts]
 import { writeFileSync } from 'node:fs';
 
+import { printKeystrokeParts } from './forms/diagnostics.mjs';
 import { bareSections, bareTextArea } from './forms/floors.mjs';
 import { measureScreen } from './forms/screens.mjs';
 import { launchChromium } from './lib/chromium.mjs';
@@ -145,4 +147,5 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
   console.log(
     `  toggles, tasks over 50 ms seen by the page: form ${form.toggles.longTasks}, no framework ${bareToggles.longTasks}`,
   );
+  printKeystrokeParts('keystrokes traced', 'bare keystrokes');
 });
