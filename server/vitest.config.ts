@@ -10,6 +10,7 @@ const SQLITE_ONLY = [
   'first-run',
   'installed-packages',
   'per-turn-queue',
+  'per-turn-batch',
   'settings',
   'commit-order-cursor',
 ].map((name) => `server/test/${name}.test.ts`);

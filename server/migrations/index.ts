@@ -3,6 +3,7 @@ import { schema } from './075_schema';
 import { writeOrder } from './080_write_order';
 import { limitStates } from './085_limit_states';
 import { alertFunctions } from './090_alert_functions';
+import { alertBatches } from './095_alert_batches';
 
 /**
  * Every step, in order: a new one is a file `<number>_<what>.ts` exporting an `EngineMigration`, added at
@@ -13,4 +14,5 @@ export const MIGRATIONS: Record<string, EngineMigration> = {
   '080_write_order': writeOrder,
   '085_limit_states': limitStates,
   '090_alert_functions': alertFunctions,
+  '095_alert_batches': alertBatches,
 };

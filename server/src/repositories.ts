@@ -33,7 +33,7 @@ export function createRepositories(
   const { db } = database;
   return {
     accounts: accounts(db),
-    sessions: sessions(db, commits),
+    sessions: sessions(db, commits, database.engine),
     knownDevices: knownDevices(db),
     devices: devices(db),
     passwordResets: passwordResets(db),

@@ -46,7 +46,10 @@ export function normaliseIdentity(identity: string): string {
   return identity.trim().toLowerCase();
 }
 
-export function toAccount(row: Selectable<AccountsTable> | undefined): Account | null {
+/** The columns an account is made from, which a read of it need not go beyond. */
+export type AccountRow = Omit<Selectable<AccountsTable>, 'updated_at' | 'rejected_at' | 'rejection_reason'>;
+
+export function toAccount(row: AccountRow | undefined): Account | null {
   if (!row) return null;
   return {
     id: row.id,

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Engine } from '../core/engine';
 import { windowParameters } from '../core/limit-repository';
 import type { WindowCount } from '../core/rate-limits';
-import { changedRows } from '../core/database';
+import { changedRows, isRefusedStatement } from '../core/database';
 import type { Commits } from '../core/group-commit';
+import { PerTurnBatch } from '../core/per-turn-batch';
 import { fixedStatement, preparedQuery } from '../core/prepared-query';
 import type { Schema } from '../core/schema';
 
@@ -186,21 +187,68 @@ const POST_ALERT = fixedStatement<{ wait: number; earlier_hash: string | null }>
   'SELECT wait, earlier_hash FROM post_alert($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)',
 );
 
+const POST_ALERTS = fixedStatement<{ n: number; wait: number; earlier_hash: string | null }>(
+  'SELECT n, wait, earlier_hash FROM post_alerts($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)',
+);
+
+interface Posting {
+  alert: NewAlert;
+  at: string;
+  key: AlertKey | null;
+  count: WindowCount;
+}
+
+/** The alerts of one turn as one statement of PostgreSQL's, or each on its own when it refuses them. */
+function postingTogether(db: Kysely<Schema>): PerTurnBatch<Posting, PostedAlert> {
+  const alone = async ({ alert, at, key, count }: Posting): Promise<PostedAlert> => {
+    const { rows } = await db.executeQuery(
+      POST_ALERT([
+        ...windowParameters(count),
+        ...insertValues(alert, at),
+        key?.key ?? null,
+        key?.bodyHash ?? null,
+        key?.since ?? null,
+      ]),
+    );
+    return { wait: Number(rows[0]!.wait), earlierHash: rows[0]!.earlier_hash };
+  };
+  return new PerTurnBatch(
+    async (postings) => {
+      const column = <T>(value: (p: Posting) => T) => postings.map(value);
+      const { rows } = await db.executeQuery(
+        POST_ALERTS([
+          column((p) => p.count.limit),
+          column((p) => p.count.key),
+          column((p) => p.count.windowMs),
+          column((p) => p.count.max),
+          column((p) => p.count.at),
+          column((p) => p.alert.accountId),
+          column((p) => p.alert.accidentTypeId),
+          column((p) => p.alert.latitude),
+          column((p) => p.alert.longitude),
+          column((p) => p.at),
+          column((p) => p.alert.positionTime),
+          column((p) => p.key?.key ?? null),
+          column((p) => p.key?.bodyHash ?? null),
+          column((p) => p.key?.since ?? null),
+        ]),
+      );
+      const posted = new Array<PostedAlert>(postings.length);
+      for (const row of rows) posted[row.n - 1] = { wait: Number(row.wait), earlierHash: row.earlier_hash };
+      return posted;
+    },
+    // The server refused the call, so none of it is stored: each alert goes again alone, and only the one
+    // at fault (a type removed since it was found, say) fails.
+    { send: alone, refused: isRefusedStatement },
+  );
+}
+
 export function alerts(db: Kysely<Schema>, commits: Commits, engine: Engine): AlertRepository {
+  const together = engine === 'postgres' ? postingTogether(db) : null;
   return {
-    ...(engine === 'postgres' && {
-      async post(alert: NewAlert, at: string, key: AlertKey | null, count: WindowCount) {
-        const { rows } = await db.executeQuery(
-          POST_ALERT([
-            ...windowParameters(count),
-            ...insertValues(alert, at),
-            key?.key ?? null,
-            key?.bodyHash ?? null,
-            key?.since ?? null,
-          ]),
-        );
-        return { wait: Number(rows[0]!.wait), earlierHash: rows[0]!.earlier_hash };
-      },
+    ...(together && {
+      post: (alert: NewAlert, at: string, key: AlertKey | null, count: WindowCount) =>
+        together.run({ alert, at, key, count }),
     }),
     create(alert, at) {
       return commits.one(async (trx) => {

@@ -266,6 +266,11 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** Whether PostgreSQL refused a statement with an error of its own, which undid all of the statement. */
+export function isRefusedStatement(error: unknown): boolean {
+  return error instanceof pg.DatabaseError;
+}
+
 /** Whether the engine refused a write naming a row that another table does not hold. */
 export function isForeignKeyViolation(error: unknown): boolean {
   const code = errorCode(error);

@@ -109,8 +109,9 @@ async function inSavepoint(connection: Kysely<Schema>, work: Write<unknown>): Pr
 
 /**
  * PostgreSQL's own commits: each write its own transaction on a pooled connection, answered once the
- * server has it on disk. The server already flushes concurrent commits together, so batching here would
- * only make each request wait for others.
+ * server has it on disk. The server already flushes concurrent commits together, so batching here for the
+ * disk's sake would only make each request wait for others; the hot paths' repositories send the writes of
+ * one turn as one statement (`per-turn-batch.ts`) for the driver's cost per statement instead.
  */
 export class EachCommit implements Commits {
   constructor(private readonly db: Kysely<Schema>) {}
