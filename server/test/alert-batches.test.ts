@@ -113,7 +113,7 @@ describe.runIf(ENGINE === 'postgres')('alerts sent together', () => {
     const [low, high] = ids.map((id) => `account:${id}`).sort();
     const repository = alerts(database.db, commitsFor(database), database.engine);
     const send = (limitKey: string) =>
-      repository.post!(
+      repository.post(
         {
           accountId: Number(limitKey.split(':')[1]),
           accidentTypeId: type!.id,

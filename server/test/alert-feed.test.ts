@@ -1,3 +1,4 @@
+import path from 'node:path';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { ConsoleAlert } from '../../console-models/alerts';
@@ -5,7 +6,18 @@ import { openDatabase } from '../src/core/database';
 import { postgresChangeSignal } from '../src/core/change-signal';
 import { AlertFeed } from '../src/console/alert-feed';
 import { OfficerStore } from '../src/console/officer-store';
-import { ENGINE, TEST_TOTP_KEY, freshPostgresUrl, makeApp, signIn, testSettings } from './helpers';
+import {
+  ENGINE,
+  TEST_TOTP_KEY,
+  USER_REGISTRATION,
+  freshPostgresUrl,
+  makeApp,
+  register,
+  signIn,
+  tempDir,
+  testSettings,
+} from './helpers';
+import { runOfficer } from './processes';
 
 const ALERT = { jenis_kecelakaan_id: 1, latitude: '-6.2', longitude: '106.8' };
 
@@ -81,6 +93,30 @@ describe.runIf(ENGINE === 'postgres')('the live feed on a server database', () =
     // Told of every change, this feed would not poll again within the test's time.
     const { hasSent } = await listeningFeed(url, { toldPollMs: 600_000 });
     await session.request({ method: 'POST', url: '/api_user/tavu', payload: ALERT });
+    expect(await hasSent(1)).toHaveLength(1);
+  });
+
+  it.each([
+    ["sets an alert's status", (alertId: number) => ['alert-status', String(alertId), 'Proses']],
+    ['verifies the sender of an alert', () => ['verify', USER_REGISTRATION.email]],
+  ])('reads at once when the officer command line %s', async (_case, command) => {
+    const url = await freshPostgresUrl();
+    const { app } = await makeApp({ TAVU_DATABASE_URL: url });
+    expect((await register(app, USER_REGISTRATION)).statusCode).toBe(200);
+    const sender = await app.tavu.repos.accounts.findByIdentity(USER_REGISTRATION.email);
+    const alertId = await app.tavu.repos.alerts.create(
+      { accountId: sender!.id, accidentTypeId: 1, latitude: '-6.2', longitude: '106.8', positionTime: null },
+      new Date().toISOString(),
+    );
+    const { hasSent } = await listeningFeed(url, { toldPollMs: 600_000 });
+    const env = {
+      ...process.env,
+      TAVU_DATABASE_URL: url,
+      TAVU_OFFICER_TOTP_KEY: TEST_TOTP_KEY,
+      TAVU_DB: path.join(tempDir(), 'tavu.sqlite'),
+    };
+    const done = await runOfficer(env, command(alertId));
+    expect([done.code, done.stderr]).toEqual([0, '']);
     expect(await hasSent(1)).toHaveLength(1);
   });
 });

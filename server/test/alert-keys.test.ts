@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { runOfficerCommand } from '../src/officer/officer-commands';
 import { texts } from '../src/core/texts';
 import {
-  ENGINE,
   type Session,
   fileOrFreshDatabaseEnv,
   makeApp,
@@ -96,22 +95,33 @@ describe('alert keys', () => {
   });
 
   it('stores one alert for copies of a key sent at once to two instances, and counts it once', async () => {
-    // SQLite counts each copy that comes before the first is stored, so there a limit of 3 would refuse
-    // some; PostgreSQL looks for the key and counts in one step.
-    const limit = ENGINE === 'postgres' ? '3' : '100';
-    const env = { ...(await fileOrFreshDatabaseEnv()), TAVU_ALERTS_PER_MINUTE: limit };
+    const env = { ...(await fileOrFreshDatabaseEnv()), TAVU_ALERTS_PER_MINUTE: '3' };
     const apps = [(await makeApp(env)).app, (await makeApp(env)).app];
     const sessions = [await signIn(apps[0]!), await signIn(apps[1]!)];
     const copies = await Promise.all(
       Array.from({ length: 8 }, (_, i) => post(sessions[i % 2]!, ALERT, { 'idempotency-key': KEY })),
     );
-    expect(copies.map((copy) => copy.statusCode)).toEqual(copies.map(() => 200));
+    expect(copies.map(answer)).toEqual(copies.map(() => [200, JSON.stringify({ message: texts.alertSent })]));
     expect(await apps[0]!.tavu.repos.alerts.listAll()).toHaveLength(1);
-    if (ENGINE === 'postgres') {
-      const after = [];
-      for (let i = 0; i < 3; i++) after.push((await post(sessions[i % 2]!, ALERT)).statusCode);
-      expect(after).toEqual([200, 200, 429]);
-    }
+
+    // Resends of the stored alert, with its body or another, count against nothing; an invalid alert counts.
+    const resends = await Promise.all(
+      [ALERT, { ...ALERT, latitude: '-6.3' }, ALERT, { ...ALERT, latitude: '-6.3' }].map((body, i) =>
+        post(sessions[i % 2]!, body, { 'idempotency-key': KEY }),
+      ),
+    );
+    expect(resends.map((resend) => [resend.statusCode, resend.json()])).toEqual([
+      [200, { message: texts.alertSent }],
+      [422, { message: texts.idempotencyKeyReused }],
+      [200, { message: texts.alertSent }],
+      [422, { message: texts.idempotencyKeyReused }],
+    ]);
+    const invalid = await post(sessions[0]!, { ...ALERT, latitude: '91' }, { 'idempotency-key': `${KEY}-c` });
+    expect(invalid.statusCode).toBe(422);
+    const after = [];
+    for (let i = 0; i < 2; i++) after.push((await post(sessions[i % 2]!, ALERT)).statusCode);
+    expect(after).toEqual([200, 429]);
+    expect(await apps[1]!.tavu.repos.alerts.listAll()).toHaveLength(2);
   });
 
   it.each([

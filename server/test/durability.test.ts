@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO, fileOrFreshDatabaseEnv, freePort } from './helpers';
+import { runOfficer } from './processes';
 import { repoRoot } from '../src/core/settings';
 
 const TSX = path.join(repoRoot, 'node_modules/.bin/tsx');
@@ -68,20 +69,6 @@ async function signIn(base: string): Promise<Record<string, string>> {
   };
 }
 
-async function runOfficer(db: Record<string, string>, args: string[]) {
-  const child = spawn(TSX, ['server/src/officer/officer.ts', ...args], {
-    cwd: repoRoot,
-    env: environment(db, 0),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const [code] = (await once(child, 'exit')) as [number];
-  return { code, stdout, stderr };
-}
-
 describe('a server process', () => {
   it('keeps every acknowledged alert through a hard kill, and the officer sees them while it runs', async () => {
     const db = await fileOrFreshDatabaseEnv();
@@ -102,7 +89,7 @@ describe('a server process', () => {
       if (token && token.trim() !== '') session = { ...session, 'access-token': token };
     }
 
-    const listing = await runOfficer(db, ['alerts']);
+    const listing = await runOfficer(environment(db, 0), ['alerts']);
     expect(listing.code).toBe(0);
     expect(listing.stdout.trim().split('\n')).toHaveLength(N + 1);
 
@@ -124,7 +111,7 @@ describe('a server process', () => {
     [[], 2, /^Usage/],
   ])('runs the officer command %j with exit code %i and a clear message', async (args, code, message) => {
     const db = await fileOrFreshDatabaseEnv();
-    const result = await runOfficer(db, args);
+    const result = await runOfficer(environment(db, 0), args);
     expect(result.code).toBe(code);
     expect(result.stderr).toMatch(message);
   });

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../core/engine';
-import { windowParameters } from '../core/limit-repository';
-import type { WindowCount } from '../core/rate-limits';
+import { changeLimit, windowParameters } from '../core/limit-repository';
+import { type WindowCount, windowDecision } from '../core/rate-limits';
 import { changedRows, isRefusedStatement } from '../core/database';
 import type { Commits } from '../core/group-commit';
 import { PerTurnBatch } from '../core/per-turn-batch';
@@ -43,9 +43,6 @@ export interface AlertKey {
   since: string;
 }
 
-/** What a keyed alert came to: stored now, or stored before under the same key (with that body's hash). */
-export type KeyedOutcome = { stored: true; id: number } | { stored: false; id: number; bodyHash: string };
-
 /** What a valid alert came to in one step: refused for `wait` ms (0 when stored), or stored before under its key. */
 export interface PostedAlert {
   wait: number;
@@ -56,18 +53,14 @@ export interface PostedAlert {
 export interface AlertRepository {
   create(alert: NewAlert, at: string): Promise<number>;
   /**
-   * A valid alert's whole write in one step, where the engine has one: a key that named an alert since
-   * `key.since` answers that one's hash; otherwise the alert is counted against `count`'s limit and, when
-   * the limit allows, stored under its key, all in one transaction.
+   * A valid alert's whole write in one step: a key that named an alert since `key.since` answers that
+   * one's hash; otherwise the alert is counted against `count`'s limit and, when the limit allows, stored
+   * under its key, all in one transaction. Copies of one key sent at once take turns, so only the first is
+   * counted.
    */
-  post?(alert: NewAlert, at: string, key: AlertKey | null, count: WindowCount): Promise<PostedAlert>;
+  post(alert: NewAlert, at: string, key: AlertKey | null, count: WindowCount): Promise<PostedAlert>;
   /** The alert this account stored under the key since `key.since`, or null. */
   findByKey(accountId: number, key: AlertKey): Promise<{ id: number; bodyHash: string } | null>;
-  /**
-   * Stores the alert under its key unless the account stored one under that key since `key.since`;
-   * the look and the write are one step, so two copies sent together store one alert.
-   */
-  createOnce(alert: NewAlert, at: string, key: AlertKey): Promise<KeyedOutcome>;
   find(id: number): Promise<Alert | null>;
   /** Newest first. */
   listForAccount(accountId: number, limit: number, offset: number): Promise<Alert[]>;
@@ -243,13 +236,44 @@ function postingTogether(db: Kysely<Schema>): PerTurnBatch<Posting, PostedAlert>
   );
 }
 
+/**
+ * On SQLite an alert's key look, its count and its insert are one write of the group commit: the write
+ * lock makes copies of one key take turns, in this process and in any other on the file, as
+ * `post_alert`'s lock of the account and key does on PostgreSQL.
+ */
+function postingInOneWrite(commits: Commits) {
+  return ({ alert, at, key, count }: Posting): Promise<PostedAlert> =>
+    commits.run(async (trx) => {
+      if (key) {
+        const earlier = await keyed(trx, alert.accountId, key);
+        if (earlier) return { wait: 0, earlierHash: earlier.bodyHash };
+      }
+      const wait = await changeLimit(trx, count.limit, count.key, count.at, windowDecision(count));
+      if (wait > 0) return { wait, earlierHash: null };
+      if (key) {
+        // A key past its day frees its place, so the same key may start a new alert.
+        await trx
+          .updateTable('alerts')
+          .set({ idempotency_key: null, body_hash: null })
+          .where('account_id', '=', alert.accountId)
+          .where('idempotency_key', '=', key.key)
+          .execute();
+        await trx.insertInto('alerts').values(newRow(alert, at, key)).execute();
+      } else {
+        await insertAlert(trx, ...insertValues(alert, at));
+      }
+      return { wait: 0, earlierHash: null };
+    });
+}
+
 export function alerts(db: Kysely<Schema>, commits: Commits, engine: Engine): AlertRepository {
   const together = engine === 'postgres' ? postingTogether(db) : null;
+  const inOneWrite = postingInOneWrite(commits);
   return {
-    ...(together && {
-      post: (alert: NewAlert, at: string, key: AlertKey | null, count: WindowCount) =>
-        together.run({ alert, at, key, count }),
-    }),
+    post(alert, at, key, count) {
+      const posting = { alert, at, key, count };
+      return together ? together.run(posting) : inOneWrite(posting);
+    },
     create(alert, at) {
       return commits.one(async (trx) => {
         const { rows } = await insertAlert(trx, ...insertValues(alert, at));
@@ -258,35 +282,6 @@ export function alerts(db: Kysely<Schema>, commits: Commits, engine: Engine): Al
     },
     findByKey(accountId, key) {
       return keyed(db, accountId, key);
-    },
-    createOnce(alert, at, key) {
-      return commits.run(async (trx): Promise<KeyedOutcome> => {
-        // A key past its day frees its place, so the same key may start a new alert.
-        await trx
-          .updateTable('alerts')
-          .set({ idempotency_key: null, body_hash: null })
-          .where('account_id', '=', alert.accountId)
-          .where('idempotency_key', '=', key.key)
-          .where('created_at', '<', key.since)
-          .execute();
-        // A copy sent at the same moment on another connection waits here for the first to commit, then
-        // stores nothing and finds the first below.
-        const stored = await trx
-          .insertInto('alerts')
-          .values(newRow(alert, at, key))
-          .onConflict((conflict) =>
-            conflict
-              .columns(['account_id', 'idempotency_key'])
-              .where('idempotency_key', 'is not', null)
-              .doNothing(),
-          )
-          .returning('id')
-          .executeTakeFirst();
-        if (stored) return { stored: true, id: stored.id };
-        const earlier = await keyed(trx, alert.accountId, key);
-        if (!earlier) throw new Error('an alert key was taken and then not found');
-        return { stored: false, ...earlier };
-      });
     },
     async find(id) {
       const row = await selectAlerts(db).where('al.id', '=', id).executeTakeFirst();

@@ -172,8 +172,8 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, alertEv
         positionTime: positionTimeOf(request.headers['position-time']),
       };
       const createdAt = new Date(at).toISOString();
-      // The common case, where the engine can: the key's look, the count and the write in one step.
-      if (invalid === null && repos.alerts.post) {
+      // The key's look, the count and the write in one step, so copies of one key are counted once.
+      if (invalid === null) {
         const posted = await repos.alerts
           .post(alert, createdAt, key, limits.alerts.countOf(limitKey, at))
           .catch(async (error: unknown) => {
@@ -196,20 +196,7 @@ export async function alertRoutes(app: FastifyInstance, { repos, limits, alertEv
         return { message: texts.alertSent };
       }
       refuseIfWaiting(await limits.alerts.take(limitKey));
-      if (invalid !== null) throw new HttpError(422, invalid);
-      try {
-        if (key === null) {
-          await repos.alerts.create(alert, createdAt);
-        } else {
-          // A copy sent at the same moment may have stored it meanwhile.
-          const outcome = await repos.alerts.createOnce(alert, createdAt, key);
-          if (!outcome.stored) refuseIfReused(outcome.bodyHash);
-        }
-      } catch (error) {
-        refusedType(error);
-      }
-      alertEvents.notify();
-      return { message: texts.alertSent };
+      throw new HttpError(422, invalid);
     },
   );
 }

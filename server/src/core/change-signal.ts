@@ -31,6 +31,11 @@ export function localChangeSignal(): ChangeSignal {
   };
 }
 
+/** On PostgreSQL, tells every instance's feed at once, for a process that writes and then ends. */
+export async function notifyAlertEvents(db: Kysely<Schema>): Promise<void> {
+  await sql`SELECT pg_notify(${CHANNEL}, '')`.execute(db);
+}
+
 export function postgresChangeSignal(
   db: Kysely<Schema>,
   connectionString: string,
@@ -42,7 +47,7 @@ export function postgresChangeSignal(
     notify() {
       pending ??= setTimeout(() => {
         pending = null;
-        sql`SELECT pg_notify(${CHANNEL}, '')`.execute(db).catch(onError);
+        notifyAlertEvents(db).catch(onError);
       }, COALESCE_MS).unref();
     },
     async listen(listener, lost) {

@@ -85,16 +85,18 @@ export class SharedWindowLimit {
 
   /** Counts the action when it is allowed; 0 when allowed, else milliseconds until it would be. */
   take(key: string): Promise<number> {
-    const at = this.now();
-    if (this.store.takeFromWindow) return this.store.takeFromWindow(this.countOf(key, at));
-    return this.store.change<number[], number>(this.name, key, at, (hits) => {
-      const taken = takeFromWindow(hits ?? [], at, this.max, this.windowMs);
-      return {
-        next: { state: taken.hits, expiresAt: taken.hits.at(-1)! + this.windowMs },
-        result: taken.wait,
-      };
-    });
+    const count = this.countOf(key);
+    if (this.store.takeFromWindow) return this.store.takeFromWindow(count);
+    return this.store.change(count.limit, count.key, count.at, windowDecision(count));
   }
+}
+
+/** How a `LimitStore.change` counts one action against a window limit; its result is the wait, 0 when counted. */
+export function windowDecision({ at, max, windowMs }: WindowCount) {
+  return (hits: number[] | null): { next: StoredLimit<number[]>; result: number } => {
+    const taken = takeFromWindow(hits ?? [], at, max, windowMs);
+    return { next: { state: taken.hits, expiresAt: taken.hits.at(-1)! + windowMs }, result: taken.wait };
+  };
 }
 
 export interface BackoffOptions {

@@ -24,6 +24,11 @@ export interface OfficerDeps {
   passwords?: PasswordHasher;
   /** The demo account's e-mail; absent or null when none is seeded. */
   demoIdentity?: string | null;
+  /**
+   * Tells the consoles' live feeds of every instance that alert events were written, once the write is
+   * committed; absent where they read often enough without being told.
+   */
+  alertEventsWritten?: () => Promise<void>;
 }
 
 async function asOfficerError(command: Promise<string>): Promise<string> {
@@ -46,13 +51,15 @@ export const USAGE = `Usage: npm run officer -- <command>
 ${CONSOLE_USAGE}`;
 
 export async function verifyAccount(
-  { repos, notifier, now }: OfficerDeps,
+  { repos, notifier, now, alertEventsWritten }: OfficerDeps,
   identity: string,
 ): Promise<string> {
   const account = await repos.accounts.findByIdentity(identity);
   if (!account) throw new OfficerError(`No account has the identity "${printable(identity)}".`);
   if (account.verified) return `Account ${account.id} (${printable(account.email)}) was already verified.`;
   await repos.accounts.setVerified(account.id, new Date(now()).toISOString());
+  // The sender of the account's alerts is shown as verified now.
+  await alertEventsWritten?.();
   await notifier.notify(account.id, texts.verifiedPush);
   return `Account ${account.id} (${printable(account.email)}, ${account.role}) is now verified.`;
 }
@@ -111,7 +118,7 @@ export async function listAlerts({ repos, timeZone }: OfficerDeps, json = false)
 }
 
 export async function setAlertStatus(
-  { repos, notifier, now }: OfficerDeps,
+  { repos, notifier, now, alertEventsWritten }: OfficerDeps,
   idText: string,
   status: string,
   noteWords: string[],
@@ -125,6 +132,7 @@ export async function setAlertStatus(
   if (!alert) throw new OfficerError(`No alert has the id ${idText}.`);
   const note = noteWords.join(' ').trim() || null;
   await repos.alerts.setStatus(alert.id, status as AlertStatus, note, new Date(now()).toISOString());
+  await alertEventsWritten?.();
   await notifier.notify(alert.accountId, texts.alertStatusPush(status, note));
   return `Alert ${alert.id} (${printable(alert.accountEmail)}) is now ${status}${note ? ` with the note: ${printable(note)}` : ''}.`;
 }

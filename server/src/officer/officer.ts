@@ -1,4 +1,5 @@
 import { OfficerStore } from '../console/officer-store';
+import { notifyAlertEvents } from '../core/change-signal';
 import { openDatabase } from '../core/database';
 import { runOfficerCommand } from './officer-commands';
 import { OfficerError } from './officer-error';
@@ -16,6 +17,17 @@ async function main(): Promise<number> {
       warn: (_details: object, message: string) => void process.stderr.write(`warning: ${message}\n`),
     };
     const notifier = pushNotifier(repos.devices, configuredPushSend(settings), log, settings.pushHosts);
+    // SQLite's feeds poll the file often; a server database's feeds wait to be told.
+    const alertEventsWritten =
+      database.engine === 'postgres'
+        ? () =>
+            notifyAlertEvents(database.db).catch((error: unknown) =>
+              log.warn(
+                {},
+                `the live feeds were not told of the change (${String(error)}); they show it at their next read`,
+              ),
+            )
+        : undefined;
     process.stdout.write(
       `${await runOfficerCommand(
         {
@@ -25,6 +37,7 @@ async function main(): Promise<number> {
           timeZone: settings.timeZone,
           passwords: new PasswordHasher(settings.scryptLog2Cost),
           demoIdentity: settings.demo?.email ?? null,
+          alertEventsWritten,
           console: { store: new OfficerStore(database.db), now: Date.now, linkBase: linkBase(settings) },
         },
         process.argv.slice(2),
