@@ -13,9 +13,11 @@
 // one pair to the next, so that a machine whose load drifts moves both sides of a ratio alike.
 // The account screen's opening and keystrokes, and Event Timing's INP, are printed beside them.
 //   npm run bench:forms [-- --no-build --runs 3 --cpu 4 --quiet-home --trace --profile
-//                           --profile-out <dir> --toggle-detail --bare-shot <file> --snapshot-out <file>]
+//                           --profile-out <dir> --toggle-detail --bare-shot <file> --snapshot-out <file>
+//                           --keystroke-parts]
 import { writeFileSync } from 'node:fs';
 
+import { printKeystrokeParts } from './forms/diagnostics.mjs';
 import { bareSections, bareTextArea } from './forms/floors.mjs';
 import { toggleFigures, toggleSection } from './forms/interaction.mjs';
 import { measureScreen } from './forms/screens.mjs';
@@ -160,4 +162,5 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
   console.log(
     `  toggles, tasks over 50 ms seen by the page: form ${toggles.longTasks}, no framework ${bareToggles.longTasks}`,
   );
+  printKeystrokeParts('keystrokes traced', 'bare keystrokes');
 });

@@ -141,7 +141,7 @@ async function typeAtHumanSpeed(page) {
  */
 export async function tracedKeystrokes(page, cdp, field, phase) {
   await tapToType(page, field);
-  const tasks = await tasksOf(cdp, phase, () => typeAtHumanSpeed(page));
+  const tasks = await tasksOf(cdp, phase, () => typeAtHumanSpeed(page), TYPED.length);
   return sum(tasks.map((task) => task.dur / 1000)) / TYPED.length;
 }
 

@@ -2,7 +2,7 @@
 // (opened from a new report's editor) and, for comparison, the account screen (opened from the menu).
 import { throttleCpu } from '../lib/chromium.mjs';
 import { signInPage } from '../lib/session.mjs';
-import { traced, TRACE, PROFILE } from './diagnostics.mjs';
+import { traced, TRACE, PROFILE, PARTS } from './diagnostics.mjs';
 import { divertToEmptyModal, emptyModalOpen, formSnapshot } from './floors.mjs';
 import {
   CONTEXT,
@@ -136,6 +136,15 @@ async function caseReport(page, cdp, { runs }) {
   await longest.press('End');
   const typing = await traced(cdp, 'keystrokes', () => keystrokes(page, longest));
   typing.traced = await tracedKeystrokes(page, cdp, longest, 'keystrokes traced');
+  if (PARTS) {
+    // Sections off screen that the browser still lays out and paints on every keystroke.
+    const rendered = await form
+      .locator('accordion .card')
+      .evaluateAll(
+        (cards) => cards.filter((card) => card.checkVisibility({ contentVisibilityAuto: true })).length,
+      );
+    console.log(`keystrokes: ${rendered} of ${headers.length} sections rendered while typing`);
+  }
   await longest.blur();
 
   const snapshot = await formSnapshot(page, form);
