@@ -1,10 +1,14 @@
 // DevTools traces and CPU profiles of a page, for the benchmarks' diagnostics.
 
+let traces = 0;
+
 /**
- * Starts a trace with `categories`; the function it gives stops it and gives the main thread's events,
- * or with `everyRenderer` each renderer's main thread's events, the busiest first.
+ * Starts a trace with `categories`; the function it gives stops it and gives the main thread's events.
+ * With `ownPage`, the thread is the one of the page `cdp` talks to, marked at the start, whatever the
+ * other pages of the browser do meanwhile; else it is the busiest renderer's. Stopped with
+ * `everyRenderer`, it gives each renderer's main thread's events, that one first.
  */
-export async function startTrace(cdp, categories) {
+export async function startTrace(cdp, categories, { ownPage = false } = {}) {
   const events = [];
   const collect = ({ value }) => events.push(...value);
   cdp.on('Tracing.dataCollected', collect);
@@ -13,21 +17,31 @@ export async function startTrace(cdp, categories) {
     transferMode: 'ReportEvents',
     traceConfig: { includedCategories: categories },
   });
+  const marker = `bench trace ${++traces}`;
+  if (ownPage)
+    await cdp.send('Runtime.evaluate', { expression: `console.timeStamp(${JSON.stringify(marker)})` });
   return async function stopTrace({ everyRenderer = false } = {}) {
     await cdp.send('Tracing.end');
     await done;
     cdp.off('Tracing.dataCollected', collect);
-    // The trace covers every renderer of the browser: the page's is the busiest one while it is traced.
+    const marked = events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === marker);
+    // The trace covers every renderer of the browser: the page's is the marked one, or else the busiest
+    // one while it is traced.
     const busy = new Map();
     for (const event of events) {
       const thread = `${event.pid}:${event.tid}`;
       busy.set(thread, (busy.get(thread) ?? 0) + (event.dur ?? 0));
     }
+    const first = (main) => (marked && main.pid === marked.pid && main.tid === marked.tid ? Infinity : 0);
     const mains = events
       .filter((event) => event.name === 'thread_name' && event.args.name === 'CrRendererMain')
-      .sort((a, b) => (busy.get(`${b.pid}:${b.tid}`) ?? 0) - (busy.get(`${a.pid}:${a.tid}`) ?? 0));
+      .sort(
+        (a, b) =>
+          first(b) - first(a) || (busy.get(`${b.pid}:${b.tid}`) ?? 0) - (busy.get(`${a.pid}:${a.tid}`) ?? 0),
+      );
     const eventsOf = (main) => events.filter((event) => event.pid === main.pid && event.tid === main.tid);
     if (everyRenderer) return mains.map(eventsOf);
+    if (marked) return eventsOf(marked);
     return mains.length ? eventsOf(mains[0]) : [];
   };
 }
