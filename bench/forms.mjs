@@ -1,23 +1,30 @@
 // The case report form on a phone-class CPU (Chromium at 4x CPU slowdown through the DevTools protocol),
 // each figure against a floor measured in the same run by the same script:
 //   open       tap on the form's card to the first frame showing it, against a bare Ionic modal with the
-//              form's header and an empty content presented by the same tap
+//              form's header and an empty content presented by the same tap; the first opening and the
+//              next in each of --runs new editors, each beside a bare modal opened just before or after
 //   keystroke  the main thread's work per keystroke in the longest field, against a bare text area
 //              holding the same text on an empty page
 //   sections   the longest task while each of the ten sections closes and opens again, every one open,
 //              against the same toggles on a copy of the form's markup and styles with no framework; the
-//              tasks come from a trace, so that tasks under 50 ms are timed too
+//              tasks come from a trace, so that tasks under 50 ms are timed too; each section of the form
+//              and the same section of the copy are toggled one right after the other
+// Opening and sections are held to the median of their pairs' ratios, the order in a pair turning from
+// one pair to the next, so that a machine whose load drifts moves both sides of a ratio alike.
 // The account screen's opening and keystrokes, and Event Timing's INP, are printed beside them.
 //   npm run bench:forms [-- --no-build --runs 3 --cpu 4 --quiet-home --trace --profile
-//                           --profile-out <dir> --toggle-detail --bare-shot <file> --snapshot-out <file>]
+//                           --profile-out <dir> --toggle-detail --bare-shot <file> --snapshot-out <file>
+//                           --keystroke-parts]
 import { writeFileSync } from 'node:fs';
 
+import { printKeystrokeParts } from './forms/diagnostics.mjs';
 import { bareSections, bareTextArea } from './forms/floors.mjs';
+import { toggleFigures, toggleSection } from './forms/interaction.mjs';
 import { measureScreen } from './forms/screens.mjs';
 import { launchChromium } from './lib/chromium.mjs';
-import { ms, ratioLine } from './lib/print.mjs';
+import { ms, pairedLine, ratioLine } from './lib/print.mjs';
 import { buildApp, dataFolder, startReferenceServer } from './lib/processes.mjs';
-import { readOptions, runBenchmark } from './lib/run.mjs';
+import { inTurn, readOptions, runBenchmark } from './lib/run.mjs';
 import { median } from './lib/stats.mjs';
 
 const { flag, option } = readOptions();
@@ -47,38 +54,49 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
     },
   });
   const browser = await launchChromium(bench);
-  const common = { origin: server.origin, demo, cpu: CPU, runs: RUNS, detail: flag('toggle-detail') };
-  bench.step('the case report form');
-  const form = await measureScreen(browser, 'form', { ...common, quietHome: flag('quiet-home') });
-  bench.step('the account screen');
-  const account = await measureScreen(browser, 'account', { ...common, quietHome: flag('quiet-home') });
-  bench.step('the bare text area');
-  const bare = await bareTextArea(browser, common);
-  bench.step('the bare copy of the sections');
-  const bareToggles = await bareSections(browser, form.snapshot, { ...common, shot: option('bare-shot') });
+  const common = { origin: server.origin, demo, cpu: CPU, runs: RUNS, quietHome: flag('quiet-home') };
+  bench.step('the case report form, in turns with a bare modal');
+  const form = await measureScreen(browser, 'form', common);
+  bench.step('the sections, in turns with the bare copy');
+  const copy = await bareSections(browser, form.snapshot, { ...common, shot: option('bare-shot') });
   // The copy's markup and styles, to try changes to the sections on it alone.
   if (option('snapshot-out')) writeFileSync(option('snapshot-out'), JSON.stringify(form.snapshot));
+  const sections = [];
+  for (const [index, header] of form.sections.headers.entries()) {
+    const detail = { detail: flag('toggle-detail') };
+    sections.push(
+      await inTurn(
+        index,
+        () => toggleSection(form.sections.page, form.sections.cdp, header, `section ${index + 1}`, detail),
+        () => toggleSection(copy.page, copy.cdp, copy.headers[index], `bare section ${index + 1}`, detail),
+      ),
+    );
+  }
+  await copy.close();
+  await form.close();
+  const toggles = toggleFigures(sections.map((pair) => pair.ours));
+  const bareToggles = toggleFigures(sections.map((pair) => pair.floor));
+  const longestPairs = sections.map((pair) => ({ ours: pair.ours.longest, floor: pair.floor.longest }));
+  bench.step('the account screen');
+  const account = await measureScreen(browser, 'account', common);
+  bench.step('the bare text area');
+  const bare = await bareTextArea(browser, common);
 
   console.log(
     `case report form, ${form.inputs} inputs, every section open, CPU ${CPU}x slower` +
-      (flag('quiet-home') ? ', home carousel stopped' : ''),
+      (flag('quiet-home') ? ', home carousel stopped' : '') +
+      `; each figure of ours taken in turns with its floor's`,
   );
   const modal = 'a bare Ionic modal from the same tap';
   console.log(
-    ratioLine('  open, tap to first frame, first', first(form.open), modal, first(form.emptyModal), {
+    pairedLine(`  open, tap to first frame, first (in each of ${RUNS} editors)`, form.open.first, modal, {
       limit: LIMITS.open,
     }),
   );
   console.log(
-    ratioLine(
-      `  open, tap to first frame, again (median of ${RUNS - 1})`,
-      again(form.open),
-      modal,
-      again(form.emptyModal),
-      {
-        limit: LIMITS.open,
-      },
-    ),
+    pairedLine(`  open, tap to first frame, again (the next, in each editor)`, form.open.again, modal, {
+      limit: LIMITS.open,
+    }),
   );
   console.log(
     ratioLine(
@@ -90,14 +108,13 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
     ),
   );
   // Taken from a trace, not from the page's long-task observer: that one sees nothing under 50 ms, and
-  // neither side may reach it. The median of the ten sections', since one task on a loaded machine can
-  // be any length; the worst is printed beside.
+  // neither side may reach it. Each section's against the same section of the copy toggled just before
+  // or after it, since one task on a loaded machine can be any length; the worst is printed beside.
   console.log(
-    ratioLine(
-      '  section close and open, longest task, median of ten sections',
-      form.toggles.longestMedian,
+    pairedLine(
+      '  section close and open, longest task, ten sections',
+      longestPairs,
       'the same markup with no framework',
-      bareToggles.longestMedian,
       { limit: LIMITS.toggle },
     ),
   );
@@ -121,7 +138,7 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
   console.log(
     ratioLine(
       '  section close and open, longest task, worst of ten sections',
-      form.toggles.longestWorst,
+      toggles.longestWorst,
       'the same markup with no framework',
       bareToggles.longestWorst,
     ),
@@ -129,7 +146,7 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
   console.log(
     ratioLine(
       '  section close and open, main thread work, median of ten sections',
-      form.toggles.workMedian,
+      toggles.workMedian,
       'the same markup with no framework',
       bareToggles.workMedian,
     ),
@@ -137,12 +154,13 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
   console.log(
     ratioLine(
       '  section close and open, longest gap between frames',
-      form.toggles.worstFrame,
+      toggles.worstFrame,
       'the same markup with no framework',
       bareToggles.worstFrame,
     ),
   );
   console.log(
-    `  toggles, tasks over 50 ms seen by the page: form ${form.toggles.longTasks}, no framework ${bareToggles.longTasks}`,
+    `  toggles, tasks over 50 ms seen by the page: form ${toggles.longTasks}, no framework ${bareToggles.longTasks}`,
   );
+  printKeystrokeParts('keystrokes traced', 'bare keystrokes');
 });

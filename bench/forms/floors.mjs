@@ -8,7 +8,6 @@ import {
   probe,
   settle,
   tapToFirstFrame,
-  toggleEach,
   tracedKeystrokes,
 } from './interaction.mjs';
 
@@ -16,17 +15,15 @@ import {
  * The opening's floor: the same tap on the form's card presents a bare Ionic modal instead, made the
  * way the app's modal controller makes one (an ion-modal holding a page element, appended where the app's
  * modals go) with the form's header and an empty content, and no Angular view. Gives tap to first frame,
- * as for the form: what the overlay and its header cost by themselves.
+ * as for the form: what the overlay and its header cost by themselves. The card's taps open the form as
+ * ever until `emptyModalOpen` takes one.
  */
-export async function emptyModalOpens(page, card, runs) {
-  const form = page.locator('app-laporan-kasus-kecelakaan-kerja-page');
-  await form.getByRole('button', { name: 'Tutup' }).tap();
-  await form.waitFor({ state: 'detached' });
-  await settle(page);
+export async function divertToEmptyModal(card) {
   await card.evaluate((element) => {
     element.addEventListener(
       'click',
       (event) => {
+        if (!window.__benchEmptyModal) return;
         event.stopImmediatePropagation();
         const below = document.querySelector('ion-modal');
         const modal = document.createElement('ion-modal');
@@ -51,19 +48,25 @@ export async function emptyModalOpens(page, card, runs) {
       true,
     );
   });
-  const open = [];
-  for (let run = 0; run < runs; run++) {
-    open.push(await tapToFirstFrame(page, card, 'ion-modal.bench-empty-modal ion-content'));
+}
+
+/** One opening of the bare modal by a tap on `card`, timed, and its closing. */
+export async function emptyModalOpen(page, card) {
+  await page.evaluate(() => (window.__benchEmptyModal = true));
+  try {
+    const time = await tapToFirstFrame(page, card, 'ion-modal.bench-empty-modal ion-content');
     await settle(page);
+    return time;
+  } finally {
     // Made without the controller, it stays in the document once dismissed.
     await page.evaluate(async () => {
+      window.__benchEmptyModal = false;
       const modal = document.querySelector('ion-modal.bench-empty-modal');
-      await modal.dismiss();
-      modal.remove();
+      await modal?.dismiss();
+      modal?.remove();
     });
     await settle(page);
   }
-  return open;
 }
 
 /** The open form's markup, the document's style sheets and every input's text, for a bare copy. */
@@ -110,9 +113,10 @@ export async function bareTextArea(browser, { origin, cpu }) {
  * but a click listener per section header that does what the section does (the same height, padding,
  * icon, inert and folded switches, the same 500 ms transition), every section open, its inputs holding
  * the same texts, under a plain scroller below a bar of the header's height. Toggled by the same script
- * as the form: what the platform itself costs for a section's close and open.
+ * as the form, in turns with it: what the platform itself costs for a section's close and open. Gives
+ * the page, its DevTools session, its section headers and its closing.
  */
-export async function bareSections(browser, snapshot, { origin, cpu, detail, shot }) {
+export async function bareSections(browser, snapshot, { origin, cpu, shot }) {
   const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   await page.addInitScript(probe);
@@ -157,11 +161,8 @@ export async function bareSections(browser, snapshot, { origin, cpu, detail, sho
   );
   const cdp = await context.newCDPSession(page);
   await throttleCpu(cdp, cpu);
-  try {
-    // A picture of the copy, to check that it looks like the form.
-    if (shot) await page.screenshot({ path: shot });
-    return await toggleEach(page, cdp, page.locator('accordion button.header'), 'bare section', { detail });
-  } finally {
-    await context.close();
-  }
+  // A picture of the copy, to check that it looks like the form.
+  if (shot) await page.screenshot({ path: shot });
+  const headers = await page.locator('accordion button.header').all();
+  return { page, cdp, headers, close: () => context.close() };
 }

@@ -141,20 +141,20 @@ async function typeAtHumanSpeed(page) {
  */
 export async function tracedKeystrokes(page, cdp, field, phase) {
   await tapToType(page, field);
-  const tasks = await tasksOf(cdp, phase, () => typeAtHumanSpeed(page));
+  const tasks = await tasksOf(cdp, phase, () => typeAtHumanSpeed(page), TYPED.length);
   return sum(tasks.map((task) => task.dur / 1000)) / TYPED.length;
 }
 
 /**
- * Closes and opens again each section under `headers` in turn, every one open at the start, and gives a
- * close and open's longest task (the median of the sections' and the worst) and the main thread's work
- * per close and open, all from a trace whatever their length, the tasks over 50 ms that the page itself
- * saw and the longest gap between frames.
+ * Closes and opens again one section, open at the start, under a trace: its longest task and the main
+ * thread's work, whatever their length, the tasks over 50 ms that the page itself saw and the longest
+ * gap between frames meanwhile.
  */
-export async function toggleEach(page, cdp, headers, phase, { detail = false } = {}) {
-  const toggleTasks = [];
-  const traced = { longest: [], work: [] };
+export async function toggleSection(page, cdp, header, phase, { detail = false } = {}) {
+  await header.scrollIntoViewIfNeeded();
+  await settle(page);
   await page.evaluate(() => {
+    window.__bench.longTasks.length = 0;
     const gaps = [];
     let last = performance.now();
     let running = true;
@@ -169,38 +169,42 @@ export async function toggleEach(page, cdp, headers, phase, { detail = false } =
       return gaps;
     };
   });
-  let section = 0;
-  for (const header of await headers.all()) {
-    await header.scrollIntoViewIfNeeded();
-    await settle(page);
-    await page.evaluate(() => (window.__bench.longTasks.length = 0));
-    const tasks = await tasksOf(cdp, `${phase} ${++section} close and open`, async () => {
-      await tap(page, header);
-      await page.waitForTimeout(550);
-      await tap(page, header);
-      await page.waitForTimeout(550);
-    });
-    const durations = tasks.map((task) => task.dur / 1000);
-    traced.longest.push(Math.max(0, ...durations));
-    traced.work.push(sum(durations));
-    const { longTasks, taps } = await page.evaluate(() => window.__bench);
-    toggleTasks.push(...longTasks.map((task) => task.duration));
-    // --toggle-detail: each long task by when it started after the last tap before it.
-    if (detail && longTasks.length > 0) {
-      const since = (at) => at - Math.max(...taps.filter((tap) => tap <= at + 1), -Infinity);
-      console.log(
-        `${phase} ${section}: tasks over 50 ms ` +
-          longTasks.map((task) => `${ms(task.duration)} at tap +${since(task.at).toFixed(0)}`).join(', '),
-      );
-    }
-  }
+  // Found before the trace: finding an element is the harness's work, and on the form's larger page
+  // it would count against the form.
+  const box = await header.boundingBox();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const tasks = await tasksOf(cdp, `${phase} close and open`, async () => {
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(550);
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(550);
+  });
+  const durations = tasks.map((task) => task.dur / 1000);
   const gaps = await page.evaluate(() => window.__stopFrames());
+  const { longTasks, taps } = await page.evaluate(() => window.__bench);
+  // --toggle-detail: each long task by when it started after the last tap before it.
+  if (detail && longTasks.length > 0) {
+    const since = (at) => at - Math.max(...taps.filter((tap) => tap <= at + 1), -Infinity);
+    console.log(
+      `${phase}: tasks over 50 ms ` +
+        longTasks.map((task) => `${ms(task.duration)} at tap +${since(task.at).toFixed(0)}`).join(', '),
+    );
+  }
   return {
-    longestTask: Math.max(0, ...toggleTasks),
-    longTasks: toggleTasks.length,
-    worstFrame: Math.max(...gaps),
-    longestMedian: median(traced.longest),
-    longestWorst: Math.max(0, ...traced.longest),
-    workMedian: median(traced.work),
+    longest: Math.max(0, ...durations),
+    work: sum(durations),
+    longTasks: longTasks.length,
+    worstFrame: Math.max(0, ...gaps),
+  };
+}
+
+/** The toggles of every section of one page: the median and worst of the longest tasks, and the rest. */
+export function toggleFigures(toggles) {
+  return {
+    longTasks: sum(toggles.map((toggle) => toggle.longTasks)),
+    worstFrame: Math.max(0, ...toggles.map((toggle) => toggle.worstFrame)),
+    longestMedian: median(toggles.map((toggle) => toggle.longest)),
+    longestWorst: Math.max(0, ...toggles.map((toggle) => toggle.longest)),
+    workMedian: median(toggles.map((toggle) => toggle.work)),
   };
 }

@@ -2,33 +2,31 @@
 // (opened from a new report's editor) and, for comparison, the account screen (opened from the menu).
 import { throttleCpu } from '../lib/chromium.mjs';
 import { signInPage } from '../lib/session.mjs';
-import { traced, TRACE, PROFILE } from './diagnostics.mjs';
-import { emptyModalOpens, formSnapshot } from './floors.mjs';
+import { traced, TRACE, PROFILE, PARTS } from './diagnostics.mjs';
+import { divertToEmptyModal, emptyModalOpen, formSnapshot } from './floors.mjs';
 import {
   CONTEXT,
   LONG_TEXT,
   keystrokes,
   probe,
   settle,
+  tap,
   tapToFirstFrame,
-  toggleEach,
   tracedKeystrokes,
 } from './interaction.mjs';
 import { ms } from '../lib/print.mjs';
-import { within } from '../lib/run.mjs';
+import { inTurn, within } from '../lib/run.mjs';
 
-async function caseReport(page, cdp, { runs, detail }) {
-  await page.locator('app-home-page').getByText('LAPORANKU').tap();
+const FORM = 'app-laporan-kasus-kecelakaan-kerja-page';
+
+/**
+ * From the history screen, a new report's editor for a traffic accident, once it has finished opening
+ * and built its forms ahead in idle time, as when a person reads its cards before tapping one.
+ */
+async function openEditor(page) {
   const history = page.locator('app-tavu-history-page');
-  await history.waitFor();
-  await settle(page);
-  await history.locator('ion-segment-button', { hasText: 'Kasus Kecelakaan' }).click();
-  await page
-    .locator('ion-loading')
-    .waitFor({ state: 'detached' })
-    .catch(() => undefined);
-  await history.getByRole('button', { name: 'Laporan baru' }).click();
-  await history.getByRole('button', { name: 'Penerima Upah', exact: true }).click();
+  await history.getByRole('button', { name: 'Laporan baru' }).tap();
+  await history.getByRole('button', { name: 'Penerima Upah', exact: true }).tap();
   // The app drops a tap that lands while a screen is still opening: the first card's tap waits until
   // the editor's opening has finished, not only its animation.
   await page.evaluate(() => {
@@ -36,7 +34,7 @@ async function caseReport(page, cdp, { runs, detail }) {
       document.addEventListener('ionModalDidPresent', () => resolve(true), { once: true }),
     );
   });
-  await page.locator('ion-alert').getByRole('button', { name: 'Lalu Lintas' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Lalu Lintas' }).tap();
   const editor = page.locator('app-report-page');
   await editor.waitFor();
   await within(
@@ -45,32 +43,90 @@ async function caseReport(page, cdp, { runs, detail }) {
     "the editor's opening",
   );
   await settle(page);
-
+  await within(
+    page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          let left = 8;
+          const step = () => (--left > 0 ? requestIdleCallback(step) : resolve());
+          requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(step)));
+        }),
+    ),
+    30_000,
+    "the editor's idle time",
+  );
   const card = editor.locator('ion-card', { hasText: 'Laporan Kasus Kecelakaan Kerja' });
-  const shown = 'app-laporan-kasus-kecelakaan-kerja-page accordion';
-  const open = [];
-  for (let run = 0; run < runs; run++) {
-    open.push(
-      await traced(cdp, `open ${run + 1}`, async () => {
-        const time = await tapToFirstFrame(page, card, shown);
-        if (TRACE || PROFILE) console.log(`\nopen ${run + 1}: ${ms(time)}`);
-        return time;
-      }),
-    );
-    await settle(page);
-    if (run < runs - 1) {
-      await page
-        .locator('app-laporan-kasus-kecelakaan-kerja-page')
-        .getByRole('button', { name: 'Tutup' })
-        .tap();
-      await page.locator('app-laporan-kasus-kecelakaan-kerja-page').waitFor({ state: 'detached' });
+  await divertToEmptyModal(card);
+  return { editor, card };
+}
+
+async function closeModalScreen(page, screen) {
+  await screen.getByRole('button', { name: 'Tutup' }).first().tap();
+  await screen.waitFor({ state: 'detached' });
+  await settle(page);
+}
+
+/** Tap on the card to the form's first frame, then its closing; traced with --trace or --profile. */
+async function formOpen(page, cdp, card, phase) {
+  const time = await traced(cdp, phase, () => tapToFirstFrame(page, card, `${FORM} accordion`));
+  if (TRACE || PROFILE) console.log(`\n${phase}: ${ms(time)}`);
+  await settle(page);
+  await closeModalScreen(page, page.locator(FORM));
+  return time;
+}
+
+async function emptyModalTimed(page, cdp, card, phase) {
+  const time = await traced(cdp, phase, () => emptyModalOpen(page, card));
+  if (TRACE || PROFILE) console.log(`\n${phase}: ${ms(time)}`);
+  return time;
+}
+
+/**
+ * The form's openings against the bare modal's, in pairs taken in turns: per editor, the first opening
+ * of its form and the one after it, each beside a bare modal opened by the same card just before or after.
+ */
+async function openings(page, cdp, runs) {
+  const pairs = { first: [], again: [] };
+  for (let round = 0; round < runs; round++) {
+    const { editor, card } = await openEditor(page);
+    for (const [which, turn] of [
+      ['first', round],
+      ['again', round + 1],
+    ]) {
+      const name = `${which} ${round + 1}`;
+      pairs[which].push(
+        await inTurn(
+          turn,
+          () => formOpen(page, cdp, card, `open ${name}`),
+          () => emptyModalTimed(page, cdp, card, `bare modal open ${name}`),
+        ),
+      );
+    }
+    if (round < runs - 1) await closeModalScreen(page, editor);
+    else {
+      await tap(page, card);
+      await page.locator(`${FORM} accordion`).first().waitFor();
       await settle(page);
     }
   }
+  return pairs;
+}
 
-  const form = page.locator('app-laporan-kasus-kecelakaan-kerja-page');
-  const headers = form.locator('accordion button.header');
-  for (const header of await headers.all()) await header.tap();
+async function caseReport(page, cdp, { runs }) {
+  await page.locator('app-home-page').getByText('LAPORANKU').tap();
+  const history = page.locator('app-tavu-history-page');
+  await history.waitFor();
+  await settle(page);
+  await history.locator('ion-segment-button', { hasText: 'Kasus Kecelakaan' }).tap();
+  await page
+    .locator('ion-loading')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+  const open = await openings(page, cdp, runs);
+
+  const form = page.locator(FORM);
+  const headers = await form.locator('accordion button.header').all();
+  for (const header of headers) await header.tap();
   await settle(page);
   const inputs = await form.locator('app-field-control').count();
 
@@ -80,12 +136,19 @@ async function caseReport(page, cdp, { runs, detail }) {
   await longest.press('End');
   const typing = await traced(cdp, 'keystrokes', () => keystrokes(page, longest));
   typing.traced = await tracedKeystrokes(page, cdp, longest, 'keystrokes traced');
+  if (PARTS) {
+    // Sections off screen that the browser still lays out and paints on every keystroke.
+    const rendered = await form
+      .locator('accordion .card')
+      .evaluateAll(
+        (cards) => cards.filter((card) => card.checkVisibility({ contentVisibilityAuto: true })).length,
+      );
+    console.log(`keystrokes: ${rendered} of ${headers.length} sections rendered while typing`);
+  }
   await longest.blur();
 
-  const toggles = await toggleEach(page, cdp, headers, 'section', { detail });
   const snapshot = await formSnapshot(page, form);
-  const emptyModal = await emptyModalOpens(page, card, runs);
-  return { inputs, open, typing, toggles, snapshot, emptyModal };
+  return { inputs, open, typing, snapshot, sections: { page, cdp, headers } };
 }
 
 /** The menu button of the screen on top of the content stack. */
@@ -122,11 +185,15 @@ async function accountScreen(page, cdp, { runs }) {
   return { open, typing };
 }
 
-export async function measureScreen(browser, which, { origin, demo, cpu, quietHome, runs, detail }) {
+/**
+ * Measures one screen in a context of its own, signed in. The form's context is left open, with the
+ * page's sections and its closing in what it gives; the account screen's is closed.
+ */
+export async function measureScreen(browser, which, { origin, demo, cpu, quietHome, runs }) {
   const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   await page.addInitScript(probe);
-  await signInPage(page, origin, demo);
+  await signInPage(page, origin, demo, { touch: true });
   if (quietHome) {
     await page.evaluate(() =>
       document.querySelectorAll('swiper-container').forEach((carousel) => carousel.swiper?.autoplay?.stop()),
@@ -134,11 +201,18 @@ export async function measureScreen(browser, which, { origin, demo, cpu, quietHo
   }
   const cdp = await context.newCDPSession(page);
   await throttleCpu(cdp, cpu);
+  if (which === 'account') {
+    try {
+      return await accountScreen(page, cdp, { runs });
+    } finally {
+      await context.close();
+    }
+  }
   try {
-    return which === 'form'
-      ? await caseReport(page, cdp, { runs, detail })
-      : await accountScreen(page, cdp, { runs });
-  } finally {
+    // The form stays open for its section toggles, taken in turns with the floor's.
+    return { ...(await caseReport(page, cdp, { runs })), close: () => context.close() };
+  } catch (error) {
     await context.close();
+    throw error;
   }
 }

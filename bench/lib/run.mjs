@@ -62,3 +62,17 @@ export async function runBenchmark(name, limitMs, main) {
     clearTimeout(watchdog);
   }
 }
+
+/**
+ * Measures ours and its floor one right after the other, the order turning with each `turn` (ours
+ * first, then the floor first): over the turns a drift of the machine's load falls on both sides alike,
+ * and each pair's ratio is taken from two figures measured close together.
+ */
+export async function inTurn(turn, ours, floor) {
+  if (turn % 2 === 0) {
+    const first = await ours();
+    return { ours: first, floor: await floor() };
+  }
+  const first = await floor();
+  return { ours: await ours(), floor: first };
+}

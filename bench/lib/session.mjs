@@ -6,11 +6,16 @@ export const APP_HEADERS = {
   appversion: '1.2.0',
 };
 
-export async function signInPage(page, origin, { email, password }) {
+/**
+ * With `touch`, "Masuk" is tapped: a mouse click would leave a mouse over the page, whose hover the
+ * browser then checks after every change of layout, as no phone does.
+ */
+export async function signInPage(page, origin, { email, password }, { touch = false } = {}) {
   await page.goto(`${origin}/`);
   await page.getByLabel('Email / NIK / No. KELTA / Kode PLKK').fill(email);
   await page.getByLabel('Kata Sandi', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
+  const signIn = page.getByRole('button', { name: 'Masuk' });
+  await (touch ? signIn.tap() : signIn.click());
   await page.locator('app-home-page').waitFor({ timeout: 60_000 });
 }
 

@@ -1,7 +1,13 @@
 // DevTools traces and CPU profiles of a page, for the benchmarks' diagnostics.
 
-/** Starts a trace with `categories`; the function it gives stops it and gives the main thread's events. */
-export async function startTrace(cdp, categories) {
+let traces = 0;
+
+/**
+ * Starts a trace with `categories`; the function it gives stops it and gives the main thread's events.
+ * With `ownPage`, the thread is the one of the page `cdp` talks to, marked at the start, whatever the
+ * other pages of the browser do meanwhile; else it is the busiest renderer's.
+ */
+export async function startTrace(cdp, categories, { ownPage = false } = {}) {
   const events = [];
   const collect = ({ value }) => events.push(...value);
   cdp.on('Tracing.dataCollected', collect);
@@ -10,10 +16,15 @@ export async function startTrace(cdp, categories) {
     transferMode: 'ReportEvents',
     traceConfig: { includedCategories: categories },
   });
+  const marker = `bench trace ${++traces}`;
+  if (ownPage)
+    await cdp.send('Runtime.evaluate', { expression: `console.timeStamp(${JSON.stringify(marker)})` });
   return async function stopTrace() {
     await cdp.send('Tracing.end');
     await done;
     cdp.off('Tracing.dataCollected', collect);
+    const marked = events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === marker);
+    if (marked) return events.filter((event) => event.pid === marked.pid && event.tid === marked.tid);
     // The trace covers every renderer of the browser: the page's is the busiest one while it is traced.
     const busy = new Map();
     for (const event of events) {

@@ -156,6 +156,19 @@ describe('report form screens', () => {
     expect(report.berita_acara_kronologis_kecelakaans_attributes[0]!['alamat_perusahaan']).toBe('  Ciawi ');
   });
 
+  it('sets the screen below inert once the form is in, not while it comes in, and frees it as it goes', async () => {
+    const below = document.body.appendChild(document.createElement('ion-modal'));
+    const { modal } = await open(SuratPernyataanPage, newReport());
+    const send = (name: string) =>
+      modal.dispatchEvent(new CustomEvent(name, { bubbles: true, composed: true }));
+    send('ionModalWillPresent');
+    expect(below.inert).toBeFalsy();
+    send('ionModalDidPresent');
+    expect(below.inert).toBe(true);
+    send('ionModalWillDismiss');
+    expect(below.inert).toBe(false);
+  });
+
   it('a form kept for its next opening starts over closed, and shows what the copies wrote meanwhile', async () => {
     const report = newReport();
     const { fixture, element, modal, ionic } = await open(SuratPernyataanPage, report);

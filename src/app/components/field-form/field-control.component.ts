@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   PendingTasks,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -318,7 +319,11 @@ export class FieldControlComponent {
     element.addEventListener('submit', onSubmit);
     element.addEventListener('focusout', onLeave);
     element.addEventListener('click', onTap);
-    element.addEventListener('keydown', onKey);
+    // Only a row that opens a picker acts on a key: a text row's keystrokes call nothing of ours but the
+    // input listener.
+    afterNextRender(() => {
+      if (this.opensPicker()) element.addEventListener('keydown', onKey);
+    });
     inject(DestroyRef).onDestroy(() => {
       element.removeEventListener('input', onInput);
       element.removeEventListener('submit', onSubmit);
@@ -349,7 +354,7 @@ export class FieldControlComponent {
 
   /** A read-only input that opens a picker opens it from the keyboard as a button would. */
   private onRowKey(event: KeyboardEvent): void {
-    if (!this.opensPicker() || (event.key !== 'Enter' && event.key !== ' ')) return;
+    if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     void this.openPicker();
   }

@@ -96,14 +96,15 @@ export class FormModalComponent {
       event.target instanceof HTMLElement && event.target === this.host.nativeElement.closest('ion-modal')
         ? event.target
         : null;
-    const willPresent = (event: Event) => {
-      const modal = ownModal(event);
-      if (modal) this.coverScreensBelow(modal);
-    };
+    // The screens below are set inert once the form is in, not as it starts to come in: inert restyles
+    // the whole screen it is set on, and before the first frame that is work the form's opening waits
+    // for. By then they skip rendering, so their restyle waits until they are shown again. Until then
+    // the modal's backdrop already keeps taps from them.
     const didPresent = (event: Event) => {
       const modal = ownModal(event);
       if (!modal) return;
       this.skipScreensBelow(modal);
+      this.coverScreensBelow(modal);
       this.form()?.prepareRows();
     };
     // Whatever closes the modal (this button, the back key, the backdrop), a change still in a focused
@@ -120,7 +121,6 @@ export class FormModalComponent {
       if (ownModal(event)) this.form()?.startOver();
     };
     const listeners: [string, (event: Event) => void][] = [
-      ['ionModalWillPresent', willPresent],
       ['ionModalDidPresent', didPresent],
       ['ionModalWillDismiss', willDismiss],
       ['ionModalDidDismiss', didDismiss],
