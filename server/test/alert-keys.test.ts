@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runOfficerCommand } from '../src/officer/officer-commands';
 import { texts } from '../src/core/texts';
-import {
-  type Session,
-  fileOrFreshDatabaseEnv,
-  makeApp,
-  officerDeps,
-  otherUser,
-  signIn,
-} from './helpers';
+import { type Session, fileOrFreshDatabaseEnv, makeApp, officerDeps, otherUser, signIn } from './helpers';
 
 const ALERT = { jenis_kecelakaan_id: 1, latitude: '-6.2000001', longitude: '106.8166667' };
 const KEY = '0b8e1c52-3f4d-4a8e-9a55-1f2d3c4b5a69';

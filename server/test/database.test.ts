@@ -177,11 +177,14 @@ describe(`the schema on ${ENGINE}`, () => {
 });
 
 describe.runIf(ENGINE === 'sqlite')('a database file from release 1.2', () => {
-  /** The file release 1.2 leaves after its numbered migrations, with a few rows in every table. */
-  function releaseOneTwoFile(): string {
+  /**
+   * The file release 1.2 leaves after its numbered migrations, with a few rows in every table, and then
+   * `changed` by hand.
+   */
+  function releaseOneTwoFile(changed = ''): string {
     const file = path.join(tempDir(), 'tavu.sqlite');
     const old = new BetterSqlite3(file);
-    old.exec(RELEASE_1_2_FILE);
+    old.exec(RELEASE_1_2_FILE + changed);
     old.close();
     return file;
   }
@@ -256,11 +259,19 @@ describe.runIf(ENGINE === 'sqlite')('a database file from release 1.2', () => {
   });
 
   it('is refused when release 1.2 left it part-way, with the way forward named', async () => {
-    const file = releaseOneTwoFile();
-    const old = new BetterSqlite3(file);
-    old.exec('DELETE FROM schema_migrations WHERE version = 75');
-    old.close();
+    const file = releaseOneTwoFile('DELETE FROM schema_migrations WHERE version = 75;');
     await expect(openFileDatabase(file)).rejects.toThrow('schema version 70; open it once with Tavu 1.2');
+  });
+
+  it('is left as it was when a step fails part-way, so the next start runs the step again', async () => {
+    // A column someone added by hand, met by the step's second half only.
+    const file = releaseOneTwoFile('ALTER TABLE known_devices ADD COLUMN seq integer;');
+    await expect(openFileDatabase(file)).rejects.toThrow('duplicate column name: seq');
+    const after = new BetterSqlite3(file);
+    expect(columns(after, 'device_ids').map((column) => column.name)).not.toContain('seq');
+    after.exec('ALTER TABLE known_devices DROP COLUMN seq');
+    after.close();
+    await (await openFileDatabase(file)).close();
   });
 
   it('keeps the file and its journal to its owner', async () => {

@@ -58,28 +58,32 @@ export const ENGINE: Engine = process.env['TAVU_TEST_ENGINE'] === 'postgres' ? '
 /** A server database needs the key set, the same for every instance on it; made anew for each run. */
 export const TEST_TOTP_KEY = randomBytes(32).toString('hex');
 
-/** The address of a new database of the test cluster, already migrated, for one test alone. */
-export async function freshPostgresUrl(): Promise<string> {
+/** The address of a new database of the test cluster, already migrated unless `empty`, for one test alone. */
+export async function freshPostgresUrl({ empty = false } = {}): Promise<string> {
   const pattern = inject('postgresUrl');
   const name = `tavu_${randomBytes(6).toString('hex')}`;
-  await onCluster(pattern.replace('{db}', 'postgres'), `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+  await onCluster(
+    pattern.replace('{db}', 'postgres'),
+    `CREATE DATABASE ${name}${empty ? '' : ` TEMPLATE ${TEMPLATE}`}`,
+  );
   return pattern.replace('{db}', name);
 }
 
-/** The database settings of a fresh database on this run's engine. */
-export async function freshDatabaseEnv(): Promise<Record<string, string>> {
+/** The database settings of a fresh database on this run's engine, with no schema yet when `empty`. */
+export async function freshDatabaseEnv({ empty = false } = {}): Promise<Record<string, string>> {
   return ENGINE === 'postgres'
-    ? { TAVU_DATABASE_URL: await freshPostgresUrl(), TAVU_OFFICER_TOTP_KEY: TEST_TOTP_KEY }
+    ? { TAVU_DATABASE_URL: await freshPostgresUrl({ empty }), TAVU_OFFICER_TOTP_KEY: TEST_TOTP_KEY }
     : { TAVU_DB: ':memory:' };
 }
 
 /**
- * For a database that several processes share: a new file on SQLite, a fresh database on PostgreSQL.
- * The file's folder also holds what the server keeps beside its database (the mail outbox, key files).
+ * For a database that several processes share: a new file on SQLite, a fresh database on PostgreSQL
+ * (migrated unless `empty`). The file's folder also holds what the server keeps beside its database (the
+ * mail outbox, key files).
  */
-export async function fileOrFreshDatabaseEnv(): Promise<Record<string, string>> {
+export async function fileOrFreshDatabaseEnv({ empty = false } = {}): Promise<Record<string, string>> {
   const file = { TAVU_DB: path.join(tempDir(), 'tavu.sqlite') };
-  return ENGINE === 'postgres' ? { ...file, ...(await freshDatabaseEnv()) } : file;
+  return ENGINE === 'postgres' ? { ...file, ...(await freshDatabaseEnv({ empty })) } : file;
 }
 
 /** A fresh database on this run's engine, closed after the test. */

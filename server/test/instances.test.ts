@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../src/core/database';
 import { sendAlertsRoundRobin, signInOver } from './failover-client';
+import { ACCIDENT_TYPES, DEMO_HOSPITALS } from '../src/seed';
+import { MIGRATIONS } from '../migrations';
 import { DEMO, fileOrFreshDatabaseEnv, freePort, testSettings } from './helpers';
 import { environment, start } from './processes';
 
@@ -111,4 +113,56 @@ describe('two instances on one database', () => {
     expect(await exited).toBe(0);
     expect((await fetch(`${staying!.base}/healthz`)).status).toBe(200);
   });
+});
+
+describe('instances started at once on one new database', () => {
+  it('all come up, with the schema brought up once and the demo data seeded once', async () => {
+    const database = await fileOrFreshDatabaseEnv({ empty: true });
+    // Enough of them that two reach the first migration together on nearly every run.
+    const ports = await Promise.all([1, 2, 3, 4, 5, 6].map(() => freePort()));
+    const instances = await Promise.all(
+      ports.map(async (port) => {
+        const env = environment(database['TAVU_DB']!, port, {
+          ...database,
+          TAVU_LOG_LEVEL: 'warn',
+          TAVU_DEMO_PASSWORD: '',
+        });
+        const instance = await start(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], env);
+        await instance.waitFor(/╚═+╝\n/);
+        return { port, output: instance.output() };
+      }),
+    );
+
+    // The start that made the demo account tells its password; the others say it was told at the first.
+    const told = instances
+      .map(({ output }) => /Password:\s+([\w-]{16}) /.exec(output)?.[1])
+      .filter((password) => password !== undefined);
+    expect(told).toHaveLength(1);
+    for (const { port } of instances) {
+      const session = await signInOver(`http://127.0.0.1:${port}`, DEMO.email, told[0]!);
+      const response = await fetch(`http://127.0.0.1:${port}/api_user/tavu/get_rs_mitra`, {
+        headers: session.headers,
+      });
+      expect(((await response.json()) as unknown[]).length).toBe(DEMO_HOSPITALS.length);
+    }
+
+    const observer = await openDatabase(testSettings(database), { migrate: false });
+    onTestFinished(() => observer.close());
+    const { rows: steps } = await sql<{
+      name: string;
+    }>`SELECT name FROM kysely_migration ORDER BY name`.execute(observer.db);
+    expect(steps.map((step) => step.name)).toEqual(Object.keys(MIGRATIONS));
+    const count = async (table: 'accounts' | 'accident_types' | 'app_settings') =>
+      Number(
+        (
+          await observer.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    expect(await count('accounts')).toBe(1);
+    expect(await count('accident_types')).toBe(ACCIDENT_TYPES.length);
+    expect(await count('app_settings')).toBe(3);
+  }, 120_000);
 });

@@ -57,6 +57,11 @@ export async function openDatabase(
   return database;
 }
 
+/** How long a statement waits for another process's write to end before it is refused. */
+const BUSY_TIMEOUT_MS = 5000;
+/** How long a start waits for another process's migration: long enough for a large file's. */
+const MIGRATION_WAIT_MS = 10 * 60_000;
+
 function openSqlite(file: string): Database {
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -70,7 +75,7 @@ function openSqlite(file: string): Database {
   // An acknowledged write must survive a power cut, not only a process crash.
   handle.pragma('synchronous = FULL');
   handle.pragma('foreign_keys = ON');
-  handle.pragma('busy_timeout = 5000');
+  handle.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
   // Kysely closes the handle when it is destroyed.
   return { engine: 'sqlite', db, sqlite: handle, close: () => db.destroy() };
@@ -175,6 +180,19 @@ function namingStatements(pool: pg.Pool): PostgresPool {
 export async function migrateToLatest({ db, engine }: Pick<Database, 'db' | 'engine'>): Promise<void> {
   // The migrator's own check reads the whole catalogue; a database that has had the last step needs none.
   if (await hasLastStep(db)) return;
+  // On PostgreSQL the migrator holds an advisory lock while it reads what is applied and applies the rest.
+  if (engine === 'postgres') return applyMissingSteps(db, engine);
+  // SQLite's migrator takes no lock and no transaction: the file's write lock, held from before it reads
+  // what is applied, makes the others wait and then find the schema up to date; a failing step undoes all.
+  await sql.raw(`PRAGMA busy_timeout = ${MIGRATION_WAIT_MS}`).execute(db);
+  try {
+    await writeTransaction(db, (connection) => applyMissingSteps(connection, engine));
+  } finally {
+    await sql.raw(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`).execute(db);
+  }
+}
+
+async function applyMissingSteps(db: Kysely<Schema>, engine: Engine): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: {
