@@ -8,6 +8,7 @@ import {
   ENGINE,
   type Session,
   freshDatabaseEnv,
+  insertAccount,
   makeApp,
   openSharedDatabase,
   otherUser,
@@ -94,20 +95,7 @@ describe.runIf(ENGINE === 'postgres')('alerts sent together', () => {
     const [type] = await types.list();
     const ids: number[] = [];
     for (const email of ['a@contoh.test', 'b@contoh.test']) {
-      const { id } = await database.db
-        .insertInto('accounts')
-        .values({
-          role: 'User',
-          nama: 'Budi',
-          email,
-          alamat: 'Jl. Merdeka 1',
-          telepon: '0812',
-          password_hash: 'x',
-          created_at: AT,
-          updated_at: AT,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await insertAccount(database, email, AT);
       ids.push(id);
     }
     const [low, high] = ids.map((id) => `account:${id}`).sort();

@@ -13,6 +13,7 @@ import { preparedQuery } from '../src/core/prepared-query';
 import {
   ENGINE,
   freshDatabaseEnv,
+  insertAccount,
   openFileDatabase,
   openSharedDatabase,
   tempDir,
@@ -24,20 +25,7 @@ const AT = '2026-03-05T07:07:00.000Z';
 
 async function withAccount() {
   const database = await testDatabase();
-  const { id } = await database.db
-    .insertInto('accounts')
-    .values({
-      role: 'User',
-      nama: 'Budi',
-      email: 'budi@contoh.test',
-      alamat: 'Jl. Merdeka 1',
-      telepon: '0812',
-      password_hash: 'x',
-      created_at: AT,
-      updated_at: AT,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertAccount(database, 'budi@contoh.test', AT);
   return { ...database, accountId: id };
 }
 

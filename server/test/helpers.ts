@@ -94,6 +94,25 @@ export async function testDatabase(): Promise<Database> {
 }
 
 /** The database `env` names, opened once more as another process opens it; closed after the test. */
+/** A bare account row, for tests of the repositories below the routes. */
+export async function insertAccount(database: Database, email: string, at: string): Promise<number> {
+  const { id } = await database.db
+    .insertInto('accounts')
+    .values({
+      role: 'User',
+      nama: 'Budi',
+      email,
+      alamat: 'Jl. Merdeka 1',
+      telepon: '0812',
+      password_hash: 'x',
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
 export async function openSharedDatabase(env: Record<string, string>): Promise<Database> {
   const database = await openDatabase(testSettings(env));
   cleanups.push(() => database.close());

@@ -109,18 +109,19 @@ function withSession(row: AccountWithSession | undefined) {
   return { account, session };
 }
 
+type Rotation = [
+  accountId: number,
+  clientId: string,
+  seenTokenHash: string,
+  tokenHash: string,
+  rotationNonce: string,
+  expiresAt: number,
+  changedAt: number,
+];
+
 // A renewal and its acknowledgement are the writes of signed-in requests a few seconds apart.
 const renewal = preparedQuery(
-  (
-    db,
-    accountId: number,
-    clientId: string,
-    seenTokenHash: string,
-    tokenHash: string,
-    rotationNonce: string,
-    expiresAt: number,
-    changedAt: number,
-  ) =>
+  (db, ...[accountId, clientId, seenTokenHash, tokenHash, rotationNonce, expiresAt, changedAt]: Rotation) =>
     db
       .updateTable('session_tokens')
       .set((row) => ({
@@ -146,15 +147,6 @@ const acknowledgement = preparedQuery((db, accountId: number, clientId: string, 
     .where('current_seen', '=', 0),
 );
 
-type Rotation = [
-  accountId: number,
-  clientId: string,
-  seenTokenHash: string,
-  tokenHash: string,
-  rotationNonce: string,
-  expiresAt: number,
-  changedAt: number,
-];
 type Acknowledgement = [accountId: number, clientId: string, tokenHash: string];
 
 // The renewals and acknowledgements of one turn, each as one statement, in the order of the sessions' keys:
