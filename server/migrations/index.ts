@@ -4,6 +4,7 @@ import { writeOrder } from './080_write_order';
 import { limitStates } from './085_limit_states';
 import { alertFunctions } from './090_alert_functions';
 import { alertBatches } from './095_alert_batches';
+import { lighterAlertWrites } from './100_lighter_alert_writes';
 
 /**
  * Every step, in order: a new one is a file `<number>_<what>.ts` exporting an `EngineMigration`, added at
@@ -15,4 +16,5 @@ export const MIGRATIONS: Record<string, EngineMigration> = {
   '085_limit_states': limitStates,
   '090_alert_functions': alertFunctions,
   '095_alert_batches': alertBatches,
+  '100_lighter_alert_writes': lighterAlertWrites,
 };

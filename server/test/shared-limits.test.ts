@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { limitStates } from '../src/core/limit-repository';
-import { FailureBackoff, type LimitStore, SharedWindowLimit } from '../src/core/rate-limits';
+import {
+  FailureBackoff,
+  type LimitStore,
+  SharedWindowLimit,
+  windowDecision,
+} from '../src/core/rate-limits';
 import { Clock, fileOrFreshDatabaseEnv, makeApp, signIn, testDatabase } from './helpers';
 
 const ALERT = { jenis_kecelakaan_id: 1, latitude: '-6.2', longitude: '106.8' };
@@ -102,5 +107,29 @@ describe('limits shared through the database', () => {
     clock.advance(25 * 3_600_000);
     await store.sweep(clock.now());
     expect(await rows()).toEqual([]);
+  });
+
+  // What either engine's code or an earlier release left in an entry, taken at 61.5 s of a 60 s window.
+  it.each([
+    ['as PostgreSQL writes it', '[1000, 2000]', 2],
+    ['as the server code writes it', '[1000,2000]', 2],
+    ['out of the order taken, as two instances\' clocks may leave it', '[50000, 1000, 52000]', 2],
+    ['with every hit still in the window, at the limit', '[30000, 40000]', 2],
+    ['empty', '[]', 1],
+    ['with no hits at all', 'null', 3],
+  ])('take a window entry %s as the rule says', async (_, stored, max) => {
+    const { db, engine } = await testDatabase();
+    const count = { limit: 'alerts', key: 'account:1', at: 61_500, max, windowMs: 60_000 };
+    await db
+      .insertInto('limit_states')
+      .values({ name: count.limit, key: count.key, state: stored, expires_at: 200_000 })
+      .execute();
+    const store = limitStates(db, engine);
+    const wait = await new SharedWindowLimit(store, count.limit, max, count.windowMs, () => count.at).take(
+      count.key,
+    );
+    const rule = windowDecision(count)(JSON.parse(stored) as number[] | null);
+    const entry = await db.selectFrom('limit_states').select(['state', 'expires_at']).executeTakeFirstOrThrow();
+    expect([wait, JSON.parse(entry.state)]).toEqual([rule.result, rule.next.state]);
   });
 });
