@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { AlertKey } from './alert-repository';
 
 /** How long a key names its alert: a resend comes within minutes, a day is far beyond any. */
@@ -18,9 +18,11 @@ export function alertKeyOf(
 ): AlertKey | null | 'invalid' {
   if (header === undefined) return null;
   if (typeof header !== 'string' || !KEY.test(header)) return 'invalid';
-  const bodyHash = createHash('sha256')
-    .update(JSON.stringify([body.jenis_kecelakaan_id, body.latitude, body.longitude]))
-    .digest('hex');
+  const bodyHash = hash(
+    'sha256',
+    JSON.stringify([body.jenis_kecelakaan_id, body.latitude, body.longitude]),
+    'hex',
+  );
   return { key: header, bodyHash, since: new Date(now - ALERT_KEY_LIFETIME_MS).toISOString() };
 }
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { DeriveKey, ScryptJob } from './hash-workers';
 import type { HashLane, HashingQueue } from './hashing-queue';
 
@@ -123,8 +123,9 @@ export function randomToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
+// Every signed-in request hashes its token: the one-shot form costs a third of a hash object's.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function sameHash(a: string, b: string): boolean {
