@@ -3,8 +3,9 @@ import type { EngineMigration } from './migration';
 
 /**
  * On PostgreSQL, the same outcomes of `take_from_window`, `post_alert` and `post_alerts` for less of the
- * database's CPU: a batch's alerts are written by `post_alerts` itself instead of one call of `post_alert`
- * each, and a window's hits are read and written as an integer array instead of through a JSON path.
+ * database's CPU: `post_alerts` takes each alert's steps itself instead of one call of `post_alert` each
+ * and stores the batch's alerts in one insert, and a window's hits are read and written as an integer
+ * array instead of through a JSON path.
  */
 export const lighterAlertWrites: EngineMigration = {
   async up(db, engine) {
@@ -73,6 +74,11 @@ const STATEMENTS = [
     held bigint;
     a record;
     fresh boolean;
+    -- The alerts to store, in the order taken, and the keys they store with the hashes they name.
+    storing integer[] := '{}';
+    storing_keys text[] := '{}';
+    storing_hashes text[] := '{}';
+    copy_of integer;
   BEGIN
     FOR held IN SELECT DISTINCT hashtextextended(u.account || ':' || u.idempotency_key, 0)
         FROM unnest(p_accounts, p_idempotency_keys) AS u(account, idempotency_key)
@@ -90,7 +96,13 @@ const STATEMENTS = [
       earlier_hash := NULL;
       fresh := NULL;
       IF a.idempotency_key IS NOT NULL THEN
-        -- An earlier alert of the key, maybe one of this very batch: a copy finds the first one's.
+        -- A copy of an alert this batch stores names that one, as it would once it is stored.
+        copy_of := array_position(storing_keys, a.account || ':' || a.idempotency_key);
+        IF copy_of IS NOT NULL THEN
+          earlier_hash := storing_hashes[copy_of];
+          RETURN NEXT;
+          CONTINUE;
+        END IF;
         SELECT al.body_hash, al.created_at >= a.key_since INTO earlier_hash, fresh FROM alerts AS al
           WHERE al.account_id = a.account AND al.idempotency_key = a.idempotency_key;
         IF NOT fresh THEN
@@ -105,14 +117,26 @@ const STATEMENTS = [
             UPDATE alerts SET idempotency_key = NULL, body_hash = NULL
               WHERE account_id = a.account AND idempotency_key = a.idempotency_key;
           END IF;
-          INSERT INTO alerts (account_id, accident_type_id, latitude, longitude, created_at, updated_at,
-              position_time, idempotency_key, body_hash)
-            VALUES (a.account, a.accident_type, a.latitude, a.longitude, a.created_at, a.created_at,
-              a.position_time, a.idempotency_key, a.body_hash);
+          storing := storing || a.i::integer;
+          IF a.idempotency_key IS NOT NULL THEN
+            storing_keys := storing_keys || (a.account || ':' || a.idempotency_key);
+            storing_hashes := storing_hashes || a.body_hash;
+          END IF;
         END IF;
       END IF;
       RETURN NEXT;
     END LOOP;
+    -- One insert for the batch costs less than one each; the rows still get their ids in the order taken.
+    INSERT INTO alerts (account_id, accident_type_id, latitude, longitude, created_at, updated_at,
+        position_time, idempotency_key, body_hash)
+      SELECT u.account, u.accident_type, u.latitude, u.longitude, u.created_at, u.created_at,
+          u.position_time, u.idempotency_key, u.body_hash
+        FROM unnest(storing) WITH ORDINALITY AS s(i, taken)
+        JOIN unnest(p_accounts, p_accident_types, p_latitudes, p_longitudes, p_created_at, p_position_times,
+            p_idempotency_keys, p_body_hashes) WITH ORDINALITY
+          AS u(account, accident_type, latitude, longitude, created_at, position_time, idempotency_key,
+            body_hash, i) ON u.i = s.i
+        ORDER BY s.taken;
   END $$`,
   // One alert alone is a batch of one, so that both ways write it by the same steps.
   `CREATE OR REPLACE FUNCTION post_alert(
