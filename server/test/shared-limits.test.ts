@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { limitStates } from '../src/core/limit-repository';
-import {
-  FailureBackoff,
-  type LimitStore,
-  SharedWindowLimit,
-  windowDecision,
-} from '../src/core/rate-limits';
+import { FailureBackoff, type LimitStore, SharedWindowLimit, windowDecision } from '../src/core/rate-limits';
 import { Clock, fileOrFreshDatabaseEnv, makeApp, signIn, testDatabase } from './helpers';
 
 const ALERT = { jenis_kecelakaan_id: 1, latitude: '-6.2', longitude: '106.8' };
@@ -113,7 +108,7 @@ describe('limits shared through the database', () => {
   it.each([
     ['as PostgreSQL writes it', '[1000, 2000]', 2],
     ['as the server code writes it', '[1000,2000]', 2],
-    ['out of the order taken, as two instances\' clocks may leave it', '[50000, 1000, 52000]', 2],
+    ["out of the order taken, as two instances' clocks may leave it", '[50000, 1000, 52000]', 2],
     ['with every hit still in the window, at the limit', '[30000, 40000]', 2],
     ['empty', '[]', 1],
     ['with no hits at all', 'null', 3],
@@ -129,7 +124,10 @@ describe('limits shared through the database', () => {
       count.key,
     );
     const rule = windowDecision(count)(JSON.parse(stored) as number[] | null);
-    const entry = await db.selectFrom('limit_states').select(['state', 'expires_at']).executeTakeFirstOrThrow();
+    const entry = await db
+      .selectFrom('limit_states')
+      .select(['state', 'expires_at'])
+      .executeTakeFirstOrThrow();
     expect([wait, JSON.parse(entry.state)]).toEqual([rule.result, rule.next.state]);
   });
 });
