@@ -154,4 +154,31 @@ describe.runIf(ENGINE === 'postgres')('alerts sent together', () => {
     }
     expect(await repository.listAll()).toHaveLength(3);
   });
+
+  it("answer an earlier release's single call as a batch of one", async () => {
+    const env = await freshDatabaseEnv();
+    const database = await openSharedDatabase(env);
+    const account = await insertAccount(database, 'a@contoh.test', AT);
+    const types = accidentTypes(database.db);
+    await types.addMissing(['Terjatuh']);
+    const [type] = await types.list();
+    const client = new pg.Client({ connectionString: env['TAVU_DATABASE_URL'] });
+    await client.connect();
+    const call = (bodyHash: string) =>
+      client.query(
+        `SELECT wait::integer, earlier_hash FROM post_alert('alerts', $1, $2, 60000, 1, $3, $4, '-6.2', '106.8', $5,
+           NULL, 'k-1', $6, '2026-03-04T07:07:00.000Z')`,
+        [`account:${account}`, Date.parse(AT), account, type!.id, AT, bodyHash],
+      );
+    try {
+      const answers = [await call('h-1'), await call('h-2')].map(({ rows }) => rows[0]);
+      expect(answers).toEqual([
+        { wait: 0, earlier_hash: null },
+        { wait: 0, earlier_hash: 'h-1' },
+      ]);
+    } finally {
+      await client.end();
+    }
+    expect(await alerts(database.db, commitsFor(database), database.engine).listAll()).toHaveLength(1);
+  });
 });

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../core/engine';
-import { changeLimit, windowParameters } from '../core/limit-repository';
+import { changeLimit } from '../core/limit-repository';
 import { type WindowCount, windowDecision } from '../core/rate-limits';
 import { changedRows, isRefusedStatement } from '../core/database';
 import type { Commits } from '../core/group-commit';
@@ -176,10 +176,6 @@ function insertValues(alert: NewAlert, at: string) {
   ] as const;
 }
 
-const POST_ALERT = fixedStatement<{ wait: number; earlier_hash: string | null }>(
-  'SELECT wait, earlier_hash FROM post_alert($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)',
-);
-
 const POST_ALERTS = fixedStatement<{ n: number; wait: number; earlier_hash: string | null }>(
   'SELECT n, wait, earlier_hash FROM post_alerts($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)',
 );
@@ -193,47 +189,35 @@ interface Posting {
 
 /** The alerts of one turn as one statement of PostgreSQL's, or each on its own when it refuses them. */
 function postingTogether(db: Kysely<Schema>): PerTurnBatch<Posting, PostedAlert> {
-  const alone = async ({ alert, at, key, count }: Posting): Promise<PostedAlert> => {
+  const together = async (postings: Posting[]): Promise<PostedAlert[]> => {
+    const column = <T>(value: (p: Posting) => T) => postings.map(value);
     const { rows } = await db.executeQuery(
-      POST_ALERT([
-        ...windowParameters(count),
-        ...insertValues(alert, at),
-        key?.key ?? null,
-        key?.bodyHash ?? null,
-        key?.since ?? null,
+      POST_ALERTS([
+        column((p) => p.count.limit),
+        column((p) => p.count.key),
+        column((p) => p.count.windowMs),
+        column((p) => p.count.max),
+        column((p) => p.count.at),
+        column((p) => p.alert.accountId),
+        column((p) => p.alert.accidentTypeId),
+        column((p) => p.alert.latitude),
+        column((p) => p.alert.longitude),
+        column((p) => p.at),
+        column((p) => p.alert.positionTime),
+        column((p) => p.key?.key ?? null),
+        column((p) => p.key?.bodyHash ?? null),
+        column((p) => p.key?.since ?? null),
       ]),
     );
-    return { wait: Number(rows[0]!.wait), earlierHash: rows[0]!.earlier_hash };
+    const posted = new Array<PostedAlert>(postings.length);
+    for (const row of rows) posted[row.n - 1] = { wait: Number(row.wait), earlierHash: row.earlier_hash };
+    return posted;
   };
-  return new PerTurnBatch(
-    async (postings) => {
-      const column = <T>(value: (p: Posting) => T) => postings.map(value);
-      const { rows } = await db.executeQuery(
-        POST_ALERTS([
-          column((p) => p.count.limit),
-          column((p) => p.count.key),
-          column((p) => p.count.windowMs),
-          column((p) => p.count.max),
-          column((p) => p.count.at),
-          column((p) => p.alert.accountId),
-          column((p) => p.alert.accidentTypeId),
-          column((p) => p.alert.latitude),
-          column((p) => p.alert.longitude),
-          column((p) => p.at),
-          column((p) => p.alert.positionTime),
-          column((p) => p.key?.key ?? null),
-          column((p) => p.key?.bodyHash ?? null),
-          column((p) => p.key?.since ?? null),
-        ]),
-      );
-      const posted = new Array<PostedAlert>(postings.length);
-      for (const row of rows) posted[row.n - 1] = { wait: Number(row.wait), earlierHash: row.earlier_hash };
-      return posted;
-    },
-    // The server refused the call, so none of it is stored: each alert goes again alone, and only the one
-    // at fault (a type removed since it was found, say) fails.
-    { send: alone, refused: isRefusedStatement },
-  );
+  // The server refused the call, so none of it is stored: each alert goes again alone, and only the one
+  // at fault (a type removed since it was found, say) fails. One alone is a batch of one: the same
+  // statement, already planned on the connection (`post_alert` stays for instances of earlier releases).
+  const alone = async (posting: Posting) => (await together([posting]))[0]!;
+  return new PerTurnBatch(together, { send: alone, refused: isRefusedStatement });
 }
 
 /**
@@ -258,7 +242,10 @@ function postingInOneWrite(commits: Commits) {
           .where('account_id', '=', alert.accountId)
           .where('idempotency_key', '=', key.key)
           .execute();
-        await trx.insertInto('alerts').values(newRow(alert, at, key)).execute();
+        await trx
+          .insertInto('alerts')
+          .values(newRow(alert, at, key))
+          .execute();
       } else {
         await insertAlert(trx, ...insertValues(alert, at));
       }
