@@ -4,16 +4,7 @@ import { throttleCpu } from '../lib/chromium.mjs';
 import { signInPage } from '../lib/session.mjs';
 import { traced, TRACE, PROFILE, PARTS } from './diagnostics.mjs';
 import { divertToEmptyModal, emptyModalOpen, formSnapshot } from './floors.mjs';
-import {
-  CONTEXT,
-  LONG_TEXT,
-  keystrokes,
-  probe,
-  settle,
-  tap,
-  tapToFirstFrame,
-  tracedKeystrokes,
-} from './interaction.mjs';
+import { CONTEXT, keystrokes, probe, settle, tap, tapToFirstFrame, typingRound } from './interaction.mjs';
 import { ms } from '../lib/print.mjs';
 import { inTurn, within } from '../lib/run.mjs';
 
@@ -139,14 +130,16 @@ async function caseReport(page, cdp, { runs, openOnly }) {
   await settle(page);
   const inputs = await form.locator('app-field-control').count();
 
-  // The longest field: the multi-line account of the accident, already holding a long text.
+  // The longest field: the multi-line account of the accident, typed into in rounds by `typeLongest`.
   const longest = form.locator('textarea[name="bagiamana_terjadi_kecelakaan"]');
-  await longest.fill(LONG_TEXT);
-  await longest.press('End');
-  const typing = await traced(cdp, 'keystrokes', () => keystrokes(page, longest));
-  typing.traced = await tracedKeystrokes(page, cdp, longest, 'keystrokes traced');
+  const typeLongest = async () => {
+    const typing = await typingRound(page, cdp, longest, 'keystrokes traced');
+    await longest.blur();
+    return typing;
+  };
   if (PARTS) {
     // Sections off screen that the browser still lays out and paints on every keystroke.
+    await longest.scrollIntoViewIfNeeded();
     const rendered = await form
       .locator('accordion .card')
       .evaluateAll(
@@ -154,10 +147,13 @@ async function caseReport(page, cdp, { runs, openOnly }) {
       );
     console.log(`keystrokes: ${rendered} of ${headers.length} sections rendered while typing`);
   }
-  await longest.blur();
-
-  const snapshot = await formSnapshot(page, form);
-  return { inputs, open, typing, snapshot, sections: { page, cdp, headers } };
+  return {
+    inputs,
+    open,
+    typeLongest,
+    snapshot: () => formSnapshot(page, form),
+    sections: { page, cdp, headers },
+  };
 }
 
 /** The menu button of the screen on top of the content stack. */
