@@ -2,7 +2,9 @@
 // each figure against a floor measured in the same run by the same script:
 //   open       tap on the form's card to the first frame showing it, against a bare Ionic modal with the
 //              form's header and an empty content presented by the same tap; the first opening and the
-//              next in each of --runs new editors, each beside a bare modal opened just before or after
+//              three next in each of --runs new editors, each beside a bare modal opened just before or
+//              after, once a first editor (not counted) has opened both: what a run does once falls on
+//              neither side
 //   keystroke  the main thread's work per keystroke in the longest field, against a bare text area
 //              holding the same text on an empty page; in --runs rounds of typing, each round of the
 //              form's right before or after one of the text area's
@@ -15,7 +17,7 @@
 // The account screen's opening and keystrokes, and Event Timing's INP, are printed beside them.
 //   npm run bench:forms [-- --no-build --runs 3 --cpu 4 --quiet-home --trace --profile
 //                           --profile-out <dir> --toggle-detail --bare-shot <file> --snapshot-out <file>
-//                           --keystroke-parts]
+//                           --keystroke-parts --open-only --busy]
 import { writeFileSync } from 'node:fs';
 
 import { printKeystrokeParts } from './forms/diagnostics.mjs';
@@ -39,6 +41,21 @@ const again = (values) => median(values.length > 1 ? values.slice(1) : values);
 const inp = (typing) =>
   typing.slowEvents === 0 ? '< 16 ms (no keyboard event of 16 ms or more)' : ms(typing.inp);
 
+function printOpenings(open) {
+  const modal = 'a bare Ionic modal from the same tap';
+  for (const [which, label] of [
+    ['first', `first (in each of ${RUNS} editors)`],
+    ['again', 'again (the next, in each editor)'],
+  ]) {
+    console.log(
+      pairedLine(`  open, tap to first frame, ${label}`, open[which], modal, { limit: LIMITS.open }),
+    );
+    console.log(
+      `    pairs, ours/floor: ${open[which].map((pair) => `${ms(pair.ours)}/${ms(pair.floor)}`).join(', ')}`,
+    );
+  }
+}
+
 await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
   if (!flag('no-build')) buildApp(bench);
   bench.step('starting the reference server');
@@ -55,9 +72,21 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
     },
   });
   const browser = await launchChromium(bench);
-  const common = { origin: server.origin, demo, cpu: CPU, runs: RUNS, quietHome: flag('quiet-home') };
+  const common = {
+    origin: server.origin,
+    demo,
+    cpu: CPU,
+    runs: RUNS,
+    quietHome: flag('quiet-home'),
+    openOnly: flag('open-only'),
+  };
   bench.step('the case report form, in turns with a bare modal');
   const form = await measureScreen(browser, 'form', common);
+  if (common.openOnly) {
+    await form.close();
+    printOpenings(form.open);
+    return;
+  }
   bench.step('the longest field, in turns with a bare text area');
   const bare = await bareTextArea(browser, common);
   const typingPairs = [];
@@ -98,17 +127,7 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
       (flag('quiet-home') ? ', home carousel stopped' : '') +
       `; each figure of ours taken in turns with its floor's`,
   );
-  const modal = 'a bare Ionic modal from the same tap';
-  console.log(
-    pairedLine(`  open, tap to first frame, first (in each of ${RUNS} editors)`, form.open.first, modal, {
-      limit: LIMITS.open,
-    }),
-  );
-  console.log(
-    pairedLine(`  open, tap to first frame, again (the next, in each editor)`, form.open.again, modal, {
-      limit: LIMITS.open,
-    }),
-  );
+  printOpenings(form.open);
   console.log(
     pairedLine(
       `  keystroke work to the end of its frame, longest field, median of ${typing.samples} keys, ${RUNS} rounds`,
