@@ -2,24 +2,27 @@
 // each figure against a floor measured in the same run by the same script:
 //   open       tap on the form's card to the first frame showing it, against a bare Ionic modal with the
 //              form's header and an empty content presented by the same tap; the first opening and the
-//              next in each of --runs new editors, each beside a bare modal opened just before or after
+//              three next in each of --runs new editors, each beside a bare modal opened just before or
+//              after, once a first editor (not counted) has opened both: what a run does once falls on
+//              neither side
 //   keystroke  the main thread's work per keystroke in the longest field, against a bare text area
-//              holding the same text on an empty page
+//              holding the same text on an empty page; in --runs rounds of typing, each round of the
+//              form's right before or after one of the text area's
 //   sections   the longest task while each of the ten sections closes and opens again, every one open,
 //              against the same toggles on a copy of the form's markup and styles with no framework; the
 //              tasks come from a trace, so that tasks under 50 ms are timed too; each section of the form
 //              and the same section of the copy are toggled one right after the other
-// Opening and sections are held to the median of their pairs' ratios, the order in a pair turning from
+// Opening, keystroke and sections are held to the median of their pairs' ratios, the order in a pair turning from
 // one pair to the next, so that a machine whose load drifts moves both sides of a ratio alike.
 // The account screen's opening and keystrokes, and Event Timing's INP, are printed beside them.
 //   npm run bench:forms [-- --no-build --runs 3 --cpu 4 --quiet-home --trace --profile
 //                           --profile-out <dir> --toggle-detail --bare-shot <file> --snapshot-out <file>
-//                           --keystroke-parts]
+//                           --keystroke-parts --open-only --busy]
 import { writeFileSync } from 'node:fs';
 
 import { printKeystrokeParts } from './forms/diagnostics.mjs';
 import { bareSections, bareTextArea } from './forms/floors.mjs';
-import { toggleFigures, toggleSection } from './forms/interaction.mjs';
+import { toggleFigures, toggleSection, typingFigures } from './forms/interaction.mjs';
 import { measureScreen } from './forms/screens.mjs';
 import { launchChromium } from './lib/chromium.mjs';
 import { ms, pairedLine, ratioLine } from './lib/print.mjs';
@@ -38,6 +41,21 @@ const again = (values) => median(values.length > 1 ? values.slice(1) : values);
 const inp = (typing) =>
   typing.slowEvents === 0 ? '< 16 ms (no keyboard event of 16 ms or more)' : ms(typing.inp);
 
+function printOpenings(open) {
+  const modal = 'a bare Ionic modal from the same tap';
+  for (const [which, label] of [
+    ['first', `first (in each of ${RUNS} editors)`],
+    ['again', 'again (the next, in each editor)'],
+  ]) {
+    console.log(
+      pairedLine(`  open, tap to first frame, ${label}`, open[which], modal, { limit: LIMITS.open }),
+    );
+    console.log(
+      `    pairs, ours/floor: ${open[which].map((pair) => `${ms(pair.ours)}/${ms(pair.floor)}`).join(', ')}`,
+    );
+  }
+}
+
 await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
   if (!flag('no-build')) buildApp(bench);
   bench.step('starting the reference server');
@@ -54,13 +72,37 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
     },
   });
   const browser = await launchChromium(bench);
-  const common = { origin: server.origin, demo, cpu: CPU, runs: RUNS, quietHome: flag('quiet-home') };
+  const common = {
+    origin: server.origin,
+    demo,
+    cpu: CPU,
+    runs: RUNS,
+    quietHome: flag('quiet-home'),
+    openOnly: flag('open-only'),
+  };
   bench.step('the case report form, in turns with a bare modal');
   const form = await measureScreen(browser, 'form', common);
+  if (common.openOnly) {
+    await form.close();
+    printOpenings(form.open);
+    return;
+  }
+  bench.step('the longest field, in turns with a bare text area');
+  const bare = await bareTextArea(browser, common);
+  const typingPairs = [];
+  for (let round = 0; round < RUNS; round++) {
+    typingPairs.push(await inTurn(round, form.typeLongest, bare.type));
+  }
+  await bare.close();
+  const typing = typingFigures(typingPairs.map((pair) => pair.ours));
+  const bareTyping = typingFigures(typingPairs.map((pair) => pair.floor));
+  const pairsOf = (figure) =>
+    typingPairs.map((pair) => ({ ours: pair.ours[figure], floor: pair.floor[figure] }));
   bench.step('the sections, in turns with the bare copy');
-  const copy = await bareSections(browser, form.snapshot, { ...common, shot: option('bare-shot') });
+  const snapshot = await form.snapshot();
+  const copy = await bareSections(browser, snapshot, { ...common, shot: option('bare-shot') });
   // The copy's markup and styles, to try changes to the sections on it alone.
-  if (option('snapshot-out')) writeFileSync(option('snapshot-out'), JSON.stringify(form.snapshot));
+  if (option('snapshot-out')) writeFileSync(option('snapshot-out'), JSON.stringify(snapshot));
   const sections = [];
   for (const [index, header] of form.sections.headers.entries()) {
     const detail = { detail: flag('toggle-detail') };
@@ -79,31 +121,18 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
   const longestPairs = sections.map((pair) => ({ ours: pair.ours.longest, floor: pair.floor.longest }));
   bench.step('the account screen');
   const account = await measureScreen(browser, 'account', common);
-  bench.step('the bare text area');
-  const bare = await bareTextArea(browser, common);
 
   console.log(
     `case report form, ${form.inputs} inputs, every section open, CPU ${CPU}x slower` +
       (flag('quiet-home') ? ', home carousel stopped' : '') +
       `; each figure of ours taken in turns with its floor's`,
   );
-  const modal = 'a bare Ionic modal from the same tap';
+  printOpenings(form.open);
   console.log(
-    pairedLine(`  open, tap to first frame, first (in each of ${RUNS} editors)`, form.open.first, modal, {
-      limit: LIMITS.open,
-    }),
-  );
-  console.log(
-    pairedLine(`  open, tap to first frame, again (the next, in each editor)`, form.open.again, modal, {
-      limit: LIMITS.open,
-    }),
-  );
-  console.log(
-    ratioLine(
-      `  keystroke work to the end of its frame, longest field, median of ${form.typing.samples} keys`,
-      form.typing.workMedian,
+    pairedLine(
+      `  keystroke work to the end of its frame, longest field, median of ${typing.samples} keys, ${RUNS} rounds`,
+      pairsOf('workMedian'),
       'a bare text area',
-      bare.workMedian,
       { limit: LIMITS.keystroke },
     ),
   );
@@ -120,18 +149,17 @@ await runBenchmark('bench:forms', 20 * 60_000, async (bench) => {
   );
   console.log('beside them, no limit');
   console.log(
-    `  keystroke INP, longest field ${inp(form.typing)}; bare text area ${inp(bare)}; account screen ${inp(account.typing)}`,
+    `  keystroke INP, longest field ${inp(typing)}; bare text area ${inp(bareTyping)}; account screen ${inp(account.typing)}`,
   );
   console.log(
-    ratioLine(
+    pairedLine(
       '  keystroke, main thread work per key from a trace, longest field',
-      form.typing.traced,
+      pairsOf('traced'),
       'a bare text area',
-      bare.traced,
     ),
   );
   console.log(
-    `  keystroke work, worst: form ${ms(form.typing.workMax)}, bare text area ${ms(bare.workMax)}; ` +
+    `  keystroke work, worst: form ${ms(typing.workMax)}, bare text area ${ms(bareTyping.workMax)}; ` +
       `account screen median ${ms(account.typing.workMedian)}, worst ${ms(account.typing.workMax)}`,
   );
   console.log(`  account screen open: first ${ms(first(account.open))}, again ${ms(again(account.open))}`);

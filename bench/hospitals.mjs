@@ -82,9 +82,9 @@ async function benchServer() {
 }
 
 /**
- * The rounds: each measure of the app, then at once its floor (the search's keys in turn with ours),
- * round after round, so that both meet the same load of the machine. TAVU_BENCH_FLOORS=0 leaves the
- * floors out.
+ * The rounds: each measure of the app beside its floor (the search's keys in turn with ours; the map's
+ * pairs in an order that turns from round to round), round after round, so that both meet the same
+ * load of the machine. TAVU_BENCH_FLOORS=0 leaves the floors out.
  */
 async function measureRounds(bench, browser, app, list) {
   const rows = nearestFirstRows(list);
@@ -106,12 +106,25 @@ async function measureRounds(bench, browser, app, list) {
     const bareWindow = await floor(() => bareScroll(browser, rows, 'window'));
     const figures = { ...first, keystrokes, ...scroll, barePaint, bareKeystrokes, bareWindow };
     if (!LIST_ONLY) {
+      // The map's pairs take turns: ours first in one round, the floors first in the next, so that
+      // neither side always meets what the other left behind (a warm machine, a garbage collection).
+      const floorsFirst = round % 2 === 1;
+      const bareMaps = async () => {
+        figures.bareMarkers = await floor(() => bareMap(browser, points, round));
+        figures.bareRenderer = await floor(() => bareMap(browser, null, round));
+      };
+      if (floorsFirst) {
+        step('the map floors');
+        await bareMaps();
+      }
       step('the map');
       Object.assign(figures, await appMarkers(app, round));
-      figures.bareMarkers = await floor(() => bareMap(browser, points, round));
       step('pan and zoom');
       figures.panLongTasks = await appPan(app, round);
-      figures.bareRenderer = await floor(() => bareMap(browser, null, round));
+      if (!floorsFirst) {
+        step('the map floors');
+        await bareMaps();
+      }
     }
     rounds.push(figures);
   }

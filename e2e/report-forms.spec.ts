@@ -936,6 +936,33 @@ test.describe('report forms', () => {
     await expect(picker(page)).toHaveCount(0);
   });
 
+  test('rows far below the screen, not drawn, are still found by their labels and by find in page', async ({
+    page,
+  }) => {
+    const editor = await startNewReport(page);
+    const modal = await openForm(page, editor, 'Laporan Kasus Kecelakaan Kerja');
+    await openAllSections(modal);
+    // A section holding the focus (the last header tapped) is always drawn.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await modal.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop());
+    await settled(page);
+    const last = modal.locator('app-field-control').last();
+    // The last row is skipped by the browser's rendering while the form shows its top.
+    await expect
+      .poll(() =>
+        last.locator('.row').evaluate((row) => row.checkVisibility({ contentVisibilityAuto: true })),
+      )
+      .toBe(false);
+    const field = input(section(modal, 'Mengetahui'), 'Jabatan');
+    await expect(field).toHaveCount(1);
+    expect(await modal.locator('accordion').last().ariaSnapshot()).toContain('textbox "Jabatan"');
+    expect(
+      await page.evaluate(() => (window as { find?: (text: string) => boolean }).find?.('Nama Pimpinan')),
+    ).toBe(true);
+    await field.fill('Direktur');
+    await expect(field).toHaveValue('Direktur');
+  });
+
   test('the forms on a small phone: sections, pickers, targets, the keyboard and accessibility', async ({
     page,
   }) => {

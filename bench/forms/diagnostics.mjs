@@ -3,11 +3,13 @@
 // self time in them, and --profile-out <folder> keeps each profile as a file, to read against a build's
 // source maps. A phase timed by its tasks (`tasksOf`) is traced in every run, with fewer categories.
 // --keystroke-parts prints, per key, where the longest field's keystrokes and the bare text area's spend
-// the main thread (self time by trace event, and the objects each layout walked), side by side.
+// the main thread (self time by trace event, and the objects each layout walked), side by side. --busy
+// prints per opening its main thread's busy time and the elements styled and objects laid out.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { printFunctionTimes } from '../lib/cpu-profile.mjs';
+import { ms } from '../lib/print.mjs';
 import { readOptions } from '../lib/run.mjs';
 import { sum } from '../lib/stats.mjs';
 import { eventsInside, startProfile, startTrace, topLevelTasks } from '../lib/trace.mjs';
@@ -16,6 +18,7 @@ const { flag, option } = readOptions();
 export const TRACE = flag('trace');
 export const PROFILE = flag('profile');
 export const PARTS = flag('keystroke-parts');
+export const BUSY = flag('busy');
 
 // Enough for the main thread's tasks; --trace adds what runs inside them.
 const TASK_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
@@ -25,8 +28,36 @@ const partsOf = new Map();
 
 /** Runs `work` under a trace (and a CPU profile with --profile) and prints where its long tasks went. */
 export async function traced(cdp, phase, work) {
+  if (BUSY && !TRACE && !PROFILE) {
+    const { result, onMain } = await diagnosed(cdp, phase, work, true);
+    if (typeof result === 'number') printBusy(phase, result, onMain);
+    return result;
+  }
   if (!TRACE && !PROFILE) return work();
   return (await diagnosed(cdp, phase, work, TRACE)).result;
+}
+
+/**
+ * --busy: from the tap to the frame `time` later, the main thread's busy time by task, and how many
+ * elements each style pass and objects each layout walked. The counts do not move with the machine's
+ * load, so they show an opening's own work beside its floor's when the times cannot.
+ */
+function printBusy(phase, time, onMain) {
+  const tap = onMain.find(
+    (event) => event.name === 'EventDispatch' && event.args?.data?.type === 'pointerdown',
+  );
+  if (!tap) return;
+  const end = tap.ts + time * 1000;
+  const tasks = topLevelTasks(onMain).filter((task) => task.ts + task.dur > tap.ts && task.ts < end);
+  const busy = sum(tasks.map((task) => Math.min(end, task.ts + task.dur) - Math.max(tap.ts, task.ts))) / 1000;
+  const during = onMain.filter((event) => event.ts >= tap.ts && event.ts < end);
+  const styled = during.filter((event) => event.name === 'UpdateLayoutTree' && event.args?.elementCount);
+  const laidOut = during.filter((event) => event.name === 'Layout' && event.args?.beginData);
+  console.log(
+    `${phase}: ${ms(time)}, main thread busy ${ms(busy)} in ${tasks.length} tasks; elements styled ` +
+      `${styled.map((event) => event.args.elementCount).join(' ')}; objects laid out (dirty/total) ` +
+      laidOut.map(({ args }) => `${args.beginData.dirtyObjects}/${args.beginData.totalObjects}`).join(' '),
+  );
 }
 
 /**

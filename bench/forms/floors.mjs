@@ -1,15 +1,7 @@
 // The forms benchmark's floors, each measured by the same script as the form: a bare Ionic modal opened by
 // the same tap, a bare text area typed into, and the form's own markup and styles toggled with no framework.
 import { PIXEL_7, throttleCpu } from '../lib/chromium.mjs';
-import {
-  CONTEXT,
-  LONG_TEXT,
-  keystrokes,
-  probe,
-  settle,
-  tapToFirstFrame,
-  tracedKeystrokes,
-} from './interaction.mjs';
+import { CONTEXT, probe, settle, tapToFirstFrame, typingRound } from './interaction.mjs';
 
 /**
  * The opening's floor: the same tap on the form's card presents a bare Ionic modal instead, made the
@@ -88,6 +80,7 @@ export function formSnapshot(page, form) {
  * The keystroke's floor: the same typing into a bare text area holding the same text, on an empty page
  * under the same throttle. Event Timing counts up to the frame's presentation, which this machine's
  * software compositor delays whatever the page does; this is the figure no page can go below here.
+ * Gives a round of typing into it (`typingRound`), taken in turns with the form's, and its closing.
  */
 export async function bareTextArea(browser, { origin, cpu }) {
   const context = await browser.newContext(PIXEL_7);
@@ -97,15 +90,11 @@ export async function bareTextArea(browser, { origin, cpu }) {
   await page.setContent('<textarea name="bare" rows="3" style="width: 300px"></textarea>');
   const cdp = await context.newCDPSession(page);
   await throttleCpu(cdp, cpu);
-  try {
-    const field = page.locator('textarea');
-    await field.fill(LONG_TEXT);
-    await field.press('End');
-    const typing = await keystrokes(page, field);
-    return { ...typing, traced: await tracedKeystrokes(page, cdp, field, 'bare keystrokes') };
-  } finally {
-    await context.close();
-  }
+  const field = page.locator('textarea');
+  return {
+    type: () => typingRound(page, cdp, field, 'bare keystrokes'),
+    close: () => context.close(),
+  };
 }
 
 /**

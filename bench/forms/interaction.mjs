@@ -4,7 +4,7 @@ import { PIXEL_7 } from '../lib/chromium.mjs';
 import { ms } from '../lib/print.mjs';
 import { within } from '../lib/run.mjs';
 import { median, sum } from '../lib/stats.mjs';
-import { tasksOf } from './diagnostics.mjs';
+import { tasksOf, traced } from './diagnostics.mjs';
 
 const FRAME_LIMIT_MS = 30_000;
 export const TYPED = 'Motor tergelincir di aspal basah dekat simpang.';
@@ -95,22 +95,28 @@ async function tapToType(page, field) {
 export async function keystrokes(page, field) {
   await tapToType(page, field);
   await page.evaluate(() => {
-    const samples = [];
-    window.__keyWork = samples;
-    let start = 0;
-    document.addEventListener('keydown', (event) => (start = event.timeStamp), true);
-    // The main thread's share: from the key to the end of the frame that follows its input.
-    document.addEventListener(
-      'input',
-      () => {
-        const key = start;
-        requestAnimationFrame(() => {
-          const frameStart = performance.now();
-          setTimeout(() => samples.push({ toFrame: frameStart - key, total: performance.now() - key }), 0);
-        });
-      },
-      true,
-    );
+    // Listened for once per page: a page typed into in several rounds would otherwise time each key
+    // once per round so far, and do that much more work per key.
+    if (!window.__keyWork) {
+      let start = 0;
+      document.addEventListener('keydown', (event) => (start = event.timeStamp), true);
+      // The main thread's share: from the key to the end of the frame that follows its input.
+      document.addEventListener(
+        'input',
+        () => {
+          const key = start;
+          requestAnimationFrame(() => {
+            const frameStart = performance.now();
+            setTimeout(
+              () => window.__keyWork.push({ toFrame: frameStart - key, total: performance.now() - key }),
+              0,
+            );
+          });
+        },
+        true,
+      );
+    }
+    window.__keyWork = [];
     window.__bench.keyEvents.length = 0;
   });
   await typeAtHumanSpeed(page);
@@ -143,6 +149,29 @@ export async function tracedKeystrokes(page, cdp, field, phase) {
   await tapToType(page, field);
   const tasks = await tasksOf(cdp, phase, () => typeAtHumanSpeed(page), TYPED.length);
   return sum(tasks.map((task) => task.dur / 1000)) / TYPED.length;
+}
+
+/**
+ * One round of typing into a field that first holds the long text again: timed in the page, then the
+ * same text again under a trace (`phase`). Gives both, as `keystrokes` does with `traced` added.
+ */
+export async function typingRound(page, cdp, field, phase) {
+  await field.fill(LONG_TEXT);
+  await field.press('End');
+  const typing = await traced(cdp, `${phase}, timed`, () => keystrokes(page, field));
+  return { ...typing, traced: await tracedKeystrokes(page, cdp, field, phase) };
+}
+
+/** The typing rounds of one side: the median of their medians, the worst key and Event Timing's. */
+export function typingFigures(rounds) {
+  return {
+    workMedian: median(rounds.map((round) => round.workMedian)),
+    workMax: Math.max(0, ...rounds.map((round) => round.workMax)),
+    traced: median(rounds.map((round) => round.traced)),
+    inp: Math.max(0, ...rounds.map((round) => round.inp)),
+    slowEvents: sum(rounds.map((round) => round.slowEvents)),
+    samples: median(rounds.map((round) => round.samples)),
+  };
 }
 
 /**

@@ -4,16 +4,7 @@ import { throttleCpu } from '../lib/chromium.mjs';
 import { signInPage } from '../lib/session.mjs';
 import { traced, TRACE, PROFILE, PARTS } from './diagnostics.mjs';
 import { divertToEmptyModal, emptyModalOpen, formSnapshot } from './floors.mjs';
-import {
-  CONTEXT,
-  LONG_TEXT,
-  keystrokes,
-  probe,
-  settle,
-  tap,
-  tapToFirstFrame,
-  tracedKeystrokes,
-} from './interaction.mjs';
+import { CONTEXT, keystrokes, probe, settle, tap, tapToFirstFrame, typingRound } from './interaction.mjs';
 import { ms } from '../lib/print.mjs';
 import { inTurn, within } from '../lib/run.mjs';
 
@@ -81,19 +72,27 @@ async function emptyModalTimed(page, cdp, card, phase) {
   return time;
 }
 
+/** Openings after the first in each editor: one opening on a machine shared with others is noisy. */
+const AGAIN_PER_EDITOR = 3;
+
 /**
  * The form's openings against the bare modal's, in pairs taken in turns: per editor, the first opening
- * of its form and the one after it, each beside a bare modal opened by the same card just before or after.
+ * of its form and the next ones, each beside a bare modal opened by the same card just before or after.
  */
 async function openings(page, cdp, runs) {
   const pairs = { first: [], again: [] };
+  // Not counted: whichever side opens first in a fresh page pays what is done once per run (the first
+  // frames of a new overlay, code compiled on first use), which belongs to neither the form nor its floor.
+  const warmUp = await openEditor(page);
+  await formOpen(page, cdp, warmUp.card, 'warm-up open');
+  await emptyModalTimed(page, cdp, warmUp.card, 'warm-up bare modal open');
+  await closeModalScreen(page, warmUp.editor);
   for (let round = 0; round < runs; round++) {
     const { editor, card } = await openEditor(page);
-    for (const [which, turn] of [
-      ['first', round],
-      ['again', round + 1],
-    ]) {
-      const name = `${which} ${round + 1}`;
+    for (let opening = 0; opening <= AGAIN_PER_EDITOR; opening++) {
+      const which = opening === 0 ? 'first' : 'again';
+      const turn = round + opening;
+      const name = `${which} ${round + 1}${opening > 1 ? `.${opening}` : ''}`;
       pairs[which].push(
         await inTurn(
           turn,
@@ -112,7 +111,7 @@ async function openings(page, cdp, runs) {
   return pairs;
 }
 
-async function caseReport(page, cdp, { runs }) {
+async function caseReport(page, cdp, { runs, openOnly }) {
   await page.locator('app-home-page').getByText('LAPORANKU').tap();
   const history = page.locator('app-tavu-history-page');
   await history.waitFor();
@@ -123,6 +122,7 @@ async function caseReport(page, cdp, { runs }) {
     .waitFor({ state: 'detached' })
     .catch(() => undefined);
   const open = await openings(page, cdp, runs);
+  if (openOnly) return { open };
 
   const form = page.locator(FORM);
   const headers = await form.locator('accordion button.header').all();
@@ -130,14 +130,16 @@ async function caseReport(page, cdp, { runs }) {
   await settle(page);
   const inputs = await form.locator('app-field-control').count();
 
-  // The longest field: the multi-line account of the accident, already holding a long text.
+  // The longest field: the multi-line account of the accident, typed into in rounds by `typeLongest`.
   const longest = form.locator('textarea[name="bagiamana_terjadi_kecelakaan"]');
-  await longest.fill(LONG_TEXT);
-  await longest.press('End');
-  const typing = await traced(cdp, 'keystrokes', () => keystrokes(page, longest));
-  typing.traced = await tracedKeystrokes(page, cdp, longest, 'keystrokes traced');
+  const typeLongest = async () => {
+    const typing = await typingRound(page, cdp, longest, 'keystrokes traced');
+    await longest.blur();
+    return typing;
+  };
   if (PARTS) {
     // Sections off screen that the browser still lays out and paints on every keystroke.
+    await longest.scrollIntoViewIfNeeded();
     const rendered = await form
       .locator('accordion .card')
       .evaluateAll(
@@ -145,10 +147,13 @@ async function caseReport(page, cdp, { runs }) {
       );
     console.log(`keystrokes: ${rendered} of ${headers.length} sections rendered while typing`);
   }
-  await longest.blur();
-
-  const snapshot = await formSnapshot(page, form);
-  return { inputs, open, typing, snapshot, sections: { page, cdp, headers } };
+  return {
+    inputs,
+    open,
+    typeLongest,
+    snapshot: () => formSnapshot(page, form),
+    sections: { page, cdp, headers },
+  };
 }
 
 /** The menu button of the screen on top of the content stack. */
@@ -189,7 +194,7 @@ async function accountScreen(page, cdp, { runs }) {
  * Measures one screen in a context of its own, signed in. The form's context is left open, with the
  * page's sections and its closing in what it gives; the account screen's is closed.
  */
-export async function measureScreen(browser, which, { origin, demo, cpu, quietHome, runs }) {
+export async function measureScreen(browser, which, { origin, demo, cpu, quietHome, runs, openOnly }) {
   const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   await page.addInitScript(probe);
@@ -210,7 +215,7 @@ export async function measureScreen(browser, which, { origin, demo, cpu, quietHo
   }
   try {
     // The form stays open for its section toggles, taken in turns with the floor's.
-    return { ...(await caseReport(page, cdp, { runs })), close: () => context.close() };
+    return { ...(await caseReport(page, cdp, { runs, openOnly })), close: () => context.close() };
   } catch (error) {
     await context.close();
     throw error;

@@ -1,7 +1,7 @@
 // The app's own figures for the partner hospitals, signed in as the demo account on the phone, one round
 // at a time: the list's first paint from a fresh start, a search typed, the scroll, the map's markers and
-// its pan and zoom. The driver runs each phase's floor right after it (the search's key by key with ours),
-// so that ours and the floor's alternate and share the machine's load of the moment.
+// its pan and zoom. The driver runs each phase's floor beside it (the search's key by key with ours, the
+// map's before or after ours by turns), so that ours and the floor's share the machine's load of the moment.
 import { PHONE, throttleCpu } from '../lib/chromium.mjs';
 import { signInPage } from '../lib/session.mjs';
 import { bareHaversineAndSort } from './bare-answer.mjs';

@@ -78,7 +78,7 @@ const inAll = (tasks) => `${tasks.reduce((total, task) => total + task.duration,
 export function printFigures({ list, answerText, rounds, bare, bareUnthrottled, bareParse, outside }) {
   console.log(
     `\n${list.length} hospitals at ${THROTTLE}x CPU throttling (build ${rounds[0].build}, www ${process.env.TAVU_WWW ?? 'www'}),` +
-      ` ${ROUNDS} rounds of ours then the floor; the map's worker is not throttled`,
+      ` ${ROUNDS} rounds of ours beside the floor (the map's pairs ours first, then the floors first, by turns); the map's worker is not throttled`,
   );
   console.log(
     `  ${'measure'.padEnd(40)} ${'ours'.padStart(9)} ${'floor'.padStart(9)}  medians'  paired ratio (min-max)  limit`,

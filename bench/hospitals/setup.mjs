@@ -11,8 +11,9 @@ export const MAP_PORT = 8261;
 export const MAP_ORIGIN = `http://127.0.0.1:${MAP_PORT}`;
 export const COUNT = 10_000;
 export const THROTTLE = 4;
-// Rounds of ours and the floors, interleaved; each limit is held by the median of the rounds' ratios.
-export const ROUNDS = Math.max(1, Number(process.env.TAVU_BENCH_ROUNDS ?? 5));
+// Rounds of ours and the floors, interleaved; each limit is held by the median of the rounds' ratios. An even
+// count gives each order of the map's pairs as many rounds.
+export const ROUNDS = Math.max(1, Number(process.env.TAVU_BENCH_ROUNDS ?? 6));
 export const JAKARTA = { latitude: -6.2000001, longitude: 106.8166667 };
 export const DEMO = { email: 'demo@tavu.test', password: 'Bench-Rahasia-1' };
 export const libraryDir = path.join(repoRoot, 'node_modules', 'maplibre-gl', 'dist');

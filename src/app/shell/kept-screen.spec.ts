@@ -1,5 +1,6 @@
 import {
   ApplicationRef,
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   EnvironmentInjector,
@@ -12,10 +13,22 @@ import { KeptScreen } from './kept-screen';
 
 const log: string[] = [];
 
+/** A custom element that says when it has set itself up, as Ionic's do; `ready` lets it finish. */
+let ready: () => void = () => undefined;
+class ReadyPart extends HTMLElement {
+  private readonly done = new Promise<void>((resolve) => (ready = resolve));
+  componentOnReady(): Promise<void> {
+    return this.done;
+  }
+}
+customElements.define('kept-ready-part', ReadyPart);
+
 @Component({
   selector: 'app-kept-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<p class="title">{{ title() }}</p>`,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `<p class="title">{{ title() }}</p>
+    <kept-ready-part></kept-ready-part>`,
 })
 class KeptPage implements OnDestroy {
   readonly title = input.required<string>();
@@ -53,6 +66,40 @@ describe('KeptScreen', () => {
     }
     expect(log).toEqual(['built']);
     screen.drop();
+  });
+
+  it('sets itself up hidden inside a container, then leaves it, once its custom elements are ready', async () => {
+    const screen = build();
+    const container = document.createElement('section');
+    document.body.append(container);
+    const hydrated = screen.hydrateIn(container);
+    const holder = screen.element.parentElement;
+    expect(holder?.parentElement).toBe(container);
+    expect(holder?.hidden).toBe(true);
+    await Promise.resolve();
+    expect(screen.element.isConnected).toBe(true);
+    ready();
+    await hydrated;
+    expect(screen.element.isConnected).toBe(false);
+    expect(container.childElementCount).toBe(0);
+    screen.drop();
+    container.remove();
+  });
+
+  it('stays where an opening took it while it was setting itself up', async () => {
+    const screen = build();
+    const container = document.createElement('section');
+    const modal = document.createElement('div');
+    document.body.append(container, modal);
+    const hydrated = screen.hydrateIn(container);
+    modal.append(screen.element);
+    ready();
+    await hydrated;
+    expect(screen.element.parentElement).toBe(modal);
+    expect(container.childElementCount).toBe(0);
+    screen.drop();
+    container.remove();
+    modal.remove();
   });
 
   it('is destroyed and taken off the page when dropped', () => {

@@ -42,6 +42,31 @@ export class KeptScreen {
     return this.ref.location.nativeElement as HTMLElement;
   }
 
+  /**
+   * Puts the screen for a moment into `container`, hidden, so that the custom elements in it (the
+   * header's toolbar, buttons and icons, the content) set themselves up now, in idle time, instead of
+   * in the task of its first opening; then takes it off the page again. An opening that comes
+   * meanwhile takes the element where it needs it, and it stays there.
+   */
+  async hydrateIn(container: Element): Promise<void> {
+    const element = this.element;
+    const holder = container.ownerDocument.createElement('div');
+    holder.hidden = true;
+    holder.inert = true;
+    holder.append(element);
+    container.append(holder);
+    try {
+      await Promise.all(
+        Array.from(element.querySelectorAll('*'), (inside) =>
+          (inside as Partial<{ componentOnReady(): Promise<unknown> }>).componentOnReady?.(),
+        ),
+      );
+    } finally {
+      if (element.parentElement === holder) element.remove();
+      holder.remove();
+    }
+  }
+
   /** Gives the screen the inputs of this opening; an input that keeps its value changes nothing. */
   update(inputs: Readonly<Record<string, unknown>>): void {
     for (const [name, value] of Object.entries(inputs)) this.ref.setInput(name, value);

@@ -92,8 +92,11 @@ export class FormModalComponent {
     // A kept form is shown in a new modal at each opening, so the modal's steps are followed wherever
     // they reach this form, not on the one it was first shown in.
     const document = this.host.nativeElement.ownerDocument;
+    // A kept form set up ahead sits hidden for a moment inside its opener's modal: not its own.
     const ownModal = (event: Event) =>
-      event.target instanceof HTMLElement && event.target === this.host.nativeElement.closest('ion-modal')
+      event.target instanceof HTMLElement &&
+      event.target === this.host.nativeElement.closest('ion-modal') &&
+      this.host.nativeElement.closest('[hidden]') === null
         ? event.target
         : null;
     // The screens below are set inert once the form is in, not as it starts to come in: inert restyles

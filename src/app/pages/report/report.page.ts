@@ -227,11 +227,18 @@ export class ReportPage implements OnInit {
       const page = pages[index];
       return screen && page
         ? [
-            () =>
-              void this.keptForms.set(
-                page,
-                KeptScreen.build(screen, { report: this.record() ?? record }, this.environmentInjector),
-              ),
+            () => {
+              const kept = KeptScreen.build(
+                screen,
+                { report: this.record() ?? record },
+                this.environmentInjector,
+              );
+              this.keptForms.set(page, kept);
+              // Inside this editor's own modal, so that the form's content knows it is in a modal.
+              void kept
+                .hydrateIn(this.host.nativeElement)
+                .catch((error: unknown) => this.logger.error('setting up a form ahead', error));
+            },
           ]
         : [];
     });
