@@ -12,8 +12,8 @@
 //              against the same toggles on a copy of the form's markup and styles with no framework; the
 //              tasks come from a trace, so that tasks under 50 ms are timed too; each section of the form
 //              and the same section of the copy are toggled one right after the other
-// Opening, keystroke and sections are held to the median of their pairs' ratios, the order in a pair turning from
-// one pair to the next, so that a machine whose load drifts moves both sides of a ratio alike.
+// Opening, keystroke and sections are held to the median of their pairs' ratios, the order in a pair
+// turning from one pair to the next, so that a machine whose load drifts moves both sides of a ratio alike.
 // The account screen's opening and keystrokes, and Event Timing's INP, are printed beside them.
 //   npm run bench:forms [-- --no-build --runs 3 --cpu 4 --quiet-home --trace --profile
 //                           --profile-out <dir> --toggle-detail --bare-shot <file> --snapshot-out <file>
